@@ -1,0 +1,62 @@
+import { defineConfig, devices } from "@playwright/test";
+import { devDefaults, sandboxAppEnv } from "./scripts/appEnv";
+import { findChromium } from "./scripts/findChromium";
+
+const ports = devDefaults.e2ePorts;
+const appEnv = sandboxAppEnv(ports);
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${ports.app}`,
+    viewport: { width: 720, height: 1280 },
+    locale: "es-ES",
+    trace: "off",
+  },
+  projects: [
+    {
+      name: "chromium",
+      use: {
+        ...devices["Desktop Chrome"],
+        viewport: { width: 720, height: 1280 },
+        launchOptions: {
+          executablePath: findChromium(),
+          args: [
+            "--disable-gpu",
+            "--disable-quic",
+            "--no-first-run",
+            "--disable-background-networking",
+            "--disable-component-update",
+            "--disable-sync",
+          ],
+        },
+      },
+    },
+  ],
+  webServer: [
+    {
+      command: `npx tsx sandbox/main.ts --pos-port ${ports.pos} --gateway-port ${ports.gateway} --db .sandbox-data/e2e.sqlite --reset --test-controls`,
+      url: `http://127.0.0.1:${ports.pos}/sandbox/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: "ignore",
+      stderr: "pipe",
+    },
+    {
+      command: `npx vite --port ${ports.app} --strictPort`,
+      url: `http://127.0.0.1:${ports.app}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: appEnv,
+      stdout: "ignore",
+      stderr: "pipe",
+    },
+  ],
+});

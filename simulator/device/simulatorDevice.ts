@@ -1,0 +1,167 @@
+import {
+  type BridgeCall,
+  type ChannelArguments,
+  DISPLAY_CHANNEL,
+  PRINTER_CHANNEL,
+} from "../../src/platform/bridgeProtocol";
+import {
+  applyDisplayCall,
+  type DisplayState,
+  displayArgumentWarnings,
+  initialDisplayState,
+  isDisplayMethod,
+} from "./customerDisplay";
+import { type PrinterStatusMode, printerStatusOutcome } from "./printerStatus";
+import { receiptWarnings } from "./receiptLayout";
+import { type CallOutcome, type ChannelPort, notImplemented, serveChannel } from "./serveChannel";
+
+export interface CallLogEntry {
+  channel: string;
+  method: string;
+  arguments: ChannelArguments;
+  warnings: string[];
+  at: number;
+}
+
+export interface ReceiptEntry {
+  /** The map exactly as the app sent it. */
+  fields: ChannelArguments;
+  qrLoaded: boolean;
+  qrDataUrl: string | null;
+  qrBlobUrl: string | null;
+  warnings: string[];
+  at: number;
+}
+
+export interface QrImage {
+  blobUrl: string;
+  dataUrl: string;
+}
+
+export interface SimulatorSnapshot {
+  display: DisplayState;
+  displayCalls: readonly CallLogEntry[];
+  printerCalls: readonly CallLogEntry[];
+  receipts: readonly ReceiptEntry[];
+  printerMode: PrinterStatusMode;
+}
+
+export interface SimulatorDeps {
+  openChannel(name: string): ChannelPort & { close(): void };
+  now(): number;
+  /** The image at an origin-private file system path, or null when there is none. */
+  loadImage(path: string): Promise<QrImage | null>;
+  releaseImage(image: QrImage): void;
+}
+
+/** The customer display and the printer of the terminal, answering the app over the device bridge. */
+export class SimulatorDevice {
+  private snapshot: SimulatorSnapshot = {
+    display: initialDisplayState,
+    displayCalls: [],
+    printerCalls: [],
+    receipts: [],
+    printerMode: 0,
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly closers: Array<() => void> = [];
+  // A real head prints one receipt after the other; queueing keeps the roll in call order.
+  private printQueue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: SimulatorDeps) {
+    for (const [name, handler] of [
+      [DISPLAY_CHANNEL, (call: BridgeCall) => this.handleDisplay(call)],
+      [PRINTER_CHANNEL, (call: BridgeCall) => this.handlePrinter(call)],
+    ] as const) {
+      const channel = deps.openChannel(name);
+      const stop = serveChannel(channel, handler);
+      this.closers.push(() => {
+        stop();
+        channel.close();
+      });
+    }
+  }
+
+  getSnapshot = (): SimulatorSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  setPrinterStatus(mode: PrinterStatusMode): void {
+    this.update({ printerMode: mode });
+  }
+
+  clearRoll(): void {
+    for (const receipt of this.snapshot.receipts) {
+      if (receipt.qrBlobUrl && receipt.qrDataUrl) {
+        this.deps.releaseImage({ blobUrl: receipt.qrBlobUrl, dataUrl: receipt.qrDataUrl });
+      }
+    }
+    this.update({ receipts: [] });
+  }
+
+  dispose(): void {
+    for (const close of this.closers.splice(0)) close();
+    this.listeners.clear();
+  }
+
+  private update(change: Partial<SimulatorSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  private logEntry(channel: string, call: BridgeCall, warnings: string[]): CallLogEntry {
+    return { channel, method: call.method, arguments: call.arguments, warnings, at: this.deps.now() };
+  }
+
+  private handleDisplay(call: BridgeCall): CallOutcome {
+    const { method } = call;
+    const known = isDisplayMethod(method);
+    const warnings = known ? displayArgumentWarnings(method, call.arguments) : ["método desconocido"];
+    const entry = this.logEntry(DISPLAY_CHANNEL, call, warnings);
+    const display = known
+      ? applyDisplayCall(this.snapshot.display, method, call.arguments, this.deps.now())
+      : this.snapshot.display;
+    this.update({ display, displayCalls: [...this.snapshot.displayCalls, entry] });
+    return known ? { kind: "result", result: null } : notImplemented(method);
+  }
+
+  private handlePrinter(call: BridgeCall): CallOutcome | Promise<CallOutcome> {
+    const warnings =
+      call.method === "printFormattedText"
+        ? receiptWarnings(call.arguments)
+        : call.method === "getPrinterStatus"
+          ? []
+          : ["método desconocido"];
+    this.update({ printerCalls: [...this.snapshot.printerCalls, this.logEntry(PRINTER_CHANNEL, call, warnings)] });
+    switch (call.method) {
+      case "getPrinterStatus":
+        return printerStatusOutcome(this.snapshot.printerMode);
+      case "printFormattedText":
+        return this.print(call.arguments, warnings);
+      default:
+        return notImplemented(call.method);
+    }
+  }
+
+  private print(fields: ChannelArguments, warnings: string[]): Promise<CallOutcome> {
+    const at = this.deps.now();
+    const printed = this.printQueue.then(async () => {
+      const qrPath = fields?.qrPath;
+      const image = typeof qrPath === "string" && qrPath !== "" ? await this.deps.loadImage(qrPath) : null;
+      const receipt: ReceiptEntry = {
+        fields,
+        qrLoaded: image !== null,
+        qrDataUrl: image?.dataUrl ?? null,
+        qrBlobUrl: image?.blobUrl ?? null,
+        warnings,
+        at,
+      };
+      this.update({ receipts: [...this.snapshot.receipts, receipt] });
+    });
+    this.printQueue = printed.catch(() => undefined);
+    return printed.then(() => ({ kind: "result", result: true }));
+  }
+}

@@ -1,0 +1,66 @@
+import { Dialog } from "@mui/material";
+import { Suspense, useEffect } from "react";
+import { useObservable } from "../core/useObservable";
+import { type AppNavigator, appNavigatorKey, type StackEntry } from "./navigator";
+import { NoticeBanner } from "./NoticeBanner";
+import type { ScreenRegistry } from "./screenRegistry";
+
+interface Props {
+  navigator: AppNavigator;
+  screens: ScreenRegistry;
+}
+
+/**
+ * The main application frame: the navigator's screens (only the topmost is visible, the ones
+ * below stay mounted so they keep their state), its dialogs and the banner area.
+ */
+export function MainFrame({ navigator, screens }: Props) {
+  useObservable(navigator);
+  useEffect(() => {
+    appNavigatorKey.current = navigator;
+    return () => {
+      if (appNavigatorKey.current === navigator) appNavigatorKey.current = null;
+    };
+  }, [navigator]);
+
+  const entries = navigator.stack;
+  const topScreen = [...entries].reverse().find((entry) => entry.kind === "screen");
+  return (
+    <>
+      {entries.map((entry) =>
+        entry.kind === "screen" ? (
+          <ScreenSlot key={entry.key} entry={entry} screens={screens} visible={entry === topScreen} />
+        ) : (
+          <DialogSlot key={entry.key} entry={entry} />
+        ),
+      )}
+      <NoticeBanner />
+    </>
+  );
+}
+
+function ScreenSlot({ entry, screens, visible }: { entry: StackEntry; screens: ScreenRegistry; visible: boolean }) {
+  const name = entry.route?.name;
+  const Screen = name ? screens[name] : undefined;
+  return (
+    <div
+      data-screen={name}
+      hidden={!visible}
+      style={{ position: "fixed", inset: 0, display: visible ? "flex" : "none", flexDirection: "column" }}
+    >
+      <Suspense fallback={null}>{Screen ? <Screen params={entry.route?.params} screen={entry.handle} /> : null}</Suspense>
+    </div>
+  );
+}
+
+function DialogSlot({ entry }: { entry: StackEntry }) {
+  const close = (answer: unknown) => entry.handle.close(answer);
+  return (
+    <Dialog
+      open
+      onClose={entry.options?.dismissible ? () => close(undefined) : undefined}
+    >
+      {entry.render?.(close as (answer: never) => void)}
+    </Dialog>
+  );
+}

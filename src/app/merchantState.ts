@@ -1,0 +1,36 @@
+import { localStore } from "../core/localStore";
+import { log } from "../core/log";
+import { Observable } from "../core/observable";
+import { StoreKey } from "../core/storeKeys";
+import { decodeMerchant, encodeMerchant, type Merchant } from "../session/merchantRecord";
+import { showErrorDialog } from "./notices";
+
+/** The merchant in use, shared by every screen. */
+export class MerchantState extends Observable {
+  currentMerchant: Merchant | undefined;
+
+  /** Throws when the stored record cannot be read; the holder then keeps its merchant. */
+  async loadMerchant(): Promise<void> {
+    const stored = await localStore().getString(StoreKey.comercioData);
+    if (stored === undefined) {
+      log("El comercio no ha sido cargado");
+      void showErrorDialog(
+        "El comercio no ha sido cargado. Por favor, verifica la conexión o intenta nuevamente.",
+        "Error comercio",
+      );
+      return;
+    }
+    const merchant = decodeMerchant(stored);
+    this.currentMerchant = merchant;
+    log(`Comercio cargado: ${merchant.nameCommerce}`);
+    this.notify();
+  }
+
+  async saveMerchant(merchant: Merchant): Promise<void> {
+    await localStore().setString(StoreKey.comercioData, encodeMerchant(merchant));
+    this.currentMerchant = merchant;
+    this.notify();
+  }
+}
+
+export const merchantState = new MerchantState();

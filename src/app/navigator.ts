@@ -1,0 +1,185 @@
+import type { ReactNode } from "react";
+import { Observable } from "../core/observable";
+
+/** Names of the screens the app can show; the shell maps each to its component. */
+export type ScreenName =
+  | "home"
+  | "login"
+  | "charge"
+  | "cryptoPicker"
+  | "paymentConfirmation"
+  | "history"
+  | "closing"
+  | "settings"
+  | "merchantPicker"
+  | "walletCredentials"
+  | "fiatCurrency"
+  | "merchantFee";
+
+export interface ScreenRoute {
+  name: ScreenName;
+  params?: unknown;
+}
+
+/** What a screen gets from the navigator besides its parameters. */
+export interface ScreenHandle {
+  /** False once the screen has left the stack: late results must not act on it. */
+  isShown(): boolean;
+  /** Closes this screen, handing the result to whoever pushed it. */
+  close(result?: unknown): void;
+}
+
+export interface ScreenProps<P = unknown> {
+  params: P;
+  screen: ScreenHandle;
+}
+
+export interface DialogOptions {
+  /** Whether a tap outside closes the dialog (answering undefined). */
+  dismissible?: boolean;
+}
+
+/** Renders one dialog; `close` removes it and answers the awaiting caller. */
+export type DialogRender<T> = (close: (answer: T) => void) => ReactNode;
+
+export interface StackEntry {
+  key: number;
+  kind: "screen" | "dialog";
+  route?: ScreenRoute;
+  render?: DialogRender<never>;
+  options?: DialogOptions;
+  handle: ScreenHandle;
+  finish: (result: unknown) => void;
+}
+
+/**
+ * The main frame's stack of screens and, above them, dialogs. Dialogs belong to the screen they
+ * were opened over; closing a screen closes its dialogs.
+ */
+export class AppNavigator extends Observable {
+  private entries: StackEntry[] = [];
+  private nextKey = 1;
+
+  constructor(first: ScreenRoute) {
+    super();
+    this.entries = [this.screenEntry(first, () => {})];
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  /** The topmost screen's name (dialogs aside). */
+  get currentScreen(): ScreenName | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i -= 1) {
+      const entry = this.entries[i];
+      if (entry?.kind === "screen") return entry.route?.name;
+    }
+    return undefined;
+  }
+
+  hasDialog(): boolean {
+    return this.top?.kind === "dialog";
+  }
+
+  /** Opens a screen above the others; resolves with its result when it closes. */
+  push<R = unknown>(route: ScreenRoute): Promise<R | undefined> {
+    return new Promise((resolve) => {
+      this.entries = [...this.entries, this.screenEntry(route, (result) => resolve(result as R | undefined))];
+      this.notify();
+    });
+  }
+
+  /** Replaces the topmost screen (and its dialogs) by another. */
+  replace(route: ScreenRoute): void {
+    const index = this.topScreenIndex();
+    const removed = this.entries.slice(Math.max(index, 0));
+    this.entries = [...this.entries.slice(0, Math.max(index, 0)), this.screenEntry(route, () => {})];
+    for (const entry of removed) entry.finish(undefined);
+    this.notify();
+  }
+
+  /** Leaves the given screen alone in the stack. */
+  resetTo(route: ScreenRoute): void {
+    const removed = this.entries;
+    this.entries = [this.screenEntry(route, () => {})];
+    for (const entry of removed) entry.finish(undefined);
+    this.notify();
+  }
+
+  /** Closes the topmost entry, dialog or screen; the first screen is never closed. */
+  pop(result?: unknown): void {
+    const top = this.top;
+    if (!top || (top.kind === "screen" && this.entries.length === 1)) return;
+    this.removeEntry(top, result);
+  }
+
+  showDialog<T>(render: DialogRender<T>, options: DialogOptions = {}): Promise<T> {
+    return new Promise((resolve) => {
+      const key = this.nextKey++;
+      let open = true;
+      const entry: StackEntry = {
+        key,
+        kind: "dialog",
+        render: render as DialogRender<never>,
+        options,
+        handle: { isShown: () => open, close: (answer) => this.removeEntry(entry, answer) },
+        finish: (answer) => {
+          open = false;
+          resolve(answer as T);
+        },
+      };
+      this.entries = [...this.entries, entry];
+      this.notify();
+    });
+  }
+
+  private removeEntry(entry: StackEntry, result: unknown): void {
+    const index = this.entries.indexOf(entry);
+    if (index < 0) return;
+    // A screen takes the dialogs shown over it along.
+    let end = index + 1;
+    if (entry.kind === "screen") {
+      while (end < this.entries.length && this.entries[end]?.kind === "dialog") end += 1;
+    }
+    const removed = this.entries.slice(index, end);
+    this.entries = [...this.entries.slice(0, index), ...this.entries.slice(end)];
+    for (const gone of removed) gone.finish(gone === entry ? result : undefined);
+    this.notify();
+  }
+
+  private topScreenIndex(): number {
+    for (let i = this.entries.length - 1; i >= 0; i -= 1) {
+      if (this.entries[i]?.kind === "screen") return i;
+    }
+    return -1;
+  }
+
+  private screenEntry(route: ScreenRoute, onClose: (result: unknown) => void): StackEntry {
+    let shown = true;
+    const entry: StackEntry = {
+      key: this.nextKey++,
+      kind: "screen",
+      route,
+      handle: { isShown: () => shown, close: (result) => this.removeEntry(entry, result) },
+      finish: (result) => {
+        shown = false;
+        onClose(result);
+      },
+    };
+    return entry;
+  }
+}
+
+/** The main navigator, attached only once the main frame exists (never during the splash). */
+export const appNavigatorKey: { current: AppNavigator | null } = { current: null };
+
+/** The attached navigator; throws during the splash, where no screen can be opened. */
+export function appNavigator(): AppNavigator {
+  if (!appNavigatorKey.current) throw new Error("The main navigator is not attached yet");
+  return appNavigatorKey.current;
+}

@@ -1,0 +1,85 @@
+import { Observable } from "../core/observable";
+import { getPlatform, type TimerHandle } from "../platform";
+import { MessageDialog } from "./MessageDialog";
+import { appNavigatorKey } from "./navigator";
+
+/** Kind of a banner notice; `info` is the default. */
+export enum TipoNotificacion {
+  exito = "exito",
+  error = "error",
+  info = "info",
+}
+
+export const NOTICE_LOOK: Record<TipoNotificacion, { colour: string; durationMs: number }> = {
+  [TipoNotificacion.exito]: { colour: "#43A047", durationMs: 3000 },
+  [TipoNotificacion.error]: { colour: "#E53935", durationMs: 4000 },
+  [TipoNotificacion.info]: { colour: "#616161", durationMs: 3000 },
+};
+
+export interface Notice {
+  id: number;
+  message: string;
+  kind: TipoNotificacion;
+}
+
+/** The app-wide banner area: at most one banner, a newer one replaces the older at the next frame. */
+export class NoticeArea extends Observable {
+  current: Notice | undefined;
+  private pending: Notice | undefined;
+  private hideTimer: TimerHandle | undefined;
+  private nextId = 1;
+
+  show(message: string, kind: TipoNotificacion = TipoNotificacion.info): void {
+    const scheduled = this.pending !== undefined;
+    this.pending = { id: this.nextId++, message, kind };
+    if (scheduled) return;
+    getPlatform().timers.afterFrame(() => this.flush());
+  }
+
+  dismiss(id: number): void {
+    if (this.current?.id !== id) return;
+    this.current = undefined;
+    this.notify();
+  }
+
+  private flush(): void {
+    const notice = this.pending;
+    this.pending = undefined;
+    if (!notice) return;
+    const { timers } = getPlatform();
+    timers.clearTimeout(this.hideTimer);
+    this.current = notice;
+    this.hideTimer = timers.setTimeout(() => this.dismiss(notice.id), NOTICE_LOOK[notice.kind].durationMs);
+    this.notify();
+  }
+}
+
+export const noticeArea = new NoticeArea();
+
+/** A short banner near the bottom of the screen; returns at once. */
+export function showNotice(message: string, kind: TipoNotificacion = TipoNotificacion.info): void {
+  noticeArea.show(message, kind);
+}
+
+/**
+ * A modal error with a red title and "Cerrar"; completes when closed. Shows nothing (and completes
+ * at once) while the main frame does not exist yet.
+ */
+export async function showErrorDialog(message: string, title: string): Promise<void> {
+  const navigator = appNavigatorKey.current;
+  if (!navigator) return;
+  await navigator.showDialog<void>(
+    (close) => <MessageDialog title={title} message={message} button="Cerrar" error onClose={() => close()} />,
+    { dismissible: false },
+  );
+}
+
+/** A modal information dialog with "Aceptar"; completes when closed. */
+export async function showInfoDialog(message: string, title: string): Promise<void> {
+  const navigator = appNavigatorKey.current;
+  if (!navigator) return;
+  await navigator.showDialog<void>(
+    (close) => <MessageDialog title={title} message={message} button="Aceptar" onClose={() => close()} />,
+    { dismissible: false },
+  );
+}

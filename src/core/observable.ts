@@ -1,0 +1,20 @@
+type Listener = () => void;
+
+/** A state holder that screens observe; `notify` after every change they must redraw for. */
+export class Observable {
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes on every notify, so observers redraw even when the value held did not change. */
+  getVersion = (): number => this.version;
+
+  protected notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

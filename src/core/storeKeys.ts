@@ -1,0 +1,36 @@
+/** Every key the app keeps in the local store. */
+export const StoreKey = {
+  tokenApp: "tokenApp",
+  email: "email",
+  password: "password",
+  publicKey: "publicKey",
+  privateKey: "privateKey",
+  tokenComercio: "tokenComercio",
+  tokenWallet: "tokenWallet",
+  comercioData: "comercio_data",
+  walletData: "wallet_data",
+  monedaFiat: "moneda_fiat",
+  comisionUsuario: "comisionUsuario",
+  horaCierreCaja: "horaCierreCaja",
+  devolucionesRealizadas: "devolucionesRealizadas",
+  chargeId: "chargeId",
+  checkoutId: "checkoutId",
+  /** Sale records the POS backend has not accepted yet, oldest first (JSON list). */
+  ventasPendientes: "ventasPendientes",
+  /** Gateway charges still watched for a late payment (JSON list). */
+  cobrosVigilados: "cobrosVigilados",
+} as const;
+
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
+
+/** Credentials live in the protected store; everything else in the plain one. */
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
+  StoreKey.email,
+  StoreKey.password,
+  StoreKey.tokenApp,
+  StoreKey.tokenComercio,
+  StoreKey.tokenWallet,
+  StoreKey.publicKey,
+  StoreKey.privateKey,
+  StoreKey.walletData,
+]);

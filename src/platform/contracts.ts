@@ -1,0 +1,87 @@
+import type { ChannelArguments } from "./bridgeProtocol";
+
+export type { ChannelArguments } from "./bridgeProtocol";
+
+/** A persistent key → text store that loads whole and writes key by key. */
+export interface KeyValueStore {
+  /** A human-readable name of the mechanism, used in log lines. */
+  readonly name: string;
+  readAll(): Promise<Record<string, string>>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** A failure reported by the native side of a method channel. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "PlatformError";
+  }
+}
+
+/** A named method channel to native code of the terminal; rejects with a PlatformError. */
+export interface MethodChannel {
+  invoke(method: string, args?: ChannelArguments): Promise<unknown>;
+}
+
+export interface TemporaryDirectory {
+  /** The directory's path; rejects with "Unable to get temporary directory" when there is none. */
+  path(): Promise<string>;
+  /** Writes (replacing) a file in the directory and yields its full path. */
+  writeFile(fileName: string, bytes: Uint8Array): Promise<string>;
+}
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** One HTTP exchange; rejects when there is no answer (network failure, abort). */
+export interface HttpClient {
+  send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
+}
+
+export type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
+
+/** Every timer and clock reading of the app goes through here so tests can drive time. */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined): void;
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** Runs the callback after the frame being drawn (requestAnimationFrame in a browser). */
+  afterFrame(callback: () => void): void;
+}
+
+export interface AppInfo {
+  getVersion(): Promise<string>;
+}
+
+export interface Platform {
+  readonly kind: "web" | "native";
+  readonly plainStore: KeyValueStore;
+  readonly protectedStore: KeyValueStore;
+  readonly display: MethodChannel;
+  readonly printer: MethodChannel;
+  readonly tempDir: TemporaryDirectory;
+  readonly http: HttpClient;
+  readonly timers: Timers;
+  readonly appInfo: AppInfo;
+  /** One plain text line on the device log. */
+  log(line: string): void;
+}

@@ -1,0 +1,13 @@
+import { cleanup } from "@testing-library/react";
+import { afterEach, beforeEach } from "vitest";
+import { appNavigatorKey } from "../app/navigator";
+import { installFakePlatform } from "./fakePlatform";
+
+beforeEach(() => {
+  installFakePlatform();
+  appNavigatorKey.current = null;
+});
+
+afterEach(() => {
+  cleanup();
+});

@@ -1,0 +1,29 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig, loadEnv } from "vite";
+import { devDefaults, sandboxAppEnv } from "./scripts/appEnv";
+
+const SECRET_SETTINGS = ["APP_ADMIN_ACCESS_CODE", "APP_DECRYPT_PASSPHRASE"];
+
+export default defineConfig(({ mode }) => {
+  const given = loadEnv(mode, process.cwd(), "APP_");
+  if (mode === "production") {
+    // A terminal build must never silently fall back to the sandbox's demo secrets.
+    const missing = SECRET_SETTINGS.filter((name) => !given[name]);
+    if (missing.length > 0) {
+      throw new Error(`Missing secret settings for a production build: ${missing.join(", ")}`);
+    }
+  } else {
+    for (const [name, value] of Object.entries(sandboxAppEnv(devDefaults.ports))) {
+      if (!given[name] && process.env[name] === undefined) process.env[name] = value;
+    }
+  }
+  return {
+    plugins: [react()],
+    envPrefix: "APP_",
+    server: { port: devDefaults.ports.app, strictPort: true, host: "127.0.0.1" },
+    preview: { port: devDefaults.ports.app, host: "127.0.0.1" },
+    build: {
+      rollupOptions: { input: { main: "index.html" } },
+    },
+  };
+});

@@ -1,0 +1,34 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+import { devDefaults, sandboxAppEnv } from "./scripts/appEnv";
+
+const env = sandboxAppEnv(devDefaults.ports);
+
+export default defineConfig({
+  plugins: [react()],
+  envPrefix: "APP_",
+  define: Object.fromEntries(
+    Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+  ),
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "app",
+          environment: "happy-dom",
+          include: ["src/**/*.test.{ts,tsx}", "simulator/**/*.test.{ts,tsx}"],
+          setupFiles: ["src/testing/setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "sandbox",
+          environment: "node",
+          include: ["sandbox/**/*.test.ts", "scripts/**/*.test.ts"],
+        },
+      },
+    ],
+  },
+});
