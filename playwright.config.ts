@@ -2,7 +2,13 @@ import { defineConfig, devices } from "@playwright/test";
 import { devDefaults, sandboxAppEnv } from "./scripts/appEnv";
 import { findChromium } from "./scripts/findChromium";
 
-const ports = devDefaults.e2ePorts;
+// E2E_PORT_OFFSET lets several runs share one machine without clashing ports.
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+const ports = {
+  app: devDefaults.e2ePorts.app + offset,
+  pos: devDefaults.e2ePorts.pos + offset,
+  gateway: devDefaults.e2ePorts.gateway + offset,
+};
 const appEnv = sandboxAppEnv(ports);
 
 export default defineConfig({
@@ -42,7 +48,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx tsx sandbox/main.ts --pos-port ${ports.pos} --gateway-port ${ports.gateway} --db .sandbox-data/e2e.sqlite --reset --test-controls`,
+      command: `npx tsx sandbox/main.ts --pos-port ${ports.pos} --gateway-port ${ports.gateway} --db .sandbox-data/e2e-${ports.pos}.sqlite --reset --test-controls`,
       url: `http://127.0.0.1:${ports.pos}/sandbox/health`,
       reuseExistingServer: false,
       timeout: 60_000,

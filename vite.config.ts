@@ -1,6 +1,9 @@
 import react from "@vitejs/plugin-react";
+import { readFileSync } from "node:fs";
 import { defineConfig, loadEnv } from "vite";
 import { devDefaults, sandboxAppEnv } from "./scripts/appEnv";
+
+const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
 
 const SECRET_SETTINGS = ["APP_ADMIN_ACCESS_CODE", "APP_DECRYPT_PASSPHRASE"];
 
@@ -20,6 +23,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react()],
     envPrefix: "APP_",
+    define: { __APP_VERSION__: JSON.stringify(version) },
     server: { port: devDefaults.ports.app, strictPort: true, host: "127.0.0.1" },
     preview: { port: devDefaults.ports.app, host: "127.0.0.1" },
     build: {

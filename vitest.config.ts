@@ -7,9 +7,12 @@ const env = sandboxAppEnv(devDefaults.ports);
 export default defineConfig({
   plugins: [react()],
   envPrefix: "APP_",
-  define: Object.fromEntries(
-    Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
-  ),
+  define: {
+    __APP_VERSION__: JSON.stringify("0.0.0-test"),
+    ...Object.fromEntries(
+      Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+    ),
+  },
   test: {
     projects: [
       {

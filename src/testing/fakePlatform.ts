@@ -1,6 +1,6 @@
 import type { ChannelArguments, KeyValueStore, MethodChannel, Platform, TemporaryDirectory } from "../platform";
 import { PlatformError, setPlatform } from "../platform";
-import { fetchHttpClient } from "../platform/web/fetchHttpClient";
+import { fetchHttpClient } from "../platform/fetchHttpClient";
 
 /** A key-value store in memory; `failNextLoads` makes the next reads fail like a broken store. */
 export class MemoryStore implements KeyValueStore {

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from "../contracts";
+import type { HttpClient, HttpRequest, HttpResponse } from "./contracts";
 
 /** HTTP over the browser's fetch. */
 export const fetchHttpClient: HttpClient = {

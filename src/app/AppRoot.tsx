@@ -1,0 +1,45 @@
+import { CssBaseline } from "@mui/material";
+import { esES } from "@mui/material/locale";
+import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { useEffect, useRef, useState } from "react";
+import { MainFrame } from "./MainFrame";
+import { AppNavigator } from "./navigator";
+import type { ScreenRegistry } from "./screenRegistry";
+import { SplashScreen } from "./SplashScreen";
+import { appTheme } from "./theme";
+
+const mainTheme = createTheme(appTheme, esES);
+
+interface Props {
+  /** The start-up group; started once, when the root is first shown. */
+  startup: () => Promise<boolean>;
+  screens: ScreenRegistry;
+}
+
+/** The splash while the start-up group runs, then the main frame with the routed first screen. */
+export function AppRoot({ startup, screens }: Props) {
+  const [signedIn, setSignedIn] = useState<boolean>();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startup().then(setSignedIn, () => setSignedIn(false));
+  }, [startup]);
+
+  if (signedIn === undefined) return <SplashScreen />;
+  return <MainApp first={signedIn ? "home" : "login"} screens={screens} />;
+}
+
+function MainApp({ first, screens }: { first: "home" | "login"; screens: ScreenRegistry }) {
+  const [navigator] = useState(() => new AppNavigator({ name: first }));
+  useEffect(() => {
+    document.title = "Velmora Business";
+    document.documentElement.lang = "es";
+  }, []);
+  return (
+    <ThemeProvider theme={mainTheme}>
+      <CssBaseline />
+      <MainFrame navigator={navigator} screens={screens} />
+    </ThemeProvider>
+  );
+}

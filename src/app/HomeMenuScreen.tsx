@@ -1,0 +1,58 @@
+import HistoryOutlined from "@mui/icons-material/HistoryOutlined";
+import LockClockOutlined from "@mui/icons-material/LockClockOutlined";
+import PointOfSaleOutlined from "@mui/icons-material/PointOfSaleOutlined";
+import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
+import { Box, ButtonBase, Typography } from "@mui/material";
+import type { ComponentType } from "react";
+import { openSettingsWithAdminCode } from "./AdminAccessDialog";
+import { appNavigator } from "./navigator";
+import { ACCENT } from "./theme";
+
+interface Tile {
+  label: string;
+  Icon: ComponentType<{ sx?: object }>;
+  open: () => void;
+}
+
+const TILES: Tile[] = [
+  { label: "Cobro", Icon: PointOfSaleOutlined, open: () => void appNavigator().push({ name: "charge" }) },
+  { label: "Historial", Icon: HistoryOutlined, open: () => void appNavigator().push({ name: "history" }) },
+  { label: "Cierre", Icon: LockClockOutlined, open: () => void appNavigator().push({ name: "closing" }) },
+  { label: "Configuración", Icon: SettingsOutlined, open: () => void openSettingsWithAdminCode() },
+];
+
+/** The cashier's starting point: four tiles, settings behind the administrator code. */
+export function HomeMenuScreen() {
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default", overflow: "auto" }}>
+      <Box sx={{ height: 90, flexShrink: 0 }} />
+      <Box
+        component="img"
+        src="assets/png/logoBlanco.png"
+        alt="Velmora Business"
+        sx={{ width: 210, height: 120, objectFit: "contain", alignSelf: "center" }}
+      />
+      <Box sx={{ p: 2, display: "grid", gridTemplateColumns: "1fr 1fr", gap: "20px" }}>
+        {TILES.map(({ label, Icon, open }) => (
+          <ButtonBase
+            key={label}
+            onClick={open}
+            sx={{
+              aspectRatio: "1 / 1",
+              bgcolor: "#222322",
+              borderRadius: "16px",
+              boxShadow: "0 4px 8px rgba(0,0,0,0.12)",
+              py: "20px",
+              display: "flex",
+              flexDirection: "column",
+            }}
+          >
+            <Icon sx={{ fontSize: 40, color: ACCENT }} />
+            <Box sx={{ height: 10 }} />
+            <Typography sx={{ color: "#fff", fontSize: 16, fontWeight: 600 }}>{label}</Typography>
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
+  );
+}

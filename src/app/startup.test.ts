@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { getPlatform } from "../platform";
+import type { FakePlatform } from "../testing/fakePlatform";
+import { merchantState } from "./merchantState";
+import { settingsState } from "./settingsState";
+import { runStartupTasks, SPLASH_MINIMUM_MS } from "./startup";
+
+const platform = () => getPlatform() as FakePlatform;
+
+/** Runs the start-up group and reports when it finished, in fake milliseconds. */
+async function timedStartup(resume: () => Promise<boolean>) {
+  const started = Date.now();
+  let finishedAt: number | undefined;
+  const result = runStartupTasks({ resumeAppSession: resume }).then((value) => {
+    finishedAt = Date.now() - started;
+    return value;
+  });
+  await vi.advanceTimersByTimeAsync(20_000);
+  return { result: await result, finishedAt };
+}
+
+describe("runStartupTasks", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    merchantState.currentMerchant = undefined;
+    settingsState.fiatCurrency = "USD";
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("on an empty store waits the full six seconds, keeps USD and no merchant, and routes to login", async () => {
+    const { result, finishedAt } = await timedStartup(async () => false);
+    expect(result).toBe(false);
+    expect(finishedAt).toBe(SPLASH_MINIMUM_MS);
+    expect(settingsState.fiatCurrency).toBe("USD");
+    expect(merchantState.currentMerchant).toBeUndefined();
+    expect(platform().logs).toContain("El comercio no ha sido cargado");
+  });
+
+  it("waits for a slow session resume past the six seconds", async () => {
+    const slowResume = () => new Promise<boolean>((resolve) => globalThis.setTimeout(() => resolve(true), 9000));
+    const { result, finishedAt } = await timedStartup(slowResume);
+    expect(result).toBe(true);
+    expect(finishedAt).toBe(9000);
+  });
+
+  it("loads a stored fiat currency", async () => {
+    platform().plainStore.data.set("moneda_fiat", "EUR");
+    await timedStartup(async () => true);
+    expect(settingsState.fiatCurrency).toBe("EUR");
+  });
+
+  it.each([
+    ["a stored merchant that is not JSON", () => platform().plainStore.data.set("comercio_data", "{no json")],
+    ["a stored merchant without its id", () => platform().plainStore.data.set("comercio_data", '{"nameCommerce":"X"}')],
+    ["a store that cannot be read", () => {
+      platform().plainStore.failNextLoads = 1;
+    }],
+  ])("ends on the login route with %s, never on an endless splash", async (_, arrange) => {
+    arrange();
+    const { result, finishedAt } = await timedStartup(async () => true);
+    expect(result).toBe(false);
+    expect(finishedAt).toBe(SPLASH_MINIMUM_MS);
+  });
+
+  it("treats a resume that throws as no session", async () => {
+    const { result } = await timedStartup(async () => {
+      throw new Error("boom");
+    });
+    expect(result).toBe(false);
+  });
+
+  it("switches the display on without waiting for it, and only logs its failure", async () => {
+    platform().display.respond = () => new Promise(() => {});
+    const { finishedAt } = await timedStartup(async () => true);
+    expect(finishedAt).toBe(SPLASH_MINIMUM_MS);
+    expect(platform().display.methods()).toEqual(["forzarEncendidoPantalla"]);
+
+    platform().display.failWith("UNAVAILABLE", "sin pantalla");
+    await timedStartup(async () => true);
+    expect(platform().logs).toContain("Error al mostrar el logo (Main): sin pantalla");
+  });
+});

@@ -1,0 +1,43 @@
+import { customerDisplay } from "../core/customerDisplay";
+import { log } from "../core/log";
+import { describeError } from "../core/resultMap";
+import { delay } from "../platform";
+import { merchantState } from "./merchantState";
+import { settingsState } from "./settingsState";
+
+/** The splash stays at least this long, however fast the start-up items finish. */
+export const SPLASH_MINIMUM_MS = 6000;
+
+export interface StartupDependencies {
+  /** Revives the cashier session; true when one is usable. */
+  resumeAppSession: () => Promise<boolean>;
+  /** Loads what the first screens need (date locale data, screen code) while the splash shows. */
+  prepare?: () => Promise<unknown>;
+}
+
+/**
+ * The start-up group: the display is switched on, then the session resume, the fiat currency, the
+ * merchant and the splash's minimum run side by side. A failing item never leaves the splash up:
+ * it ends the group with false, so the login screen follows.
+ */
+export async function runStartupTasks(deps: StartupDependencies): Promise<boolean> {
+  await deps.prepare?.().catch((error: unknown) => log(`Error al preparar el inicio: ${describeError(error)}`));
+  customerDisplay.forceOn().catch((error: unknown) => {
+    log(`Error al mostrar el logo (Main): ${describeError(error)}`);
+  });
+  const [resumed, ...others] = await Promise.allSettled([
+    deps.resumeAppSession(),
+    settingsState.loadFiatCurrency(),
+    merchantState.loadMerchant(),
+    delay(SPLASH_MINIMUM_MS),
+  ]);
+  let usable = resumed.status === "fulfilled" && resumed.value === true;
+  if (resumed.status === "rejected") log(`Error al reanudar la sesión: ${describeError(resumed.reason)}`);
+  for (const item of others) {
+    if (item.status === "rejected") {
+      log(`Error en el inicio: ${describeError(item.reason)}`);
+      usable = false;
+    }
+  }
+  return usable;
+}

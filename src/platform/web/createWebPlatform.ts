@@ -1,0 +1,25 @@
+import { buildAppInfo } from "../appVersion";
+import { browserTimers } from "../browserTimers";
+import { DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../bridgeProtocol";
+import type { Platform } from "../contracts";
+import { createBridgeChannel } from "./bridgeChannel";
+import { createEncryptedStore } from "./encryptedStore";
+import { fetchHttpClient } from "../fetchHttpClient";
+import { createLocalStorageStore } from "./localStorageStore";
+import { createOpfsTempDir } from "./opfsTempDir";
+
+/** The device layer of a browser: devices are pages on the same origin (the simulator). */
+export function createWebPlatform(deviceReplyTimeoutMs: number): Platform {
+  return {
+    kind: "web",
+    plainStore: createLocalStorageStore(),
+    protectedStore: createEncryptedStore(),
+    display: createBridgeChannel(DISPLAY_CHANNEL, deviceReplyTimeoutMs, browserTimers),
+    printer: createBridgeChannel(PRINTER_CHANNEL, deviceReplyTimeoutMs, browserTimers),
+    tempDir: createOpfsTempDir(),
+    http: fetchHttpClient,
+    timers: browserTimers,
+    appInfo: buildAppInfo,
+    log: (line) => console.log(line),
+  };
+}

@@ -1,0 +1,29 @@
+import type { TemporaryDirectory } from "../contracts";
+
+const FOLDER = "tmp";
+
+/** The temporary directory in the origin-private file system: folder "tmp", path "/tmp". */
+export function createOpfsTempDir(): TemporaryDirectory {
+  const folder = async (): Promise<FileSystemDirectoryHandle> => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      return await root.getDirectoryHandle(FOLDER, { create: true });
+    } catch {
+      throw new Error("Unable to get temporary directory");
+    }
+  };
+  return {
+    async path() {
+      await folder();
+      return `/${FOLDER}`;
+    },
+    async writeFile(fileName, bytes) {
+      const dir = await folder();
+      const file = await dir.getFileHandle(fileName, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(bytes as BufferSource);
+      await writable.close();
+      return `/${FOLDER}/${fileName}`;
+    },
+  };
+}
