@@ -10,7 +10,10 @@ export function opfsPathParts(path: string): { folders: string[]; file: string }
 }
 
 /** Reads a file of the origin-private file system; null when the path is refused or nothing is there. */
-export async function readOpfsFile(path: string, storage: StorageManager = navigator.storage): Promise<File | null> {
+export async function readOpfsFile(
+  path: string,
+  storage: StorageManager = navigator.storage,
+): Promise<File | null> {
   const parts = opfsPathParts(path);
   if (!parts) return null;
   try {

@@ -12,9 +12,7 @@ export interface ChannelPort {
  * native side would, so the app's reply time-out can be exercised.
  */
 export type CallOutcome =
-  | { kind: "result"; result: unknown }
-  | { kind: "error"; code: string; message: string }
-  | { kind: "silent" };
+  { kind: "result"; result: unknown } | { kind: "error"; code: string; message: string } | { kind: "silent" };
 
 export type CallHandler = (call: BridgeCall) => CallOutcome | Promise<CallOutcome>;
 

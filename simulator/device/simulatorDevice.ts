@@ -16,6 +16,8 @@ import { receiptWarnings } from "./receiptLayout";
 import { type CallOutcome, type ChannelPort, notImplemented, serveChannel } from "./serveChannel";
 
 export interface CallLogEntry {
+  /** Position among the calls of both channels, in arrival order. */
+  seq: number;
   channel: string;
   method: string;
   arguments: ChannelArguments;
@@ -67,6 +69,7 @@ export class SimulatorDevice {
   private readonly closers: Array<() => void> = [];
   // A real head prints one receipt after the other; queueing keeps the roll in call order.
   private printQueue: Promise<void> = Promise.resolve();
+  private calls = 0;
 
   constructor(private readonly deps: SimulatorDeps) {
     for (const [name, handler] of [
@@ -113,7 +116,14 @@ export class SimulatorDevice {
   }
 
   private logEntry(channel: string, call: BridgeCall, warnings: string[]): CallLogEntry {
-    return { channel, method: call.method, arguments: call.arguments, warnings, at: this.deps.now() };
+    return {
+      seq: this.calls++,
+      channel,
+      method: call.method,
+      arguments: call.arguments,
+      warnings,
+      at: this.deps.now(),
+    };
   }
 
   private handleDisplay(call: BridgeCall): CallOutcome {
@@ -135,7 +145,9 @@ export class SimulatorDevice {
         : call.method === "getPrinterStatus"
           ? []
           : ["método desconocido"];
-    this.update({ printerCalls: [...this.snapshot.printerCalls, this.logEntry(PRINTER_CHANNEL, call, warnings)] });
+    this.update({
+      printerCalls: [...this.snapshot.printerCalls, this.logEntry(PRINTER_CHANNEL, call, warnings)],
+    });
     switch (call.method) {
       case "getPrinterStatus":
         return printerStatusOutcome(this.snapshot.printerMode);

@@ -13,7 +13,10 @@ function Countdown({ endsAt }: { endsAt: number }) {
   const now = useNow();
   const left = remainingMs(endsAt, now);
   return (
-    <Typography data-testid="display-countdown" sx={{ fontSize: 28, fontWeight: 700, color: left > 0 ? ORANGE : "#e53935" }}>
+    <Typography
+      data-testid="display-countdown"
+      sx={{ fontSize: 28, fontWeight: 700, color: left > 0 ? ORANGE : "#e53935" }}
+    >
       {formatCountdown(left)}
     </Typography>
   );
@@ -25,30 +28,51 @@ function ScreenContent({ screen }: { screen: DisplayScreen }) {
       return <Typography sx={{ color: "#777" }}>Sin contenido</Typography>;
     case "logo":
       return (
-        <Box data-testid="display-logo" component="img" src="/assets/png/logoBlanco.png" alt="logo" sx={{ width: 210, height: 120, objectFit: "contain" }} />
+        <Box
+          data-testid="display-logo"
+          component="img"
+          src="/assets/png/logoBlanco.png"
+          alt="logo"
+          sx={{ width: 210, height: 120, objectFit: "contain" }}
+        />
       );
     case "qr":
       return (
         <Box sx={{ display: "flex", gap: 3, alignItems: "center" }}>
-          <Box data-testid="display-qr" data-qr={screen.qr} sx={{ bgcolor: "#fff", p: 1.5, borderRadius: 1, lineHeight: 0 }}>
+          <Box
+            data-testid="display-qr"
+            data-qr={screen.qr}
+            sx={{ bgcolor: "#fff", p: 1.5, borderRadius: 1, lineHeight: 0 }}
+          >
             {screen.qr ? (
               <QRCodeSVG value={screen.qr} size={190} level="M" marginSize={0} />
             ) : (
-              <Box sx={{ width: 190, height: 190, display: "grid", placeItems: "center", color: "#333" }}>(QR vacío)</Box>
+              <Box sx={{ width: 190, height: 190, display: "grid", placeItems: "center", color: "#333" }}>
+                (QR vacío)
+              </Box>
             )}
           </Box>
           <Box sx={{ color: "#fff", minWidth: 0 }}>
-            <Typography data-testid="display-merchant" sx={{ fontSize: 16, opacity: 0.8 }}>{screen.comercio}</Typography>
-            <Typography data-testid="display-amount" sx={{ fontSize: 30, fontWeight: 700 }}>{screen.monto}</Typography>
+            <Typography data-testid="display-merchant" sx={{ fontSize: 16, opacity: 0.8 }}>
+              {screen.comercio}
+            </Typography>
+            <Typography data-testid="display-amount" sx={{ fontSize: 30, fontWeight: 700 }}>
+              {screen.monto}
+            </Typography>
             <Typography sx={{ fontSize: 13, opacity: 0.7, mt: 1 }}>Escanee el código para pagar</Typography>
             <Countdown endsAt={screen.endsAt} />
-            <Typography sx={{ fontSize: 10, opacity: 0.5, wordBreak: "break-all", maxWidth: 220 }}>{screen.qr}</Typography>
+            <Typography sx={{ fontSize: 10, opacity: 0.5, wordBreak: "break-all", maxWidth: 220 }}>
+              {screen.qr}
+            </Typography>
           </Box>
         </Box>
       );
     case "text":
       return (
-        <Typography data-testid="display-text" sx={{ color: "#fff", fontSize: 34, fontWeight: 700, textAlign: "center", px: 3 }}>
+        <Typography
+          data-testid="display-text"
+          sx={{ color: "#fff", fontSize: 34, fontWeight: 700, textAlign: "center", px: 3 }}
+        >
           {screen.texto}
         </Typography>
       );
@@ -64,7 +88,9 @@ export function CustomerDisplayPanel() {
   return (
     <Box data-testid="customer-display" data-screen={display.screen.kind}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
-        <Typography variant="subtitle2" sx={{ color: "#ddd" }}>Pantalla del cliente</Typography>
+        <Typography variant="subtitle2" sx={{ color: "#ddd" }}>
+          Pantalla del cliente
+        </Typography>
         <Chip
           data-testid="display-power"
           size="small"

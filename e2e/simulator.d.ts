@@ -1,0 +1,7 @@
+import type { SimulatorTestingApi } from "../simulator/device/testingApi";
+
+declare global {
+  interface Window {
+    __simulator?: SimulatorTestingApi;
+  }
+}
