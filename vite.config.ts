@@ -1,5 +1,5 @@
-import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
+import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { devDefaults, sandboxAppEnv } from "./scripts/appEnv";
 

@@ -99,7 +99,14 @@ try {
   await waitFor(`${base}/`);
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
   });
   try {
     await startupFigures(browser);
@@ -115,6 +122,8 @@ try {
 console.log(`\nPerformance (Chromium, CPU throttled ×${THROTTLE})\n`);
 for (const { name, value, unit, budget } of figures) {
   const verdict = value <= budget ? "ok" : "OVER BUDGET";
-  console.log(`  ${name.padEnd(48)} ${value.toFixed(1).padStart(9)} ${unit.padEnd(3)}  budget ≤ ${budget} ${unit}  ${verdict}`);
+  console.log(
+    `  ${name.padEnd(48)} ${value.toFixed(1).padStart(9)} ${unit.padEnd(3)}  budget ≤ ${budget} ${unit}  ${verdict}`,
+  );
 }
 void readdirSync;

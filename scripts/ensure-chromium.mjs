@@ -11,7 +11,12 @@ function onPath(name) {
 }
 
 const given = process.env.CHROMIUM_PATH;
-if (!(given && existsSync(given)) && !onPath("chromium") && !onPath("chromium-browser") && !onPath("google-chrome")) {
+if (
+  !(given && existsSync(given)) &&
+  !onPath("chromium") &&
+  !onPath("chromium-browser") &&
+  !onPath("google-chrome")
+) {
   if (process.getuid?.() === 0 && onPath("apt-get")) {
     console.log("Chromium not found: installing Debian's chromium package...");
     execSync("apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium", {

@@ -9,7 +9,8 @@ function needsInstall() {
   const lock = JSON.parse(readFileSync("package-lock.json", "utf8")).packages ?? {};
   const installed = JSON.parse(readFileSync(marker, "utf8")).packages ?? {};
   return Object.entries(lock).some(
-    ([path, meta]) => path !== "" && !meta.optional && !meta.peer && installed[path]?.version !== meta.version,
+    ([path, meta]) =>
+      path !== "" && !meta.optional && !meta.peer && installed[path]?.version !== meta.version,
   );
 }
 

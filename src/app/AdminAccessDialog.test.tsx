@@ -30,7 +30,10 @@ describe("AdminAccessDialog", () => {
   afterEach(() => vi.useRealTimers());
 
   const open = () => {
-    const rendered = renderScreen({ name: "home" }, { home: Blank, settings: () => <p>Menú de configuración</p> });
+    const rendered = renderScreen(
+      { name: "home" },
+      { home: Blank, settings: () => <p>Menú de configuración</p> },
+    );
     act(() => void openSettingsWithAdminCode());
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
     return { ...rendered, user, field: screen.getByLabelText("Contraseña de administrador") };

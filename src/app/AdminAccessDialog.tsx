@@ -12,9 +12,12 @@ export function isAdminAccessCode(typed: string, code: string = config.adminAcce
 
 /** Asks for the administrator code; the settings menu opens only on a match, once per visit. */
 export async function openSettingsWithAdminCode(): Promise<void> {
-  const granted = await appNavigator().showDialog<boolean | undefined>((close) => <AdminAccessForm close={close} />, {
-    dismissible: true,
-  });
+  const granted = await appNavigator().showDialog<boolean | undefined>(
+    (close) => <AdminAccessForm close={close} />,
+    {
+      dismissible: true,
+    },
+  );
   if (granted) void appNavigator().push({ name: "settings" });
 }
 
@@ -43,7 +46,12 @@ function AdminAccessForm({ close }: { close: (granted: boolean | undefined) => v
             }
           }}
           slotProps={{
-            htmlInput: { inputMode: "numeric", pattern: "[0-9]*", enterKeyHint: "done", "aria-label": "Contraseña de administrador" },
+            htmlInput: {
+              inputMode: "numeric",
+              pattern: "[0-9]*",
+              enterKeyHint: "done",
+              "aria-label": "Contraseña de administrador",
+            },
             input: { sx: { color: ACCENT, fontSize: 18 } },
           }}
         />

@@ -4,8 +4,8 @@ import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 import { MainFrame } from "./MainFrame";
 import { AppNavigator } from "./navigator";
-import type { ScreenRegistry } from "./screenRegistry";
 import { SplashScreen } from "./SplashScreen";
+import type { ScreenRegistry } from "./screenRegistry";
 import { appTheme } from "./theme";
 
 const mainTheme = createTheme(appTheme, esES);
@@ -23,7 +23,11 @@ export function AppRoot({ startup, screens }: Props) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    startup().then(setSignedIn, () => setSignedIn(false));
+    const finish = (value: boolean) => {
+      performance.mark("startup-done");
+      setSignedIn(value);
+    };
+    startup().then(finish, () => finish(false));
   }, [startup]);
 
   if (signedIn === undefined) return <SplashScreen />;
@@ -33,6 +37,8 @@ export function AppRoot({ startup, screens }: Props) {
 function MainApp({ first, screens }: { first: "home" | "login"; screens: ScreenRegistry }) {
   const [navigator] = useState(() => new AppNavigator({ name: first }));
   useEffect(() => {
+    // Read by the performance bench: the first screen is on screen after this effect.
+    performance.mark("first-screen");
     document.title = "Velmora Business";
     document.documentElement.lang = "es";
   }, []);

@@ -24,7 +24,15 @@ const TILES: Tile[] = [
 /** The cashier's starting point: four tiles, settings behind the administrator code. */
 export function HomeMenuScreen() {
   return (
-    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default", overflow: "auto" }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+        overflow: "auto",
+      }}
+    >
       <Box sx={{ height: 90, flexShrink: 0 }} />
       <Box
         component="img"

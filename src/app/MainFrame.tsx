@@ -1,8 +1,8 @@
 import { Dialog } from "@mui/material";
 import { Suspense, useEffect } from "react";
 import { useObservable } from "../core/useObservable";
-import { type AppNavigator, appNavigatorKey, type StackEntry } from "./navigator";
 import { NoticeBanner } from "./NoticeBanner";
+import { type AppNavigator, appNavigatorKey, type StackEntry } from "./navigator";
 import type { ScreenRegistry } from "./screenRegistry";
 
 interface Props {
@@ -39,7 +39,15 @@ export function MainFrame({ navigator, screens }: Props) {
   );
 }
 
-function ScreenSlot({ entry, screens, visible }: { entry: StackEntry; screens: ScreenRegistry; visible: boolean }) {
+function ScreenSlot({
+  entry,
+  screens,
+  visible,
+}: {
+  entry: StackEntry;
+  screens: ScreenRegistry;
+  visible: boolean;
+}) {
   const name = entry.route?.name;
   const Screen = name ? screens[name] : undefined;
   return (
@@ -48,7 +56,9 @@ function ScreenSlot({ entry, screens, visible }: { entry: StackEntry; screens: S
       hidden={!visible}
       style={{ position: "fixed", inset: 0, display: visible ? "flex" : "none", flexDirection: "column" }}
     >
-      <Suspense fallback={null}>{Screen ? <Screen params={entry.route?.params} screen={entry.handle} /> : null}</Suspense>
+      <Suspense fallback={null}>
+        {Screen ? <Screen params={entry.route?.params} screen={entry.handle} /> : null}
+      </Suspense>
     </div>
   );
 }
@@ -56,10 +66,7 @@ function ScreenSlot({ entry, screens, visible }: { entry: StackEntry; screens: S
 function DialogSlot({ entry }: { entry: StackEntry }) {
   const close = (answer: unknown) => entry.handle.close(answer);
   return (
-    <Dialog
-      open
-      onClose={entry.options?.dismissible ? () => close(undefined) : undefined}
-    >
+    <Dialog open onClose={entry.options?.dismissible ? () => close(undefined) : undefined}>
       {entry.render?.(close as (answer: never) => void)}
     </Dialog>
   );

@@ -37,13 +37,22 @@ export function SplashScreen() {
       }}
     >
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", animation: FADE }}>
-        <Box component="img" src="assets/png/logoBlanco.png" alt="" sx={{ width: "50vw", objectFit: "contain" }} />
+        <Box
+          component="img"
+          src="assets/png/logoBlanco.png"
+          alt=""
+          sx={{ width: "50vw", objectFit: "contain" }}
+        />
         <Box sx={{ height: 32 }} />
-        <Typography sx={{ fontFamily: "Poppins", fontSize: 30, fontWeight: 700, color: "#fff", letterSpacing: "1.5px" }}>
+        <Typography
+          sx={{ fontFamily: "Poppins", fontSize: 30, fontWeight: 700, color: "#fff", letterSpacing: "1.5px" }}
+        >
           Velmora Business
         </Typography>
         <Box sx={{ height: 12 }} />
-        <Typography sx={{ fontFamily: "Nunito", fontSize: 16, color: "rgba(255,255,255,0.7)", textAlign: "center" }}>
+        <Typography
+          sx={{ fontFamily: "Nunito", fontSize: 16, color: "rgba(255,255,255,0.7)", textAlign: "center" }}
+        >
           Inicializando sistema de punto de venta...
         </Typography>
         <Box sx={{ height: 40 }} />

@@ -19,7 +19,10 @@ export function TitleBar({ title, onBack, actions }: Props) {
             <ArrowBackOutlined />
           </IconButton>
         ) : null}
-        <Typography component="h1" sx={{ fontFamily: "Poppins", fontWeight: 600, fontSize: 20, color: "#fff", flex: 1 }}>
+        <Typography
+          component="h1"
+          sx={{ fontFamily: "Poppins", fontWeight: 600, fontSize: 20, color: "#fff", flex: 1 }}
+        >
           {title}
         </Typography>
         {actions}

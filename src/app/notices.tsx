@@ -69,7 +69,9 @@ export async function showErrorDialog(message: string, title: string): Promise<v
   const navigator = appNavigatorKey.current;
   if (!navigator) return;
   await navigator.showDialog<void>(
-    (close) => <MessageDialog title={title} message={message} button="Cerrar" error onClose={() => close()} />,
+    (close) => (
+      <MessageDialog title={title} message={message} button="Cerrar" error onClose={() => close()} />
+    ),
     { dismissible: false },
   );
 }

@@ -37,7 +37,8 @@ describe("runStartupTasks", () => {
   });
 
   it("waits for a slow session resume past the six seconds", async () => {
-    const slowResume = () => new Promise<boolean>((resolve) => globalThis.setTimeout(() => resolve(true), 9000));
+    const slowResume = () =>
+      new Promise<boolean>((resolve) => globalThis.setTimeout(() => resolve(true), 9000));
     const { result, finishedAt } = await timedStartup(slowResume);
     expect(result).toBe(true);
     expect(finishedAt).toBe(9000);
@@ -51,10 +52,16 @@ describe("runStartupTasks", () => {
 
   it.each([
     ["a stored merchant that is not JSON", () => platform().plainStore.data.set("comercio_data", "{no json")],
-    ["a stored merchant without its id", () => platform().plainStore.data.set("comercio_data", '{"nameCommerce":"X"}')],
-    ["a store that cannot be read", () => {
-      platform().plainStore.failNextLoads = 1;
-    }],
+    [
+      "a stored merchant without its id",
+      () => platform().plainStore.data.set("comercio_data", '{"nameCommerce":"X"}'),
+    ],
+    [
+      "a store that cannot be read",
+      () => {
+        platform().plainStore.failNextLoads = 1;
+      },
+    ],
   ])("ends on the login route with %s, never on an endless splash", async (_, arrange) => {
     arrange();
     const { result, finishedAt } = await timedStartup(async () => true);

@@ -38,7 +38,9 @@ export const appTheme = createTheme({
       styleOverrides: { root: { backgroundColor: TITLE_BAR, backgroundImage: "none" } },
     },
     MuiDialogTitle: { styleOverrides: { root: { fontFamily: "Nunito", fontWeight: 600 } } },
-    MuiDialogContentText: { styleOverrides: { root: { fontFamily: "Nunito", fontWeight: 400, color: "#FFFFFF" } } },
+    MuiDialogContentText: {
+      styleOverrides: { root: { fontFamily: "Nunito", fontWeight: 400, color: "#FFFFFF" } },
+    },
     MuiInputLabel: { styleOverrides: { root: { color: "#FFFFFF", "&.Mui-focused": { color: FOCUS } } } },
     MuiInput: {
       styleOverrides: {

@@ -32,7 +32,9 @@ function maskValue(value: unknown, keys: Set<string>): unknown {
     return Object.fromEntries(
       Object.entries(value).map(([key, inner]) => [
         key,
-        keys.has(key) && inner !== null && typeof inner !== "object" ? mask(String(inner)) : maskValue(inner, keys),
+        keys.has(key) && inner !== null && typeof inner !== "object"
+          ? mask(String(inner))
+          : maskValue(inner, keys),
       ]),
     );
   }

@@ -2,7 +2,8 @@
  * The outcome of a backend operation as a screen sees it: "ok" with the payload under its own
  * key, or a failure with the text for the cashier.
  */
-export type ResultMap<Payload extends object = object> = ({ ok: true } & Payload) | { ok: false; error: string };
+export type ResultMap<Payload extends object = object> =
+  ({ ok: true } & Payload) | { ok: false; error: string };
 
 export function failure(error: string): { ok: false; error: string } {
   return { ok: false, error };

@@ -5,5 +5,7 @@ import { createWebPlatform } from "./web/createWebPlatform";
 
 /** Registers the device layer of whatever the app runs on. */
 export function registerDeviceLayer(deviceReplyTimeoutMs: number): void {
-  setPlatform(Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform(deviceReplyTimeoutMs));
+  setPlatform(
+    Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform(deviceReplyTimeoutMs),
+  );
 }

@@ -1,4 +1,10 @@
-import type { ChannelArguments, KeyValueStore, MethodChannel, Platform, TemporaryDirectory } from "../platform";
+import type {
+  ChannelArguments,
+  KeyValueStore,
+  MethodChannel,
+  Platform,
+  TemporaryDirectory,
+} from "../platform";
 import { PlatformError, setPlatform } from "../platform";
 import { fetchHttpClient } from "../platform/fetchHttpClient";
 

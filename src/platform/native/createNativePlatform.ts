@@ -1,9 +1,15 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Preferences } from "@capacitor/preferences";
 import { buildAppInfo } from "../appVersion";
-import { browserTimers } from "../browserTimers";
 import { type ChannelArguments, DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../bridgeProtocol";
-import { type KeyValueStore, type MethodChannel, type Platform, PlatformError, type TemporaryDirectory } from "../contracts";
+import { browserTimers } from "../browserTimers";
+import {
+  type KeyValueStore,
+  type MethodChannel,
+  type Platform,
+  PlatformError,
+  type TemporaryDirectory,
+} from "../contracts";
 import { fetchHttpClient } from "../fetchHttpClient";
 import { methodChannelPlugin, SecureStorage } from "./capacitorPlugins";
 

@@ -27,7 +27,8 @@ export function createBridgeChannel(name: string, replyTimeoutMs: number, timers
 
   return {
     invoke(method: string, args?: ChannelArguments): Promise<unknown> {
-      const id = `${Date.now().toString(36)}-${(counter += 1)}-${Math.random().toString(36).slice(2, 8)}`;
+      counter += 1;
+      const id = `${Date.now().toString(36)}-${counter}-${Math.random().toString(36).slice(2, 8)}`;
       return new Promise((resolve, reject) => {
         const timer = timers.setTimeout(() => {
           waiting.delete(id);

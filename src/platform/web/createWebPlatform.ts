@@ -1,10 +1,10 @@
 import { buildAppInfo } from "../appVersion";
-import { browserTimers } from "../browserTimers";
 import { DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../bridgeProtocol";
+import { browserTimers } from "../browserTimers";
 import type { Platform } from "../contracts";
+import { fetchHttpClient } from "../fetchHttpClient";
 import { createBridgeChannel } from "./bridgeChannel";
 import { createEncryptedStore } from "./encryptedStore";
-import { fetchHttpClient } from "../fetchHttpClient";
 import { createLocalStorageStore } from "./localStorageStore";
 import { createOpfsTempDir } from "./opfsTempDir";
 

@@ -41,7 +41,11 @@ export function createEncryptedStore(
       const decoder = new TextDecoder();
       const entries: Record<string, string> = {};
       for (const row of rows) {
-        const clear = await subtle.decrypt({ name: "AES-GCM", iv: row.iv as BufferSource }, cryptoKey, row.data);
+        const clear = await subtle.decrypt(
+          { name: "AES-GCM", iv: row.iv as BufferSource },
+          cryptoKey,
+          row.data,
+        );
         entries[row.key] = decoder.decode(clear);
       }
       return entries;
@@ -50,7 +54,9 @@ export function createEncryptedStore(
       const cryptoKey = await key();
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const data = await subtle.encrypt({ name: "AES-GCM", iv }, cryptoKey, new TextEncoder().encode(value));
-      await request((await db()).transaction(VALUES, "readwrite").objectStore(VALUES).put({ key: name, iv, data }));
+      await request(
+        (await db()).transaction(VALUES, "readwrite").objectStore(VALUES).put({ key: name, iv, data }),
+      );
     },
     async remove(name) {
       await request((await db()).transaction(VALUES, "readwrite").objectStore(VALUES).delete(name));
@@ -74,7 +80,9 @@ function openDatabase(idb: IDBFactory): Promise<IDBDatabase> {
 }
 
 async function loadOrCreateKey(db: () => Promise<IDBDatabase>, subtle: SubtleCrypto): Promise<CryptoKey> {
-  const existing = await request<CryptoKey | undefined>((await db()).transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+  const existing = await request<CryptoKey | undefined>(
+    (await db()).transaction(KEYS).objectStore(KEYS).get(KEY_ID),
+  );
   if (existing) return existing;
   const created = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
   await request((await db()).transaction(KEYS, "readwrite").objectStore(KEYS).put(created, KEY_ID));
