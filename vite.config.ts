@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
-import { devDefaults, sandboxAppEnv } from "./scripts/appEnv";
+import { devDefaults, sandboxAppEnv } from "./scripts/appEnv.ts";
 
 const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
 
