@@ -2,23 +2,39 @@ import { lazy } from "react";
 import { HomeMenuScreen } from "./HomeMenuScreen";
 import type { AnyScreen, ScreenRegistry } from "./screenRegistry";
 
-type Loader = () => Promise<Record<string, unknown>>;
+type Module = Record<string, unknown>;
 
-const loaders: Record<string, Loader> = {};
+const loaders: (() => Promise<Module>)[] = [];
 
-function screen(load: Loader, name: string) {
-  loaders[name] = load;
-  return lazy(async () => ({ default: (await load())[name] as AnyScreen }));
+/** A screen kept out of the first chunk; its code loads during the splash (see preloadScreens). */
+function lazyScreen(load: () => Promise<Module>, exportName: string): AnyScreen {
+  loaders.push(load);
+  return lazy(async () => ({ default: (await load())[exportName] as AnyScreen }));
 }
 
-/** Every screen of the app; only the home menu is in the first chunk, the rest load during the splash. */
+/** Every screen of the app; only the home menu is in the first chunk. */
 export const appScreens: ScreenRegistry = {
   home: HomeMenuScreen,
+  login: lazyScreen(() => import("../session/LoginScreen"), "LoginScreen"),
+  merchantPicker: lazyScreen(() => import("../session/MerchantPickerScreen"), "MerchantPickerScreen"),
+  walletCredentials: lazyScreen(
+    () => import("../session/WalletCredentialsScreen"),
+    "WalletCredentialsScreen",
+  ),
+  charge: lazyScreen(() => import("../charge/ChargeScreen"), "ChargeScreen"),
+  cryptoPicker: lazyScreen(() => import("../charge/CryptoPickerScreen"), "CryptoPickerScreen"),
+  paymentConfirmation: lazyScreen(
+    () => import("../printing/PaymentConfirmationScreen"),
+    "PaymentConfirmationScreen",
+  ),
+  history: lazyScreen(() => import("../history/TransactionHistoryScreen"), "TransactionHistoryScreen"),
+  closing: lazyScreen(() => import("../closing/CashClosingScreen"), "CashClosingScreen"),
+  settings: lazyScreen(() => import("../settings/SettingsMenuScreen"), "SettingsMenuScreen"),
+  fiatCurrency: lazyScreen(() => import("../settings/FiatCurrencyScreen"), "FiatCurrencyScreen"),
+  merchantFee: lazyScreen(() => import("../settings/MerchantFeeScreen"), "MerchantFeeScreen"),
 };
 
 /** Starts loading every lazily loaded screen, so none waits for its code later. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all(Object.values(loaders).map((load) => load()));
+  return Promise.all(loaders.map((load) => load()));
 }
-
-export { screen as lazyScreen };

@@ -11,7 +11,7 @@ export const SPLASH_MINIMUM_MS = 6000;
 export interface StartupDependencies {
   /** Revives the cashier session; true when one is usable. */
   resumeAppSession: () => Promise<boolean>;
-  /** Loads what the first screens need (date locale data, screen code) while the splash shows. */
+  /** Loads what the first screens need (screen code) while the splash shows; its failure only logs. */
   prepare?: () => Promise<unknown>;
 }
 
@@ -41,5 +41,6 @@ export async function runStartupTasks(deps: StartupDependencies): Promise<boolea
       usable = false;
     }
   }
+  await prepared;
   return usable;
 }
