@@ -21,7 +21,7 @@ export interface StartupDependencies {
  * it ends the group with false, so the login screen follows.
  */
 export async function runStartupTasks(deps: StartupDependencies): Promise<boolean> {
-  await deps
+  const prepared = deps
     .prepare?.()
     .catch((error: unknown) => log(`Error al preparar el inicio: ${describeError(error)}`));
   customerDisplay.forceOn().catch((error: unknown) => {
