@@ -1,0 +1,131 @@
+import type { FrameLocator, Page } from "@playwright/test";
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
+import { expect, gatewayUrl, openSimulator, sandboxControl, signIn, test } from "./fixtures";
+
+interface ChargeSnapshot {
+  id: string;
+  checkout: { price: number | string };
+}
+
+interface Payment {
+  hash: string;
+  explorerUrl: string;
+}
+
+interface PrintedReceipt {
+  fields: Record<string, unknown> | null;
+  qrDataUrl: string | null;
+}
+
+/** What the simulator's printer has printed so far, oldest first. */
+function roll(page: Page): Promise<PrintedReceipt[]> {
+  return page.evaluate(
+    () =>
+      window.__simulator?.receipts.map((receipt) => ({
+        fields: receipt.fields,
+        qrDataUrl: receipt.qrDataUrl,
+      })) ?? [],
+  );
+}
+
+function decodeQr(dataUrl: string | null): string | undefined {
+  const base64 = dataUrl?.split(",")[1];
+  if (!base64) return undefined;
+  const png = PNG.sync.read(Buffer.from(base64, "base64"));
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+/** Takes a charge of 10 in the default currency and has the customer pay it exactly on the sandbox. */
+async function payCharge(page: Page, app: FrameLocator): Promise<Payment> {
+  await app.getByText("Cobro", { exact: true }).click();
+  await expect(app.locator('[data-screen="charge"]')).toBeVisible();
+  await app.getByPlaceholder("0.00").fill("10");
+  const generate = app.getByRole("button", { name: "GENERAR COBRO" });
+  await expect(generate).toBeEnabled();
+  await generate.click();
+  await expect(app.getByText("Esperando pago...")).toBeVisible();
+  const { charges } = await sandboxControl<{ charges: ChargeSnapshot[] }>("charges", undefined, gatewayUrl);
+  const charge = charges.at(-1);
+  if (!charge) throw new Error("the charge was not created on the sandbox");
+  const { payment } = await sandboxControl<{ payment: Payment }>(
+    "pay",
+    { chargeId: charge.id, amount: charge.checkout.price },
+    gatewayUrl,
+  );
+  // The charge screen polls every five seconds; the next poll sees "Done".
+  await page.clock.runFor(5_500);
+  await expect(app.locator('[data-screen="paymentConfirmation"]')).toBeVisible();
+  return payment;
+}
+
+async function openSignedIn(page: Page): Promise<FrameLocator> {
+  const app = await openSimulator(page);
+  await signIn(app);
+  return app;
+}
+
+test("a paid charge prints the merchant copy, then the customer copy when the question times out", async ({
+  page,
+}) => {
+  const app = await openSignedIn(page);
+  const payment = await payCharge(page, app);
+
+  const confirmation = app.locator('[data-screen="paymentConfirmation"]');
+  await expect(confirmation.getByText("¡Pago Exitoso!")).toBeVisible();
+  await expect(confirmation.locator('[data-row="ID Transacción"]')).toHaveText(
+    `ID Transacción:${payment.hash}`,
+  );
+  const merchantName = (await confirmation.locator('[data-row="Comercio"]').textContent())?.replace(
+    "Comercio:",
+    "",
+  );
+
+  await expect.poll(async () => (await roll(page)).length).toBe(1);
+  const [merchantCopy] = await roll(page);
+  expect(merchantCopy?.fields).toMatchObject({ nombreComercio: merchantName, transaccion: payment.hash });
+  expect(Object.keys(merchantCopy?.fields ?? {})).toEqual([
+    "nombreComercio",
+    "transaccion",
+    "moneda",
+    "red",
+    "destino",
+    "monto",
+    "fecha",
+    "qrPath",
+  ]);
+  expect(String(merchantCopy?.fields?.fecha)).toMatch(/^\d{2} de [a-z]+ de \d{4}, \d{2}:\d{2}$/);
+  expect(decodeQr(merchantCopy?.qrDataUrl ?? null)).toBe(payment.explorerUrl);
+
+  await expect(app.getByRole("button", { name: /^Aceptar \(\d+s\)$/ })).toBeVisible();
+  expect(await roll(page)).toHaveLength(1);
+  await page.clock.runFor(15_000);
+  await expect.poll(async () => (await roll(page)).length).toBe(2);
+  const [, customerCopy] = await roll(page);
+  expect(customerCopy?.fields).toEqual(merchantCopy?.fields);
+  expect(decodeQr(customerCopy?.qrDataUrl ?? null)).toBe(payment.explorerUrl);
+  await expect(app.getByText("¿Desea imprimir el recibo del cliente?")).toHaveCount(0);
+
+  await confirmation.getByRole("button", { name: "Aceptar", exact: true }).click();
+  await expect(app.locator('[data-screen="home"]')).toBeVisible();
+  await expect(app.locator("[data-screen]")).toHaveCount(1);
+});
+
+test("declining the customer copy leaves only the merchant copy on the roll", async ({ page }) => {
+  const app = await openSignedIn(page);
+  await payCharge(page, app);
+  await app.getByRole("button", { name: "Cancelar" }).click();
+  await page.clock.runFor(20_000);
+  expect(await roll(page)).toHaveLength(1);
+});
+
+test("an empty roll is reported before printing and printed after one retry", async ({ page }) => {
+  const app = await openSignedIn(page);
+  await page.evaluate(() => window.__simulator?.setPrinterStatus(16));
+  await payCharge(page, app);
+  await expect(app.getByText("¡Sin papel! 🧻")).toBeVisible();
+  expect(await roll(page)).toHaveLength(0);
+  await page.evaluate(() => window.__simulator?.setPrinterStatus(0));
+  await app.getByRole("button", { name: "Reintentar" }).click();
+  await expect.poll(async () => (await roll(page)).length).toBe(1);
+});

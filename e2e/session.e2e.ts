@@ -1,0 +1,117 @@
+import type { Page } from "@playwright/test";
+import { demo, expect, posUrl, SPLASH_MS, sandboxControl, test } from "./fixtures";
+
+interface RequestCounts {
+  counts: Record<string, number>;
+}
+
+/** Opens the app itself (not the simulator) with a fake clock and runs past the splash. */
+async function startApp(page: Page, path = "/") {
+  await page.goto(path);
+  await page.clock.runFor(SPLASH_MS + 500);
+}
+
+async function login(page: Page, email = demo.cashierEmail, password = demo.cashierPassword) {
+  await expect(page.locator('[data-screen="login"]')).toBeVisible();
+  await page.getByLabel("Correo").fill(email);
+  await page.getByLabel("Contraseña", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Ingresar" }).click();
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole("button", { name: "Configuración" }).click();
+  await page.getByLabel("Contraseña de administrador").fill(demo.adminAccessCode);
+  await page.getByRole("button", { name: "Aceptar" }).click();
+  await expect(page.locator('[data-screen="settings"]')).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
+test("a fresh start signs in to the home menu; a restart goes there without any request", async ({
+  page,
+}) => {
+  await startApp(page);
+  await login(page);
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await expect(page.getByText("Inicio de sesión exitoso")).toBeVisible();
+
+  await fetchDelete("requests");
+  await page.reload();
+  await page.clock.runFor(SPLASH_MS + 500);
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await expect(page.locator('[data-screen="login"]')).toHaveCount(0);
+  const { counts } = await sandboxControl<RequestCounts>("requests");
+  expect(counts["POST /api/login"] ?? 0).toBe(0);
+  expect(counts["POST /api/public/auth"] ?? 0).toBe(0);
+});
+
+test("a wrong password shows the backend's refusal and stays on the login screen", async ({ page }) => {
+  await startApp(page);
+  await login(page, demo.cashierEmail, "incorrecta");
+  await expect(
+    page.getByText("Error al iniciar sesión en la app: No autorizado: Credenciales inválidas"),
+  ).toBeVisible();
+  await expect(page.getByRole("button", { name: "Ingresar" })).toBeVisible();
+  await expect(page.locator('[data-screen="home"]')).toHaveCount(0);
+});
+
+test("an expired app token at start-up signs in again", async ({ page }) => {
+  // Long enough for the sign-in chain, short enough to run out while the test waits.
+  await sandboxControl("token-lifetimes", { app: 3 });
+  await startApp(page);
+  await login(page);
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await fetchDelete("requests");
+  await page.waitForTimeout(3_500);
+  await page.reload();
+  await page.clock.runFor(SPLASH_MS + 500);
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  const { counts } = await sandboxControl<RequestCounts>("requests");
+  expect(counts["POST /api/login"]).toBe(1);
+});
+
+test("the merchant picker saves another merchant and connects its wallet", async ({ page }) => {
+  await startApp(page);
+  await login(page);
+  await openSettings(page);
+  await page
+    .getByRole("button", { name: /comercio/i })
+    .first()
+    .click();
+  const picker = page.locator('[data-screen="merchantPicker"]');
+  await expect(picker.getByText("Cafetería Aurora")).toBeVisible();
+  await picker.getByLabel("Buscar comercio").fill("LIBRER");
+  await expect(picker.getByText("Cafetería Aurora")).toHaveCount(0);
+  await picker.getByLabel("Librería Central").check();
+  await picker.getByRole("button", { name: "GUARDAR" }).click();
+  await expect(page.getByText("Comercio guardado con éxito")).toBeVisible();
+  await expect(page.locator('[data-screen="settings"]')).toBeVisible();
+  const stored = await page.evaluate(() => localStorage.getItem("comercio_data") ?? "");
+  expect(stored).toContain("Librería Central");
+});
+
+test("the wallet credentials screen masks the credentials and connects", async ({ page }) => {
+  await startApp(page);
+  await login(page);
+  await openSettings(page);
+  await page
+    .getByRole("button", { name: /billetera/i })
+    .first()
+    .click();
+  const screen = page.locator('[data-screen="walletCredentials"]');
+  const passphrase = screen.getByRole("textbox", { name: "Passphrase" });
+  await expect(passphrase).toHaveValue(/^•+.{6}$/);
+  await screen.getByRole("button", { name: "Mostrar Passphrase" }).click();
+  await expect(passphrase).not.toHaveValue(/•/);
+  await screen.getByRole("button", { name: "CONECTAR" }).click();
+  await expect(page.getByText("Conectado con la wallet")).toBeVisible();
+  await expect(page.locator('[data-screen="settings"]')).toBeVisible();
+});
+
+/** Clears a sandbox record (the request counts) before the part of a test that counts. */
+async function fetchDelete(path: string) {
+  const response = await fetch(`${posUrl}/sandbox/${path}`, { method: "DELETE" });
+  if (!response.ok) throw new Error(`sandbox ${path}: ${response.status}`);
+}

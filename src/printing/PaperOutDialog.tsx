@@ -1,0 +1,28 @@
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import { appNavigatorKey } from "../app/navigator";
+
+/** Offers a retry when the printer is out of paper; undefined when no screen can show the question. */
+export async function askPaperOutRetry(): Promise<boolean | undefined> {
+  const navigator = appNavigatorKey.current;
+  if (!navigator) return undefined;
+  return navigator.showDialog<boolean | undefined>((close) => <PaperOutDialog onAnswer={close} />, {
+    dismissible: false,
+  });
+}
+
+export function PaperOutDialog({ onAnswer }: { onAnswer: (retry: boolean) => void }) {
+  return (
+    <>
+      <DialogTitle>¡Sin papel! 🧻</DialogTitle>
+      <DialogContent>
+        <DialogContentText>La impresora no tiene papel. ¿Deseas reintentar?</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>Cancelar</Button>
+        <Button variant="contained" onClick={() => onAnswer(true)}>
+          Reintentar
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

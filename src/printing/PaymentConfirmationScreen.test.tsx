@@ -1,0 +1,120 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { StrictMode } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { MainFrame } from "../app/MainFrame";
+import { merchantState } from "../app/merchantState";
+import { AppNavigator, appNavigatorKey } from "../app/navigator";
+import { appTheme } from "../app/theme";
+import { localStore } from "../core/localStore";
+import { StoreKey } from "../core/storeKeys";
+import { encodeMerchant } from "../session/merchantRecord";
+import { renderScreen, settle } from "../testing/renderScreen";
+import { PaymentConfirmationScreen } from "./PaymentConfirmationScreen";
+import { checkPrinterThenPrint } from "./printerGate";
+import { printPaidCheckoutReceipt } from "./receiptPrinting";
+import { sampleMerchant as merchant } from "./testFixtures";
+
+vi.mock("./printerGate", () => ({ checkPrinterThenPrint: vi.fn(async () => {}) }));
+vi.mock("./receiptPrinting", () => ({ printPaidCheckoutReceipt: vi.fn(async () => {}) }));
+
+const data = {
+  checkout: { price: "10.0" },
+  replenish: { hash: "0xabc123", currency: "USDT", nodeType: "bsc", amount: { value: 10.5 } },
+  wallets: [{ address: "0xdest" }],
+  expiredDate: "2025-03-05T21:40:00",
+};
+
+function Blank() {
+  return <p>menú</p>;
+}
+
+const screens = { paymentConfirmation: PaymentConfirmationScreen, home: Blank };
+
+function rows(): string[] {
+  return [...document.querySelectorAll("[data-row]")].map((row) => row.textContent ?? "");
+}
+
+beforeEach(async () => {
+  vi.mocked(checkPrinterThenPrint).mockClear();
+  vi.mocked(printPaidCheckoutReceipt).mockClear();
+  merchantState.currentMerchant = undefined;
+  await localStore().setString(StoreKey.comercioData, encodeMerchant(merchant));
+});
+
+describe("payment confirmation screen", () => {
+  it("lists the six facts of the payment once the merchant is loaded", async () => {
+    renderScreen({ name: "paymentConfirmation", params: { detail: { data } } }, screens);
+    await settle();
+    expect(screen.getByText("Venta Exitosa")).toBeTruthy();
+    expect(screen.getByText("¡Pago Exitoso!")).toBeTruthy();
+    expect(rows()).toEqual([
+      "Comercio:Tienda Sol",
+      "Monto:$ 10.5 USDT",
+      "Red:BSC",
+      "Destino:0xdest",
+      "Fecha:05 de marzo de 2025, 21:40",
+      "ID Transacción:0xabc123",
+    ]);
+  });
+
+  it.each([
+    [
+      "no amount",
+      { ...data, replenish: { currency: "USDT" } },
+      ["Monto:$ 0 USDT", "ID Transacción:N/A", "Red:N/A"],
+    ],
+    [
+      "amount as text",
+      { ...data, replenish: { ...data.replenish, amount: { value: "10.50" } } },
+      ["Monto:$ 10.50 USDT"],
+    ],
+    ["empty wallets", { ...data, wallets: [] }, ["Destino:N/A"]],
+    ["no expiredDate", { ...data, expiredDate: undefined }, ["Fecha:Sin fecha"]],
+    ["an unreadable expiredDate", { ...data, expiredDate: "ayer" }, ["Fecha:Sin fecha"]],
+  ])("with %s shows the fallback", async (_case, caseData, expected) => {
+    renderScreen({ name: "paymentConfirmation", params: { detail: { data: caseData } } }, screens);
+    await settle();
+    expect(rows()).toEqual(expect.arrayContaining(expected));
+  });
+
+  it("names an unknown merchant when none is stored", async () => {
+    await localStore().remove(StoreKey.comercioData);
+    renderScreen({ name: "paymentConfirmation", params: { detail: { data } } }, screens);
+    await settle();
+    expect(rows()[0]).toBe("Comercio:Comercio Desconocido");
+  });
+
+  it("starts the receipts once, through the printer check, right after it is shown", async () => {
+    const detail = { data };
+    const navigator = new AppNavigator({ name: "paymentConfirmation", params: { detail } });
+    appNavigatorKey.current = navigator;
+    render(
+      <StrictMode>
+        <ThemeProvider theme={appTheme}>
+          <MainFrame navigator={navigator} screens={screens} />
+        </ThemeProvider>
+      </StrictMode>,
+    );
+    expect(checkPrinterThenPrint).not.toHaveBeenCalled();
+    await settle();
+    expect(checkPrinterThenPrint).toHaveBeenCalledTimes(1);
+    await vi.mocked(checkPrinterThenPrint).mock.calls[0]?.[0]();
+    expect(printPaidCheckoutReceipt).toHaveBeenCalledExactlyOnceWith(detail);
+  });
+
+  it("Aceptar leaves a new home menu alone in the stack", async () => {
+    const { navigator } = renderScreen(
+      { name: "paymentConfirmation", params: { detail: { data } } },
+      screens,
+    );
+    await settle();
+    const homeBelow = navigator.stack[0];
+    await userEvent.click(screen.getByRole("button", { name: "Aceptar" }));
+    expect(navigator.stack).toHaveLength(1);
+    expect(navigator.currentScreen).toBe("home");
+    expect(navigator.stack[0]).not.toBe(homeBelow);
+    expect(screen.getByText("menú")).toBeTruthy();
+  });
+});

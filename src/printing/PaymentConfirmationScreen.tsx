@@ -1,0 +1,89 @@
+import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
+import HomeOutlined from "@mui/icons-material/HomeOutlined";
+import { Box, Button, Grid, Typography } from "@mui/material";
+import { useEffect, useRef } from "react";
+import { merchantState } from "../app/merchantState";
+import { appNavigator, type ScreenProps } from "../app/navigator";
+import { TitleBar } from "../app/TitleBar";
+import type { CheckoutDetail } from "../charge/checkoutDetail";
+import { useObservable } from "../core/useObservable";
+import { timers } from "../platform";
+import { confirmationRows, logConfirmation } from "./confirmationFacts";
+import { reloadMerchantInBackground } from "./merchantReload";
+import { checkPrinterThenPrint } from "./printerGate";
+import { printPaidCheckoutReceipt } from "./receiptPrinting";
+
+export interface PaymentConfirmationParams {
+  detail: CheckoutDetail;
+}
+
+const SUCCESS_GREEN = "#2E7D32";
+const SUCCESS_BAR = "#1B5E20";
+
+/** Ends a paid charge: shows what was paid and prints the receipts without making the cashier wait. */
+export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirmationParams>) {
+  const { currentMerchant } = useObservable(merchantState);
+  const { detail } = params;
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Set-up runs twice under React's development checks; the receipts must print once.
+    if (started.current) return;
+    started.current = true;
+    logConfirmation(detail);
+    reloadMerchantInBackground();
+    timers().setTimeout(() => {
+      void checkPrinterThenPrint(() => printPaidCheckoutReceipt(detail));
+    }, 0);
+  }, [detail]);
+
+  return (
+    <Box
+      sx={{ flex: 1, display: "flex", flexDirection: "column", backgroundColor: SUCCESS_GREEN, minHeight: 0 }}
+    >
+      <Box sx={{ "& .MuiAppBar-root": { backgroundColor: SUCCESS_BAR } }}>
+        <TitleBar title="Venta Exitosa" />
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          p: 3,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+        }}
+      >
+        <CheckCircleOutlined sx={{ fontSize: 120, color: "#FFFFFF", mt: 2 }} />
+        <Typography
+          component="h2"
+          sx={{ color: "#FFFFFF", fontFamily: "Poppins", fontWeight: 700, fontSize: 28, my: 2 }}
+        >
+          ¡Pago Exitoso!
+        </Typography>
+        <Grid container columns={8} rowSpacing={1.5} sx={{ width: "100%", mb: 3 }}>
+          {confirmationRows(detail, currentMerchant?.nameCommerce).map(({ label, value }) => (
+            <Grid key={label} container size={8} columns={8} data-row={label}>
+              <Grid size={3}>
+                <Typography sx={{ color: "#FFFFFF", fontWeight: 700 }}>{`${label}:`}</Typography>
+              </Grid>
+              <Grid size={5}>
+                <Typography sx={{ color: "#FFFFFF", textAlign: "right", overflowWrap: "anywhere" }}>
+                  {value}
+                </Typography>
+              </Grid>
+            </Grid>
+          ))}
+        </Grid>
+        <Button
+          variant="contained"
+          startIcon={<HomeOutlined />}
+          onClick={() => appNavigator().resetTo({ name: "home" })}
+          sx={{ backgroundColor: "#FFFFFF", color: SUCCESS_GREEN, "&:hover": { backgroundColor: "#F1F8E9" } }}
+        >
+          Aceptar
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,40 @@
+import { readPath } from "../core/json";
+import { log } from "../core/log";
+import { NO_DATE, readPaidCheckout, receiptDate } from "./receiptFields";
+
+export const UNKNOWN_MERCHANT = "Comercio Desconocido";
+
+export interface ConfirmationRow {
+  label: string;
+  value: string;
+}
+
+/** The facts of a paid checkout as the confirmation screen lists them, from the charge detail. */
+export function confirmationRows(detail: unknown, merchantName: string | undefined): ConfirmationRow[] {
+  const facts = readPaidCheckout(readPath(detail, "data"));
+  return [
+    { label: "Comercio", value: merchantName || UNKNOWN_MERCHANT },
+    { label: "Monto", value: `$ ${facts.monto} ${facts.moneda}` },
+    { label: "Red", value: facts.red },
+    { label: "Destino", value: facts.destino },
+    { label: "Fecha", value: shownDate(facts.expiredDate) },
+    { label: "ID Transacción", value: facts.transaccion },
+  ];
+}
+
+/** The lines that let a support call match the screen to the gateway's charge. */
+export function logConfirmation(detail: unknown): void {
+  const data = readPath(detail, "data");
+  log(`⏺ checkout: ${JSON.stringify(readPath(data, "checkout")) ?? "null"}`);
+  log(`⏺ replenish: ${JSON.stringify(readPath(data, "replenish")) ?? "null"}`);
+  log(`FECHA ISO: ${readPaidCheckout(data).expiredDate}`);
+}
+
+// The receipt reports an unreadable date as a print failure; the screen just has no date to show.
+function shownDate(iso: string): string {
+  try {
+    return receiptDate(iso);
+  } catch {
+    return NO_DATE;
+  }
+}

@@ -1,0 +1,110 @@
+import { format, isValid, parseISO } from "date-fns";
+import { es } from "date-fns/locale/es";
+import { readPath } from "../core/json";
+
+/**
+ * The map "printFormattedText" takes, keys in the order the terminal expects them. A receipt
+ * without a QR image leaves "qrPath" out; a reprint without one sends it as null.
+ */
+export type ReceiptFields = ReceiptValues | (ReceiptValues & { qrPath: string | null });
+
+type ReceiptValues = {
+  nombreComercio: string;
+  transaccion: string;
+  moneda: string;
+  red: string;
+  destino: string;
+  /** A paid checkout's amount travels as the gateway sent it, text or number. */
+  monto: string | number;
+  fecha: string;
+};
+
+/** What a reprint reads of a history row (which carries its own fallbacks and the short date). */
+export interface ReprintRow {
+  txid: string;
+  currency: string;
+  red: string;
+  monto: string;
+  fecha: string;
+  destino: string;
+}
+
+/** The facts of a paid checkout, read from the charge detail's "data" with their fallbacks. */
+export interface PaidCheckoutFacts {
+  transaccion: string;
+  moneda: string;
+  red: string;
+  destino: string;
+  monto: string | number;
+  /** "" when absent. */
+  expiredDate: string;
+  /** "N/A" when absent: there is no page to point the receipt's QR at. */
+  explorerUrl: string;
+}
+
+export const NO_VALUE = "N/A";
+export const NO_DATE = "Sin fecha";
+
+export function readPaidCheckout(data: unknown): PaidCheckoutFacts {
+  const amount = readPath(data, "replenish", "amount", "value");
+  return {
+    transaccion: textAt(data, NO_VALUE, "replenish", "hash"),
+    moneda: textAt(data, NO_VALUE, "replenish", "currency"),
+    red: textAt(data, NO_VALUE, "replenish", "nodeType").toUpperCase(),
+    destino: textAt(data, NO_VALUE, "wallets", 0, "address"),
+    monto: typeof amount === "number" ? amount : textAt(data, "0", "replenish", "amount", "value"),
+    expiredDate: textAt(data, "", "expiredDate"),
+    explorerUrl: textAt(data, NO_VALUE, "replenish", "explorerUrl"),
+  };
+}
+
+/** The receipt of a paid checkout, without its QR image; throws when "expiredDate" is not a date-time. */
+export function paidCheckoutFields(data: unknown, merchantName: string): ReceiptValues {
+  const facts = readPaidCheckout(data);
+  return {
+    nombreComercio: merchantName,
+    transaccion: facts.transaccion,
+    moneda: facts.moneda,
+    red: facts.red,
+    destino: facts.destino,
+    monto: facts.monto,
+    fecha: receiptDate(facts.expiredDate),
+  };
+}
+
+export function reprintFields(row: ReprintRow, merchantName: string, qrPath: string | null): ReceiptFields {
+  return {
+    nombreComercio: merchantName,
+    transaccion: row.txid,
+    moneda: row.currency,
+    red: row.red,
+    destino: row.destino,
+    monto: row.monto,
+    fecha: row.fecha,
+    qrPath,
+  };
+}
+
+/** "05 de marzo de 2025, 21:40" in the terminal's local time; "Sin fecha" for ""; throws on a text that is no date-time. */
+export function receiptDate(iso: string): string {
+  if (iso === "") return NO_DATE;
+  return format(parseDateTime(iso), "dd 'de' MMMM 'de' yyyy, HH:mm", { locale: es });
+}
+
+/** "05 mar, 21:40" in the terminal's local time, the form the history lists; throws on a text that is no date-time. */
+export function historyDate(iso: string): string {
+  return format(parseDateTime(iso), "dd MMM, HH:mm", { locale: es });
+}
+
+// A text with "Z" or an offset names an instant and is shown in local time; one without is local already.
+function parseDateTime(iso: string): Date {
+  const date = parseISO(iso);
+  if (!isValid(date)) throw new Error(`Fecha no válida: ${iso}`);
+  return date;
+}
+
+function textAt(data: unknown, fallback: string, ...path: (string | number)[]): string {
+  const value = readPath(data, ...path);
+  if (value === undefined || value === null) return fallback;
+  return typeof value === "string" ? value : JSON.stringify(value);
+}

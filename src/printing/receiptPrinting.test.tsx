@@ -1,0 +1,350 @@
+import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { merchantState } from "../app/merchantState";
+import { appNavigatorKey } from "../app/navigator";
+import { noticeArea } from "../app/notices";
+import { renderQrPng } from "../charge/qrImage";
+import { localStore } from "../core/localStore";
+import { StoreKey } from "../core/storeKeys";
+import { getPlatform, PlatformError } from "../platform";
+import { encodeMerchant } from "../session/merchantRecord";
+import type { FakePlatform } from "../testing/fakePlatform";
+import { renderScreen, settle } from "../testing/renderScreen";
+import {
+  askCustomerCopy,
+  printPaidCheckoutReceipt,
+  printReceipt,
+  reprintTransaction,
+} from "./receiptPrinting";
+import { sampleMerchant as merchant } from "./testFixtures";
+
+vi.mock("../charge/qrImage", () => ({ renderQrPng: vi.fn() }));
+
+const QR_FILE = "/tmp/qr_temp.png";
+const EXPLORER_URL = "http://127.0.0.1:4020/explorer/tx/0xabc123";
+
+function paidDetail(checkout: object | undefined, amount: unknown, extra: object = {}) {
+  return {
+    data: {
+      id: "charge-1",
+      systemStatus: "Done",
+      checkout,
+      replenish: {
+        hash: "0xabc123",
+        currency: "USDT",
+        nodeType: "bsc",
+        amount,
+        explorerUrl: EXPLORER_URL,
+        ...extra,
+      },
+      wallets: [{ address: "0xdest" }],
+      expiredDate: "2025-03-05T21:40:00",
+    },
+  };
+}
+
+function platform(): FakePlatform {
+  return getPlatform() as FakePlatform;
+}
+
+function printed(): Record<string, unknown>[] {
+  return platform()
+    .printer.calls.filter((call) => call.method === "printFormattedText")
+    .map((call) => call.args ?? {});
+}
+
+function Blank() {
+  return null;
+}
+
+async function dialogText(): Promise<string | undefined> {
+  await settle();
+  const dialogs = screen.queryAllByRole("dialog");
+  return dialogs[dialogs.length - 1]?.textContent ?? undefined;
+}
+
+async function press(name: string | RegExp): Promise<void> {
+  await userEvent.click(await screen.findByRole("button", { name }));
+}
+
+beforeEach(async () => {
+  vi.mocked(renderQrPng).mockReset().mockResolvedValue(QR_FILE);
+  noticeArea.current = undefined;
+  merchantState.currentMerchant = merchant;
+  await localStore().setString(StoreKey.comercioData, encodeMerchant(merchant));
+  renderScreen({ name: "home" }, { home: Blank });
+});
+
+describe("paid checkout receipt", () => {
+  it.each([
+    ["equal, customer copy declined", { price: "10.0" }, { value: 10 }, "Cancelar", 1, false],
+    ["equal, customer copy accepted", { price: 10 }, { value: "10.0" }, /Aceptar/, 2, false],
+    ["over by a cent, both copies", { price: "10.0" }, { value: "10.01" }, /Aceptar/, 2, true],
+    ["over, customer copy declined", { price: "10.0" }, { value: 12 }, "Cancelar", 1, true],
+    ["no price and no amount", {}, undefined, "Cancelar", 1, false],
+  ])("%s", async (_case, checkout, amount, answer, copies, overpaid) => {
+    const flow = printPaidCheckoutReceipt(paidDetail(checkout, amount));
+    await press(answer);
+    await flow;
+    expect(printed()).toHaveLength(copies);
+    for (const receipt of printed()) expect(receipt.nombreComercio).toBe("Tienda Sol");
+    await settle();
+    expect(noticeArea.current?.message).toBe(overpaid ? "El monto pagado es mayor al precio." : undefined);
+  });
+
+  it.each([
+    ["under by a cent", { value: "9.99" }],
+    ["not a number", { value: "diez" }],
+    ["absent", undefined],
+  ])("paid %s against a positive price prints nothing and says why", async (_case, amount) => {
+    let ended = false;
+    const flow = printPaidCheckoutReceipt(paidDetail({ price: "10.0" }, amount)).then(() => {
+      ended = true;
+    });
+    expect(await dialogText()).toBe(
+      "Pago insuficienteEl monto pagado es menor al precio. No se imprimirá el recibo.Aceptar",
+    );
+    expect(ended).toBe(false);
+    await press("Aceptar");
+    await flow;
+    expect(printed()).toEqual([]);
+    expect(platform().logs).toContain("El monto pagado es menor al precio. No se imprimirá el recibo.");
+  });
+
+  it("prints the merchant copy before asking, and the customer copy the same", async () => {
+    const flow = printPaidCheckoutReceipt(paidDetail({ price: "10.0" }, { value: 10 }));
+    await screen.findByRole("button", { name: /Aceptar/ });
+    expect(printed()).toHaveLength(1);
+    await press(/Aceptar/);
+    await flow;
+    const [merchantCopy, customerCopy] = printed();
+    expect(customerCopy).toEqual(merchantCopy);
+    expect(Object.keys(merchantCopy ?? {})).toEqual([
+      "nombreComercio",
+      "transaccion",
+      "moneda",
+      "red",
+      "destino",
+      "monto",
+      "fecha",
+      "qrPath",
+    ]);
+    expect(merchantCopy).toMatchObject({
+      monto: 10,
+      red: "BSC",
+      fecha: "05 de marzo de 2025, 21:40",
+      qrPath: QR_FILE,
+    });
+    expect(renderQrPng).toHaveBeenCalledWith(EXPLORER_URL);
+  });
+
+  it.each([
+    [
+      "no data",
+      { status: "Done" },
+      "No hay datos en el detalle.",
+      "Error al procesar e imprimir el recibo: No hay datos en el detalle.",
+    ],
+    [
+      "no replenish",
+      { data: { checkout: { price: "10.0" } } },
+      'Error al procesar e imprimir el recibo: {"price":"10.0"} o null no encontrado.',
+      "Error al procesar e imprimir el recibo: Faltan datos de checkout o replenish.",
+    ],
+    [
+      "neither checkout nor replenish",
+      { data: {} },
+      "Error al procesar e imprimir el recibo: null o null no encontrado.",
+      "Error al procesar e imprimir el recibo: Faltan datos de checkout o replenish.",
+    ],
+  ])("with %s tells what is missing, then that the receipt failed", async (_case, detail, first, second) => {
+    const flow = printPaidCheckoutReceipt(detail);
+    expect(await dialogText()).toBe(`Error al generar recibo${first}Cerrar`);
+    await press("Cerrar");
+    expect(await dialogText()).toBe(`Error al generar recibo${second}Cerrar`);
+    await press("Cerrar");
+    await flow;
+    expect(printed()).toEqual([]);
+    expect(platform().logs).toContain(second);
+  });
+
+  it("still asks for the customer copy after the merchant copy failed to print", async () => {
+    platform().printer.respond = (method) => {
+      if (method === "printFormattedText") throw new PlatformError("PRINTER_ERROR", "cabezal atascado");
+      return null;
+    };
+    const flow = printPaidCheckoutReceipt(paidDetail({ price: "10.0" }, { value: 10 }));
+    expect(await dialogText()).toBe(
+      "Error al generar reciboError al imprimir texto formateado: cabezal atascadoCerrar",
+    );
+    await press("Cerrar");
+    await press("Cancelar");
+    await flow;
+    expect(platform().logs).toContain("Error al imprimir texto formateado: cabezal atascado");
+  });
+
+  it("prints the customer copy when nobody answers within 15 seconds", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const flow = printPaidCheckoutReceipt(paidDetail({ price: "10.0" }, { value: 10 }));
+      await screen.findByRole("button", { name: "Aceptar (15s)" });
+      await act(() => vi.advanceTimersByTimeAsync(15_000));
+      await flow;
+      expect(printed()).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("one receipt", () => {
+  const data = paidDetail({ price: "10.0" }, { value: 10 }).data;
+
+  it("prints without a QR, and without the key, when there is no explorer page", async () => {
+    await printReceipt({ ...data, replenish: { hash: "0x1", amount: { value: 1 } } });
+    expect(renderQrPng).not.toHaveBeenCalled();
+    expect(printed()).toHaveLength(1);
+    expect(printed()[0]).not.toHaveProperty("qrPath");
+  });
+
+  it("prints without a QR when the image cannot be rendered, and tells the cashier", async () => {
+    vi.mocked(renderQrPng).mockRejectedValue(new Error("QR inválido"));
+    await printReceipt(data);
+    expect(printed()).toHaveLength(1);
+    expect(printed()[0]).not.toHaveProperty("qrPath");
+    expect(await dialogText()).toBe("Error al generar reciboError al generar QR temporal: QR inválidoCerrar");
+    expect(platform().logs).toContain("Error al generar QR temporal: QR inválido");
+  });
+
+  it("reports a date that is not ISO-8601 as a failed print", async () => {
+    const flow = printReceipt({ ...data, expiredDate: "mañana" });
+    expect(await dialogText()).toBe(
+      "Error al generar reciboError al imprimir texto formateado: Fecha no válida: mañanaCerrar",
+    );
+    await press("Cerrar");
+    await flow;
+    expect(printed()).toEqual([]);
+  });
+
+  it("logs the native side's answer", async () => {
+    platform().printer.respond = () => ({ impreso: true });
+    await printReceipt(data);
+    expect(platform().logs).toContain('Texto enviado a impresora: {"impreso":true}');
+  });
+
+  it("falls back to the product name without a merchant", async () => {
+    merchantState.currentMerchant = undefined;
+    await localStore().remove(StoreKey.comercioData);
+    await printReceipt(data);
+    expect(printed()[0]?.nombreComercio).toBe("Velmora Business");
+    expect(platform().logs).toContain("Error: Nombre del comercio no encontrado.");
+  });
+});
+
+describe("customer-copy question", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
+
+  it("counts down in the button and answers yes after 15 seconds", async () => {
+    let answer: boolean | undefined;
+    void askCustomerCopy().then((value) => {
+      answer = value;
+    });
+    expect(await dialogText()).toBe(
+      "Imprimir recibo¿Desea imprimir el recibo del cliente?CancelarAceptar (15s)",
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByRole("button", { name: "Aceptar (14s)" })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(13_000));
+    expect(screen.getByRole("button", { name: "Aceptar (1s)" })).toBeTruthy();
+    expect(answer).toBeUndefined();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(answer).toBe(true);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["Cancelar", false, () => user().click(screen.getByRole("button", { name: "Cancelar" }))],
+    ["Aceptar", true, () => user().click(screen.getByRole("button", { name: /Aceptar/ }))],
+    ["system back", true, async () => act(() => appNavigatorKey.current?.pop())],
+  ])("%s answers %s and stops the countdown", async (_case, expected, answerIt) => {
+    const answer = askCustomerCopy();
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await answerIt();
+    await expect(answer).resolves.toBe(expected);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("keeps counting while the host redraws", async () => {
+    const answer = askCustomerCopy();
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    act(() => {
+      void appNavigatorKey.current?.showDialog(() => null);
+    });
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(screen.getByText("Aceptar (5s)")).toBeTruthy();
+    act(() => appNavigatorKey.current?.pop());
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await expect(answer).resolves.toBe(true);
+  });
+});
+
+describe("reprint", () => {
+  const row = {
+    fecha: "05 mar, 21:40",
+    monto: "10.0",
+    red: "BSC",
+    estado: "Completado",
+    txid: "0xabc123",
+    destino: "0xdest",
+    currency: "USDT (BEP-20)",
+    idPay: "pay-1",
+  };
+
+  it("prints the row with the QR of its explorer page", async () => {
+    await reprintTransaction(row);
+    expect(renderQrPng).toHaveBeenCalledWith("http://127.0.0.1:4020/explorer/tx/0xabc123");
+    expect(printed()).toEqual([
+      {
+        nombreComercio: "Tienda Sol",
+        transaccion: "0xabc123",
+        moneda: "USDT (BEP-20)",
+        red: "BSC",
+        destino: "0xdest",
+        monto: "10.0",
+        fecha: "05 mar, 21:40",
+        qrPath: QR_FILE,
+      },
+    ]);
+    expect(platform().logs).toContain("======== RECIBO COPIA FORMATEADO =======");
+  });
+
+  it("renders no QR for a row without a transaction", async () => {
+    await reprintTransaction({ ...row, txid: "N/A" });
+    expect(renderQrPng).not.toHaveBeenCalled();
+    expect(printed()[0]).toMatchObject({ transaccion: "N/A", qrPath: null });
+  });
+
+  it("prints without a QR, and only logs, when the image cannot be rendered", async () => {
+    vi.mocked(renderQrPng).mockRejectedValue(new Error("No se pudo renderizar el QR"));
+    await reprintTransaction(row);
+    expect(printed()[0]).toMatchObject({ qrPath: null });
+    expect(platform().logs).toContain("Error al generar QR temporal: No se pudo renderizar el QR");
+    expect(await dialogText()).toBeUndefined();
+  });
+
+  it("reports a failed print in a dialog and never rejects", async () => {
+    platform().printer.failWith("PRINTER_ERROR", "sin papel");
+    const flow = reprintTransaction(row);
+    expect(await dialogText()).toBe(
+      "Error al generar reciboError al imprimir texto formateado: sin papelCerrar",
+    );
+    await press("Cerrar");
+    await expect(flow).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,93 @@
+import SaveOutlined from "@mui/icons-material/SaveOutlined";
+import SearchOutlined from "@mui/icons-material/SearchOutlined";
+import {
+  Box,
+  Button,
+  FormControlLabel,
+  InputAdornment,
+  List,
+  ListItem,
+  Radio,
+  RadioGroup,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useEffect, useState } from "react";
+import type { ScreenProps } from "../app/navigator";
+import { TitleBar } from "../app/TitleBar";
+import { ACCENT, SCREEN_BACKGROUND } from "../app/theme";
+import { useObservable } from "../core/useObservable";
+import { LoadingImage } from "./LoadingOverlay";
+import { MerchantPickerController } from "./merchantPicker";
+
+/** Where the cashier changes the merchant the terminal works for. */
+export function MerchantPickerScreen({ screen }: ScreenProps) {
+  const [controller] = useState(() => new MerchantPickerController());
+  useObservable(controller);
+  useEffect(() => {
+    void controller.loadMerchantChoices();
+  }, [controller]);
+
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: SCREEN_BACKGROUND, minHeight: 0 }}>
+      <TitleBar title="Seleccionar Comercio" onBack={() => screen.close()} />
+      {controller.loading ? (
+        <LoadingImage />
+      ) : (
+        <Box sx={{ flex: 1, display: "flex", flexDirection: "column", p: 2, gap: 2, minHeight: 0 }}>
+          <TextField
+            fullWidth
+            variant="standard"
+            placeholder="Buscar comercio..."
+            value={controller.search}
+            onChange={(event) => controller.setSearch(event.target.value)}
+            slotProps={{
+              htmlInput: { "aria-label": "Buscar comercio" },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchOutlined />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Box sx={{ flex: 1, overflowY: "auto" }}>
+            {controller.shown.length === 0 ? (
+              <Typography sx={{ textAlign: "center", mt: 4 }}>No se encontraron comercios</Typography>
+            ) : (
+              <RadioGroup
+                value={controller.selected === undefined ? "" : String(controller.selected.id)}
+                onChange={(_, value) => {
+                  const chosen = controller.shown.find((merchant) => String(merchant.id) === value);
+                  if (chosen) controller.select(chosen);
+                }}
+              >
+                <List disablePadding>
+                  {controller.shown.map((merchant) => (
+                    <ListItem key={merchant.id} disablePadding>
+                      <FormControlLabel
+                        value={String(merchant.id)}
+                        control={<Radio sx={{ color: "#fff", "&.Mui-checked": { color: ACCENT } }} />}
+                        label={merchant.nameCommerce}
+                        sx={{ color: "#fff", width: "100%", m: 0 }}
+                      />
+                    </ListItem>
+                  ))}
+                </List>
+              </RadioGroup>
+            )}
+          </Box>
+          <Button
+            variant="contained"
+            startIcon={<SaveOutlined />}
+            onClick={() => void controller.saveMerchantChoice()}
+            sx={{ bgcolor: ACCENT, py: 1.5 }}
+          >
+            GUARDAR
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,231 @@
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { config } from "../config";
+import { localStore } from "../core/localStore";
+import { StoreKey } from "../core/storeKeys";
+import { getPlatform } from "../platform";
+import type { FakePlatform } from "../testing/fakePlatform";
+import { onSignedIn, resumeAppSession, signIn } from "./appSession";
+import { encodeMerchant } from "./merchantRecord";
+import { backendServer, expiredToken, freshToken, gateway, pos } from "./testing/backend";
+import { calls, happyBackend, merchantA, merchantB, walletA } from "./testing/fixtures";
+import { encodeWallet } from "./walletRecord";
+import "./index";
+
+const server = backendServer();
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterEach(() => {
+  server.resetHandlers();
+  vi.useRealTimers();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  calls.length = 0;
+  server.use(...happyBackend());
+});
+
+const store = () => localStore();
+const platform = () => getPlatform() as FakePlatform;
+
+describe("signIn", () => {
+  it("signs in, stores the first merchant, its keys, the merchant token and the first wallet", async () => {
+    const result = await signIn("cajero@velmora.test", "demo1234");
+    expect(result).toEqual({ ok: true, token: expect.any(String) });
+    expect(calls).toEqual([
+      "login",
+      "comercios",
+      `desencriptar ${merchantA.privateKey}`,
+      `desencriptar ${merchantA.publicKey}`,
+      "auth comercio",
+      "wallets",
+    ]);
+    expect(await store().getString(StoreKey.email)).toBe("cajero@velmora.test");
+    expect(await store().getString(StoreKey.comercioData)).toBe(encodeMerchant(merchantA));
+    expect(await store().getString(StoreKey.privateKey)).toBe(merchantA.privateKey);
+    expect(await store().getString(StoreKey.walletData)).toBe(encodeWallet(walletA));
+    expect(await store().getString(StoreKey.tokenComercio)).toBe(
+      result.ok && "token" in result && result.token,
+    );
+    // Credentials go to the protected store only.
+    expect(platform().plainStore.data.has(StoreKey.password)).toBe(false);
+  });
+
+  it("keeps the stored merchant and wallet, fetching no merchant list", async () => {
+    const storedWallet = encodeWallet({ ...walletA, id: 99 });
+    await store().setString(StoreKey.comercioData, encodeMerchant(merchantB));
+    await store().setString(StoreKey.walletData, storedWallet);
+    expect((await signIn("a@b.c", "demo1234")).ok).toBe(true);
+    expect(calls).not.toContain("comercios");
+    expect(calls).toContain("wallets");
+    expect(await store().getString(StoreKey.walletData)).toBe(storedWallet);
+  });
+
+  it("succeeds with a warning when the merchant has no active wallet", async () => {
+    server.use(...happyBackend({ wallets: [] }));
+    expect(await signIn("a@b.c", "demo1234")).toEqual({
+      ok: true,
+      warning: "No se encontraron wallets activas para este comercio",
+    });
+    expect(await store().getString(StoreKey.walletData)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "wrong credentials",
+      () => HttpResponse.json({}, { status: 401 }),
+      "No autorizado: Credenciales inválidas",
+    ],
+    [
+      "rejected parameters",
+      () => HttpResponse.json({ data: { message: ["email vacío", "clave corta"] } }, { status: 400 }),
+      "email vacío, clave corta",
+    ],
+    [
+      "a 400 without a list",
+      () => HttpResponse.json({ data: { message: "x" } }, { status: 400 }),
+      "Parámetros inválidos",
+    ],
+    ["another status", () => HttpResponse.json({}, { status: 503 }), "Error inesperado: Código 503"],
+    ["no connection", () => HttpResponse.error(), "Error de conexión: "],
+    ["a body that is not JSON", () => HttpResponse.text("<html>"), "Error de conexión: "],
+    ["a 200 without token", () => HttpResponse.json({}), "Error de conexión: "],
+  ])("reports %s of the POS login and stores nothing", async (_, reply, text) => {
+    server.use(http.post(pos("/api/login"), reply));
+    const result = await signIn("a@b.c", "demo1234");
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.error).toContain(`Error al iniciar sesión en la app: ${text}`);
+    expect(await store().getString(StoreKey.tokenApp)).toBeUndefined();
+  });
+
+  it("never repeats the login on its 401", async () => {
+    let logins = 0;
+    server.use(
+      http.post(pos("/api/login"), () => {
+        logins += 1;
+        return HttpResponse.json({}, { status: 401 });
+      }),
+    );
+    await signIn("a@b.c", "demo1234");
+    expect(logins).toBe(1);
+  });
+
+  it("ends when no merchant is available", async () => {
+    server.use(...happyBackend({ merchants: [] }));
+    expect(await signIn("a@b.c", "demo1234")).toEqual({ ok: false, error: "No se encontraron comercios." });
+    expect(await store().getString(StoreKey.tokenApp)).toBeDefined();
+  });
+
+  it.each([
+    ["refused", () => HttpResponse.json({ message: "no" }, { status: 400 })],
+    ["answered without the value", () => HttpResponse.json({})],
+  ])("ends when a key decryption is %s", async (_, reply) => {
+    server.use(http.post(pos("/api/desencriptar"), reply));
+    expect(await signIn("a@b.c", "demo1234")).toEqual({
+      ok: false,
+      error: "Error al iniciar sesión con el comercio",
+    });
+    expect(await store().getString(StoreKey.comercioData)).toBeDefined();
+  });
+
+  it("reports the gateway refusing the merchant keys", async () => {
+    server.use(
+      http.post(gateway("/api/public/auth"), () =>
+        HttpResponse.json({ data: { message: ["clave"] } }, { status: 400 }),
+      ),
+    );
+    expect(await signIn("a@b.c", "demo1234")).toEqual({
+      ok: false,
+      error: "Error al iniciar sesión con el comercio: clave",
+    });
+    expect(await store().getString(StoreKey.tokenComercio)).toBeUndefined();
+  });
+
+  it("ends with a clear failure when the stored merchant cannot be read", async () => {
+    await store().setString(StoreKey.comercioData, "{roto");
+    const result = await signIn("a@b.c", "demo1234");
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.error).toMatch(/comercio guardado/);
+  });
+
+  it("ends with a connection failure when the server never answers", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    server.use(http.post(pos("/api/login"), () => new Promise<never>(() => {})));
+    const pending = signIn("a@b.c", "demo1234");
+    await vi.advanceTimersByTimeAsync(config.requestTimeoutMs);
+    expect(await pending).toEqual({
+      ok: false,
+      error: "Error al iniciar sesión en la app: Error de conexión: Tiempo de espera agotado",
+    });
+  });
+
+  it("keeps the password, tokens and decrypted keys out of the log", async () => {
+    const result = await signIn("a@b.c", "demo1234");
+    const text = platform().logs.join("\n");
+    const secrets = ["demo1234", "plain(", merchantA.privateKey, walletA.passpharse, walletA.wallet_id];
+    if (result.ok && "token" in result) secrets.push(result.token);
+    secrets.push((await store().getString(StoreKey.tokenApp)) ?? "none");
+    for (const secret of secrets) expect(text).not.toContain(secret);
+  });
+
+  it("tells the listeners after a successful sign-in only", async () => {
+    const listener = vi.fn();
+    const failing = vi.fn().mockRejectedValue(new Error("falla"));
+    const stop = onSignedIn(listener);
+    const stopFailing = onSignedIn(failing);
+    await signIn("a@b.c", "demo1234");
+    await vi.waitFor(() => expect(listener).toHaveBeenCalledTimes(1));
+    server.use(http.post(pos("/api/login"), () => HttpResponse.json({}, { status: 401 })));
+    await signIn("a@b.c", "demo1234");
+    await new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(platform().logs).toContain("Error tras iniciar sesión: falla");
+    stop();
+    stopFailing();
+  });
+});
+
+describe("resumeAppSession", () => {
+  async function storeSession(token: string, keys = [StoreKey.email, StoreKey.password, StoreKey.tokenApp]) {
+    const values: Record<string, string> = { email: "a@b.c", password: "demo1234", tokenApp: token };
+    for (const key of keys) await store().setString(key, values[key] ?? "");
+  }
+
+  it("makes no request while the token is valid", async () => {
+    await storeSession(freshToken());
+    expect(await resumeAppSession()).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
+  it("signs in again when the token has expired, or when forced", async () => {
+    await storeSession(expiredToken());
+    expect(await resumeAppSession()).toBe(true);
+    expect(calls[0]).toBe("login");
+    calls.length = 0;
+    expect(await resumeAppSession(true)).toBe(true);
+    expect(calls[0]).toBe("login");
+  });
+
+  it("yields false without a request when a credential is missing", async () => {
+    await storeSession(freshToken(), [StoreKey.email, StoreKey.tokenApp]);
+    expect(await resumeAppSession()).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it("renews the cashier session when the merchant authentication answers 401", async () => {
+    await storeSession(expiredToken());
+    await store().setString(StoreKey.comercioData, encodeMerchant(merchantA));
+    await store().setString(StoreKey.walletData, encodeWallet(walletA));
+    let auths = 0;
+    server.use(
+      http.post(gateway("/api/public/auth"), () => {
+        auths += 1;
+        return auths === 1
+          ? HttpResponse.json({}, { status: 401 })
+          : HttpResponse.json({ token: freshToken() });
+      }),
+    );
+    expect((await signIn("a@b.c", "demo1234")).ok).toBe(true);
+    // First auth 401 → cashier resume (token now fresh, no new login) → resend succeeds.
+    expect(auths).toBe(2);
+  });
+});

@@ -1,0 +1,175 @@
+import { localStore } from "../core/localStore";
+import { log, mask } from "../core/log";
+import { postRequest, posUrl } from "../core/requestLayer";
+import { describeError, failure, type ResultMap } from "../core/resultMap";
+import { StoreKey } from "../core/storeKeys";
+import { connectionFailure, readLoginAnswer } from "./loginAnswer";
+import { decodeMerchant, encodeMerchant, type Merchant } from "./merchantRecord";
+import { decryptValue, fetchMerchants, merchantGatewayLogin } from "./merchantSession";
+import { isTokenExpired } from "./tokenExpiry";
+import { encodeWallet } from "./walletRecord";
+import { fetchWallets } from "./walletSession";
+
+export { isTokenExpired } from "./tokenExpiry";
+
+export const NO_ACTIVE_WALLETS = "No se encontraron wallets activas para este comercio";
+
+export type SignInResult = ResultMap<{ token: string } | { warning: string }>;
+
+type SignedInListener = () => unknown;
+const signedInListeners = new Set<SignedInListener>();
+
+/** Runs the listener after every successful sign-in (not awaited); returns the unsubscribe. */
+export function onSignedIn(listener: SignedInListener): () => void {
+  signedInListeners.add(listener);
+  return () => signedInListeners.delete(listener);
+}
+
+function announceSignedIn(): void {
+  for (const listener of [...signedInListeners]) {
+    Promise.resolve()
+      .then(listener)
+      .catch((error: unknown) => log(`Error tras iniciar sesión: ${describeError(error)}`));
+  }
+}
+
+/** The POS backend login; stores the cashier's session on success. Its 401 is final. */
+export async function posLogin(email: string, password: string): Promise<ResultMap<{ token: string }>> {
+  log("Iniciando sesión...");
+  try {
+    const response = await postRequest(posUrl("/api/login"), {
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email, password }),
+    });
+    const result = readLoginAnswer(response, "No autorizado: Credenciales inválidas");
+    if (result.ok) await storeAppCredentials(email, password, result.token);
+    return result;
+  } catch (error) {
+    return connectionFailure(error);
+  }
+}
+
+export async function storeAppCredentials(email: string, password: string, token: string): Promise<void> {
+  const store = localStore();
+  await store.setString(StoreKey.email, email);
+  await store.setString(StoreKey.password, password);
+  await store.setString(StoreKey.tokenApp, token);
+  log("==== Token comercio, el token de backend ====");
+  isTokenExpired(token);
+}
+
+/**
+ * The cashier's sign-in: the POS login, then the merchant (the stored one, or the first listed),
+ * its gateway session and a stored wallet record. Always ends with a result, so neither the
+ * login screen nor the start-up can be left waiting.
+ */
+export async function signIn(email: string, password: string): Promise<SignInResult> {
+  try {
+    const result = await signInSteps(email, password);
+    if (result.ok) announceSignedIn();
+    return result;
+  } catch (error) {
+    log(`Error al iniciar sesión: ${describeError(error)}`);
+    return failure(`Error al iniciar sesión: ${describeError(error)}`);
+  }
+}
+
+async function signInSteps(email: string, password: string): Promise<SignInResult> {
+  const login = await posLogin(email, password);
+  if (!login.ok) {
+    log(`Error al iniciar sesión en la app: ${login.error}`);
+    return failure(`Error al iniciar sesión en la app: ${login.error}`);
+  }
+  log(`Sesión iniciada en la app con éxito. Token: ${mask(login.token)}`);
+
+  const chosen = await chooseMerchant();
+  if (!chosen.ok) return chosen;
+  const { merchant } = chosen;
+  const store = localStore();
+  await store.setString(StoreKey.publicKey, merchant.publicKey);
+  await store.setString(StoreKey.privateKey, merchant.privateKey);
+
+  const privateKey = await decryptValue(merchant.privateKey);
+  const publicKey = await decryptValue(merchant.publicKey);
+  if (!privateKey.ok || !publicKey.ok) {
+    log(
+      [
+        "Error de desencriptación:",
+        `Public: ${publicKey.ok ? "Error al desencriptar publicKey" : publicKey.error}`,
+        `Private: ${privateKey.ok ? "Error al desencriptar privateKey" : privateKey.error}`,
+      ].join("\n"),
+    );
+    return failure("Error al iniciar sesión con el comercio");
+  }
+  log("==========================");
+  log(`PrivateKey desencriptada: ${mask(privateKey.valor)}`);
+  log(`PublicKey desencriptada: ${mask(publicKey.valor)}`);
+  log("==========================");
+
+  const gateway = await merchantGatewayLogin(publicKey.valor, privateKey.valor);
+  if (!gateway.ok) {
+    log(`Error al iniciar sesión con el comercio: ${gateway.error}`);
+    return failure(`Error al iniciar sesión con el comercio: ${gateway.error}`);
+  }
+  log(`Sesión iniciada con el comercio con éxito. Token: ${mask(gateway.token)}`);
+
+  const wallets = await fetchWallets(merchant.id);
+  if ((await store.getString(StoreKey.walletData)) !== undefined) {
+    log(`Ya existe una wallet guardada en ${store.name}`);
+  } else {
+    const [first] = wallets;
+    if (first === undefined) {
+      log(NO_ACTIVE_WALLETS);
+      return { ok: true, warning: NO_ACTIVE_WALLETS };
+    }
+    log(`Wallet seleccionada: ${mask(first.wallet_id)}`);
+    await store.setString(StoreKey.walletData, encodeWallet(first));
+    log(`Wallet guardada correctamente en ${store.name}`);
+  }
+  return { ok: true, token: gateway.token };
+}
+
+/** The stored merchant, or the first listed one (then stored); a failure when there is none. */
+async function chooseMerchant(): Promise<ResultMap<{ merchant: Merchant }>> {
+  const store = localStore();
+  const stored = await store.getString(StoreKey.comercioData);
+  if (stored !== undefined) {
+    let merchant: Merchant;
+    try {
+      merchant = decodeMerchant(stored);
+    } catch (error) {
+      log(`Error al leer el comercio guardado: ${describeError(error)}`);
+      return failure(
+        "No se pudieron leer los datos del comercio guardado. Cierre sesión y vuelva a ingresar.",
+      );
+    }
+    log(`Se usará comercio guardado: ${merchant.nameCommerce}`);
+    return { ok: true, merchant };
+  }
+  const [first] = await fetchMerchants();
+  if (first === undefined) {
+    log("No se encontraron comercios.");
+    return failure("No se encontraron comercios.");
+  }
+  log(`Se guardará nuevo comercio: ${first.nameCommerce}`);
+  await store.setString(StoreKey.comercioData, encodeMerchant(first));
+  return { ok: true, merchant: first };
+}
+
+/** True when a cashier session is usable afterwards; signs in again when the token has expired. */
+export async function resumeAppSession(force = false): Promise<boolean> {
+  log("Intentando reanudar sesión app...");
+  try {
+    const store = localStore();
+    const email = await store.getString(StoreKey.email);
+    const password = await store.getString(StoreKey.password);
+    const token = await store.getString(StoreKey.tokenApp);
+    if (email === undefined || password === undefined || token === undefined) return false;
+    if (!force && !isTokenExpired(token)) return true;
+    const result = await signIn(email, password);
+    return result.ok;
+  } catch (error) {
+    log(`Error al reanudar sesión app: ${describeError(error)}`);
+    return false;
+  }
+}

@@ -1,0 +1,107 @@
+import { merchantState } from "../app/merchantState";
+import { appNavigator } from "../app/navigator";
+import { showNotice, TipoNotificacion } from "../app/notices";
+import { localStore } from "../core/localStore";
+import { log } from "../core/log";
+import { Observable } from "../core/observable";
+import { describeError, failure, type ResultMap } from "../core/resultMap";
+import { StoreKey } from "../core/storeKeys";
+import { showLoadingOverlay } from "./LoadingOverlay";
+import { decodeMerchant, type Merchant } from "./merchantRecord";
+import { decryptIfEncoded, fetchMerchants, valorOf } from "./merchantSession";
+import { encodeWallet, type WalletRecord } from "./walletRecord";
+import { fetchWallets, walletLogin } from "./walletSession";
+
+/** Merchants whose name holds the search text, ignoring case, in the list's order. */
+export function filterMerchants(merchants: readonly Merchant[], search: string): Merchant[] {
+  const needle = search.toLowerCase();
+  return merchants.filter((merchant) => merchant.nameCommerce.toLowerCase().includes(needle));
+}
+
+/** The merchant picker's state and its two actions: loading the choices and "GUARDAR". */
+export class MerchantPickerController extends Observable {
+  loading = true;
+  all: Merchant[] = [];
+  shown: Merchant[] = [];
+  selected: Merchant | undefined;
+  search = "";
+
+  async loadMerchantChoices(): Promise<void> {
+    this.loading = true;
+    this.notify();
+    try {
+      const stored = await localStore().getString(StoreKey.comercioData);
+      const saved = stored === undefined ? undefined : decodeMerchant(stored);
+      if (saved) log(`✅ Se usará comercio guardado: ${saved.nameCommerce}`);
+      const merchants = await fetchMerchants();
+      if (merchants.length === 0) throw new Error("Exception: No hay comercios disponibles");
+      this.selected = merchants.find((merchant) => merchant.id === saved?.id) ?? merchants[0];
+      this.all = merchants;
+      this.shown = filterMerchants(merchants, this.search);
+    } catch (error) {
+      showNotice(`Error al obtener comercios: ${describeError(error)}`, TipoNotificacion.error);
+    }
+    this.loading = false;
+    this.notify();
+  }
+
+  setSearch(search: string): void {
+    this.search = search;
+    this.shown = filterMerchants(this.all, search);
+    this.notify();
+  }
+
+  select(merchant: Merchant): void {
+    this.selected = merchant;
+    this.notify();
+  }
+
+  /**
+   * Stores the chosen merchant with its first wallet and tries to open that wallet's session.
+   * The merchant is saved whatever happens to the wallet; the topmost entry is closed once at the
+   * end, which leaves the picker open (closing only the overlay) when the wallet session failed.
+   */
+  async saveMerchantChoice(): Promise<void> {
+    if (!this.selected) return;
+    const merchant: Merchant = { ...this.selected };
+    try {
+      const [wallet] = await fetchWallets(merchant.id);
+      if (wallet) {
+        const store = localStore();
+        await store.setString(StoreKey.walletData, encodeWallet(wallet));
+        log(`Wallet guardada correctamente en ${store.name}`);
+        void showLoadingOverlay();
+        const connected = await connectWallet(merchant, wallet);
+        if (connected.ok) {
+          showNotice("Conectado con la wallet", TipoNotificacion.exito);
+          appNavigator().pop();
+        } else {
+          showNotice(`Error: ${connected.error}`, TipoNotificacion.error);
+        }
+      } else {
+        showNotice("No se encontró la wallet asociada al comercio", TipoNotificacion.error);
+      }
+      await merchantState.saveMerchant(merchant);
+      showNotice("Comercio guardado con éxito", TipoNotificacion.exito);
+    } catch (error) {
+      log(`Error al guardar el comercio: ${describeError(error)}`);
+      showNotice(`Error al guardar el comercio: ${describeError(error)}`, TipoNotificacion.error);
+    }
+    appNavigator().pop();
+  }
+}
+
+/** The wallet session of a newly chosen merchant; a credential that cannot be decrypted is a failure. */
+async function connectWallet(
+  merchant: Merchant,
+  wallet: WalletRecord,
+): Promise<ResultMap<{ tokenWallet: string }>> {
+  const values: string[] = [];
+  for (const value of [merchant.publicKey, merchant.privateKey, wallet.wallet_id, wallet.passpharse]) {
+    const plain = valorOf(await decryptIfEncoded(value));
+    if (plain === undefined) return failure("No se pudieron desencriptar las credenciales de la wallet");
+    values.push(plain);
+  }
+  const [publicKey = "", privateKey = "", walletId = "", passphrase = ""] = values;
+  return walletLogin(walletId, passphrase, publicKey, privateKey);
+}

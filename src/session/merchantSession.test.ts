@@ -1,0 +1,81 @@
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { getPlatform } from "../platform";
+import type { FakePlatform } from "../testing/fakePlatform";
+import { decryptIfEncoded, decryptValue, fetchMerchants, isBase64 } from "./merchantSession";
+import { backendServer, pos } from "./testing/backend";
+import { calls, happyBackend, merchantA, merchantB } from "./testing/fixtures";
+
+const server = backendServer();
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(() => {
+  calls.length = 0;
+  server.use(...happyBackend());
+});
+const logs = () => (getPlatform() as FakePlatform).logs.join("\n");
+
+describe("decryptIfEncoded", () => {
+  it.each([
+    ["", true],
+    ["cHJpdmFkYQ==", true],
+    ["YWJj", true],
+    ["a-_b", true],
+    ["abc", false],
+    ["cHJpdmFkYQ=", false],
+    ["wallet 123", false],
+    ["ab=c", false],
+  ])("%j counts as Base64: %s", (value, encoded) => {
+    expect(isBase64(value)).toBe(encoded);
+  });
+
+  it("returns a plain value unchanged, without a request", async () => {
+    expect(await decryptIfEncoded("abc")).toEqual({ valor: "abc" });
+    expect(calls).toEqual([]);
+  });
+
+  it("sends an encoded value (and the empty text) to the POS backend", async () => {
+    expect(await decryptIfEncoded("YWJj")).toEqual({ ok: true, valor: "plain(YWJj)" });
+    expect(await decryptIfEncoded("")).toEqual({ ok: true, valor: "plain()" });
+    expect(calls).toEqual(["desencriptar YWJj", "desencriptar "]);
+    expect(logs()).not.toContain("plain(");
+  });
+});
+
+describe("decryptValue", () => {
+  it.each([
+    [400, { message: "clave corrupta" }, "clave corrupta"],
+    [400, {}, "Solicitud incorrecta"],
+    [401, {}, "No autorizado"],
+    [500, {}, "Error inesperado: Código 500"],
+    [200, { otro: 1 }, "La respuesta de desencriptación no trae el valor"],
+  ])("status %i with %j fails with %j", async (status, body, error) => {
+    server.use(http.post(pos("/api/desencriptar"), () => HttpResponse.json(body, { status })));
+    expect(await decryptValue("YWJj")).toEqual({ ok: false, error });
+  });
+
+  it("reports a body that is not JSON as a connection failure", async () => {
+    server.use(http.post(pos("/api/desencriptar"), () => HttpResponse.text("<html>")));
+    const result = await decryptValue("YWJj");
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.error).toMatch(/^Error de conexión: /);
+  });
+});
+
+describe("fetchMerchants", () => {
+  it("keeps only the merchants whose estado is the text 1", async () => {
+    const listed = [merchantA, { ...merchantB, estado: 1 }, { ...merchantB, id: 9, estado: "0" }];
+    server.use(http.get(pos("/api/comercios"), () => HttpResponse.json({ comercios: listed })));
+    expect((await fetchMerchants()).map((merchant) => merchant.id)).toEqual([merchantA.id]);
+  });
+
+  it.each([
+    ["an entry without id", () => HttpResponse.json({ comercios: [{ ...merchantA, id: undefined }] })],
+    ["a status other than 200", () => HttpResponse.text("caído", { status: 503 })],
+    ["a body that is not JSON", () => HttpResponse.text("<html>")],
+  ])("yields an empty list for %s", async (_, reply) => {
+    server.use(http.get(pos("/api/comercios"), reply));
+    expect(await fetchMerchants()).toEqual([]);
+  });
+});

@@ -1,0 +1,25 @@
+import { setupServer } from "msw/node";
+import { config } from "../../config";
+
+/** A signed-token look-alike whose payload carries the given claims (the signature is never checked). */
+export function makeToken(claims: Record<string, unknown>): string {
+  const payload = btoa(JSON.stringify(claims)).replace(/=+$/, "").replace(/\+/g, "-").replace(/\//g, "_");
+  return `eyJhbGciOiJIUzI1NiJ9.${payload}.firma`;
+}
+
+/** A token valid for an hour from the real clock. */
+export function freshToken(): string {
+  return makeToken({ exp: Math.floor(Date.now() / 1000) + 3600 });
+}
+
+export function expiredToken(): string {
+  return makeToken({ exp: Math.floor(Date.now() / 1000) - 3600 });
+}
+
+export const pos = (path: string) => `${config.posBackendBaseUrl}${path}`;
+export const gateway = (path: string) => `${config.gatewayApiBaseUrl}${path}`;
+
+/** An msw server for one test file: every request must have a handler. */
+export function backendServer() {
+  return setupServer();
+}

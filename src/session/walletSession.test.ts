@@ -1,0 +1,107 @@
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { localStore } from "../core/localStore";
+import { StoreKey } from "../core/storeKeys";
+import { encodeMerchant } from "./merchantRecord";
+import { backendServer, freshToken, gateway, pos } from "./testing/backend";
+import { calls, happyBackend, merchantA, walletA } from "./testing/fixtures";
+import { encodeWallet } from "./walletRecord";
+import { closingTimeText, fetchWallets, resumeWalletSession, walletLogin } from "./walletSession";
+
+const server = backendServer();
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterEach(() => {
+  server.resetHandlers();
+  vi.useRealTimers();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  calls.length = 0;
+  server.use(...happyBackend());
+});
+const store = () => localStore();
+
+async function storeRecords(token?: string) {
+  await store().setString(StoreKey.walletData, encodeWallet(walletA));
+  await store().setString(StoreKey.comercioData, encodeMerchant(merchantA));
+  if (token !== undefined) await store().setString(StoreKey.tokenWallet, token);
+}
+
+describe("fetchWallets", () => {
+  it("keeps the entries whose status is the number 1; a null type parses", async () => {
+    const listed = [walletA, { ...walletA, id: 2, status: "1" }, { ...walletA, id: 3, type: null }];
+    server.use(http.post(pos("/api/wallets"), () => HttpResponse.json({ wallets: listed })));
+    expect((await fetchWallets(7)).map((wallet) => wallet.id)).toEqual([1, 3]);
+  });
+
+  it("fails whole on an entry with a null pass phrase", async () => {
+    const listed = [walletA, { ...walletA, id: 2, passpharse: null }];
+    server.use(http.post(pos("/api/wallets"), () => HttpResponse.json({ wallets: listed })));
+    expect(await fetchWallets(7)).toEqual([]);
+  });
+});
+
+describe("walletLogin", () => {
+  it("stores the token and records the closing time", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(2025, 2, 5, 21, 40, 7, 12));
+    const result = await walletLogin("w", "p", "pub", "");
+    expect(result.ok).toBe(true);
+    expect(await store().getString(StoreKey.tokenWallet)).toBe(result.ok && result.tokenWallet);
+    await vi.waitFor(async () =>
+      expect(await store().getString(StoreKey.horaCierreCaja)).toBe("2025-03-05T21:40:07.012"),
+    );
+  });
+
+  it.each([
+    [{ data: { message: "frase incorrecta" } }, 401, "frase incorrecta"],
+    [{}, 400, "Error de login wallet"],
+  ])("reports %j (%i) and keeps the old token", async (body, status, error) => {
+    await store().setString(StoreKey.tokenWallet, "viejo");
+    server.use(http.post(gateway("/api/public/auth"), () => HttpResponse.json(body, { status })));
+    expect(await walletLogin("w", "p", "pub", "priv")).toEqual({ ok: false, error });
+    expect(await store().getString(StoreKey.tokenWallet)).toBe("viejo");
+  });
+
+  it("reports an unreachable gateway", async () => {
+    server.use(http.post(gateway("/api/public/auth"), () => HttpResponse.error()));
+    const result = await walletLogin("w", "p", "pub", "priv");
+    expect(!result.ok && result.error).toMatch(/^Error al conectar: /);
+  });
+});
+
+describe("resumeWalletSession", () => {
+  it("yields false without any request when no token is stored", async () => {
+    await storeRecords();
+    expect(await resumeWalletSession()).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it("logs in when forced even without a token", async () => {
+    await storeRecords();
+    expect(await resumeWalletSession(true)).toBe(true);
+    expect(calls.at(-1)).toBe("auth wallet");
+  });
+
+  it("decrypts the four values but makes no login while the token is valid", async () => {
+    await storeRecords(freshToken());
+    expect(await resumeWalletSession()).toBe(true);
+    expect(calls).toEqual([
+      `desencriptar ${walletA.wallet_id}`,
+      `desencriptar ${walletA.passpharse}`,
+      `desencriptar ${merchantA.publicKey}`,
+      `desencriptar ${merchantA.privateKey}`,
+    ]);
+  });
+
+  it("yields false when a credential cannot be decrypted", async () => {
+    await storeRecords(freshToken());
+    server.use(http.post(pos("/api/desencriptar"), () => HttpResponse.json({}, { status: 401 })));
+    expect(await resumeWalletSession()).toBe(false);
+    expect(await resumeWalletSession(true)).toBe(false);
+  });
+});
+
+it("writes the closing time without zone, milliseconds kept", () => {
+  expect(closingTimeText(new Date(2025, 0, 2, 3, 4, 5, 6))).toBe("2025-01-02T03:04:05.006");
+});

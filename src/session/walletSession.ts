@@ -1,0 +1,134 @@
+import { format } from "date-fns";
+import { showErrorDialog } from "../app/notices";
+import { readPath } from "../core/json";
+import { localStore } from "../core/localStore";
+import { log, maskJson, SECRET_KEYS } from "../core/log";
+import { postRequest, posUrl, TokenKind } from "../core/requestLayer";
+import { describeError, failure, type ResultMap } from "../core/resultMap";
+import { StoreKey } from "../core/storeKeys";
+import { getPlatform } from "../platform";
+import { decodeMerchant } from "./merchantRecord";
+import { decryptIfEncoded, valorOf } from "./merchantSession";
+import { isWalletTokenExpired } from "./tokenExpiry";
+import { decodeWallet, parseWallet, type WalletRecord } from "./walletRecord";
+
+export { isWalletTokenExpired } from "./tokenExpiry";
+
+/** The merchant's active wallets in the backend's order; empty on any failure. */
+export async function fetchWallets(merchantId: number): Promise<WalletRecord[]> {
+  const title = "Error en comercio controlador";
+  try {
+    const response = await postRequest(posUrl("/api/wallets"), {
+      kind: TokenKind.app,
+      body: JSON.stringify({ comercio_id: merchantId }),
+    });
+    if (response.status !== 200) {
+      const message = `Error ${response.status}: ${response.body}`;
+      log(message);
+      void showErrorDialog(message, title);
+      return [];
+    }
+    const listed = readPath(JSON.parse(response.body), "wallets");
+    if (!Array.isArray(listed)) throw new Error('la respuesta no trae la lista "wallets"');
+    // Only the number 1 marks an active wallet.
+    const wallets = listed.filter((entry) => readPath(entry, "status") === 1).map(parseWallet);
+    log(`>>> Wallet obtenida: ${maskJson(JSON.stringify(wallets), SECRET_KEYS)}`);
+    return wallets;
+  } catch (error) {
+    log(`Error al obtener wallet: ${describeError(error)}`);
+    void showErrorDialog(
+      `Error al obtener wallet: ${describeError(error)} - Asegúrate de que el comercio tenga una wallet activa.`,
+      title,
+    );
+    return [];
+  }
+}
+
+/** Opens the wallet session with plain (already decrypted) credentials. */
+export async function walletLogin(
+  walletId: string,
+  passphrase: string,
+  publicKey: string,
+  privateKey: string,
+): Promise<ResultMap<{ tokenWallet: string }>> {
+  try {
+    const response = await postRequest("/api/public/auth", {
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ walletId, passphrase, publicKey, privateKey }),
+    });
+    const body: unknown = JSON.parse(response.body);
+    log(`Respuesta login wallet: ${maskJson(response.body, SECRET_KEYS)}`);
+    if (response.status !== 200)
+      return failure(messageText(readPath(body, "data", "message")) ?? "Error de login wallet");
+    const token = readPath(body, "token");
+    if (typeof token !== "string") throw new Error("la respuesta no trae el token");
+    await storeWalletToken(token);
+    recordClosingTime().catch((error: unknown) =>
+      log(`Error al guardar la hora de cierre: ${describeError(error)}`),
+    );
+    return { ok: true, tokenWallet: token };
+  } catch (error) {
+    return failure(`Error al conectar: ${describeError(error)}`);
+  }
+}
+
+function messageText(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (Array.isArray(value)) return value.map((item) => String(item)).join(", ");
+  return undefined;
+}
+
+export async function storeWalletToken(token: string): Promise<void> {
+  await localStore().setString(StoreKey.tokenWallet, token);
+}
+
+/** Local date-time without zone, as the history reads the start of its period. */
+export function closingTimeText(date: Date): string {
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+/** Every wallet login and cash closing starts the history's period again at this moment. */
+export async function recordClosingTime(): Promise<void> {
+  const text = closingTimeText(new Date(getPlatform().timers.now()));
+  await localStore().setString(StoreKey.horaCierreCaja, text);
+  log(`Cierre de caja realizado a las: ${text}`);
+}
+
+/** True when a wallet session is available afterwards; logs in again when the token has expired. */
+export async function resumeWalletSession(force = false): Promise<boolean> {
+  log("Intentando reanudar sesión wallet...");
+  try {
+    const store = localStore();
+    const walletJson = await store.getString(StoreKey.walletData);
+    const merchantJson = await store.getString(StoreKey.comercioData);
+    const token = (await store.getString(StoreKey.tokenWallet)) ?? "";
+    if (walletJson === undefined || merchantJson === undefined || (token === "" && !force)) {
+      log("No se encontró wallet_data, comercio_data o tokenWallet");
+      return false;
+    }
+    const wallet = decodeWallet(walletJson);
+    const merchant = decodeMerchant(merchantJson);
+    const walletId = valorOf(await decryptIfEncoded(wallet.wallet_id));
+    const passphrase = valorOf(await decryptIfEncoded(wallet.passpharse));
+    const publicKey = valorOf(await decryptIfEncoded(merchant.publicKey));
+    const privateKey = valorOf(await decryptIfEncoded(merchant.privateKey));
+    if (!force && [walletId, passphrase, publicKey, privateKey, token].some((value) => !value)) {
+      log("Credenciales incompletas");
+      return false;
+    }
+    if (!force && !isWalletTokenExpired(token)) return true;
+    if (
+      walletId === undefined ||
+      passphrase === undefined ||
+      publicKey === undefined ||
+      privateKey === undefined
+    ) {
+      throw new Error("no se pudieron desencriptar las credenciales de la wallet");
+    }
+    const result = await walletLogin(walletId, passphrase, publicKey, privateKey);
+    return result.ok;
+  } catch (error) {
+    log(`Error al reanudar sesión wallet: ${describeError(error)}`);
+    return false;
+  }
+}
