@@ -1,0 +1,218 @@
+import type { Frame, FrameLocator, Page } from "@playwright/test";
+import { demo, expect, gatewayUrl, openSimulator, sandboxControl, signIn, test } from "./fixtures";
+
+interface ChargeSnapshot {
+  id: string;
+  checkout: { price: number | string };
+}
+
+interface Payment {
+  hash: string;
+  explorerUrl: string;
+}
+
+interface Refund {
+  amount: number;
+  to: string;
+}
+
+interface CheckoutSnapshot {
+  price: number | string;
+  fiatCurrency: string;
+}
+
+/** The simulator's printed receipts, oldest first. */
+function roll(page: Page): Promise<(Record<string, unknown> | null)[]> {
+  return page.evaluate(() => window.__simulator?.receipts.map((receipt) => receipt.fields) ?? []);
+}
+
+/** The app's own document inside the simulator's terminal frame. */
+function appFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => new URL(f.url()).pathname === "/");
+  if (!frame) throw new Error("app frame not found");
+  return frame;
+}
+
+async function openSettings(app: FrameLocator) {
+  await app.getByRole("button", { name: "Configuración" }).click();
+  await app.getByLabel("Contraseña de administrador").fill(demo.adminAccessCode);
+  await app.getByRole("button", { name: "Aceptar" }).click();
+  await expect(app.locator('[data-screen="settings"]')).toBeVisible();
+}
+
+async function backHome(app: FrameLocator) {
+  await app.getByRole("button", { name: "Volver" }).locator("visible=true").click();
+  await expect(app.locator('[data-screen="home"]')).toBeVisible();
+}
+
+/** Takes a charge of 10, has the customer pay its price plus `extra` and returns to the menu. */
+async function paySale(page: Page, app: FrameLocator, extra = 0): Promise<Payment> {
+  await app.getByText("Cobro", { exact: true }).click();
+  await app.getByPlaceholder("0.00").fill("10");
+  await app.getByRole("button", { name: "GENERAR COBRO" }).click();
+  await expect(app.getByText("Esperando pago...")).toBeVisible();
+  const { charges } = await sandboxControl<{ charges: ChargeSnapshot[] }>("charges", undefined, gatewayUrl);
+  const charge = charges.at(-1);
+  if (!charge) throw new Error("the charge was not created on the sandbox");
+  const { payment } = await sandboxControl<{ payment: Payment }>(
+    "pay",
+    { chargeId: charge.id, amount: Number(charge.checkout.price) + extra },
+    gatewayUrl,
+  );
+  await page.clock.runFor(5_500);
+  await expect(app.locator('[data-screen="paymentConfirmation"]')).toBeVisible();
+  await app.getByRole("button", { name: "Cancelar" }).click();
+  await app
+    .locator('[data-screen="paymentConfirmation"]')
+    .getByRole("button", { name: "Aceptar", exact: true })
+    .click();
+  await expect(app.locator('[data-screen="home"]')).toBeVisible();
+  return payment;
+}
+
+async function openHistory(app: FrameLocator) {
+  await app.getByText("Historial", { exact: true }).click();
+  const history = app.locator('[data-screen="history"]');
+  await expect(history.getByText("Historial de Transacciones")).toBeVisible();
+  return history;
+}
+
+test("a paid sale is listed as completed and its receipt reprints on the terminal's printer", async ({
+  page,
+}) => {
+  const app = await openSimulator(page);
+  await signIn(app);
+  const payment = await paySale(page, app);
+  await expect.poll(async () => (await roll(page)).length).toBe(1);
+
+  const history = await openHistory(app);
+  const card = history.getByRole("article");
+  await expect(card).toHaveCount(1);
+  await expect(card.getByText("Completado")).toBeVisible();
+  await expect(card.getByText(/^\d{2} [a-z]{3}, \d{2}:\d{2}$/)).toBeVisible();
+
+  await card.getByRole("button", { name: "Imprimir comprobante" }).click();
+  await expect(app.getByText("Recibo reimpreso correctamente ✅")).toBeVisible();
+  await expect.poll(async () => (await roll(page)).length).toBe(2);
+  const reprint = (await roll(page))[1];
+  expect(reprint).toMatchObject({ transaccion: payment.hash });
+  expect(String(reprint?.fecha)).toMatch(/^\d{2} [a-z]{3}, \d{2}:\d{2}$/);
+
+  await card.getByRole("button", { name: "Ver código QR" }).click();
+  await expect(app.getByText(`/tx/${payment.hash}`)).toBeVisible();
+  await app.getByRole("button", { name: "Cerrar" }).click();
+});
+
+test("an overpaid sale is refunded once and refused the second time", async ({ page }) => {
+  const app = await openSimulator(page);
+  await signIn(app);
+  // Refunds are paid through the wallet session, which the credentials screen opens.
+  await openSettings(app);
+  await app.getByText("Configuración de la billetera").click();
+  await app.getByRole("button", { name: "CONECTAR" }).click();
+  await expect(app.getByText("Conectado con la wallet")).toBeVisible();
+  await backHome(app);
+  await paySale(page, app, 1);
+
+  const history = await openHistory(app);
+  const refund = history.getByRole("button", { name: "Devolución" });
+  await refund.click();
+  await expect(app.getByText("¿Estás seguro de que deseas hacer la devolución por $0.99?")).toBeVisible();
+  await app.getByRole("button", { name: "Confirmar" }).click();
+  await expect(app.getByText("Devolución de $0.99 realizada con éxito")).toBeVisible();
+
+  await refund.click();
+  await app.getByRole("button", { name: "Confirmar" }).click();
+  await expect(app.getByText("Esta transacción ya tiene una devolución registrada.")).toBeVisible();
+  const { refunds } = await sandboxControl<{ refunds: Refund[] }>("refunds", undefined, gatewayUrl);
+  expect(refunds.map((r) => r.amount)).toEqual([0.99]);
+});
+
+test("a cash closing moves the start of the history to today", async ({ page }) => {
+  await page.addInitScript(() => {
+    // A closing recorded in the future: no sale of today is listed until the next closing.
+    if (location.pathname === "/" && localStorage.getItem("horaCierreCaja") === null) {
+      localStorage.setItem("horaCierreCaja", "2099-01-01T08:00:00.000");
+    }
+  });
+  const app = await openSimulator(page);
+  await signIn(app);
+  await paySale(page, app);
+  await openHistory(app);
+  await expect(app.getByText("No hay transacciones")).toBeVisible();
+  await backHome(app);
+
+  await app.getByText("Cierre", { exact: true }).click();
+  await app.getByRole("button", { name: "Realizar cierre de caja" }).click();
+  await app.getByRole("button", { name: "Confirmar" }).click();
+  await expect(app.getByText("Cierre de caja realizado con éxito.")).toBeVisible();
+  await expect(app.locator('[data-screen="home"]')).toBeVisible();
+  const { stored, today } = await appFrame(page).evaluate(() => {
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, "0");
+    return {
+      stored: localStorage.getItem("horaCierreCaja"),
+      today: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+    };
+  });
+  expect(stored?.startsWith(`${today}T`)).toBe(true);
+
+  const history = await openHistory(app);
+  await expect(history.getByRole("article")).toHaveCount(1);
+  await expect(history.getByText("Completado")).toBeVisible();
+});
+
+test("the fiat currency and the fee set in the settings reach the next charge", async ({ page }) => {
+  const app = await openSimulator(page);
+  await signIn(app);
+  await openSettings(app);
+  await app.getByText("Elegir moneda fiat").click();
+  await app.getByRole("radio", { name: "EUR" }).check();
+  await app.getByRole("button", { name: "GUARDAR" }).click();
+  await expect(app.getByText("Moneda guardada con éxito")).toBeVisible();
+  await app.getByText("Configuración del merchant").click();
+  await app.getByLabel("Tu comisión, %").fill("2.5");
+  await app.getByRole("button", { name: "GUARDAR" }).click();
+  await expect(app.getByText("Comisión guardada")).toBeVisible();
+  await backHome(app);
+
+  await app.getByText("Cobro", { exact: true }).click();
+  const charge = app.locator('[data-screen="charge"]');
+  await expect(charge.getByText(/\(EUR\)$/)).toBeVisible();
+  await charge.getByPlaceholder("0.00").fill("10");
+  await charge.getByRole("button", { name: "GENERAR COBRO" }).click();
+  await expect(app.getByText("Esperando pago...")).toBeVisible();
+  const { checkouts } = await sandboxControl<{ checkouts: CheckoutSnapshot[] }>(
+    "checkouts",
+    undefined,
+    gatewayUrl,
+  );
+  const checkout = checkouts.at(-1);
+  expect(checkout?.fiatCurrency).toBe("EUR");
+  expect(Number(checkout?.price)).toBeCloseTo(10.25, 9);
+});
+
+test("logging out empties the store and leaves the login screen alone", async ({ page }) => {
+  const app = await openSimulator(page);
+  await signIn(app);
+  await openSettings(app);
+  await app.getByText("Cerrar sesión").click();
+  await expect(app.getByText("Confirmar cierre de sesión")).toBeVisible();
+  await app.getByRole("button", { name: "Cerrar sesión" }).click();
+  await expect(app.locator('[data-screen="login"]')).toBeVisible();
+  await expect(app.locator("[data-screen]")).toHaveCount(1);
+  const left = await appFrame(page).evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("velmora-protected");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const request = db.transaction("values").objectStore("values").getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return { plain: localStorage.length, protectedKeys: keys.length };
+  });
+  expect(left).toEqual({ plain: 0, protectedKeys: 0 });
+});

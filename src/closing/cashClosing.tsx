@@ -1,0 +1,90 @@
+import { Box, CircularProgress, Typography } from "@mui/material";
+import type { ScreenHandle } from "../app/navigator";
+import { showNotice, TipoNotificacion } from "../app/notices";
+import { readPath } from "../core/json";
+import { localStore } from "../core/localStore";
+import { describeError } from "../core/resultMap";
+import { StoreKey } from "../core/storeKeys";
+import { openHeldDialog } from "../history/heldDialog";
+import { resumeAppSession } from "../session/appSession";
+import { LOADING_GIF } from "../session/LoadingOverlay";
+import { decryptIfEncoded, valorOf } from "../session/merchantSession";
+import { recordClosingTime, resumeWalletSession } from "../session/walletSession";
+
+export const CLOSING_NOTICES = {
+  noWallet: "No se encontró la sesión de wallet.",
+  invalidCredentials: "Credenciales de wallet inválidas.",
+  renewalFailed: "No se pudo renovar sesión. Intenta de nuevo.",
+  failed: "Error al cerrar caja: ",
+  done: "Cierre de caja realizado con éxito.",
+} as const;
+
+function ClosingProgress() {
+  return (
+    <Box
+      sx={{
+        position: "fixed",
+        inset: 0,
+        bgcolor: "#000",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Box component="img" src={LOADING_GIF} alt="" sx={{ position: "absolute", width: 160, height: 160 }} />
+      <Box
+        role="progressbar"
+        aria-label="Realizando cierre de caja"
+        sx={{
+          position: "relative",
+          bgcolor: "rgba(34, 35, 34, 0.92)",
+          borderRadius: 3,
+          px: 4,
+          py: 3,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 2,
+        }}
+      >
+        <CircularProgress />
+        <Typography>Realizando cierre de caja...</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+async function readableWalletCredential(wallet: unknown, key: string): Promise<string | undefined> {
+  const stored = readPath(wallet, key);
+  return valorOf(await decryptIfEncoded(typeof stored === "string" ? stored : ""));
+}
+
+/**
+ * The cash closing: fresh logins of the app and wallet sessions, then the closing time, which
+ * starts the next history period. The closing time moves only after both logins succeeded.
+ * Never fails towards its caller.
+ */
+export async function performCashClosing(screen: ScreenHandle): Promise<void> {
+  const progress = openHeldDialog(() => <ClosingProgress />);
+  const fail = (message: string) => {
+    progress.close();
+    showNotice(message, TipoNotificacion.error);
+  };
+  try {
+    const walletJson = await localStore().getString(StoreKey.walletData);
+    if (walletJson === undefined) return fail(CLOSING_NOTICES.noWallet);
+    const wallet: unknown = JSON.parse(walletJson);
+    const walletId = await readableWalletCredential(wallet, "wallet_id");
+    const passphrase = await readableWalletCredential(wallet, "passpharse");
+    if (!walletId || !passphrase) return fail(CLOSING_NOTICES.invalidCredentials);
+    // The wallet resume reads and decrypts the stored credentials itself; these were only checked.
+    const renewed = (await resumeAppSession(true)) && (await resumeWalletSession(true));
+    if (!renewed) return fail(CLOSING_NOTICES.renewalFailed);
+    await recordClosingTime();
+    progress.close();
+    showNotice(CLOSING_NOTICES.done, TipoNotificacion.exito);
+    if (screen.isShown()) screen.close();
+  } catch (error) {
+    fail(`${CLOSING_NOTICES.failed}${describeError(error)}`);
+  }
+}

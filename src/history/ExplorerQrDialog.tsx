@@ -1,0 +1,41 @@
+import { Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
+import { appNavigator } from "../app/navigator";
+import { QrView } from "../charge/QrView";
+import { config } from "../config";
+
+/** The public block-explorer page of a payment network transaction. */
+export function explorerLink(txid: string): string {
+  return `${config.blockExplorerBaseUrl}/tx/${txid}`;
+}
+
+/** The transaction's explorer link as a QR code; a tap outside closes it. */
+export function showExplorerQr(txid: string): Promise<void> {
+  const link = explorerLink(txid);
+  return appNavigator().showDialog<void>(
+    (close) => (
+      <>
+        <DialogTitle>Código QR</DialogTitle>
+        <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+          <QrView content={link} />
+          <Typography
+            data-testid="explorer-link"
+            sx={{
+              textAlign: "center",
+              wordBreak: "break-all",
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {link}
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>Cerrar</Button>
+        </DialogActions>
+      </>
+    ),
+    { dismissible: true },
+  );
+}

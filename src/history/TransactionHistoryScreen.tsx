@@ -1,0 +1,74 @@
+import { Box, Typography } from "@mui/material";
+import { useEffect, useMemo, useState } from "react";
+import type { ScreenProps } from "../app/navigator";
+import { showNotice, TipoNotificacion } from "../app/notices";
+import { TitleBar } from "../app/TitleBar";
+import { ACCENT } from "../app/theme";
+import { useObservable } from "../core/useObservable";
+import { checkPrinterThenPrint } from "../printing/printerGate";
+import { reprintTransaction } from "../printing/receiptPrinting";
+import { LoadingImage } from "../session/LoadingOverlay";
+import { showExplorerQr } from "./ExplorerQrDialog";
+import { HistoryController } from "./historyController";
+import { RefundService } from "./refundFlow";
+import { type CardActions, TransactionCard } from "./TransactionCard";
+
+export const NOT_FETCHED =
+  "Por favor, registre los datos de la wallet en configuración para ver el historial";
+
+/** The merchant's sales since the last cash closing, each with reprint, explorer QR and refund. */
+export function TransactionHistoryScreen({ screen }: ScreenProps) {
+  const [controller] = useState(() => new HistoryController());
+  const { loading, fetched, rows } = useObservable(controller);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const actions = useMemo<CardActions>(
+    () => ({
+      print: (row) =>
+        void checkPrinterThenPrint(async () => {
+          // The reprint reports its own failures; the cashier is told at once that it started.
+          void reprintTransaction(row);
+          if (screen.isShown()) showNotice("Recibo reimpreso correctamente ✅", TipoNotificacion.exito);
+        }),
+      showQr: (row) => void showExplorerQr(row.txid),
+      refund: (row) => void RefundService.refund(row, screen),
+    }),
+    [screen],
+  );
+
+  return (
+    <Box
+      sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default", minHeight: 0 }}
+    >
+      <TitleBar title="Historial de Transacciones" onBack={() => screen.close()} />
+      {loading ? (
+        <LoadingImage />
+      ) : fetched && rows.length > 0 ? (
+        <Box
+          component="section"
+          aria-label="Transacciones"
+          sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}
+        >
+          {rows.map((row, index) => (
+            // Rows have no identity of their own: the backend may list a checkout twice.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
+            <TransactionCard key={index} row={row} actions={actions} />
+          ))}
+        </Box>
+      ) : (
+        <Centred text={fetched ? "No hay transacciones" : NOT_FETCHED} />
+      )}
+    </Box>
+  );
+}
+
+function Centred({ text }: { text: string }) {
+  return (
+    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
+      <Typography sx={{ color: ACCENT, textAlign: "center", fontSize: 18 }}>{text}</Typography>
+    </Box>
+  );
+}

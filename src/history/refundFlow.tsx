@@ -1,0 +1,90 @@
+import {
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Typography,
+} from "@mui/material";
+import { appNavigator, type ScreenHandle } from "../app/navigator";
+import { showNotice, TipoNotificacion } from "../app/notices";
+import { localStore } from "../core/localStore";
+import { log } from "../core/log";
+import { describeError } from "../core/resultMap";
+import { StoreKey } from "../core/storeKeys";
+import { openHeldDialog } from "./heldDialog";
+import { refundAmountFor, refundText, sendRefund } from "./refundService";
+import type { TransactionRow } from "./transactionRecord";
+
+export { refundAmountFor, sendRefund } from "./refundService";
+
+const NOT_SIGNED_IN = "No ha iniciado sesión en la wallet para realizar la devolución.";
+
+function RefundProgress() {
+  return (
+    <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, py: 3 }}>
+      <CircularProgress />
+      <Typography sx={{ textAlign: "center" }}>Verificando devolución...</Typography>
+    </DialogContent>
+  );
+}
+
+/** Yes only on "Confirmar"; a tap outside counts as no. */
+function confirmRefund(amount: number): Promise<boolean> {
+  return appNavigator()
+    .showDialog<boolean>(
+      (close) => (
+        <>
+          <DialogTitle>Confirmar devolución</DialogTitle>
+          <DialogContent>
+            <DialogContentText>
+              ¿Estás seguro de que deseas hacer la devolución por ${refundText(amount)}?
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close(false)}>Cancelar</Button>
+            <Button variant="contained" onClick={() => close(true)}>
+              Confirmar
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      { dismissible: true },
+    )
+    .then((answer) => answer === true);
+}
+
+/**
+ * The refund of one history row: the overpaid difference, asked for confirmation, sent through
+ * the merchant's wallet. The progress dialog keeps a second refund from starting meanwhile.
+ */
+async function refund(row: TransactionRow, screen: ScreenHandle): Promise<void> {
+  if ((await localStore().getString(StoreKey.walletData)) === undefined) {
+    showNotice(
+      "No se encontró la sesión de wallet para continuar con la devolución.",
+      TipoNotificacion.error,
+    );
+    return;
+  }
+  const progress = openHeldDialog(() => <RefundProgress />);
+  try {
+    log(`Devolviendo a: ${row.destino}`);
+    log("-----------------------");
+    const amount = await refundAmountFor(row.idPay);
+    if (amount === undefined || amount <= 0) {
+      showNotice("No hay diferencia para devolver.", TipoNotificacion.info);
+      return;
+    }
+    if (!(await confirmRefund(amount))) return;
+    const result = await sendRefund(row.destino, row.idPay, amount);
+    if (result.ok) showNotice(result.mensaje, TipoNotificacion.exito);
+    else showNotice(result.error === "Unauthorized" ? NOT_SIGNED_IN : result.error, TipoNotificacion.error);
+  } catch (error) {
+    log(`Error en la devolución: ${describeError(error)}`);
+  } finally {
+    if (screen.isShown()) progress.close();
+  }
+}
+
+export const RefundService = { refund };

@@ -1,0 +1,152 @@
+import { HttpResponse, http, type JsonBodyType } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import * as notices from "../app/notices";
+import { config } from "../config";
+import { localStore } from "../core/localStore";
+import { StoreKey } from "../core/storeKeys";
+import {
+  isRefunded,
+  refundAmountFor,
+  refundableAmount,
+  refundText,
+  sendRefund,
+  withRefundedId,
+} from "./refundService";
+
+const detail = (price: unknown, paid: unknown) => ({
+  data: { checkout: price === undefined ? {} : { price }, replenish: { amount: { value: paid } } },
+});
+
+describe("refundableAmount", () => {
+  it.each([
+    ["10 → 10.5", detail(10, 10.5), "0.49"],
+    ["10 → 11", detail("10", "11"), "0.99"],
+    ["paid equal to the price", detail(10, 10), "0.00"],
+    ["paid under the price", detail(10, 9), "0.00"],
+    ["an absent price", detail(undefined, 5), "4.95"],
+    ["an unreadable paid amount", detail(10, "mucho"), "0.00"],
+  ])("%s offers %s", (_, given, shown) => {
+    expect(refundText(refundableAmount(given) as number)).toBe(shown);
+  });
+
+  it.each([
+    ["no detail", undefined],
+    ["a detail without data", { message: "x" }],
+    ["data without checkout", { data: { replenish: { amount: { value: 11 } } } }],
+    ["data without replenish", { data: { checkout: { price: 10 } } }],
+  ])("offers nothing for %s", (_, given) => {
+    expect(refundableAmount(given)).toBeUndefined();
+  });
+});
+
+describe("the refunded-ids list", () => {
+  it.each([
+    ["the first id", "", "42", "42"],
+    ["a second id", "42", "57", "42,57"],
+    ["an id already listed", "42,57", "42", "42,57"],
+  ])("adding %s", (_, list, id, expected) => {
+    expect(withRefundedId(list, id)).toBe(expected);
+  });
+
+  it.each([
+    ["42,57", "57", true],
+    ["42,57", "5", false],
+    ["142", "42", false],
+    ["", "", true],
+  ])("%j names %j: %s", (list, id, expected) => {
+    expect(isRefunded(list, id)).toBe(expected);
+  });
+});
+
+describe("gateway requests", () => {
+  const server = setupServer();
+  const feeUrl = `${config.gatewayApiBaseUrl}/api/public/transaction/fee`;
+  let sent: { body: unknown; auth: string | null }[];
+
+  const answerRefund = (status: number, body: JsonBodyType) =>
+    server.use(
+      http.post(feeUrl, async ({ request }) => {
+        sent.push({ body: await request.json(), auth: request.headers.get("authorization") });
+        return typeof body === "string"
+          ? new HttpResponse(body, { status })
+          : HttpResponse.json(body, { status });
+      }),
+    );
+
+  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    sent = [];
+    await localStore().setString(StoreKey.tokenWallet, "token-wallet");
+  });
+  afterEach(() => {
+    server.resetHandlers();
+    vi.restoreAllMocks();
+  });
+
+  it("reads the charge detail with the wallet token, the id kept as one path segment", async () => {
+    let seen: { path: string; auth: string | null } | undefined;
+    server.use(
+      http.get(`${config.gatewayApiBaseUrl}/api/checkout-client/:id/charge`, ({ request, params }) => {
+        seen = { path: String(params.id), auth: request.headers.get("authorization") };
+        return HttpResponse.json(detail("10", "11"));
+      }),
+    );
+    const amount = await refundAmountFor("a/b?c");
+    expect(refundText(amount as number)).toBe("0.99");
+    expect(seen).toEqual({ path: "a/b?c", auth: "Bearer token-wallet" });
+  });
+
+  it("offers nothing when the detail is refused", async () => {
+    server.use(
+      http.get(`${config.gatewayApiBaseUrl}/api/checkout-client/:id/charge`, () =>
+        HttpResponse.json({ message: "Unauthorized" }, { status: 403 }),
+      ),
+    );
+    expect(await refundAmountFor("chk_1")).toBeUndefined();
+  });
+
+  it("sends the amount with two decimals and records the first refunded id alone", async () => {
+    answerRefund(200, { data: { ok: true } });
+    const result = await sendRefund("TXdest", "chk_1", (10.5 - 10) * 0.99);
+    expect(result).toEqual({ ok: true, mensaje: "Devolución de $0.49 realizada con éxito" });
+    expect(sent).toEqual([{ body: { to: "TXdest", amount: "0.49" }, auth: "Bearer token-wallet" }]);
+    expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBe("chk_1");
+  });
+
+  it("appends a later refund after a comma", async () => {
+    await localStore().setString(StoreKey.devolucionesRealizadas, "42");
+    answerRefund(200, {});
+    await sendRefund("TXdest", "57", 1);
+    expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBe("42,57");
+  });
+
+  it("refuses an id already refunded without sending anything", async () => {
+    await localStore().setString(StoreKey.devolucionesRealizadas, "41,chk_1");
+    answerRefund(200, {});
+    expect(await sendRefund("TXdest", "chk_1", 1)).toEqual({
+      ok: false,
+      error: "Esta transacción ya tiene una devolución registrada.",
+    });
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ["its message", 401, { data: { message: "Unauthorized" } }, "Unauthorized"],
+    ["the default text", 500, { error: true }, "Error al procesar devolución"],
+  ])("reports a refusal with %s and keeps the id out of the list", async (_, status, body, error) => {
+    answerRefund(status, body);
+    expect(await sendRefund("TXdest", "chk_9", 1)).toEqual({ ok: false, error });
+    expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBeUndefined();
+  });
+
+  it("reports an answer that is not JSON in the wallet error dialog", async () => {
+    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
+    answerRefund(200, "<html>");
+    const result = await sendRefund("TXdest", "chk_9", 1);
+    expect(!result.ok && result.error).toMatch(/^Error de red o proceso: /);
+    expect(dialog).toHaveBeenCalledWith(!result.ok && result.error, "Error en wallet");
+    expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBeUndefined();
+  });
+});

@@ -1,0 +1,116 @@
+import { HttpResponse, http, type JsonBodyType } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { merchantState } from "../app/merchantState";
+import * as notices from "../app/notices";
+import { config } from "../config";
+import { localStore } from "../core/localStore";
+import { StoreKey } from "../core/storeKeys";
+import { fetchTransactions, historyDateRange } from "./transactionList";
+
+const NOW = new Date(2025, 5, 14, 9, 30);
+
+describe("historyDateRange", () => {
+  it.each([
+    ["absent", undefined, { fecha_inicial: "", fecha_final: "" }],
+    [
+      "as the closing records it",
+      "2025-03-05T21:40:12.345",
+      { fecha_inicial: "2025-03-05", fecha_final: "2025-06-14" },
+    ],
+    [
+      "with microseconds",
+      "2025-03-05T23:59:59.999999",
+      { fecha_inicial: "2025-03-05", fecha_final: "2025-06-14" },
+    ],
+    ["in UTC", "2025-03-05T01:00:00.000Z", { fecha_inicial: "2025-03-05", fecha_final: "2025-06-14" }],
+  ])("%s", (_, stored, range) => {
+    expect(historyDateRange(stored, NOW)).toEqual({ ok: true, range });
+  });
+
+  it.each(["ayer", "", "2025-13-40T00:00:00"])("refuses %j", (stored) => {
+    expect(historyDateRange(stored, NOW)).toMatchObject({ ok: false });
+  });
+});
+
+describe("fetchTransactions", () => {
+  const server = setupServer();
+  const url = `${config.posBackendBaseUrl}/api/transacciones`;
+  let bodies: unknown[];
+  let auth: (string | null)[];
+
+  const answer = (status: number, body: JsonBodyType) =>
+    server.use(
+      http.post(url, async ({ request }) => {
+        bodies.push(await request.json());
+        auth.push(request.headers.get("authorization"));
+        return typeof body === "string"
+          ? new HttpResponse(body, { status })
+          : HttpResponse.json(body, { status });
+      }),
+    );
+
+  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    bodies = [];
+    auth = [];
+    merchantState.currentMerchant = undefined;
+    await localStore().setString(StoreKey.tokenApp, "token-app");
+  });
+  afterEach(() => {
+    server.resetHandlers();
+    vi.restoreAllMocks();
+  });
+
+  it("asks for the merchant's sales from the closing day to today, with the app token", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: NOW });
+    await localStore().setString(StoreKey.horaCierreCaja, "2025-03-05T21:40:12.345");
+    await localStore().setString(
+      StoreKey.comercioData,
+      JSON.stringify({ id: 31, account_id: 1, user_id: 2, nameCommerce: "Tienda" }),
+    );
+    answer(200, { transacciones: [{ status: "Done" }] });
+    const result = await fetchTransactions();
+    vi.useRealTimers();
+    expect(result).toEqual({ ok: true, data: [{ status: "Done" }] });
+    expect(bodies).toEqual([{ comercio_id: 31, fecha_inicial: "2025-03-05", fecha_final: "2025-06-14" }]);
+    expect(auth).toEqual(["Bearer token-app"]);
+  });
+
+  it("sends both dates empty and reports an unreadable closing time", async () => {
+    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
+    await localStore().setString(StoreKey.horaCierreCaja, "ayer");
+    answer(200, { transacciones: [] });
+    await fetchTransactions();
+    expect(bodies).toEqual([{ comercio_id: -1, fecha_inicial: "", fecha_final: "" }]);
+    expect(dialog).toHaveBeenCalledWith(
+      "Error al parsear horaCierreCaja: Fecha no válida: ayer",
+      "Error en comercio",
+    );
+  });
+
+  it.each([
+    ["a refusal with its message", 500, { transacciones: { message: "Sin permiso" } }, "Sin permiso"],
+    ["a refusal without message", 404, { otra: 1 }, "Error desconocido"],
+    ["a 401 the renewal cannot cure", 401, { transacciones: { message: "Unauthorized" } }, "Unauthorized"],
+    [
+      "a success without a list",
+      200,
+      { transacciones: { total: 0 } },
+      'La respuesta no trae la lista "transacciones"',
+    ],
+  ])("fails on %s", async (_, status, body, error) => {
+    answer(status, body);
+    expect(await fetchTransactions()).toEqual({ ok: false, error });
+  });
+
+  it("reports an answer that is not JSON in a dialog and in the result", async () => {
+    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
+    answer(200, "<html>");
+    const result = await fetchTransactions();
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.error).toMatch(/^Error al obtener historial: /);
+    expect(dialog).toHaveBeenCalledWith(!result.ok && result.error, "Error en comercio");
+  });
+});

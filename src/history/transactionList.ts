@@ -1,0 +1,88 @@
+import { format, isValid, parseISO } from "date-fns";
+import { merchantState } from "../app/merchantState";
+import { showErrorDialog } from "../app/notices";
+import { readPath } from "../core/json";
+import { localStore } from "../core/localStore";
+import { log } from "../core/log";
+import { postRequest, posUrl, TokenKind } from "../core/requestLayer";
+import { describeError, failure, type ResultMap } from "../core/resultMap";
+import { StoreKey } from "../core/storeKeys";
+import { getPlatform } from "../platform";
+import type { TransactionRecord } from "./transactionRecord";
+
+export interface DateRange {
+  fecha_inicial: string;
+  fecha_final: string;
+}
+
+const NO_RANGE: DateRange = { fecha_inicial: "", fecha_final: "" };
+const DIALOG_TITLE = "Error en comercio";
+
+/**
+ * The days the history lists: from the calendar day of the last closing as it was written, to
+ * today's local date. Without a closing both are empty and the backend decides; a value that is
+ * no date-time is an error, never a guessed range.
+ */
+export function historyDateRange(
+  closingTime: string | undefined,
+  now: Date,
+): ResultMap<{ range: DateRange }> {
+  if (closingTime === undefined) return { ok: true, range: NO_RANGE };
+  const start = calendarDay(closingTime);
+  if (start === undefined) return failure(`Fecha no válida: ${closingTime}`);
+  return { ok: true, range: { fecha_inicial: start, fecha_final: format(now, "yyyy-MM-dd") } };
+}
+
+// A zoneless text keeps its own day; one with a zone names an instant, whose day is read in UTC.
+function calendarDay(text: string): string | undefined {
+  const date = parseISO(text);
+  if (!isValid(date)) return undefined;
+  const zoned = /T.*(Z|[+-]\d{2}(:?\d{2})?)$/i.test(text);
+  return zoned ? date.toISOString().slice(0, 10) : format(date, "yyyy-MM-dd");
+}
+
+async function requestRange(): Promise<DateRange> {
+  const stored = await localStore().getString(StoreKey.horaCierreCaja);
+  const range = historyDateRange(stored, new Date(getPlatform().timers.now()));
+  if (range.ok) return range.range;
+  const message = `Error al parsear horaCierreCaja: ${range.error}`;
+  log(message);
+  void showErrorDialog(message, DIALOG_TITLE);
+  return NO_RANGE;
+}
+
+/** The current merchant's id; -1 without one (the backend's answer then decides). */
+async function merchantId(): Promise<number> {
+  try {
+    await merchantState.loadMerchant();
+  } catch (error) {
+    log(`Error al cargar el comercio: ${describeError(error)}`);
+  }
+  return merchantState.currentMerchant?.id ?? -1;
+}
+
+/** The merchant's sales since the last closing, in the backend's order. Never fails towards its caller. */
+export async function fetchTransactions(): Promise<ResultMap<{ data: TransactionRecord[] }>> {
+  const range = await requestRange();
+  const comercio_id = await merchantId();
+  try {
+    const response = await postRequest(posUrl("/api/transacciones"), {
+      kind: TokenKind.app,
+      body: JSON.stringify({ comercio_id, ...range }),
+    });
+    log(`Respuesta historial wallet: ${response.body}`);
+    const body: unknown = JSON.parse(response.body);
+    const listed = readPath(body, "transacciones");
+    if (response.status !== 200) {
+      const message = readPath(listed, "message");
+      return failure(typeof message === "string" ? message : "Error desconocido");
+    }
+    // A success without a list is a broken answer, not an empty history.
+    if (!Array.isArray(listed)) return failure('La respuesta no trae la lista "transacciones"');
+    return { ok: true, data: listed };
+  } catch (error) {
+    const message = `Error al obtener historial: ${describeError(error)}`;
+    void showErrorDialog(message, DIALOG_TITLE);
+    return failure(message);
+  }
+}

@@ -1,0 +1,78 @@
+import { readPath } from "../core/json";
+import { historyDate } from "../printing/receiptFields";
+
+/**
+ * One sale as the POS backend lists it under "transacciones". The backend's answer is untrusted:
+ * any key may be missing or of another type, so the record is read with the path reader.
+ */
+export type TransactionRecord = unknown;
+
+/** The display form of one record, every value already text with its fallback. */
+export interface TransactionRow {
+  fecha: string;
+  monto: string;
+  red: string;
+  estado: string;
+  txid: string;
+  destino: string;
+  currency: string;
+  idPay: string;
+}
+
+export interface StateLook {
+  label: string;
+  colour: string;
+}
+
+const NO_VALUE = "N/A";
+
+const STATE_LOOKS: Readonly<Record<string, StateLook>> = {
+  New: { label: "Nuevo", colour: "#2196F3" },
+  Pending: { label: "Pendiente", colour: "#FF9800" },
+  Done: { label: "Completado", colour: "#4CAF50" },
+  Expired: { label: "Vencido", colour: "#9E9E9E" },
+  Failed: { label: "Fallido", colour: "#F44336" },
+};
+
+export const UNKNOWN_STATE: StateLook = { label: "Desconocido", colour: "rgba(255, 255, 255, 0.7)" };
+
+/** The label and colour of a checkout state; the comparison is exact, so "done" is unknown. */
+export function stateLook(status: unknown): StateLook {
+  if (typeof status !== "string" || !Object.hasOwn(STATE_LOOKS, status)) return UNKNOWN_STATE;
+  return STATE_LOOKS[status] ?? UNKNOWN_STATE;
+}
+
+/** The colour a row's card is drawn in, found again from its label. */
+export function stateColour(estado: string): string {
+  return Object.values(STATE_LOOKS).find((look) => look.label === estado)?.colour ?? UNKNOWN_STATE.colour;
+}
+
+export function toTransactionRow(record: TransactionRecord): TransactionRow {
+  return {
+    fecha: rowDate(readPath(record, "fecha")),
+    monto: textOf(readPath(record, "monto")) ?? NO_VALUE,
+    red: textOf(readPath(record, "red")) ?? NO_VALUE,
+    estado: stateLook(readPath(record, "status")).label,
+    txid: textOf(readPath(record, "txid")) ?? NO_VALUE,
+    destino: textOf(readPath(record, "destino")) ?? NO_VALUE,
+    currency: textOf(readPath(record, "currency")) ?? "",
+    idPay: textOf(readPath(record, "idPay")) ?? NO_VALUE,
+  };
+}
+
+/** A record whose date is missing or no ISO-8601 date-time still lists, with "N/A" for its date. */
+function rowDate(value: unknown): string {
+  if (typeof value !== "string" || value === "") return NO_VALUE;
+  try {
+    return historyDate(value);
+  } catch {
+    return NO_VALUE;
+  }
+}
+
+// Amounts and ids may arrive as numbers; objects and lists are no usable value.
+function textOf(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return undefined;
+}

@@ -1,0 +1,92 @@
+import SaveOutlined from "@mui/icons-material/SaveOutlined";
+import SearchOutlined from "@mui/icons-material/SearchOutlined";
+import {
+  Box,
+  Button,
+  FormControlLabel,
+  InputAdornment,
+  Radio,
+  RadioGroup,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import type { ScreenProps } from "../app/navigator";
+import { showNotice, TipoNotificacion } from "../app/notices";
+import { settingsState } from "../app/settingsState";
+import { TitleBar } from "../app/TitleBar";
+import { ACCENT } from "../app/theme";
+import { filterFiatCodes } from "./fiatCurrencies";
+
+/** The display fiat currency; nothing changes until "GUARDAR". */
+export function FiatCurrencyScreen({ screen }: ScreenProps) {
+  // Read once, without subscribing: the screen starts from the currency in use when it opened.
+  const [chosen, setChosen] = useState<string>(() => settingsState.fiatCurrency);
+  const [query, setQuery] = useState("");
+  const visible = filterFiatCodes(query);
+
+  const save = async () => {
+    await settingsState.setFiatCurrency(chosen);
+    showNotice("Moneda guardada con éxito", TipoNotificacion.exito);
+    screen.close();
+  };
+
+  return (
+    <Box
+      sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default", minHeight: 0 }}
+    >
+      <TitleBar title="Moneda Fiat" onBack={() => screen.close()} />
+      <Box sx={{ p: 2 }}>
+        <TextField
+          fullWidth
+          variant="standard"
+          placeholder="Buscar moneda fiat..."
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          slotProps={{
+            htmlInput: { "aria-label": "Buscar moneda fiat..." },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchOutlined />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, overflowY: "auto", px: 2 }}>
+        {visible.length === 0 ? (
+          <Typography sx={{ textAlign: "center", mt: 4 }}>No se encontraron monedas fiat</Typography>
+        ) : (
+          <RadioGroup
+            aria-label="Monedas fiat"
+            value={visible.includes(chosen) ? chosen : ""}
+            onChange={(event) => setChosen(event.target.value)}
+          >
+            {visible.map((code) => (
+              <FormControlLabel
+                key={code}
+                value={code}
+                label={code}
+                control={<Radio sx={{ "&.Mui-checked": { color: ACCENT } }} />}
+              />
+            ))}
+          </RadioGroup>
+        )}
+      </Box>
+      <Box sx={{ p: 2 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          startIcon={<SaveOutlined />}
+          onClick={() => void save()}
+          sx={{ bgcolor: ACCENT, color: "#fff", py: 1.5 }}
+        >
+          GUARDAR
+        </Button>
+      </Box>
+    </Box>
+  );
+}

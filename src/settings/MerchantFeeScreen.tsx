@@ -1,0 +1,88 @@
+import PercentOutlined from "@mui/icons-material/PercentOutlined";
+import SaveOutlined from "@mui/icons-material/SaveOutlined";
+import { Box, Button, InputAdornment, TextField } from "@mui/material";
+import { useEffect, useState } from "react";
+import type { ScreenProps } from "../app/navigator";
+import { showNotice, TipoNotificacion } from "../app/notices";
+import { TitleBar } from "../app/TitleBar";
+import { ACCENT } from "../app/theme";
+import { loadFee, saveFee, validateFee } from "./merchantFee";
+
+const HELP =
+  "Tu comisión, % (poner valor positivo para cobrar una comisión a los usuarios). Predeterminado: 0%";
+
+/** The merchant fee added to every charge, stored exactly as typed. */
+export function MerchantFeeScreen({ screen }: ScreenProps) {
+  const [text, setText] = useState("");
+  const [error, setError] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    void loadFee().then((fee) => {
+      if (live) setText(fee);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const save = async () => {
+    const problem = validateFee(text);
+    setError(problem);
+    if (problem !== undefined) return;
+    await saveFee(text);
+    showNotice("Comisión guardada", TipoNotificacion.exito);
+    screen.close();
+  };
+
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <TitleBar title="Comisión %" onBack={() => screen.close()} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+        sx={{ p: 2, display: "flex", flexDirection: "column", gap: 3 }}
+      >
+        <TextField
+          variant="standard"
+          label="Tu comisión, %"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          error={error !== undefined}
+          helperText={error ?? HELP}
+          slotProps={{
+            htmlInput: { inputMode: "decimal" },
+            formHelperText: {
+              sx: {
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+              },
+            },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PercentOutlined />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Button
+          type="submit"
+          fullWidth
+          variant="contained"
+          size="large"
+          startIcon={<SaveOutlined />}
+          sx={{ bgcolor: ACCENT, color: "#fff", fontWeight: 700, fontSize: 18, py: 1.5 }}
+        >
+          GUARDAR
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,98 @@
+import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWalletOutlined";
+import ChevronRightOutlined from "@mui/icons-material/ChevronRightOutlined";
+import CurrencyExchangeOutlined from "@mui/icons-material/CurrencyExchangeOutlined";
+import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
+import PercentOutlined from "@mui/icons-material/PercentOutlined";
+import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
+import { Box, ButtonBase, Typography } from "@mui/material";
+import type { ComponentType } from "react";
+import { appNavigator, type ScreenName, type ScreenProps } from "../app/navigator";
+import { TitleBar } from "../app/TitleBar";
+import { ACCENT } from "../app/theme";
+import { openLogoutDialog } from "./logout";
+import { openWalletCredentials } from "./walletEntry";
+
+interface Entry {
+  title: string;
+  subtitle: string;
+  Icon: ComponentType<{ sx?: object }>;
+  colour: string;
+  open: () => Promise<unknown>;
+}
+
+const open = (name: ScreenName) => () => appNavigator().push({ name });
+
+const ENTRIES: Entry[] = [
+  {
+    title: "Elegir moneda fiat",
+    subtitle: "Define en qué moneda se mostrarán los montos",
+    Icon: CurrencyExchangeOutlined,
+    colour: ACCENT,
+    open: open("fiatCurrency"),
+  },
+  {
+    title: "Configuración de comercio",
+    subtitle: "Seleccione el comercio",
+    Icon: StorefrontOutlined,
+    colour: ACCENT,
+    open: open("merchantPicker"),
+  },
+  {
+    title: "Configuración del merchant",
+    subtitle: "Gestiona la tarifa de comerciante por depósito",
+    Icon: PercentOutlined,
+    colour: ACCENT,
+    open: open("merchantFee"),
+  },
+  {
+    title: "Configuración de la billetera",
+    subtitle: "Gestiona las credenciales de acceso",
+    Icon: AccountBalanceWalletOutlined,
+    colour: ACCENT,
+    open: openWalletCredentials,
+  },
+  {
+    title: "Cerrar sesión",
+    subtitle: "Salir de la cuenta y borrar los datos locales",
+    Icon: LogoutOutlined,
+    colour: "#F44336",
+    open: openLogoutDialog,
+  },
+];
+
+/** The administrator's settings: fiat currency, merchant, fee, wallet and logout. */
+export function SettingsMenuScreen({ screen }: ScreenProps) {
+  return (
+    <Box
+      sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default", minHeight: 0 }}
+    >
+      <TitleBar title="Configuración" onBack={() => screen.close()} />
+      <Box
+        component="nav"
+        sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}
+      >
+        {ENTRIES.map(({ title, subtitle, Icon, colour, open: act }) => (
+          <ButtonBase
+            key={title}
+            onClick={() => void act()}
+            sx={{
+              bgcolor: "#222322",
+              borderRadius: 3,
+              p: 2,
+              gap: 2,
+              justifyContent: "flex-start",
+              textAlign: "left",
+            }}
+          >
+            <Icon sx={{ color: colour, fontSize: 30 }} />
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ color: colour, fontWeight: 700, fontSize: 16 }}>{title}</Typography>
+              <Typography sx={{ color: "rgba(255,255,255,0.7)", fontSize: 13 }}>{subtitle}</Typography>
+            </Box>
+            <ChevronRightOutlined sx={{ color: "rgba(255,255,255,0.7)" }} />
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,187 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import { noticeArea } from "../app/notices";
+import { settingsState } from "../app/settingsState";
+import { localStore } from "../core/localStore";
+import { StoreKey } from "../core/storeKeys";
+import { getPlatform } from "../platform";
+import type { FakePlatform } from "../testing/fakePlatform";
+import { renderScreen } from "../testing/renderScreen";
+import { FiatCurrencyScreen } from "./FiatCurrencyScreen";
+import { filterFiatCodes } from "./fiatCurrencies";
+import { MerchantFeeScreen } from "./MerchantFeeScreen";
+import { validateFee } from "./merchantFee";
+import { SettingsMenuScreen } from "./SettingsMenuScreen";
+
+const screens = {
+  home: () => null,
+  login: () => <p>Pantalla de inicio de sesión</p>,
+  settings: SettingsMenuScreen,
+  fiatCurrency: FiatCurrencyScreen,
+  merchantFee: MerchantFeeScreen,
+  merchantPicker: () => <p>Selector de comercio</p>,
+  walletCredentials: () => <p>Credenciales</p>,
+};
+
+function open(name: "settings" | "fiatCurrency" | "merchantFee") {
+  return { ...renderScreen({ name }, screens), user: userEvent.setup() };
+}
+
+beforeEach(() => {
+  noticeArea.current = undefined;
+  settingsState.fiatCurrency = "USD";
+});
+
+describe("validateFee", () => {
+  it.each([
+    ["", "Campo requerido"],
+    ["abc", "Debe ser un número válido"],
+    ["1,5", "Debe ser un número válido"],
+    ["2.5.1", "Debe ser un número válido"],
+    ["NaN", "Debe ser un número válido"],
+    ["2.5", undefined],
+    ["-1", undefined],
+    [" 3 ", undefined],
+    ["2.50", undefined],
+  ])("%j → %s", (text, expected) => {
+    expect(validateFee(text)).toBe(expected);
+  });
+});
+
+describe("filterFiatCodes", () => {
+  it.each([
+    ["", ["USD", "EUR", "MXN", "BRL", "ARS", "COP"]],
+    ["m", ["MXN"]],
+    ["r", ["EUR", "BRL", "ARS"]],
+    ["Us", ["USD"]],
+    ["gbp", []],
+  ])("%j lists %j", (query, expected) => {
+    expect(filterFiatCodes(query)).toEqual(expected);
+  });
+});
+
+describe("SettingsMenuScreen", () => {
+  it.each([
+    ["Elegir moneda fiat", "fiatCurrency"],
+    ["Configuración de comercio", "merchantPicker"],
+    ["Configuración del merchant", "merchantFee"],
+  ])("%s opens its screen above the menu", async (title, route) => {
+    const { user, navigator } = open("settings");
+    await user.click(screen.getByText(title));
+    expect(navigator.currentScreen).toBe(route);
+    navigator.pop();
+    await waitFor(() => expect(navigator.currentScreen).toBe("settings"));
+  });
+
+  it("tells the cashier there is no wallet instead of opening its credentials", async () => {
+    const { user, navigator } = open("settings");
+    await user.click(screen.getByText("Configuración de la billetera"));
+    expect(await screen.findByText("Wallet no registrada")).toBeTruthy();
+    expect(navigator.currentScreen).toBe("settings");
+  });
+
+  it("opens the wallet credentials when a wallet is stored", async () => {
+    await localStore().setString(StoreKey.walletData, "{}");
+    const { user, navigator } = open("settings");
+    await user.click(screen.getByText("Configuración de la billetera"));
+    await waitFor(() => expect(navigator.currentScreen).toBe("walletCredentials"));
+  });
+
+  it("Cancelar in the logout dialog keeps everything", async () => {
+    await localStore().setString(StoreKey.tokenApp, "token");
+    const { user, navigator } = open("settings");
+    await user.click(screen.getByText("Cerrar sesión"));
+    await user.click(screen.getByRole("button", { name: "Cancelar" }));
+    await waitFor(() => expect(navigator.hasDialog()).toBe(false));
+    expect(navigator.currentScreen).toBe("settings");
+    expect(await localStore().getString(StoreKey.tokenApp)).toBe("token");
+  });
+
+  it("logging out empties both stores and leaves the login screen alone", async () => {
+    const platform = getPlatform() as FakePlatform;
+    await localStore().setString(StoreKey.tokenApp, "token");
+    await localStore().setString(StoreKey.devolucionesRealizadas, "42");
+    const { user, navigator } = open("settings");
+    await user.click(screen.getByText("Cerrar sesión"));
+    expect(screen.getByText("Confirmar cierre de sesión")).toBeTruthy();
+    await user.click(screen.getByRole("button", { name: "Cerrar sesión" }));
+    await waitFor(() => expect(navigator.currentScreen).toBe("login"));
+    expect(navigator.stack).toHaveLength(1);
+    expect([...platform.plainStore.data, ...platform.protectedStore.data]).toEqual([]);
+    expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBeUndefined();
+  });
+});
+
+describe("FiatCurrencyScreen", () => {
+  const radio = (code: string) => screen.getByRole("radio", { name: code }) as HTMLInputElement;
+
+  it("saves the chosen code, tells the cashier and closes", async () => {
+    const { user, navigator } = open("fiatCurrency");
+    expect(radio("USD").checked).toBe(true);
+    await user.click(radio("EUR"));
+    await user.click(screen.getByRole("button", { name: "GUARDAR" }));
+    await waitFor(() => expect(navigator.currentScreen).toBe("home"));
+    expect(settingsState.fiatCurrency).toBe("EUR");
+    expect(await localStore().getString(StoreKey.monedaFiat)).toBe("EUR");
+    await waitFor(() => expect(noticeArea.current?.message).toBe("Moneda guardada con éxito"));
+  });
+
+  it("keeps the choice while the search hides it, and says when nothing matches", async () => {
+    const { user } = open("fiatCurrency");
+    await user.click(radio("BRL"));
+    await user.type(screen.getByLabelText("Buscar moneda fiat..."), "m");
+    expect(screen.getAllByRole("radio").map((item) => item.getAttribute("value"))).toEqual(["MXN"]);
+    await user.type(screen.getByLabelText("Buscar moneda fiat..."), "z");
+    expect(screen.getByText("No se encontraron monedas fiat")).toBeTruthy();
+    await user.clear(screen.getByLabelText("Buscar moneda fiat..."));
+    await user.click(screen.getByRole("button", { name: "GUARDAR" }));
+    await waitFor(() => expect(settingsState.fiatCurrency).toBe("BRL"));
+  });
+
+  it("marks nothing for a currency outside the list and keeps it on save", async () => {
+    settingsState.fiatCurrency = "GBP";
+    const { user } = open("fiatCurrency");
+    expect(screen.getAllByRole("radio").some((item) => (item as HTMLInputElement).checked)).toBe(false);
+    await user.click(screen.getByRole("button", { name: "GUARDAR" }));
+    await waitFor(() => expect(noticeArea.current?.message).toBe("Moneda guardada con éxito"));
+    expect(settingsState.fiatCurrency).toBe("GBP");
+  });
+});
+
+describe("MerchantFeeScreen", () => {
+  const field = () => screen.getByLabelText("Tu comisión, %") as HTMLInputElement;
+
+  it("opens with 0 when no fee was saved", async () => {
+    open("merchantFee");
+    await waitFor(() => expect(field().value).toBe("0"));
+  });
+
+  it.each(["2.50", "-1"])("stores %s exactly as typed and shows it back next time", async (typed) => {
+    const { user, navigator, unmount } = open("merchantFee");
+    await waitFor(() => expect(field().value).toBe("0"));
+    await user.clear(field());
+    await user.type(field(), typed);
+    await user.click(screen.getByRole("button", { name: "GUARDAR" }));
+    await waitFor(() => expect(navigator.currentScreen).toBe("home"));
+    expect(await localStore().getString(StoreKey.comisionUsuario)).toBe(typed);
+    await waitFor(() => expect(noticeArea.current?.message).toBe("Comisión guardada"));
+    unmount();
+    open("merchantFee");
+    await waitFor(() => expect(field().value).toBe(typed));
+  });
+
+  it.each([
+    ["", "Campo requerido"],
+    ["1,5", "Debe ser un número válido"],
+  ])("refuses %j with %s and stores nothing", async (typed, message) => {
+    const { user, navigator } = open("merchantFee");
+    await waitFor(() => expect(field().value).toBe("0"));
+    await user.clear(field());
+    if (typed) await user.type(field(), typed);
+    await user.click(screen.getByRole("button", { name: "GUARDAR" }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(navigator.currentScreen).toBe("merchantFee");
+    expect(await localStore().getString(StoreKey.comisionUsuario)).toBeUndefined();
+  });
+});
