@@ -1,0 +1,156 @@
+import type { FrameLocator, Page } from "@playwright/test";
+import { expect, gatewayUrl, openSimulator, sandboxControl, signIn, test } from "./fixtures";
+
+interface Sale {
+  status: string;
+  idPay: string;
+}
+
+const POLL_MS = 5000;
+
+async function sales(): Promise<Sale[]> {
+  return (await sandboxControl<{ sales: Sale[] }>("sales")).sales;
+}
+
+async function gatewayCounts(): Promise<Record<string, number>> {
+  return (await sandboxControl<{ counts: Record<string, number> }>("requests", undefined, gatewayUrl)).counts;
+}
+
+function displayCalls(page: Page) {
+  return page.evaluate(
+    () =>
+      window.__simulator?.displayCalls.map((call) => ({ method: call.method, args: call.arguments })) ?? [],
+  );
+}
+
+/** Signs in, opens "Cobro" and starts a charge of the amount; returns the payment link. */
+async function startCharge(page: Page, amount: string): Promise<{ app: FrameLocator; link: string }> {
+  const app = await openSimulator(page);
+  await signIn(app);
+  await app.getByRole("button", { name: "Cobro" }).click();
+  await expect(app.getByRole("button", { name: "GENERAR COBRO" })).toBeEnabled();
+  await app.getByLabel("Monto").fill(amount);
+  await app.getByRole("button", { name: "GENERAR COBRO" }).click();
+  await expect(app.getByRole("img", { name: "qr code" })).toBeVisible();
+  const qr = app.getByTestId("charge-qr");
+  const address = (await qr.getAttribute("data-qr-content")) ?? "";
+  const charge = (
+    await sandboxControl<{ charges: { wallets: { address: string }[]; id: string }[] }>(
+      "charges",
+      undefined,
+      gatewayUrl,
+    )
+  ).charges.find((c) => c.wallets[0]?.address === address);
+  expect(charge).toBeDefined();
+  await app.getByRole("switch", { name: "Usar billetera Velmora" }).click();
+  const paymentLink = (await qr.getAttribute("data-qr-content")) ?? "";
+  await app.getByRole("switch", { name: "Usar billetera Velmora" }).click();
+  return { app, link: paymentLink };
+}
+
+/** The customer pays on the sandbox's payment page, in another tab of the same browser. */
+async function payOnPage(page: Page, link: string, mode: "Pagar exacto" | "Pagar menos", amount?: string) {
+  const customer = await page.context().newPage();
+  await customer.goto(link);
+  if (amount) await customer.getByLabel("Monto personalizado (opcional)").fill(amount);
+  await customer.getByRole("button", { name: mode }).click();
+  await expect(customer.getByText("Pago enviado")).toBeVisible();
+  await customer.close();
+}
+
+test("a charge paid exactly registers one sale and ends on the confirmation screen", async ({ page }) => {
+  const { app, link } = await startCharge(page, "10");
+  expect(link).toMatch(/\/send-token\/currency=USDT%20\(BEP-20\)&address=[^&]+&amount=10\.0$/);
+  await payOnPage(page, link, "Pagar exacto");
+
+  await page.clock.runFor(POLL_MS * 2);
+  await expect(app.locator('[data-screen="paymentConfirmation"]')).toBeVisible();
+  expect((await sales()).map((s) => s.status)).toEqual(["Done"]);
+  await page.clock.runFor(POLL_MS * 3);
+  expect(await sales()).toHaveLength(1);
+  const methods = (await displayCalls(page)).map((c) => c.method);
+  expect(methods.slice(-2)).toEqual(["mostrarLogo", "mostrarTiempo"]);
+});
+
+test("a partial payment is recorded, polling goes on and the rest completes the charge", async ({ page }) => {
+  const { app, link } = await startCharge(page, "10");
+  await payOnPage(page, link, "Pagar menos", "4");
+  await page.clock.runFor(POLL_MS);
+  await expect.poll(async () => (await sales()).map((s) => s.status)).toEqual(["Partial"]);
+  await page.clock.runFor(POLL_MS * 2);
+  expect((await sales()).map((s) => s.status)).toEqual(["Partial"]);
+  await expect(app.getByTestId("charge-title")).toHaveText("COBRO ACTIVO");
+
+  await payOnPage(page, link, "Pagar exacto");
+  await page.clock.runFor(POLL_MS * 2);
+  await expect(app.locator('[data-screen="paymentConfirmation"]')).toBeVisible();
+  expect((await sales()).map((s) => s.status).sort()).toEqual(["Done", "Partial"]);
+});
+
+test("an expired charge is recorded and the screen goes back to idle", async ({ page }) => {
+  const { app } = await startCharge(page, "3.5");
+  const [charge] = (await sandboxControl<{ charges: { id: string }[] }>("charges", undefined, gatewayUrl))
+    .charges;
+  await sandboxControl("charge-state", { chargeId: charge?.id, systemStatus: "Expired" }, gatewayUrl);
+  await page.clock.runFor(POLL_MS);
+
+  await expect(app.getByText("El cobro ha expirado o fallado.")).toBeVisible();
+  await expect(app.getByTestId("charge-title")).toHaveText("INGRESE MONTO");
+  expect((await sales()).map((s) => s.status)).toEqual(["Expired"]);
+});
+
+test("CANCELAR COBRO sends nothing to the gateway", async ({ page }) => {
+  const { app } = await startCharge(page, "7");
+  await page.clock.runFor(POLL_MS);
+  await app.getByRole("button", { name: "CANCELAR COBRO" }).click();
+  await expect(app.getByTestId("charge-title")).toHaveText("INGRESE MONTO");
+  const before = await gatewayCounts();
+  await page.clock.runFor(POLL_MS * 3);
+
+  expect(await gatewayCounts()).toEqual(before);
+  expect((await displayCalls(page)).at(-1)?.method).toBe("mostrarLogo");
+  expect(await sales()).toEqual([]);
+});
+
+test("after ten minutes the cashier extends by 5 minutos and the countdown shows 05:00", async ({ page }) => {
+  const { app } = await startCharge(page, "12");
+  await expect(app.getByTestId("countdown")).toHaveText("10:00");
+  await page.clock.runFor(599_000);
+  await expect(app.getByTestId("countdown")).toHaveText("00:01");
+  await page.clock.runFor(1000);
+  await expect(app.getByText("⏳ Tiempo finalizado")).toBeVisible();
+  await app.getByRole("button", { name: "5 minutos" }).click();
+
+  await expect(app.getByTestId("countdown")).toHaveText("05:00");
+  const calls = await displayCalls(page);
+  expect(calls.at(-1)).toEqual({ method: "extenderTiempo", args: { minutos: 5 } });
+});
+
+test("the switch flips the QR to the payment link and tells the customer display", async ({ page }) => {
+  const { app, link } = await startCharge(page, "9");
+  const qr = app.getByTestId("charge-qr");
+  const address = await qr.getAttribute("data-qr-content");
+  await app.getByRole("switch", { name: "Usar billetera Velmora" }).click();
+
+  await expect(qr).toHaveAttribute("data-qr-content", link);
+  const updates = (await displayCalls(page))
+    .filter((c) => c.method === "actualizarContenidoQR")
+    .map((c) => c.args);
+  expect(updates).toEqual([{ qr: link }, { qr: address }, { qr: link }]);
+});
+
+test("a sale the POS backend refused is sent again after the next start-up", async ({ page }) => {
+  const { endpoints } = await sandboxControl<{ endpoints: string[] }>("endpoints");
+  const endpoint = endpoints.find((e) => e.includes("/api/transaccion") && !e.includes("transacciones"));
+  await sandboxControl("faults", { endpoint, type: "status", status: 500, times: 1 });
+  const { app, link } = await startCharge(page, "10");
+  await payOnPage(page, link, "Pagar exacto");
+  await page.clock.runFor(POLL_MS * 2);
+  await expect(app.locator('[data-screen="paymentConfirmation"]')).toBeVisible();
+  expect(await sales()).toEqual([]);
+
+  await page.reload();
+  await expect(page.frameLocator('[data-testid="terminal-app"]').getByTestId("splash")).toBeVisible();
+  await page.clock.runFor(7000);
+  await expect.poll(async () => (await sales()).map((s) => s.status)).toEqual(["Done"]);
+});

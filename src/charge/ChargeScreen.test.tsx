@@ -1,0 +1,153 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settingsState } from "../app/settingsState";
+import { localStore } from "../core/localStore";
+import { StoreKey } from "../core/storeKeys";
+import { getPlatform } from "../platform";
+import { encodeMerchant } from "../session/merchantRecord";
+import type { FakePlatform } from "../testing/fakePlatform";
+import { renderScreen, settle } from "../testing/renderScreen";
+import { ChargeScreen } from "./ChargeScreen";
+import { CryptoPickerScreen } from "./CryptoPickerScreen";
+import { chargeBackend, currencyEntry, gatewayUrl, MERCHANT, mockBackendServer } from "./testFixtures";
+
+vi.mock("../session/appSession", () => ({ onSignedIn: () => () => undefined }));
+
+const server = mockBackendServer();
+const screens = { charge: ChargeScreen, cryptoPicker: CryptoPickerScreen, home: () => null };
+const NAMES = ["USDT (BEP-20)", "Bitcoin", "USDC (BEP-20)", "Ether", "Solana"];
+
+function catalogueOf(size: number) {
+  server.use(
+    http.get(gatewayUrl("/api/public/currency"), () =>
+      HttpResponse.json({
+        data: { currencies: NAMES.slice(0, size).map((n, i) => currencyEntry(n, "USDT", `c${i}`)) },
+      }),
+    ),
+  );
+}
+
+async function openCharge() {
+  const view = renderScreen({ name: "charge" }, screens);
+  await settle();
+  await settle();
+  return view;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  await localStore().setString(StoreKey.tokenComercio, "tok-m");
+  await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
+  settingsState.fiatCurrency = "USD";
+});
+afterEach(() => vi.useRealTimers());
+
+const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
+
+describe("ChargeScreen", () => {
+  it("with four currencies shows the drop-down and without a stored fee a fee of 0", async () => {
+    catalogueOf(4);
+    await openCharge();
+
+    expect(screen.getByRole("combobox")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Elegir Criptomoneda" })).toBeNull();
+    expect(screen.getByTestId("currency-line").textContent).toBe("USDT (BEP-20) (USD)");
+    expect(screen.getByTestId("fee-line").textContent).toBe("Comisón del 0 %");
+  });
+
+  it("with five currencies opens the picker, filters it and keeps the selection on back", async () => {
+    catalogueOf(5);
+    await openCharge();
+    const u = user();
+    await u.click(screen.getByRole("button", { name: "Elegir Criptomoneda" }));
+    const search = screen.getByLabelText("Buscar criptomoneda");
+
+    await u.type(search, "BEP");
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(
+      expect.arrayContaining(["USDT (BEP-20)", "USDC (BEP-20)"]),
+    );
+    await u.type(search, "zz");
+    expect(screen.getByText("No se encontraron criptos coincidentes")).toBeTruthy();
+    await u.click(screen.getByRole("button", { name: "Volver" }));
+    await settle();
+
+    expect(screen.getByTestId("currency-line").textContent).toBe("USDT (BEP-20) (USD)");
+    expect((getPlatform() as FakePlatform).logs).toContain("La cripto elegida es: null");
+  });
+
+  it("a row tapped in the picker becomes the selection", async () => {
+    catalogueOf(5);
+    await openCharge();
+    const u = user();
+    await u.click(screen.getByRole("button", { name: "Elegir Criptomoneda" }));
+    await u.click(screen.getByRole("button", { name: /Solana/ }));
+    await settle();
+
+    expect(screen.getByTestId("currency-line").textContent).toBe("Solana (USD)");
+  });
+
+  it("shows the validator's message under the field", async () => {
+    catalogueOf(1);
+    await openCharge();
+    const u = user();
+    await u.type(screen.getByLabelText("Monto"), "12,50");
+    await u.click(screen.getByRole("button", { name: "GENERAR COBRO" }));
+
+    expect(screen.getByTestId("amount-error").textContent).toBe("Ingrese un número válido");
+    expect((screen.getByLabelText("Monto") as HTMLInputElement).value).toBe("12,50");
+  });
+
+  it("follows a fiat currency change at once", async () => {
+    catalogueOf(1);
+    await openCharge();
+    await act(() => settingsState.setFiatCurrency("EUR"));
+    expect(screen.getByTestId("currency-line").textContent).toBe("USDT (BEP-20) (EUR)");
+  });
+
+  it("runs a charge: QR, countdown, switch, and back to idle after CANCELAR COBRO", async () => {
+    chargeBackend(server);
+    await openCharge();
+    const u = user();
+    await u.type(screen.getByLabelText("Monto"), "10");
+    await u.click(screen.getByRole("button", { name: "GENERAR COBRO" }));
+    await settle();
+
+    expect(screen.getByTestId("charge-title").textContent).toBe("COBRO ACTIVO");
+    expect(screen.getByTestId("charge-total").textContent).toBe("TOTAL 10.0");
+    expect(screen.getByTestId("charge-qr").dataset.qrContent).toBe("0xAbC123");
+    expect(screen.queryByRole("combobox")).toBeNull();
+    expect((screen.getByLabelText("Monto") as HTMLInputElement).disabled).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId("countdown").textContent).toBe("09:59");
+
+    await u.click(screen.getByRole("switch", { name: "Usar billetera Velmora" }));
+    expect(screen.getByTestId("charge-qr").dataset.qrContent).toMatch(
+      /\/send-token\/currency=USDT%20\(BEP-20\)/,
+    );
+
+    await u.click(screen.getByRole("button", { name: "CANCELAR COBRO" }));
+    await settle();
+    expect(screen.getByTestId("charge-title").textContent).toBe("INGRESE MONTO");
+    expect((screen.getByLabelText("Monto") as HTMLInputElement).value).toBe("");
+    expect(screen.getByTestId("currency-line").textContent).toBe("USDT (BEP-20) (USD)");
+  });
+
+  it("asks when the time is up and shows 05:00 at half after 5 minutos", async () => {
+    chargeBackend(server);
+    await openCharge();
+    const u = user();
+    await u.type(screen.getByLabelText("Monto"), "10");
+    await u.click(screen.getByRole("button", { name: "GENERAR COBRO" }));
+    await act(() => vi.advanceTimersByTimeAsync(600_000));
+
+    const dialog = screen.getByRole("dialog");
+    expect(within(dialog).getByText("⏳ Tiempo finalizado")).toBeTruthy();
+    await u.click(within(dialog).getByRole("button", { name: "5 minutos" }));
+    await settle();
+
+    expect(screen.getByTestId("countdown").textContent).toBe("05:00");
+    expect(screen.getByTestId("countdown-progress").getAttribute("aria-valuenow")).toBe("50");
+  });
+});

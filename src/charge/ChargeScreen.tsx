@@ -1,0 +1,210 @@
+import CancelOutlined from "@mui/icons-material/CancelOutlined";
+import QrCode2Outlined from "@mui/icons-material/QrCode2Outlined";
+import SearchOutlined from "@mui/icons-material/SearchOutlined";
+import { Box, Button, CircularProgress, InputBase, LinearProgress, Switch, Typography } from "@mui/material";
+import { useEffect, useState } from "react";
+import { appNavigator, type ScreenHandle, type ScreenProps } from "../app/navigator";
+import { settingsState } from "../app/settingsState";
+import { TitleBar } from "../app/TitleBar";
+import { ACCENT, FOCUS } from "../app/theme";
+import { numberText } from "../core/json";
+import { useObservable } from "../core/useObservable";
+import { CryptoDropdown } from "./CryptoDropdown";
+import { countdownProgress, countdownText } from "./chargeAmount";
+import { ChargeController, type ChargeScreenPort } from "./chargeController";
+import { chooserFor } from "./cryptoCurrency";
+import { QrView } from "./QrView";
+import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
+
+const GREEN = "#4CAF50";
+const RED = "#F44336";
+const CARD = "#1E1E1E";
+const CARD_INNER = "#141414";
+
+function screenPort(screen: ScreenHandle): ChargeScreenPort {
+  return {
+    isShown: () => screen.isShown(),
+    askTimeUp,
+    pickCurrency: (catalogue) => appNavigator().push({ name: "cryptoPicker", params: { catalogue } }),
+    openConfirmation: (detail) => appNavigator().resetTo({ name: "paymentConfirmation", params: { detail } }),
+  };
+}
+
+/**
+ * Where the cashier takes a payment; everything shown comes from its controller, which lives and
+ * dies with the screen (one per mount, so React's development double mount gets a fresh one).
+ */
+export function ChargeScreen({ screen }: ScreenProps) {
+  const [controller, setController] = useState<ChargeController>();
+  useEffect(() => {
+    const created = new ChargeController(screenPort(screen));
+    setController(created);
+    created.open();
+    return () => created.dispose();
+  }, [screen]);
+  return controller ? <ChargeView controller={controller} screen={screen} /> : null;
+}
+
+function ChargeView({ controller, screen }: { controller: ChargeController; screen: ScreenHandle }) {
+  const c = useObservable(controller);
+  const { fiatCurrency } = useObservable(settingsState);
+  c.setFiatCode(fiatCurrency);
+  const showQr = c.active && c.walletAddress !== undefined;
+
+  return (
+    <Box
+      sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default", minHeight: 0 }}
+    >
+      <TitleBar title="Realizar cobro" onBack={() => screen.close()} />
+      <Box sx={{ flex: 1, overflow: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+        <Box
+          sx={{
+            bgcolor: CARD,
+            borderRadius: "16px",
+            p: 2,
+            display: "flex",
+            flexDirection: "column",
+            gap: 1.5,
+          }}
+        >
+          <Typography
+            data-testid="charge-title"
+            sx={{ textAlign: "center", fontSize: 16, fontWeight: 900, color: c.active ? GREEN : "#fff" }}
+          >
+            {c.active ? "COBRO ACTIVO" : "INGRESE MONTO"}
+          </Typography>
+          <InputBase
+            value={c.amountText}
+            onChange={(event) => c.setAmountText(event.target.value)}
+            disabled={c.active}
+            placeholder="0.00"
+            inputProps={{ inputMode: "decimal", "aria-label": "Monto", style: { textAlign: "center" } }}
+            sx={{
+              fontWeight: 700,
+              fontSize: c.active ? 18 : 36,
+              "& input": { color: "#fff", WebkitTextFillColor: "#fff" },
+            }}
+          />
+          {c.amountError ? (
+            <Typography
+              data-testid="amount-error"
+              sx={{ color: RED, fontWeight: 700, fontSize: 18, textAlign: "center" }}
+            >
+              {c.amountError}
+            </Typography>
+          ) : null}
+          <Box sx={{ bgcolor: CARD_INNER, borderRadius: "8px", p: 1.5 }}>
+            <Typography data-testid="currency-line" sx={{ color: "#fff", fontWeight: 700, fontSize: 18 }}>
+              {c.selection ? `${c.selection.nombre} (${c.fiatCode})` : "Criptomoneda no seleccionada"}
+            </Typography>
+          </Box>
+          <Typography data-testid="fee-line">{`Comisón del ${c.feePercentage} %`}</Typography>
+          {showQr ? <ActiveCharge controller={c} /> : null}
+        </Box>
+        {c.active ? null : <CurrencyChooser controller={c} />}
+        <MainButton controller={c} />
+      </Box>
+      {c.timeUpBanner ? <TimeUpBanner /> : null}
+    </Box>
+  );
+}
+
+function ActiveCharge({ controller: c }: { controller: ChargeController }) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
+      <Typography data-testid="charge-total" sx={{ color: GREEN, fontSize: 24, fontWeight: 900 }}>
+        {`TOTAL ${numberText(c.total)}`}
+      </Typography>
+      <Box
+        sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", alignSelf: "stretch" }}
+      >
+        <Typography id="wallet-switch-label" sx={{ color: "#fff", fontWeight: 700 }}>
+          Usar billetera Velmora
+        </Typography>
+        <Switch
+          checked={c.useWalletLink}
+          onChange={(event) => c.setUseWalletLink(event.target.checked)}
+          slotProps={{ input: { "aria-labelledby": "wallet-switch-label" } }}
+          sx={{
+            "& .MuiSwitch-switchBase.Mui-checked": { color: FOCUS },
+            "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { bgcolor: FOCUS },
+          }}
+        />
+      </Box>
+      <QrView content={c.qrContent} />
+      <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 16 }}>Esperando pago...</Typography>
+      <Typography data-testid="countdown" sx={{ color: FOCUS, fontWeight: 700, fontSize: 28 }}>
+        {countdownText(c.remainingSeconds)}
+      </Typography>
+      <LinearProgress
+        data-testid="countdown-progress"
+        variant="determinate"
+        value={countdownProgress(c.remainingSeconds) * 100}
+        sx={{
+          alignSelf: "stretch",
+          height: 6,
+          bgcolor: "rgba(255,255,255,0.25)",
+          "& .MuiLinearProgress-bar": { bgcolor: FOCUS },
+        }}
+      />
+    </Box>
+  );
+}
+
+function CurrencyChooser({ controller: c }: { controller: ChargeController }) {
+  switch (chooserFor(c.catalogue.length)) {
+    case "spinner":
+      return (
+        <Box sx={{ display: "flex", justifyContent: "center" }}>
+          <CircularProgress aria-label="Cargando criptomonedas" sx={{ color: ACCENT }} />
+        </Box>
+      );
+    case "dropdown":
+      return <CryptoDropdown catalogue={c.catalogue} selection={c.selection} onSelect={(x) => c.select(x)} />;
+    case "picker":
+      return (
+        <Button
+          variant="outlined"
+          startIcon={<SearchOutlined />}
+          onClick={() => void c.chooseFromPicker()}
+          sx={{ color: "#fff", borderColor: ACCENT }}
+        >
+          Elegir Criptomoneda
+        </Button>
+      );
+  }
+}
+
+function MainButton({ controller: c }: { controller: ChargeController }) {
+  const spinner = <CircularProgress size={20} sx={{ color: "#fff" }} />;
+  const look = !c.active
+    ? {
+        label: "GENERAR COBRO",
+        icon: c.catalogue.length === 0 ? spinner : <QrCode2Outlined />,
+        colour: ACCENT,
+      }
+    : c.generating
+      ? { label: "GENERANDO...", icon: spinner, colour: RED }
+      : { label: "CANCELAR COBRO", icon: <CancelOutlined />, colour: RED };
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      data-testid="charge-main-button"
+      startIcon={look.icon}
+      disabled={c.catalogue.length === 0 || c.generating}
+      onClick={() => void (c.active ? c.cancelCharge() : c.startCharge())}
+      sx={{
+        height: 56,
+        bgcolor: look.colour,
+        color: "#fff",
+        fontWeight: 700,
+        fontSize: 16,
+        "&:hover": { bgcolor: look.colour },
+        "&.Mui-disabled": { bgcolor: look.colour, color: "#fff", opacity: 0.8 },
+      }}
+    >
+      {look.label}
+    </Button>
+  );
+}

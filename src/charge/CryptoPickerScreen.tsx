@@ -1,0 +1,81 @@
+import CurrencyBitcoinOutlined from "@mui/icons-material/CurrencyBitcoinOutlined";
+import SearchOutlined from "@mui/icons-material/SearchOutlined";
+import {
+  Avatar,
+  Box,
+  InputAdornment,
+  List,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import type { ScreenProps } from "../app/navigator";
+import { TitleBar } from "../app/TitleBar";
+import { ACCENT } from "../app/theme";
+import { type CryptoCurrency, filterCurrencies } from "./cryptoCurrency";
+
+export interface CryptoPickerParams {
+  catalogue: readonly CryptoCurrency[];
+}
+
+/** The searchable chooser of long catalogues; closes with the tapped entry, or nothing on back. */
+export function CryptoPickerScreen({ params, screen }: ScreenProps<CryptoPickerParams>) {
+  const [query, setQuery] = useState("");
+  const visible = filterCurrencies(params.catalogue, query);
+  return (
+    <Box
+      sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default", minHeight: 0 }}
+    >
+      <TitleBar title="Elegir Criptomoneda" onBack={() => screen.close()} />
+      <Box sx={{ p: 2 }}>
+        <TextField
+          fullWidth
+          placeholder="Buscar criptomoneda..."
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          slotProps={{
+            htmlInput: { "aria-label": "Buscar criptomoneda" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchOutlined />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{ "& .MuiOutlinedInput-root": { borderRadius: "12px", "& fieldset": { borderColor: "#000" } } }}
+        />
+      </Box>
+      {visible.length === 0 ? (
+        <Typography sx={{ textAlign: "center", mt: 4 }}>No se encontraron criptos coincidentes</Typography>
+      ) : (
+        <List sx={{ overflow: "auto", flex: 1 }}>
+          {visible.map((currency) => (
+            <ListItemButton key={`${currency.id}-${currency.nombre}`} onClick={() => screen.close(currency)}>
+              <ListItemAvatar>
+                <CurrencyBadge currency={currency} />
+              </ListItemAvatar>
+              <ListItemText primary={currency.nombre} />
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}
+
+function CurrencyBadge({ currency }: { currency: CryptoCurrency }) {
+  return (
+    <Avatar
+      src={currency.icono}
+      alt={currency.nombre}
+      slotProps={{ img: { style: { width: 36, height: 36, borderRadius: "50%", objectFit: "cover" } } }}
+      sx={{ width: 40, height: 40, bgcolor: "rgba(255,255,255,0.1)" }}
+    >
+      <CurrencyBitcoinOutlined sx={{ fontSize: 24, color: ACCENT }} />
+    </Avatar>
+  );
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { numberText } from "../core/json";
+import { chargeTotal, countdownProgress, countdownText, validateAmount } from "./chargeAmount";
+
+describe("chargeTotal and its text", () => {
+  it.each([
+    ["10", "2.5", "10.25"],
+    ["100", "0", "100.0"],
+    ["19.99", "3", "20.589699999999997"],
+    ["10", "0", "10.0"],
+    [" 12.5 ", "", "12.5"],
+    ["8", "no es número", "8.0"],
+    ["abc", "5", "0.0"],
+  ])("amount %j with fee %j totals %s", (amount, fee, text) => {
+    expect(numberText(chargeTotal(amount, fee))).toBe(text);
+  });
+});
+
+describe("validateAmount", () => {
+  it.each([
+    ["", "Ingrese un monto válido"],
+    ["   ", "Ingrese un monto válido"],
+    ["12,50", "Ingrese un número válido"],
+    ["doce", "Ingrese un número válido"],
+    ["0", "El monto debe ser mayor a 0"],
+    ["-3", "El monto debe ser mayor a 0"],
+    ["0.01", undefined],
+    [" 15 ", undefined],
+  ])("%j → %s", (text, message) => {
+    expect(validateAmount(text)).toBe(message);
+  });
+});
+
+describe("countdown", () => {
+  it.each([
+    [600, "10:00", 1],
+    [300, "05:00", 0.5],
+    [247, "04:07", 247 / 600],
+    [1, "00:01", 1 / 600],
+  ])("%i s shows %s with the bar at %d", (seconds, text, progress) => {
+    expect(countdownText(seconds)).toBe(text);
+    expect(countdownProgress(seconds)).toBeCloseTo(progress, 10);
+  });
+});

@@ -1,0 +1,36 @@
+import { parseDecimal } from "../core/json";
+
+/** The countdown every charge starts with, in whole seconds. */
+export const CHARGE_SECONDS = 600;
+
+/** The amount field's message after "GENERAR COBRO", or undefined when the amount can be charged. */
+export function validateAmount(text: string): string | undefined {
+  if (text.trim() === "") return "Ingrese un monto válido";
+  const amount = parseDecimal(text);
+  if (amount === undefined) return "Ingrese un número válido";
+  if (amount <= 0) return "El monto debe ser mayor a 0";
+  return undefined;
+}
+
+/**
+ * The amount plus the merchant fee in double precision, with no rounding to cents: the gateway,
+ * the payment link and the customer display all receive this exact value as text.
+ */
+export function chargeTotal(amountText: string, feeText: string): number {
+  const amount = parseDecimal(amountText) ?? 0;
+  const fee = parseDecimal(feeText) ?? 0;
+  const commission = fee === 0 ? 0 : amount * (fee / 100);
+  return amount + commission;
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, "0");
+
+/** "mm:ss" of the remaining time. */
+export function countdownText(seconds: number): string {
+  return `${twoDigits(Math.floor(seconds / 60) % 60)}:${twoDigits(seconds % 60)}`;
+}
+
+/** The progress bar's fill: full at ten minutes. */
+export function countdownProgress(seconds: number): number {
+  return seconds / CHARGE_SECONDS;
+}

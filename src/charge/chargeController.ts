@@ -1,0 +1,392 @@
+import { merchantState } from "../app/merchantState";
+import { showNotice, TipoNotificacion } from "../app/notices";
+import { customerDisplay } from "../core/customerDisplay";
+import { numberText } from "../core/json";
+import { localStore } from "../core/localStore";
+import { log } from "../core/log";
+import { Observable } from "../core/observable";
+import { describeError } from "../core/resultMap";
+import { StoreKey } from "../core/storeKeys";
+import { delay, getPlatform, type TimerHandle } from "../platform";
+import { CHARGE_SECONDS, chargeTotal, validateAmount } from "./chargeAmount";
+import { createPaymentLink, registerSale } from "./checkoutClient";
+import { type CheckoutDetail, chargeStatus, fetchChargeDetail } from "./checkoutDetail";
+import { type CryptoCurrency, defaultSelection, fetchCheckoutCurrencies } from "./cryptoCurrency";
+
+export const POLL_MS = 5000;
+const TICK_MS = 1000;
+export const THANKS_PAUSE_MS = 1000;
+export const BANNER_MS = 5000;
+export const THANKS_TEXT = "Gracias por su compra, vuelva pronto.";
+const FALLBACK_MERCHANT_NAME = "Velmora Business";
+const SOURCE = "ChargeScreen";
+
+export type TimeUpChoice = "extend5" | "extend10" | "cancel";
+
+/** What the controller needs of the screen that owns it. */
+export interface ChargeScreenPort {
+  /** False once the screen has left the navigator. */
+  isShown(): boolean;
+  /** Shows the time-up question; undefined when it was closed without an answer. */
+  askTimeUp(): Promise<TimeUpChoice | undefined>;
+  /** Opens the picker over the screen; the tapped entry, or undefined when the cashier went back. */
+  pickCurrency(catalogue: readonly CryptoCurrency[]): Promise<CryptoCurrency | undefined>;
+  /** Replaces every screen by the payment confirmation. */
+  openConfirmation(detail: CheckoutDetail): void;
+}
+
+interface Watch {
+  token: string;
+  chargeId: string;
+}
+
+/** The run-time state and operations of the one charge the charge screen shows. */
+export class ChargeController extends Observable {
+  active = false;
+  generating = false;
+  polling = false;
+  displayBusy = false;
+  useWalletLink = false;
+  remainingSeconds = CHARGE_SECONDS;
+  total = 0;
+  feePercentage = "";
+  fiatCode = "";
+  selection: CryptoCurrency | undefined;
+  catalogue: CryptoCurrency[] = [];
+  walletAddress: string | undefined;
+  paymentLink: string | undefined;
+  amountText = "";
+  /** The validator's message, shown under the field until the next "GENERAR COBRO". */
+  amountError: string | undefined;
+  /** The red banner after a charge ran out of time and was cancelled. */
+  timeUpBanner = false;
+
+  private pollTimer: TimerHandle | undefined;
+  private countdownTimer: TimerHandle | undefined;
+  private bannerTimer: TimerHandle | undefined;
+  private watch: Watch | undefined;
+  private tickWaiting = false;
+  private finishing = false;
+  private disposed = false;
+  // One sale per charge and status, however many ticks see that status.
+  private readonly registered = new Set<string>();
+
+  constructor(private readonly screen: ChargeScreenPort) {
+    super();
+  }
+
+  /** The screen's set-up: customer display back to its logo, the catalogue and the merchant fee. */
+  open(): void {
+    customerDisplay.showLogo().catch((error: unknown) => {
+      log(`Error al mostrar el logo (${SOURCE}, apertura): ${describeError(error)}`);
+    });
+    void fetchCheckoutCurrencies().then((catalogue) => {
+      if (this.disposed) return;
+      this.catalogue = catalogue;
+      this.selection = defaultSelection(catalogue);
+      this.notify();
+    });
+    void localStore()
+      .getString(StoreKey.comisionUsuario)
+      .then((fee) => {
+        this.feePercentage = fee ?? "0";
+        this.notify();
+      });
+  }
+
+  /** Stops every timer; a charge still running is cancelled so the customer display shows its logo. */
+  dispose(): void {
+    if (this.disposed) return;
+    const running = this.active && !this.finishing;
+    this.stopCountdown();
+    this.stopPolling();
+    getPlatform().timers.clearTimeout(this.bannerTimer);
+    if (running) void this.cancelCharge();
+    this.disposed = true;
+  }
+
+  get qrContent(): string {
+    return (this.useWalletLink ? this.paymentLink : this.walletAddress) ?? "";
+  }
+
+  setAmountText(text: string): void {
+    this.amountText = text;
+    this.notify();
+  }
+
+  /** Copied from the settings on every redraw; no redraw of its own. */
+  setFiatCode(code: string): void {
+    this.fiatCode = code;
+  }
+
+  select(currency: CryptoCurrency): void {
+    this.selection = currency;
+    this.notify();
+  }
+
+  async chooseFromPicker(): Promise<void> {
+    const chosen = await this.screen.pickCurrency(this.catalogue);
+    log(`La cripto elegida es: ${chosen ? JSON.stringify(chosen) : "null"}`);
+    if (chosen && !this.disposed) this.select(chosen);
+  }
+
+  /** The wallet switch: the on-screen QR flips at once and the customer display follows. */
+  setUseWalletLink(on: boolean): void {
+    this.useWalletLink = on;
+    this.notify();
+    const content = on ? this.paymentLink : this.walletAddress;
+    if (content) customerDisplay.updateQrContent(content).catch(() => undefined);
+  }
+
+  computeChargeTotal(): void {
+    this.total = chargeTotal(this.amountText, this.feePercentage);
+    this.notify();
+  }
+
+  /** "GENERAR COBRO". */
+  async startCharge(): Promise<void> {
+    if (this.active || this.generating || this.disposed) return;
+    this.amountError = validateAmount(this.amountText);
+    this.notify();
+    if (this.amountError !== undefined) {
+      showNotice("Por favor, ingrese un monto válido", TipoNotificacion.info);
+      return;
+    }
+    const currency = this.selection;
+    if (!currency) {
+      showNotice("Seleccione una criptomoneda para generar el cobro", TipoNotificacion.info);
+      return;
+    }
+    this.active = true;
+    this.generating = true;
+    this.walletAddress = undefined;
+    this.notify();
+    this.computeChargeTotal();
+    const totalText = numberText(this.total);
+    log(`Total a cobrar (con comisión): ${totalText}`);
+    const link = await createPaymentLink(totalText, currency.id, this.fiatCode, currency.nombre);
+    if (this.disposed) {
+      // The screen went while the gateway was answering: nobody will follow this charge.
+      if (link) await localStore().remove(StoreKey.chargeId);
+      return;
+    }
+    this.paymentLink = link;
+    if (link) {
+      this.walletAddress = /address=([^&]+)/.exec(link)?.[1] ?? "";
+      this.notify();
+      void this.showChargeOnDisplay(this.walletAddress, `${totalText} ${this.fiatCode}`);
+      void this.startPolling();
+    } else {
+      showNotice("Error al generar cobro", TipoNotificacion.error);
+      this.showLogo();
+    }
+    this.generating = false;
+    this.notify();
+    this.startCountdown(CHARGE_SECONDS);
+  }
+
+  async startPolling(): Promise<void> {
+    if (this.polling) return;
+    const store = localStore();
+    const chargeId = await store.getString(StoreKey.chargeId);
+    const token = await store.getString(StoreKey.tokenComercio);
+    if (!token || chargeId === undefined || this.polling || !this.active || this.disposed) return;
+    this.polling = true;
+    this.watch = { token, chargeId };
+    this.pollTimer = getPlatform().timers.setInterval(() => void this.pollChargeStatus(), POLL_MS);
+  }
+
+  /**
+   * One poll tick. A tick whose predecessor is still waiting for the gateway does nothing, and an
+   * answer that arrives after the charge ended is ignored, so no status is acted on twice.
+   */
+  async pollChargeStatus(): Promise<void> {
+    const watch = this.watch;
+    if (!this.active || !watch) {
+      this.stopPolling();
+      return;
+    }
+    if (this.tickWaiting) return;
+    this.tickWaiting = true;
+    let detail: CheckoutDetail | undefined;
+    try {
+      detail = await fetchChargeDetail(watch.token, watch.chargeId);
+    } finally {
+      this.tickWaiting = false;
+    }
+    if (this.watch !== watch || !this.active || this.disposed) return;
+    const status = chargeStatus(detail);
+    log(`Estado actual del cobro: ${status ?? "null"}`);
+    if (!detail) return;
+    switch (status) {
+      case "Done":
+        return this.finishPaid(watch, detail);
+      case "Expired":
+      case "Failed":
+        return this.endUnpaid(watch, status, detail);
+      case "Partial":
+        return this.notePartial(watch, detail);
+      default:
+        return;
+    }
+  }
+
+  private async finishPaid(watch: Watch, detail: CheckoutDetail): Promise<void> {
+    this.finishing = true;
+    this.stopPolling();
+    await localStore().remove(StoreKey.chargeId);
+    if (this.firstTime(watch, "Done")) await this.registerWithNotice(detail);
+    void this.cancelCharge();
+    await this.showThanksOnDisplay();
+    // The sale is paid and recorded: its confirmation (and receipt) follows even if the cashier left.
+    this.screen.openConfirmation(detail);
+  }
+
+  private async endUnpaid(watch: Watch, status: string, detail: CheckoutDetail): Promise<void> {
+    this.stopPolling();
+    await localStore().remove(StoreKey.chargeId);
+    if (this.screen.isShown()) showNotice("El cobro ha expirado o fallado.", TipoNotificacion.info);
+    if (this.firstTime(watch, status)) await registerSale(detail);
+    if (this.disposed) return;
+    this.clearCharge();
+  }
+
+  private async notePartial(watch: Watch, detail: CheckoutDetail): Promise<void> {
+    if (!this.firstTime(watch, "Partial")) return;
+    log("El monto pagado es menor al precio. No se imprimirá el recibo.");
+    if (this.screen.isShown()) {
+      showNotice("Pago insuficiente: El monto pagado es menor al precio.", TipoNotificacion.info);
+    }
+    await this.registerWithNotice(detail);
+  }
+
+  private firstTime(watch: Watch, status: string): boolean {
+    const key = `${watch.chargeId}\u0000${status}`;
+    if (this.registered.has(key)) return false;
+    this.registered.add(key);
+    return true;
+  }
+
+  private async registerWithNotice(detail: CheckoutDetail): Promise<void> {
+    if (await registerSale(detail)) showNotice("Venta registrada con éxito", TipoNotificacion.exito);
+    else showNotice("Error al registrar la venta", TipoNotificacion.error);
+  }
+
+  /** "CANCELAR COBRO": nothing is sent to the gateway, whose checkout runs out by itself. */
+  async cancelCharge(): Promise<void> {
+    this.stopPolling();
+    await localStore().remove(StoreKey.chargeId);
+    this.showLogo();
+    this.clearCharge();
+    this.stopCountdown();
+  }
+
+  private clearCharge(): void {
+    this.active = false;
+    this.walletAddress = undefined;
+    this.amountText = "";
+    this.notify();
+  }
+
+  /** (Re)starts the one-second countdown; 00:00 is never shown, the question opens instead. */
+  startCountdown(seconds?: number): void {
+    if (seconds !== undefined) this.remainingSeconds = seconds;
+    this.stopCountdown();
+    this.countdownTimer = getPlatform().timers.setInterval(() => this.countdownTick(), TICK_MS);
+  }
+
+  private countdownTick(): void {
+    if (this.remainingSeconds > 1) {
+      this.remainingSeconds -= 1;
+      this.notify();
+      return;
+    }
+    this.stopCountdown();
+    void this.askTimeUp();
+  }
+
+  private async askTimeUp(): Promise<void> {
+    const choice = await this.screen.askTimeUp();
+    if (this.disposed) return;
+    if (choice === "extend5") await this.extendCharge(300);
+    else if (choice === "extend10") await this.extendCharge(600);
+    else if (choice === "cancel") {
+      await this.cancelCharge();
+      if (!this.disposed) this.showTimeUpBanner();
+    }
+  }
+
+  private showTimeUpBanner(): void {
+    const { timers } = getPlatform();
+    timers.clearTimeout(this.bannerTimer);
+    this.timeUpBanner = true;
+    this.notify();
+    this.bannerTimer = timers.setTimeout(() => {
+      this.timeUpBanner = false;
+      this.notify();
+    }, BANNER_MS);
+  }
+
+  /** More time on the terminal and the customer display; the gateway's checkout is not extended. */
+  async extendCharge(seconds: number): Promise<void> {
+    this.remainingSeconds = seconds;
+    this.notify();
+    this.startCountdown();
+    try {
+      await customerDisplay.extendTime(Math.floor(seconds / 60));
+    } catch (error) {
+      log(`❌ Error extendiendo tiempo: ${describeError(error)}`);
+    }
+  }
+
+  async showChargeOnDisplay(address: string, amountText: string): Promise<void> {
+    merchantState.loadMerchant().catch((error: unknown) => {
+      log(`Error al recargar el comercio: ${describeError(error)}`);
+    });
+    let comercio = merchantState.currentMerchant?.nameCommerce;
+    if (!comercio) {
+      log("Error: Nombre del comercio no encontrado.");
+      comercio = FALLBACK_MERCHANT_NAME;
+    }
+    if (this.displayBusy) return;
+    this.displayBusy = true;
+    try {
+      await customerDisplay.showQr({ qr: address, monto: amountText, minutos: 10, comercio });
+    } catch (error) {
+      log(`Error al mostrar QR (${SOURCE}): ${describeError(error)}`);
+    } finally {
+      this.displayBusy = false;
+    }
+  }
+
+  async showThanksOnDisplay(): Promise<void> {
+    if (this.displayBusy) return;
+    this.displayBusy = true;
+    try {
+      await delay(THANKS_PAUSE_MS);
+      await customerDisplay.showText(THANKS_TEXT);
+    } catch (error) {
+      log(`Error al mostrar texto: ${describeError(error)}`);
+    } finally {
+      this.displayBusy = false;
+    }
+  }
+
+  private showLogo(): void {
+    customerDisplay.showLogo().catch((error: unknown) => {
+      log(`Error al mostrar QR (${SOURCE}): ${describeError(error)}`);
+    });
+  }
+
+  private stopPolling(): void {
+    getPlatform().timers.clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+    this.polling = false;
+    this.watch = undefined;
+  }
+
+  private stopCountdown(): void {
+    getPlatform().timers.clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
+  }
+}

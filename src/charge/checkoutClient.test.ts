@@ -1,0 +1,318 @@
+import { HttpResponse, http } from "msw";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { merchantState } from "../app/merchantState";
+import { localStore } from "../core/localStore";
+import { StoreKey } from "../core/storeKeys";
+import { getPlatform } from "../platform";
+import { encodeMerchant } from "../session/merchantRecord";
+import type { FakePlatform } from "../testing/fakePlatform";
+import {
+  buildSaleRecord,
+  checkoutSaleBody,
+  createCheckoutCharge,
+  createPaymentLink,
+  paymentLink,
+  registerSale,
+} from "./checkoutClient";
+import { readPending } from "./pendingSales";
+import {
+  chargeBackend,
+  chargeDetail,
+  gatewayUrl,
+  MERCHANT,
+  mockBackendServer,
+  posBackendUrl,
+} from "./testFixtures";
+
+const server = mockBackendServer();
+const logs = () => (getPlatform() as FakePlatform).logs;
+
+afterEach(() => {
+  vi.useRealTimers();
+  merchantState.currentMerchant = undefined;
+});
+
+describe("the payment link", () => {
+  it.each([
+    [
+      "USDT (BEP-20)",
+      "0xAbC",
+      "10.25",
+      "http://127.0.0.1:4020/pay/send-token/currency=USDT%20(BEP-20)&address=0xAbC&amount=10.25",
+    ],
+    [
+      "Bitcoin",
+      "bc1q",
+      "100.0",
+      "http://127.0.0.1:4020/pay/send-token/currency=Bitcoin&address=bc1q&amount=100.0",
+    ],
+    [
+      "Wrapped  Ether",
+      "0x1",
+      "1.5",
+      "http://127.0.0.1:4020/pay/send-token/currency=Wrapped%20%20Ether&address=0x1&amount=1.5",
+    ],
+  ])("%s to %s for %s", (name, address, price, link) => {
+    expect(paymentLink(name, address, price)).toBe(link);
+  });
+});
+
+describe("the checkout sale body", () => {
+  it("carries the total as text and every key in order", () => {
+    const body = JSON.stringify(checkoutSaleBody("10.0", "cur-usdt", "EUR"));
+    expect(body).toBe(
+      JSON.stringify({
+        expireTime: 10,
+        currencies: ["cur-usdt"],
+        collectName: "true",
+        collectEmail: "true",
+        productName: "Venta rápida",
+        description: "Cobro desde terminal",
+        price: "10.0",
+        fiatCurrency: "EUR",
+        backgroundColor: "#000000",
+        accentColor: "#ffffff",
+        linkLogoImage: checkoutSaleBody("", "", "").linkLogoImage,
+        metadata: { linkSite: checkoutSaleBody("", "", "").metadata.linkSite },
+      }),
+    );
+  });
+});
+
+describe("createCheckoutCharge", () => {
+  function refuseTimes(times: number) {
+    const at: number[] = [];
+    server.use(
+      http.post(gatewayUrl("/api/checkout-client/ident-1/charge"), () => {
+        at.push(Date.now());
+        return at.length <= times
+          ? HttpResponse.json({ data: "ocupado" }, { status: 503 })
+          : HttpResponse.json({ data: { id: "ch-9" } });
+      }),
+    );
+    return at;
+  }
+
+  it("succeeds on the tenth attempt after 27 seconds of waiting", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const at = refuseTimes(9);
+    const result = createCheckoutCharge("tok", "ident-1");
+    await vi.advanceTimersByTimeAsync(27_000);
+
+    expect(await result).toBe("ch-9");
+    expect(at).toHaveLength(10);
+    expect(at.slice(1).map((t, i) => Math.round((t - (at[i] ?? 0)) / 1000))).toEqual(Array(9).fill(3));
+    expect(logs()).toContain('[Intento 9] Error al obtener carga: (503) {"data":"ocupado"}');
+  });
+
+  it("gives up after ten refusals and the tenth wait", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const at = refuseTimes(99);
+    let done = false;
+    const result = createCheckoutCharge("tok", "ident-1").finally(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(29_900);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+
+    expect(await result).toBeUndefined();
+    expect(at).toHaveLength(10);
+  });
+});
+
+describe("createPaymentLink", () => {
+  it("creates the checkout and its charge, stores both ids and builds the link from the address", async () => {
+    await localStore().setString(StoreKey.tokenComercio, "tok-m");
+    const backend = chargeBackend(server);
+
+    const link = await createPaymentLink("10.25", "cur-usdt", "USD", "USDT (BEP-20)");
+
+    expect(link).toBe(
+      "http://127.0.0.1:4020/pay/send-token/currency=USDT%20(BEP-20)&address=0xAbC123&amount=10.25",
+    );
+    expect(await localStore().getString(StoreKey.chargeId)).toBe("ch-1");
+    expect(await localStore().getString(StoreKey.checkoutId)).toBe("co-1");
+    expect(JSON.parse(backend.checkoutBodies[0] ?? "{}")).toMatchObject({
+      price: "10.25",
+      currencies: ["cur-usdt"],
+    });
+  });
+
+  const answers = {
+    checkoutRefused: () => HttpResponse.json({ data: "no" }, { status: 400 }),
+    notJson: () => new HttpResponse("<html>ok</html>", { status: 200 }),
+    noIdentifier: () => HttpResponse.json({ data: { _id: "co-1" } }),
+  };
+
+  it.each([
+    ["a refused checkout", answers.checkoutRefused, undefined, "No se pudo generar el identificador: null"],
+    [
+      "a checkout answer that is not JSON",
+      answers.notJson,
+      undefined,
+      "No se pudo generar el identificador: null",
+    ],
+    [
+      "a checkout without identifier",
+      answers.noIdentifier,
+      undefined,
+      "No se pudo generar el identificador: null",
+    ],
+    ["a charge answer that is not JSON", undefined, answers.notJson, "No se pudo obtener el chargeId."],
+    [
+      "a charge without id",
+      undefined,
+      () => HttpResponse.json({ data: {} }),
+      "No se pudo obtener el chargeId.",
+    ],
+    ["no answer from the gateway", () => HttpResponse.error(), undefined, "No se pudo generar el cobro: "],
+  ])("fails after %s", async (_, checkout, charge, logged) => {
+    await localStore().setString(StoreKey.tokenComercio, "tok-m");
+    chargeBackend(server);
+    if (checkout) server.use(http.post(gatewayUrl("/api/public/checkout/sale"), checkout));
+    if (charge) server.use(http.post(gatewayUrl("/api/checkout-client/ident-1/charge"), charge));
+
+    expect(await createPaymentLink("10.25", "cur", "USD", "USDT")).toBeUndefined();
+    expect(logs().some((line) => line.startsWith(logged))).toBe(true);
+  });
+
+  it.each([
+    [
+      "a refused detail",
+      () => HttpResponse.json({ data: "x" }, { status: 404 }),
+      "No se pudo obtener el detalle del pago.",
+    ],
+    ["a detail that is not JSON", () => new HttpResponse("oops"), "No se pudo obtener el detalle del pago."],
+    [
+      "a detail without wallets",
+      () => HttpResponse.json({ data: { id: "ch-1" } }),
+      "No se pudo obtener el address.",
+    ],
+    [
+      "an address that is not a text",
+      () => HttpResponse.json({ data: { wallets: [{ address: 5 }] } }),
+      "No se pudo obtener el address.",
+    ],
+  ])("fails after %s", async (_, detail, logged) => {
+    await localStore().setString(StoreKey.tokenComercio, "tok-m");
+    chargeBackend(server);
+    server.use(http.get(gatewayUrl("/api/checkout-client/ch-1/charge"), detail));
+
+    expect(await createPaymentLink("10.25", "cur", "USD", "USDT")).toBeUndefined();
+    expect(logs()).toContain(logged);
+  });
+
+  it("fails without a merchant token and asks nothing of the gateway", async () => {
+    const backend = chargeBackend(server);
+    expect(await createPaymentLink("1.0", "cur", "USD", "USDT")).toBeUndefined();
+    expect(logs()).toContain("No se encontró el token.");
+    expect(backend.gatewayPosts).toBe(0);
+  });
+});
+
+describe("buildSaleRecord", () => {
+  it("lists the keys in order from a paid detail and the merchant", () => {
+    const record = buildSaleRecord(
+      chargeDetail("Done", { value: 10.25, hash: "0xh", nodeType: "bsc" }),
+      MERCHANT,
+    );
+    expect(JSON.stringify(record)).toBe(
+      JSON.stringify({
+        account_id: 70,
+        user_id: 700,
+        organization_id: 7,
+        monto: 10.25,
+        red: "BSC",
+        destino: "0xAbC123",
+        fecha: "2025-03-05T21:40:00.000Z",
+        status: "Done",
+        txid: "0xh",
+        currency: "USDT (BEP-20)",
+        idPay: "ch-1",
+      }),
+    );
+  });
+
+  it.each([
+    ["an expired detail without payment", chargeDetail("Expired"), { monto: "0", red: "N/A", txid: "N/A" }],
+    ["a payment amount sent as text", chargeDetail("Partial", { value: "4.5" }), { monto: "4.5" }],
+    [
+      "a bare data object",
+      { data: {} },
+      {
+        monto: "0",
+        red: "N/A",
+        destino: "N/A",
+        fecha: "",
+        status: "",
+        txid: "N/A",
+        currency: "N/A",
+        idPay: "N/A",
+      },
+    ],
+  ])("falls back for %s", (_, detail, expected) => {
+    expect(buildSaleRecord(detail, MERCHANT)).toMatchObject(expected);
+  });
+
+  it("carries -1 for a terminal without merchant", () => {
+    expect(buildSaleRecord(chargeDetail("Done"), undefined)).toMatchObject({
+      account_id: -1,
+      user_id: -1,
+      organization_id: -1,
+    });
+  });
+
+  it.each([
+    ["no data", {}, "No hay datos en el detalle."],
+    ["a hash that is a number", { data: { replenish: { hash: 5 } } }, "replenish.hash"],
+    [
+      "an amount that is an object",
+      { data: { replenish: { amount: { value: {} } } } },
+      "replenish.amount.value",
+    ],
+  ])("refuses %s", (_, detail, message) => {
+    expect(() => buildSaleRecord(detail, MERCHANT)).toThrow(message);
+  });
+});
+
+describe("registerSale", () => {
+  it("posts the record with the app token and reloads the merchant first", async () => {
+    await localStore().setString(StoreKey.tokenApp, "tok-app");
+    await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
+    const seen: string[] = [];
+    server.use(
+      http.post(posBackendUrl("/api/transaccion"), ({ request }) => {
+        seen.push(request.headers.get("authorization") ?? "");
+        return HttpResponse.json({ message: "ok" });
+      }),
+    );
+
+    expect(await registerSale(chargeDetail("Done", { value: 1 }))).toBe(true);
+    expect(seen).toEqual(["Bearer tok-app"]);
+    expect(await readPending()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a refusal",
+      () => HttpResponse.json({ message: "caído" }, { status: 500 }),
+      'Error al registrar la venta: {"message":"caído"}',
+    ],
+    ["no answer", () => HttpResponse.error(), "Error al procesar el detalle: "],
+  ])("keeps the sale to send again after %s", async (_, answer, logged) => {
+    await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
+    server.use(http.post(posBackendUrl("/api/transaccion"), answer));
+    const detail = chargeDetail("Done", { value: 1 });
+
+    expect(await registerSale(detail)).toBe(false);
+    expect(logs().some((line) => line.startsWith(logged))).toBe(true);
+    expect(await readPending()).toEqual([buildSaleRecord(detail, MERCHANT)]);
+  });
+
+  it("keeps nothing for a detail that cannot be a sale", async () => {
+    expect(await registerSale({ error: "x" })).toBe(false);
+    expect(logs()).toContain("Error al procesar el detalle: No hay datos en el detalle.");
+    expect(await readPending()).toEqual([]);
+  });
+});

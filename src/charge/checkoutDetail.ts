@@ -1,0 +1,55 @@
+import { parseJson, readPath } from "../core/json";
+import { log } from "../core/log";
+import { getRequest, pathSegment, TokenKind } from "../core/requestLayer";
+import { describeError } from "../core/resultMap";
+
+/**
+ * The gateway's view of one charge: untrusted JSON, read with readPath, where any value may be
+ * missing and each reader applies its own fallback.
+ */
+export type CheckoutDetail = Readonly<Record<string, unknown>>;
+
+/** The path of one charge on the gateway, for creating it (POST) and reading it (GET). */
+export function chargePath(id: string): string {
+  return `/api/checkout-client/${pathSegment(id)}/charge`;
+}
+
+/** Gateway requests carry the caller's own bearer, which wins over the stored merchant token. */
+export function bearerHeaders(token: string): Record<string, string> {
+  return { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
+}
+
+/**
+ * The charge as the gateway sees it now, or undefined (logged) when it cannot be read: a refusal,
+ * no answer, or an answer that is not a JSON object.
+ */
+export async function fetchChargeDetail(
+  token: string,
+  chargeId: string,
+): Promise<CheckoutDetail | undefined> {
+  let body: string;
+  try {
+    const response = await getRequest(chargePath(chargeId), TokenKind.merchant, bearerHeaders(token));
+    body = response.body;
+    if (response.status !== 200) {
+      log(`No se pudo obtener detalles del cobro: ${body}`);
+      return undefined;
+    }
+  } catch (error) {
+    log(`No se pudo obtener detalles del cobro: ${describeError(error)}`);
+    return undefined;
+  }
+  const detail = parseJson(body);
+  if (typeof detail !== "object" || detail === null || Array.isArray(detail)) {
+    log(`No se pudo obtener detalles del cobro: ${body}`);
+    return undefined;
+  }
+  log(`Detalles completos del cobro: ${JSON.stringify(detail)}`);
+  return detail as CheckoutDetail;
+}
+
+/** The charge's state ("Done", "Partial", "Expired", "Failed", anything else = still open). */
+export function chargeStatus(detail: CheckoutDetail | undefined): string | undefined {
+  const status = readPath(detail, "data", "systemStatus");
+  return typeof status === "string" ? status : undefined;
+}

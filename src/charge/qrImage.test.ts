@@ -1,0 +1,58 @@
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
+import { describe, expect, it } from "vitest";
+import { getPlatform } from "../platform";
+import type { FakePlatform } from "../testing/fakePlatform";
+import { renderQrPng } from "./qrImage";
+
+const fake = () => getPlatform() as FakePlatform;
+
+function decodePng(bytes: Uint8Array) {
+  const png = PNG.sync.read(Buffer.from(bytes));
+  return {
+    width: png.width,
+    height: png.height,
+    text: jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data,
+  };
+}
+
+const EXPLORER_LINK = "http://127.0.0.1:4020/explorer/tx/0x9f3c2a7d41b8e6f05c1d2e3f4a5b6c7d8e9f0a1b";
+
+describe("renderQrPng", () => {
+  it("writes a readable 300×300 PNG of a 60-character link as qr_temp.png", async () => {
+    const path = await renderQrPng(EXPLORER_LINK);
+
+    expect(path).toBe("/tmp/qr_temp.png");
+    expect(fake().logs).toContain("Imagen QR guardada temporalmente en: /tmp/qr_temp.png");
+    const bytes = fake().tempDir.files.get(path);
+    expect(bytes && decodePng(bytes)).toEqual({ width: 300, height: 300, text: EXPLORER_LINK });
+  });
+
+  it("replaces the previous file with the later text", async () => {
+    await renderQrPng("primero");
+    await renderQrPng("segundo");
+
+    expect([...fake().tempDir.files.keys()]).toEqual(["/tmp/qr_temp.png"]);
+    expect(decodePng(fake().tempDir.files.get("/tmp/qr_temp.png") ?? new Uint8Array()).text).toBe("segundo");
+  });
+
+  it.each([
+    ["an empty text", ""],
+    ["a text too long for any QR version", "x".repeat(3000)],
+  ])("refuses %s as QR inválido", async (_, text) => {
+    await expect(renderQrPng(text)).rejects.toThrow("QR inválido");
+    expect(fake().tempDir.files.size).toBe(0);
+  });
+
+  it("passes on a missing temporary directory", async () => {
+    fake().tempDir.available = false;
+    await expect(renderQrPng(EXPLORER_LINK)).rejects.toThrow("Unable to get temporary directory");
+  });
+
+  it("renders within the 20 ms budget once warm", async () => {
+    await renderQrPng(EXPLORER_LINK);
+    const started = performance.now();
+    for (let i = 0; i < 10; i += 1) await renderQrPng(`${EXPLORER_LINK}${i}`);
+    expect((performance.now() - started) / 10).toBeLessThan(20);
+  });
+});

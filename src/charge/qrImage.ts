@@ -1,0 +1,57 @@
+import { create, type QRCode, type QRCodeErrorCorrectionLevel } from "qrcode";
+import { log } from "../core/log";
+import { getPlatform } from "../platform";
+import { encodeGreyPng } from "./pngImage";
+
+export const QR_PNG_SIZE = 300;
+export const QR_FILE_NAME = "qr_temp.png";
+// The quiet zone scanners need around the symbol, in modules.
+const QUIET_ZONE = 4;
+
+/** The encoded symbol, or undefined when the text cannot be a QR code at that level (too long, empty). */
+export function encodeQr(text: string, level: QRCodeErrorCorrectionLevel): QRCode | undefined {
+  try {
+    return create(text, { errorCorrectionLevel: level });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Square black modules on white, every pixel mapped to the module under it, so modules touch
+ * without gaps whatever the ratio between the image and the symbol.
+ */
+export function paintQr(qr: QRCode, size: number): Uint8Array {
+  const modules = qr.modules;
+  const cells = modules.size + QUIET_ZONE * 2;
+  const pixels = new Uint8Array(size * size).fill(255);
+  const moduleAt = (pixel: number) => Math.floor((pixel * cells) / size) - QUIET_ZONE;
+  for (let y = 0; y < size; y += 1) {
+    const row = moduleAt(y);
+    if (row < 0 || row >= modules.size) continue;
+    for (let x = 0; x < size; x += 1) {
+      const col = moduleAt(x);
+      if (col >= 0 && col < modules.size && modules.data[row * modules.size + col]) pixels[y * size + x] = 0;
+    }
+  }
+  return pixels;
+}
+
+/**
+ * Renders the text as a 300×300 PNG QR code (level M) into the one temporary file the printer
+ * reads, replacing the previous one; yields the file's path.
+ */
+export async function renderQrPng(text: string): Promise<string> {
+  const qr = encodeQr(text, "M");
+  if (!qr) throw new Error("QR inválido");
+  let png: Uint8Array | undefined;
+  try {
+    png = await encodeGreyPng(QR_PNG_SIZE, QR_PNG_SIZE, paintQr(qr, QR_PNG_SIZE));
+  } catch {
+    png = undefined;
+  }
+  if (!png || png.length === 0) throw new Error("No se pudo renderizar el QR");
+  const path = await getPlatform().tempDir.writeFile(QR_FILE_NAME, png);
+  log(`Imagen QR guardada temporalmente en: ${path}`);
+  return path;
+}
