@@ -56,7 +56,7 @@ export default defineConfig({
       stderr: "pipe",
     },
     {
-      command: `npx vite --port ${ports.app} --strictPort`,
+      command: `npx vite --port ${ports.app} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${ports.app}/`,
       reuseExistingServer: false,
       timeout: 60_000,

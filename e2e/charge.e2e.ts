@@ -1,50 +1,29 @@
 import type { FrameLocator, Page } from "@playwright/test";
-import { expect, gatewayUrl, openSimulator, sandboxControl, signIn, test } from "./fixtures";
+import {
+  charges,
+  displayCalls,
+  expect,
+  gatewayCounts,
+  gatewayUrl,
+  openSimulator,
+  POLL_MS,
+  sales,
+  sandboxControl,
+  signIn,
+  takeCharge,
+  test,
+} from "./fixtures";
 
-interface Sale {
-  status: string;
-  idPay: string;
-}
-
-const POLL_MS = 5000;
-
-async function sales(): Promise<Sale[]> {
-  return (await sandboxControl<{ sales: Sale[] }>("sales")).sales;
-}
-
-async function gatewayCounts(): Promise<Record<string, number>> {
-  return (await sandboxControl<{ counts: Record<string, number> }>("requests", undefined, gatewayUrl)).counts;
-}
-
-function displayCalls(page: Page) {
-  return page.evaluate(
-    () =>
-      window.__simulator?.displayCalls.map((call) => ({ method: call.method, args: call.arguments })) ?? [],
-  );
-}
-
-/** Signs in, opens "Cobro" and starts a charge of the amount; returns the payment link. */
+/** Signs in and starts a charge of the amount; returns the payment link the switch shows. */
 async function startCharge(page: Page, amount: string): Promise<{ app: FrameLocator; link: string }> {
   const app = await openSimulator(page);
   await signIn(app);
-  await app.getByRole("button", { name: "Cobro" }).click();
-  await expect(app.getByRole("button", { name: "GENERAR COBRO" })).toBeEnabled();
-  await app.getByLabel("Monto").fill(amount);
-  await app.getByRole("button", { name: "GENERAR COBRO" }).click();
-  await expect(app.getByRole("img", { name: "qr code" })).toBeVisible();
+  await takeCharge(app, amount);
   const qr = app.getByTestId("charge-qr");
-  const address = (await qr.getAttribute("data-qr-content")) ?? "";
-  const charge = (
-    await sandboxControl<{ charges: { wallets: { address: string }[]; id: string }[] }>(
-      "charges",
-      undefined,
-      gatewayUrl,
-    )
-  ).charges.find((c) => c.wallets[0]?.address === address);
-  expect(charge).toBeDefined();
-  await app.getByRole("switch", { name: "Usar billetera Velmora" }).click();
+  const toggle = app.getByRole("switch", { name: "Usar billetera Velmora" });
+  await toggle.click();
   const paymentLink = (await qr.getAttribute("data-qr-content")) ?? "";
-  await app.getByRole("switch", { name: "Usar billetera Velmora" }).click();
+  await toggle.click();
   return { app, link: paymentLink };
 }
 
@@ -89,8 +68,7 @@ test("a partial payment is recorded, polling goes on and the rest completes the 
 
 test("an expired charge is recorded and the screen goes back to idle", async ({ page }) => {
   const { app } = await startCharge(page, "3.5");
-  const [charge] = (await sandboxControl<{ charges: { id: string }[] }>("charges", undefined, gatewayUrl))
-    .charges;
+  const [charge] = await charges();
   await sandboxControl("charge-state", { chargeId: charge?.id, systemStatus: "Expired" }, gatewayUrl);
   await page.clock.runFor(POLL_MS);
 

@@ -1,4 +1,6 @@
 import { test as base, expect, type FrameLocator, type Page } from "@playwright/test";
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
 import { devDefaults } from "../scripts/appEnv";
 
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
@@ -59,3 +61,102 @@ export const test = base.extend<{ freshSandbox: undefined }>({
 });
 
 export { expect };
+
+/** The charge screen polls the gateway this often. */
+export const POLL_MS = 5000;
+
+export interface ChargeSnapshot {
+  id: string;
+  systemStatus: string;
+  checkout: { price: number | string };
+  wallets: { address: string }[];
+}
+
+export interface Payment {
+  hash: string;
+  explorerUrl: string;
+}
+
+export interface SaleSnapshot {
+  status: string;
+  idPay: string;
+  monto: number | string;
+}
+
+export interface PrintedReceipt {
+  fields: Record<string, unknown> | null;
+  qrDataUrl: string | null;
+}
+
+/** The charges the sandbox gateway holds, oldest first. */
+export async function charges(): Promise<ChargeSnapshot[]> {
+  return (await sandboxControl<{ charges: ChargeSnapshot[] }>("charges", undefined, gatewayUrl)).charges;
+}
+
+/** The sales the sandbox POS backend registered. */
+export async function sales(): Promise<SaleSnapshot[]> {
+  return (await sandboxControl<{ sales: SaleSnapshot[] }>("sales")).sales;
+}
+
+/** How many requests each gateway endpoint has answered. */
+export async function gatewayCounts(): Promise<Record<string, number>> {
+  return (await sandboxControl<{ counts: Record<string, number> }>("requests", undefined, gatewayUrl)).counts;
+}
+
+/**
+ * From the home menu: opens "Cobro", types the amount, presses "GENERAR COBRO" and waits for the
+ * QR; returns the charge the gateway created for it.
+ */
+export async function takeCharge(app: FrameLocator, amount = "10"): Promise<ChargeSnapshot> {
+  await app.getByRole("button", { name: "Cobro" }).click();
+  const generate = app.getByRole("button", { name: "GENERAR COBRO" });
+  await expect(generate).toBeEnabled();
+  await app.getByLabel("Monto").fill(amount);
+  await generate.click();
+  await expect(app.getByRole("img", { name: "qr code" })).toBeVisible();
+  const address = await app.getByTestId("charge-qr").getAttribute("data-qr-content");
+  const charge = (await charges()).find((c) => c.wallets[0]?.address === address);
+  if (!charge) throw new Error(`no sandbox charge pays to ${address}`);
+  return charge;
+}
+
+/** The customer pays the charge (through the sandbox's control, as the payment page would). */
+export async function payCharge(charge: ChargeSnapshot, amount: number = Number(charge.checkout.price)) {
+  return (await sandboxControl<{ payment: Payment }>("pay", { chargeId: charge.id, amount }, gatewayUrl))
+    .payment;
+}
+
+/** What the simulator's printer has printed so far, oldest first. */
+export function printedRoll(page: Page): Promise<PrintedReceipt[]> {
+  return page.evaluate(
+    () =>
+      window.__simulator?.receipts.map((receipt) => ({
+        fields: receipt.fields,
+        qrDataUrl: receipt.qrDataUrl,
+      })) ?? [],
+  );
+}
+
+/** What the customer display was asked, oldest first. */
+export function displayCalls(page: Page) {
+  return page.evaluate(
+    () =>
+      window.__simulator?.displayCalls.map((call) => ({ method: call.method, args: call.arguments })) ?? [],
+  );
+}
+
+/** The text of a QR code in a PNG data URL, as a phone would read it. */
+export function decodeQrDataUrl(dataUrl: string | null | undefined): string | undefined {
+  const base64 = dataUrl?.split(",")[1];
+  if (!base64) return undefined;
+  const png = PNG.sync.read(Buffer.from(base64, "base64"));
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+/** From the home menu, through the administrator code, to the settings menu. */
+export async function openSettings(app: Page | FrameLocator) {
+  await app.getByRole("button", { name: "Configuración" }).click();
+  await app.getByLabel("Contraseña de administrador").fill(demo.adminAccessCode);
+  await app.getByRole("button", { name: "Aceptar" }).click();
+  await expect(app.locator('[data-screen="settings"]')).toBeVisible();
+}

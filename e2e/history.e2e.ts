@@ -1,15 +1,17 @@
 import type { Frame, FrameLocator, Page } from "@playwright/test";
-import { demo, expect, gatewayUrl, openSimulator, sandboxControl, signIn, test } from "./fixtures";
-
-interface ChargeSnapshot {
-  id: string;
-  checkout: { price: number | string };
-}
-
-interface Payment {
-  hash: string;
-  explorerUrl: string;
-}
+import {
+  expect,
+  gatewayUrl,
+  openSettings,
+  openSimulator,
+  type Payment,
+  payCharge,
+  printedRoll,
+  sandboxControl,
+  signIn,
+  takeCharge,
+  test,
+} from "./fixtures";
 
 interface Refund {
   amount: number;
@@ -21,9 +23,9 @@ interface CheckoutSnapshot {
   fiatCurrency: string;
 }
 
-/** The simulator's printed receipts, oldest first. */
-function roll(page: Page): Promise<(Record<string, unknown> | null)[]> {
-  return page.evaluate(() => window.__simulator?.receipts.map((receipt) => receipt.fields) ?? []);
+/** The fields of the simulator's printed receipts, oldest first. */
+async function roll(page: Page): Promise<(Record<string, unknown> | null)[]> {
+  return (await printedRoll(page)).map((receipt) => receipt.fields);
 }
 
 /** The app's own document inside the simulator's terminal frame. */
@@ -33,13 +35,6 @@ function appFrame(page: Page): Frame {
   return frame;
 }
 
-async function openSettings(app: FrameLocator) {
-  await app.getByRole("button", { name: "Configuración" }).click();
-  await app.getByLabel("Contraseña de administrador").fill(demo.adminAccessCode);
-  await app.getByRole("button", { name: "Aceptar" }).click();
-  await expect(app.locator('[data-screen="settings"]')).toBeVisible();
-}
-
 async function backHome(app: FrameLocator) {
   await app.getByRole("button", { name: "Volver" }).locator("visible=true").click();
   await expect(app.locator('[data-screen="home"]')).toBeVisible();
@@ -47,18 +42,8 @@ async function backHome(app: FrameLocator) {
 
 /** Takes a charge of 10, has the customer pay its price plus `extra` and returns to the menu. */
 async function paySale(page: Page, app: FrameLocator, extra = 0): Promise<Payment> {
-  await app.getByText("Cobro", { exact: true }).click();
-  await app.getByPlaceholder("0.00").fill("10");
-  await app.getByRole("button", { name: "GENERAR COBRO" }).click();
-  await expect(app.getByText("Esperando pago...")).toBeVisible();
-  const { charges } = await sandboxControl<{ charges: ChargeSnapshot[] }>("charges", undefined, gatewayUrl);
-  const charge = charges.at(-1);
-  if (!charge) throw new Error("the charge was not created on the sandbox");
-  const { payment } = await sandboxControl<{ payment: Payment }>(
-    "pay",
-    { chargeId: charge.id, amount: Number(charge.checkout.price) + extra },
-    gatewayUrl,
-  );
+  const charge = await takeCharge(app, "10");
+  const payment = await payCharge(charge, Number(charge.checkout.price) + extra);
   await page.clock.runFor(5_500);
   await expect(app.locator('[data-screen="paymentConfirmation"]')).toBeVisible();
   await app.getByRole("button", { name: "Cancelar" }).click();

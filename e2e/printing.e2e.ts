@@ -1,58 +1,19 @@
 import type { FrameLocator, Page } from "@playwright/test";
-import jsQR from "jsqr";
-import { PNG } from "pngjs";
-import { expect, gatewayUrl, openSimulator, sandboxControl, signIn, test } from "./fixtures";
-
-interface ChargeSnapshot {
-  id: string;
-  checkout: { price: number | string };
-}
-
-interface Payment {
-  hash: string;
-  explorerUrl: string;
-}
-
-interface PrintedReceipt {
-  fields: Record<string, unknown> | null;
-  qrDataUrl: string | null;
-}
-
-/** What the simulator's printer has printed so far, oldest first. */
-function roll(page: Page): Promise<PrintedReceipt[]> {
-  return page.evaluate(
-    () =>
-      window.__simulator?.receipts.map((receipt) => ({
-        fields: receipt.fields,
-        qrDataUrl: receipt.qrDataUrl,
-      })) ?? [],
-  );
-}
-
-function decodeQr(dataUrl: string | null): string | undefined {
-  const base64 = dataUrl?.split(",")[1];
-  if (!base64) return undefined;
-  const png = PNG.sync.read(Buffer.from(base64, "base64"));
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
-}
+import {
+  decodeQrDataUrl as decodeQr,
+  expect,
+  openSimulator,
+  type Payment,
+  payCharge as pay,
+  printedRoll as roll,
+  signIn,
+  takeCharge,
+  test,
+} from "./fixtures";
 
 /** Takes a charge of 10 in the default currency and has the customer pay it exactly on the sandbox. */
 async function payCharge(page: Page, app: FrameLocator): Promise<Payment> {
-  await app.getByText("Cobro", { exact: true }).click();
-  await expect(app.locator('[data-screen="charge"]')).toBeVisible();
-  await app.getByPlaceholder("0.00").fill("10");
-  const generate = app.getByRole("button", { name: "GENERAR COBRO" });
-  await expect(generate).toBeEnabled();
-  await generate.click();
-  await expect(app.getByText("Esperando pago...")).toBeVisible();
-  const { charges } = await sandboxControl<{ charges: ChargeSnapshot[] }>("charges", undefined, gatewayUrl);
-  const charge = charges.at(-1);
-  if (!charge) throw new Error("the charge was not created on the sandbox");
-  const { payment } = await sandboxControl<{ payment: Payment }>(
-    "pay",
-    { chargeId: charge.id, amount: charge.checkout.price },
-    gatewayUrl,
-  );
+  const payment = await pay(await takeCharge(app, "10"));
   // The charge screen polls every five seconds; the next poll sees "Done".
   await page.clock.runFor(5_500);
   await expect(app.locator('[data-screen="paymentConfirmation"]')).toBeVisible();

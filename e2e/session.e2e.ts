@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { demo, expect, posUrl, SPLASH_MS, sandboxControl, test } from "./fixtures";
+import { demo, expect, openSettings, posUrl, SPLASH_MS, sandboxControl, test } from "./fixtures";
 
 interface RequestCounts {
   counts: Record<string, number>;
@@ -16,13 +16,6 @@ async function login(page: Page, email = demo.cashierEmail, password = demo.cash
   await page.getByLabel("Correo").fill(email);
   await page.getByLabel("Contraseña", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Ingresar" }).click();
-}
-
-async function openSettings(page: Page) {
-  await page.getByRole("button", { name: "Configuración" }).click();
-  await page.getByLabel("Contraseña de administrador").fill(demo.adminAccessCode);
-  await page.getByRole("button", { name: "Aceptar" }).click();
-  await expect(page.locator('[data-screen="settings"]')).toBeVisible();
 }
 
 test.beforeEach(async ({ page }) => {
