@@ -1,6 +1,6 @@
 // `npm run bench`: performance figures under ×10 CPU throttling in Chromium, each beside its budget.
 import { type ChildProcess, execSync, spawn } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "@playwright/test";
@@ -26,6 +26,8 @@ function report(name: string, value: number, unit: string, budget: number) {
 function buildBundle(): number {
   const env = { ...process.env, ...sandboxAppEnv(BENCH_PORTS) };
   execSync("npx vite build --mode production --logLevel warn", { stdio: "inherit", env });
+  // The measured app is the same build plus a hook that lets the bench call the QR renderer.
+  execSync("npx vite build --mode bench --outDir dist-bench --logLevel warn", { stdio: "inherit", env });
   const html = readFileSync("dist/index.html", "utf8");
   const initial = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1] as string);
   return initial.reduce((sum, file) => sum + gzipSync(readFileSync(join("dist", file))).length, 0) / 1024;
@@ -91,7 +93,7 @@ const children = [
     "--delay-ms",
     "50",
   ]),
-  start("npx", ["vite", "preview", "--port", String(BENCH_PORTS.app), "--strictPort"]),
+  start("npx", ["vite", "preview", "--outDir", "dist-bench", "--port", String(BENCH_PORTS.app), "--strictPort"]),
 ];
 
 try {
@@ -126,4 +128,3 @@ for (const { name, value, unit, budget } of figures) {
     `  ${name.padEnd(48)} ${value.toFixed(1).padStart(9)} ${unit.padEnd(3)}  budget ≤ ${budget} ${unit}  ${verdict}`,
   );
 }
-void readdirSync;

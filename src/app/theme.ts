@@ -29,7 +29,8 @@ export const appTheme = createTheme({
     subtitle1: whiteText,
     subtitle2: whiteText,
     body1: whiteText,
-    body2: { ...accentText },
+    body2: whiteText,
+    caption: accentText,
     button: { fontFamily: "Nunito", fontWeight: 600 },
   },
   components: {
@@ -41,6 +42,8 @@ export const appTheme = createTheme({
     MuiDialogContentText: {
       styleOverrides: { root: { fontFamily: "Nunito", fontWeight: 400, color: "#FFFFFF" } },
     },
+    // Text fields are underlined, never filled or outlined, unless a screen says otherwise.
+    MuiTextField: { defaultProps: { variant: "standard" } },
     MuiInputLabel: { styleOverrides: { root: { color: "#FFFFFF", "&.Mui-focused": { color: FOCUS } } } },
     MuiInput: {
       styleOverrides: {

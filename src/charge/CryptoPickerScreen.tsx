@@ -33,6 +33,7 @@ export function CryptoPickerScreen({ params, screen }: ScreenProps<CryptoPickerP
       <Box sx={{ p: 2 }}>
         <TextField
           fullWidth
+          variant="outlined"
           placeholder="Buscar criptomoneda..."
           value={query}
           onChange={(event) => setQuery(event.target.value)}

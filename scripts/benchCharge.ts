@@ -1,0 +1,121 @@
+// Charge figures for `npm run bench`: creation overhead, tick costs, receipt QR, memory over 50 charges.
+import type { Browser, CDPSession, Frame, Page } from "@playwright/test";
+import type { DevDefaults } from "./appEnv";
+
+interface BenchContext {
+  browser: Browser;
+  base: string;
+  throttledPage: (browser: Browser) => Promise<Page>;
+  report: (name: string, value: number, unit: string, budget: number) => void;
+  demo: DevDefaults["demo"];
+  ports: { pos: number; gateway: number };
+}
+
+const GATEWAY_CREATION = ["/api/public/checkout/sale", "/charge"];
+
+async function signIn(page: Page, base: string, demo: DevDefaults["demo"]): Promise<void> {
+  await page.goto(`${base}/`);
+  await page.getByLabel("Correo").fill(demo.cashierEmail, { timeout: 120_000 });
+  await page.getByLabel("Contraseña", { exact: true }).fill(demo.cashierPassword);
+  await page.getByRole("button", { name: "Ingresar" }).click();
+  await page.locator('[data-screen="home"]').waitFor({ timeout: 60_000 });
+}
+
+async function openCharge(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Cobro" }).click();
+  await page.getByRole("button", { name: "GENERAR COBRO" }).and(page.locator(":enabled")).waitFor({ timeout: 60_000 });
+}
+
+/** Time from the click to the QR on screen, and the gateway round trips inside it (resource timing). */
+async function timeOneCharge(page: Page): Promise<{ total: number; roundTrips: number }> {
+  await page.getByLabel("Monto").fill("10");
+  await page.evaluate(() => performance.clearResourceTimings());
+  const clickedAt = await page.evaluate(() => {
+    const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "GENERAR COBRO");
+    const started = performance.now();
+    button?.click();
+    return started;
+  });
+  await page.getByRole("img", { name: "qr code" }).waitFor({ timeout: 60_000 });
+  const shownAt = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
+  const roundTrips = await page.evaluate((paths) => {
+    return performance
+      .getEntriesByType("resource")
+      .filter((entry) => paths.some((path) => entry.name.includes(path)))
+      .reduce((sum, entry) => sum + entry.duration, 0);
+  }, GATEWAY_CREATION);
+  return { total: shownAt - clickedAt, roundTrips };
+}
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((m: { name: string }) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+}
+
+/** Main-thread work over a window, in milliseconds. */
+async function mainThreadOver(page: Page, cdp: CDPSession, ms: number): Promise<number> {
+  const before = await taskMs(cdp);
+  await page.waitForTimeout(ms);
+  return (await taskMs(cdp)) - before;
+}
+
+async function cancel(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "CANCELAR COBRO" }).click();
+  await page.getByTestId("charge-title").filter({ hasText: "INGRESE MONTO" }).waitFor();
+}
+
+export async function benchCharge(ctx: BenchContext): Promise<void> {
+  const page = await ctx.throttledPage(ctx.browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await signIn(page, ctx.base, ctx.demo);
+  await openCharge(page);
+
+  // The first charge warms the code paths; the second is the one measured.
+  await timeOneCharge(page);
+  await cancel(page);
+  const { total, roundTrips } = await timeOneCharge(page);
+  ctx.report("GENERAR COBRO → QR, beyond the gateway round trips", total - roundTrips, "ms", 50);
+
+  // While a charge waits, a second holds one countdown tick; five seconds hold five ticks and one poll.
+  const idle = await mainThreadOver(page, cdp, 3000);
+  const oneSecond = idle / 3;
+  ctx.report("countdown tick (main thread)", oneSecond, "ms", 5);
+  const window = await mainThreadOver(page, cdp, 10_000);
+  ctx.report("poll tick (main thread)", (window - 10 * oneSecond) / 2, "ms", 5);
+  await cancel(page);
+
+  const pngMs = await renderPngMs(page);
+  ctx.report("300×300 receipt QR PNG", pngMs, "ms", 20);
+
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const heap = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Runtime.getHeapUsage")).usedSize / 1024 / 1024;
+  };
+  await timeOneCharge(page);
+  await cancel(page);
+  const first = await heap();
+  for (let i = 1; i < 50; i += 1) {
+    await timeOneCharge(page);
+    await cancel(page);
+  }
+  const fiftieth = await heap();
+  ctx.report("JS heap growth over 50 charges", fiftieth - first, "MB", 1);
+  await page.context().close();
+}
+
+/** The receipt QR as the printing path renders it, averaged over ten runs after one warm-up. */
+async function renderPngMs(page: Page): Promise<number> {
+  const frame: Frame = page.mainFrame();
+  return frame.evaluate(async () => {
+    const bench = (window as unknown as { __velmoraBench?: { renderQrPng: (text: string) => Promise<string> } })
+      .__velmoraBench;
+    if (!bench) return Number.NaN;
+    const text = "https://explorer.example/tx/0x9f3c2b1a7d6e5f4a3b2c1d0e9f8a7b6c5d4e3f2a1b0c9d8e7f6a5b4c3d2e1f0a";
+    await bench.renderQrPng(text);
+    const started = performance.now();
+    for (let i = 0; i < 10; i += 1) await bench.renderQrPng(text);
+    return (performance.now() - started) / 10;
+  });
+}
