@@ -31,6 +31,7 @@ export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirm
     if (started.current) return;
     started.current = true;
     logConfirmation(detail);
+    // Once per opening, not on every draw: a reload notifies, and that would draw (and reload) again.
     reloadMerchantInBackground();
     timers().setTimeout(() => {
       void checkPrinterThenPrint(() => printPaidCheckoutReceipt(detail));

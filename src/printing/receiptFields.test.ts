@@ -42,8 +42,10 @@ const paidData = {
 };
 
 describe("paid checkout receipt", () => {
+  const merchantName = () => "Tienda Sol";
+
   it("lists the keys in the order the printer expects, with the checkout's values", () => {
-    const fields = paidCheckoutFields(paidData, "Tienda Sol");
+    const fields = paidCheckoutFields(paidData, merchantName);
     expect(Object.entries(fields)).toEqual([
       ["nombreComercio", "Tienda Sol"],
       ["transaccion", "0xabc123"],
@@ -74,7 +76,7 @@ describe("paid checkout receipt", () => {
     ["no expiredDate", { ...paidData, expiredDate: undefined }, { fecha: "Sin fecha" }],
     ["empty expiredDate", { ...paidData, expiredDate: "" }, { fecha: "Sin fecha" }],
   ])("with %s falls back per field", (_case, data, expected) => {
-    expect(paidCheckoutFields(data, "Tienda Sol")).toMatchObject(expected);
+    expect(paidCheckoutFields(data, merchantName)).toMatchObject(expected);
   });
 
   it("reads the explorer page only from replenish, N/A when absent", () => {
@@ -84,7 +86,7 @@ describe("paid checkout receipt", () => {
   });
 
   it("refuses a date that is not ISO-8601, so the receipt is reported as not printed", () => {
-    expect(() => paidCheckoutFields({ ...paidData, expiredDate: "mañana" }, "Tienda Sol")).toThrow(/mañana/);
+    expect(() => paidCheckoutFields({ ...paidData, expiredDate: "mañana" }, merchantName)).toThrow(/mañana/);
   });
 });
 

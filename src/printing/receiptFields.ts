@@ -58,17 +58,22 @@ export function readPaidCheckout(data: unknown): PaidCheckoutFacts {
   };
 }
 
-/** The receipt of a paid checkout, without its QR image; throws when "expiredDate" is not a date-time. */
-export function paidCheckoutFields(data: unknown, merchantName: string): ReceiptValues {
+/**
+ * The receipt of a paid checkout, without its QR image; throws when "expiredDate" is not a
+ * date-time. The merchant name is asked for only after the date was read: looking it up reloads
+ * the merchant (which may alert the cashier), and a receipt that cannot print should not do that.
+ */
+export function paidCheckoutFields(data: unknown, merchantName: () => string): ReceiptValues {
   const facts = readPaidCheckout(data);
+  const fecha = receiptDate(facts.expiredDate);
   return {
-    nombreComercio: merchantName,
+    nombreComercio: merchantName(),
     transaccion: facts.transaccion,
     moneda: facts.moneda,
     red: facts.red,
     destino: facts.destino,
     monto: facts.monto,
-    fecha: receiptDate(facts.expiredDate),
+    fecha,
   };
 }
 

@@ -217,14 +217,18 @@ describe("one receipt", () => {
     expect(platform().logs).toContain("Error al generar QR temporal: QR inválido");
   });
 
-  it("reports a date that is not ISO-8601 as a failed print", async () => {
+  it("reports a date that is not ISO-8601 as a failed print, before looking up the merchant", async () => {
+    merchantState.currentMerchant = undefined;
+    await localStore().remove(StoreKey.comercioData);
     const flow = printReceipt({ ...data, expiredDate: "mañana" });
-    expect(await dialogText()).toBe(
+    await settle();
+    expect(screen.getAllByRole("dialog").map((dialog) => dialog.textContent)).toEqual([
       "Error al generar reciboError al imprimir texto formateado: Fecha no válida: mañanaCerrar",
-    );
+    ]);
     await press("Cerrar");
     await flow;
     expect(printed()).toEqual([]);
+    expect(platform().logs).not.toContain("Error: Nombre del comercio no encontrado.");
   });
 
   it("logs the native side's answer", async () => {

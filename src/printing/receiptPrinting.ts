@@ -74,7 +74,7 @@ async function requireData(detail: CheckoutDetail): Promise<unknown> {
 /** Prints one copy of a paid checkout's receipt from the detail's "data". Never fails towards its caller. */
 export async function printReceipt(data: unknown): Promise<void> {
   await reportingPrintFailure(async () => {
-    const fields = paidCheckoutFields(data, receiptMerchantName());
+    const fields = paidCheckoutFields(data, receiptMerchantName);
     const { explorerUrl } = readPaidCheckout(data);
     const qrPath = explorerUrl === NO_VALUE ? undefined : await explorerQr(explorerUrl, true);
     await send("======== RECIBO FORMATEADO =======", qrPath === undefined ? fields : { ...fields, qrPath });
