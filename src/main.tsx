@@ -2,6 +2,7 @@ import "./app/fonts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
+import type { AppNavigator } from "./app/navigator";
 import { appScreens, preloadScreens } from "./app/screens";
 import { runStartupTasks } from "./app/startup";
 import { flushPendingSales } from "./charge/pendingSales";
@@ -21,8 +22,13 @@ async function startup(): Promise<boolean> {
   return signedIn;
 }
 
+/** Late payments of charges nobody waits for any more; its code stays out of the first chunk. */
+function watchCharges(navigator: AppNavigator): void {
+  void import("./charge/chargeWatcher").then(({ startChargeWatcher }) => startChargeWatcher(navigator));
+}
+
 createRoot(document.getElementById("root") as HTMLElement).render(
   <StrictMode>
-    <AppRoot screens={appScreens} startup={startup} />
+    <AppRoot screens={appScreens} startup={startup} onFirstScreen={watchCharges} />
   </StrictMode>,
 );

@@ -14,10 +14,12 @@ interface Props {
   /** The start-up group; started once, when the root is first shown. */
   startup: () => Promise<boolean>;
   screens: ScreenRegistry;
+  /** Runs once, right after the first screen of the main frame is shown. */
+  onFirstScreen?: (navigator: AppNavigator) => void;
 }
 
 /** The splash while the start-up group runs, then the main frame with the routed first screen. */
-export function AppRoot({ startup, screens }: Props) {
+export function AppRoot({ startup, screens, onFirstScreen }: Props) {
   const [signedIn, setSignedIn] = useState<boolean>();
   const started = useRef(false);
   useEffect(() => {
@@ -31,17 +33,26 @@ export function AppRoot({ startup, screens }: Props) {
   }, [startup]);
 
   if (signedIn === undefined) return <SplashScreen />;
-  return <MainApp first={signedIn ? "home" : "login"} screens={screens} />;
+  return <MainApp first={signedIn ? "home" : "login"} screens={screens} onFirstScreen={onFirstScreen} />;
 }
 
-function MainApp({ first, screens }: { first: "home" | "login"; screens: ScreenRegistry }) {
+function MainApp({
+  first,
+  screens,
+  onFirstScreen,
+}: Pick<Props, "screens" | "onFirstScreen"> & { first: "home" | "login" }) {
   const [navigator] = useState(() => new AppNavigator({ name: first }));
+  const firstScreenShown = useRef(false);
   useEffect(() => {
     // Read by the performance bench: the first screen is on screen after this effect.
     performance.mark("first-screen");
     document.title = "Velmora Business";
     document.documentElement.lang = "es";
-  }, []);
+    // Once, although development mode runs set-up twice.
+    if (firstScreenShown.current) return;
+    firstScreenShown.current = true;
+    onFirstScreen?.(navigator);
+  }, [navigator, onFirstScreen]);
   return (
     <ThemeProvider theme={mainTheme}>
       <CssBaseline />

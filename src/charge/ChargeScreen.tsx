@@ -11,7 +11,7 @@ import { numberText } from "../core/json";
 import { useObservable } from "../core/useObservable";
 import { CryptoDropdown } from "./CryptoDropdown";
 import { countdownProgress, countdownText } from "./chargeAmount";
-import { ChargeController, type ChargeScreenPort } from "./chargeController";
+import { ChargeController, type ChargeScreenPort, type ResumedCharge } from "./chargeController";
 import { chooserFor } from "./cryptoCurrency";
 import { QrView } from "./QrView";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
@@ -20,6 +20,11 @@ const GREEN = "#4CAF50";
 const RED = "#F44336";
 const CARD = "#1E1E1E";
 const CARD_INNER = "#141414";
+
+export interface ChargeScreenParams {
+  /** A charge the app left waiting, opened again instead of a new one. */
+  resume?: ResumedCharge;
+}
 
 function screenPort(screen: ScreenHandle): ChargeScreenPort {
   return {
@@ -31,17 +36,19 @@ function screenPort(screen: ScreenHandle): ChargeScreenPort {
 }
 
 /**
- * Where the cashier takes a payment; everything shown comes from its controller, which lives and
+ * Where the cashier takes a payment (or waits again for one the app left open); everything shown comes from its controller, which lives and
  * dies with the screen (one per mount, so React's development double mount gets a fresh one).
  */
-export function ChargeScreen({ screen }: ScreenProps) {
+export function ChargeScreen({ params, screen }: ScreenProps<ChargeScreenParams | undefined>) {
   const [controller, setController] = useState<ChargeController>();
+  const resume = params?.resume;
   useEffect(() => {
     const created = new ChargeController(screenPort(screen));
     setController(created);
     created.open();
+    if (resume) void created.resume(resume);
     return () => created.dispose();
-  }, [screen]);
+  }, [screen, resume]);
   return controller ? <ChargeView controller={controller} screen={screen} /> : null;
 }
 

@@ -10,6 +10,7 @@ import type { FakePlatform } from "../testing/fakePlatform";
 import { ChargeController, type ChargeScreenPort, type TimeUpChoice } from "./chargeController";
 import { readPending } from "./pendingSales";
 import { chargeBackend, chargeDetail, gatewayUrl, MERCHANT, mockBackendServer } from "./testFixtures";
+import { readWatched } from "./watchedCharges";
 
 vi.mock("../session/appSession", () => ({ onSignedIn: () => () => undefined }));
 
@@ -284,6 +285,89 @@ describe("cancelling and leaving", () => {
     expect(port.asked).toBe(0);
     expect(await localStore().getString(StoreKey.chargeId)).toBeUndefined();
     expect(displayCalls().at(-1)).toBe("mostrarLogo");
+  });
+});
+
+describe("the watch over the charge", () => {
+  const watchedNow = async () =>
+    (await readWatched()).map((e) => ({
+      id: e.id,
+      total: e.total,
+      cancelled: e.cancelled,
+      registered: e.registered,
+    }));
+
+  it.each([
+    ["CANCELAR COBRO", (c: ChargeController) => c.cancelCharge()],
+    ["leaving the screen", (c: ChargeController) => c.dispose()],
+  ])("%s leaves the charge watched, marked cancelled", async (_, end) => {
+    await startWaiting();
+    expect(await watchedNow()).toEqual([{ id: "ch-1", total: "10.25", cancelled: false, registered: [] }]);
+    await end(controller);
+    await vi.advanceTimersByTimeAsync(10);
+
+    expect(await watchedNow()).toEqual([{ id: "ch-1", total: "10.25", cancelled: true, registered: [] }]);
+  });
+
+  it("a Partial stays watched with its status recorded; Done recorded ends the watch", async () => {
+    await startWaiting();
+    backend.status = "Partial";
+    backend.payment = { value: 4 };
+    await nextPoll();
+    expect((await watchedNow())[0]?.registered).toEqual(["Partial"]);
+
+    backend.status = "Done";
+    await nextPoll();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await readWatched()).toEqual([]);
+  });
+
+  it("resumes a charge in its waiting state with the time that remains until its expiry", async () => {
+    await merchantState.loadMerchant();
+    const now = getPlatform().timers.now();
+    await controller.resume({
+      id: "ch-1",
+      createdAt: now - 200_000,
+      expiresAt: now + 400_500,
+      currencyName: "USDT (BEP-20)",
+      total: "10.25",
+      fiatCode: "USD",
+      address: "0xAbC123",
+    });
+
+    expect(controller).toMatchObject({
+      active: true,
+      walletAddress: "0xAbC123",
+      total: 10.25,
+      remainingSeconds: 400,
+    });
+    expect(controller.paymentLink).toMatch(
+      /\/send-token\/currency=USDT%20\(BEP-20\)&address=0xAbC123&amount=10\.25$/,
+    );
+    expect(displayCalls()).toContain(
+      `mostrarQR ${JSON.stringify({ qr: "0xAbC123", monto: "10.25 USD", minutos: 7, comercio: "Café Central" })}`,
+    );
+    backend.status = "Done";
+    backend.payment = { value: 10.25 };
+    await nextPoll();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(backend.sales.map((s) => s.status)).toEqual(["Done"]);
+    expect(port.openConfirmation).toHaveBeenCalledTimes(1);
+  });
+
+  it("does not resume a charge whose time has run out", async () => {
+    const now = getPlatform().timers.now();
+    const charge = {
+      id: "ch-1",
+      createdAt: now - 700_000,
+      currencyName: "USDT",
+      total: "1.0",
+      fiatCode: "USD",
+    };
+    await controller.resume({ ...charge, expiresAt: now - 1000, address: "0xAbC123" });
+
+    expect(controller.active).toBe(false);
+    expect(notices).toEqual(["El cobro pendiente ya venció."]);
   });
 });
 

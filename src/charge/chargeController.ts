@@ -1,17 +1,24 @@
 import { merchantState } from "../app/merchantState";
 import { showNotice, TipoNotificacion } from "../app/notices";
 import { customerDisplay } from "../core/customerDisplay";
-import { numberText } from "../core/json";
+import { numberText, parseDecimal } from "../core/json";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
-import { delay, getPlatform, type TimerHandle } from "../platform";
+import { delay, getPlatform, type TimerHandle, timers } from "../platform";
 import { CHARGE_SECONDS, chargeTotal, validateAmount } from "./chargeAmount";
-import { createPaymentLink, registerSale } from "./checkoutClient";
+import { createPaymentLink, paymentLink, registerSale, registerSaleOnce } from "./checkoutClient";
 import { type CheckoutDetail, chargeStatus, fetchChargeDetail } from "./checkoutDetail";
 import { type CryptoCurrency, defaultSelection, fetchCheckoutCurrencies } from "./cryptoCurrency";
+import {
+  claimRegistration,
+  markCancelled,
+  resumeSeconds,
+  setPolledOnScreen,
+  type WatchedCharge,
+} from "./watchedCharges";
 
 export const POLL_MS = 5000;
 const TICK_MS = 1000;
@@ -34,6 +41,12 @@ export interface ChargeScreenPort {
   /** Replaces every screen by the payment confirmation. */
   openConfirmation(detail: CheckoutDetail): void;
 }
+
+/** A charge left waiting when the app stopped, opened again in its waiting state. */
+export type ResumedCharge = Pick<
+  WatchedCharge,
+  "id" | "createdAt" | "expiresAt" | "currencyName" | "total" | "fiatCode"
+> & { address: string };
 
 interface Watch {
   token: string;
@@ -65,11 +78,12 @@ export class ChargeController extends Observable {
   private countdownTimer: TimerHandle | undefined;
   private bannerTimer: TimerHandle | undefined;
   private watch: Watch | undefined;
+  /** The gateway charge this screen created or resumed, until it ends. */
+  private chargeId: string | undefined;
+  private resumedCurrency: string | undefined;
   private tickWaiting = false;
   private finishing = false;
   private disposed = false;
-  // One sale per charge and status, however many ticks see that status.
-  private readonly registered = new Set<string>();
 
   constructor(private readonly screen: ChargeScreenPort) {
     super();
@@ -83,7 +97,8 @@ export class ChargeController extends Observable {
     void fetchCheckoutCurrencies().then((catalogue) => {
       if (this.disposed) return;
       this.catalogue = catalogue;
-      this.selection = defaultSelection(catalogue);
+      const resumed = catalogue.find((currency) => currency.nombre === this.resumedCurrency);
+      this.selection = resumed ?? defaultSelection(catalogue);
       this.notify();
     });
     void localStore()
@@ -165,11 +180,16 @@ export class ChargeController extends Observable {
     const totalText = numberText(this.total);
     log(`Total a cobrar (con comisión): ${totalText}`);
     const link = await createPaymentLink(totalText, currency.id, this.fiatCode, currency.nombre);
+    const chargeId = link ? await localStore().getString(StoreKey.chargeId) : undefined;
     if (this.disposed) {
-      // The screen went while the gateway was answering: nobody will follow this charge.
-      if (link) await localStore().remove(StoreKey.chargeId);
+      // The screen went while the gateway was answering: the charge counts as cancelled.
+      if (chargeId !== undefined) {
+        await localStore().remove(StoreKey.chargeId);
+        await markCancelled(chargeId);
+      }
       return;
     }
+    this.holdCharge(chargeId);
     this.paymentLink = link;
     if (link) {
       this.walletAddress = /address=([^&]+)/.exec(link)?.[1] ?? "";
@@ -183,6 +203,31 @@ export class ChargeController extends Observable {
     this.generating = false;
     this.notify();
     this.startCountdown(CHARGE_SECONDS);
+  }
+
+  /**
+   * Opens a charge the app left waiting: its QR, the customer display and the countdown of the
+   * time that remains until the gateway's expiry, then polling as for a charge just created.
+   */
+  async resume(charge: ResumedCharge): Promise<void> {
+    const seconds = resumeSeconds(charge, timers().now());
+    if (seconds === 0) {
+      showNotice("El cobro pendiente ya venció.", TipoNotificacion.info);
+      return;
+    }
+    this.resumedCurrency = charge.currencyName;
+    await localStore().setString(StoreKey.chargeId, charge.id);
+    if (this.disposed || this.active) return;
+    this.active = true;
+    this.holdCharge(charge.id);
+    this.total = parseDecimal(charge.total) ?? 0;
+    this.walletAddress = charge.address;
+    this.paymentLink = paymentLink(charge.currencyName, charge.address, charge.total);
+    this.notify();
+    const minutes = Math.ceil(seconds / 60);
+    void this.showChargeOnDisplay(charge.address, `${charge.total} ${charge.fiatCode}`, minutes);
+    void this.startPolling();
+    this.startCountdown(seconds);
   }
 
   async startPolling(): Promise<void> {
@@ -235,7 +280,7 @@ export class ChargeController extends Observable {
     this.finishing = true;
     this.stopPolling();
     await localStore().remove(StoreKey.chargeId);
-    if (this.firstTime(watch, "Done")) await this.registerWithNotice(detail);
+    this.reportRegistration(await registerSaleOnce(watch.chargeId, "Done", detail));
     void this.cancelCharge();
     await this.showThanksOnDisplay();
     // The sale is paid and recorded: its confirmation (and receipt) follows even if the cashier left.
@@ -246,43 +291,54 @@ export class ChargeController extends Observable {
     this.stopPolling();
     await localStore().remove(StoreKey.chargeId);
     if (this.screen.isShown()) showNotice("El cobro ha expirado o fallado.", TipoNotificacion.info);
-    if (this.firstTime(watch, status)) await registerSale(detail);
+    await registerSaleOnce(watch.chargeId, status, detail);
     if (this.disposed) return;
     this.clearCharge();
   }
 
   private async notePartial(watch: Watch, detail: CheckoutDetail): Promise<void> {
-    if (!this.firstTime(watch, "Partial")) return;
+    // A partial payment stays partial over many ticks; it is recorded once.
+    if (!(await claimRegistration(watch.chargeId, "Partial"))) return;
     log("El monto pagado es menor al precio. No se imprimirá el recibo.");
     if (this.screen.isShown()) {
       showNotice("Pago insuficiente: El monto pagado es menor al precio.", TipoNotificacion.info);
     }
-    await this.registerWithNotice(detail);
+    this.reportRegistration(await registerSale(detail));
   }
 
-  private firstTime(watch: Watch, status: string): boolean {
-    const key = `${watch.chargeId}\u0000${status}`;
-    if (this.registered.has(key)) return false;
-    this.registered.add(key);
-    return true;
+  /** `undefined`: the background watch recorded it first and tells the cashier itself. */
+  private reportRegistration(accepted: boolean | undefined): void {
+    if (accepted === true) showNotice("Venta registrada con éxito", TipoNotificacion.exito);
+    else if (accepted === false) showNotice("Error al registrar la venta", TipoNotificacion.error);
   }
 
-  private async registerWithNotice(detail: CheckoutDetail): Promise<void> {
-    if (await registerSale(detail)) showNotice("Venta registrada con éxito", TipoNotificacion.exito);
-    else showNotice("Error al registrar la venta", TipoNotificacion.error);
-  }
-
-  /** "CANCELAR COBRO": nothing is sent to the gateway, whose checkout runs out by itself. */
+  /**
+   * "CANCELAR COBRO": nothing is sent to the gateway, whose checkout runs out by itself — the
+   * background watch takes the charge over, so a late payment still becomes a sale.
+   */
   async cancelCharge(): Promise<void> {
+    const chargeId = this.chargeId;
     this.stopPolling();
     await localStore().remove(StoreKey.chargeId);
+    if (chargeId !== undefined) await markCancelled(chargeId);
     this.showLogo();
     this.clearCharge();
     this.stopCountdown();
   }
 
+  /**
+   * The charge this screen follows; the background watch leaves it alone until the screen lets
+   * go of it, which happens only once its outcome is recorded or it is marked cancelled.
+   */
+  private holdCharge(chargeId: string | undefined): void {
+    if (this.chargeId !== undefined) setPolledOnScreen(this.chargeId, false);
+    this.chargeId = chargeId;
+    if (chargeId !== undefined) setPolledOnScreen(chargeId, true);
+  }
+
   private clearCharge(): void {
     this.active = false;
+    this.holdCharge(undefined);
     this.walletAddress = undefined;
     this.amountText = "";
     this.notify();
@@ -339,7 +395,7 @@ export class ChargeController extends Observable {
     }
   }
 
-  async showChargeOnDisplay(address: string, amountText: string): Promise<void> {
+  async showChargeOnDisplay(address: string, amountText: string, minutes = 10): Promise<void> {
     merchantState.loadMerchant().catch((error: unknown) => {
       log(`Error al recargar el comercio: ${describeError(error)}`);
     });
@@ -351,7 +407,7 @@ export class ChargeController extends Observable {
     if (this.displayBusy) return;
     this.displayBusy = true;
     try {
-      await customerDisplay.showQr({ qr: address, monto: amountText, minutos: 10, comercio });
+      await customerDisplay.showQr({ qr: address, monto: amountText, minutos: minutes, comercio });
     } catch (error) {
       log(`Error al mostrar QR (${SOURCE}): ${describeError(error)}`);
     } finally {

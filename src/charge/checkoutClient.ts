@@ -7,10 +7,11 @@ import { log } from "../core/log";
 import { postRequest, TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
-import { delay } from "../platform";
+import { delay, timers } from "../platform";
 import { bearerHeaders, type CheckoutDetail, chargePath, fetchChargeDetail } from "./checkoutDetail";
 import { keepPendingSale } from "./pendingSales";
 import { buildSaleRecord, NO_DATA, type SaleRecord, sendSaleRecord } from "./saleRecord";
+import { claimRegistration, forgetWatched, isFinalStatus, noteExpiry, watchCharge } from "./watchedCharges";
 
 export { buildSaleRecord, type SaleRecord } from "./saleRecord";
 
@@ -71,16 +72,23 @@ export async function createPaymentLink(
       return undefined;
     }
     await store.setString(StoreKey.chargeId, chargeId);
+    // Watched from now on: the customer may pay it whatever becomes of this screen or this app.
+    await watchCharge({
+      id: chargeId,
+      createdAt: timers().now(),
+      currencyName,
+      total: price,
+      fiatCode,
+    });
     const detail = await fetchChargeDetail(token, chargeId);
-    if (detail === undefined) {
-      log("No se pudo obtener el detalle del pago.");
-      return undefined;
-    }
-    const address = readText(detail, "data", "wallets", 0, "address");
+    const address = detail && readText(detail, "data", "wallets", 0, "address");
     if (!address) {
-      log("No se pudo obtener el address.");
+      log(detail ? "No se pudo obtener el address." : "No se pudo obtener el detalle del pago.");
+      // Nobody saw where to pay: there is nothing to wait for.
+      await forgetWatched(chargeId);
       return undefined;
     }
+    await noteExpiry(chargeId, readPath(detail, "data", "expiredDate"));
     log(`El address es: ${address}`);
     const link = paymentLink(currencyName, address, price);
     log(`Link QR: ${link}`);
@@ -156,6 +164,22 @@ export async function registerSale(detail: CheckoutDetail): Promise<boolean> {
   }
   await keepPendingSale(record);
   return false;
+}
+
+/**
+ * Registers the charge's sale for this status unless the charge screen or the background watch
+ * already did: undefined when it was not this caller's to register, else what `registerSale`
+ * answered. A final status recorded ends the charge's watch.
+ */
+export async function registerSaleOnce(
+  chargeId: string,
+  status: string,
+  detail: CheckoutDetail,
+): Promise<boolean | undefined> {
+  if (!(await claimRegistration(chargeId, status))) return undefined;
+  const accepted = await registerSale(detail);
+  if (isFinalStatus(status)) await forgetWatched(chargeId);
+  return accepted;
 }
 
 function reportSaleFailure(message: string): void {

@@ -1,0 +1,160 @@
+import type { AppNavigator } from "../app/navigator";
+import { readText } from "../core/json";
+import { localStore } from "../core/localStore";
+import { log } from "../core/log";
+import { describeError } from "../core/resultMap";
+import { StoreKey } from "../core/storeKeys";
+import { type TimerHandle, timers } from "../platform";
+import { checkPrinterThenPrint } from "../printing/printerGate";
+import { printPaidCheckoutReceipt } from "../printing/receiptPrinting";
+import type { ResumedCharge } from "./chargeController";
+import { registerSaleOnce } from "./checkoutClient";
+import { type CheckoutDetail, chargeStatus, fetchChargeDetail } from "./checkoutDetail";
+import { askResumeCharge, tellPartialPayment, tellPaymentReceived } from "./LateChargeDialogs";
+import {
+  forgetWatched,
+  isFinalStatus,
+  isPolledOnScreen,
+  markDismissed,
+  noteExpiry,
+  readWatched,
+  resumeSeconds,
+  type WatchedCharge,
+  watchStep,
+} from "./watchedCharges";
+
+/** How often the charges nobody has on screen are read again. */
+export const WATCH_PERIOD_MS = 30_000;
+
+/** What the watch needs of the shell: where the terminal is, and a way to open a screen. */
+export type WatchedShell = Pick<
+  AppNavigator,
+  "currentScreen" | "hasDialog" | "subscribe" | "push" | "showDialog"
+>;
+
+/** On the home menu with no dialog over it: the cashier is between charges. */
+export function isOnHomeMenu(shell: WatchedShell): boolean {
+  return shell.currentScreen === "home" && !shell.hasDialog();
+}
+
+/** Resolves once the terminal is on the home menu, at once when it already is. */
+export function whenOnHomeMenu(shell: WatchedShell): Promise<void> {
+  return new Promise((resolve) => {
+    if (isOnHomeMenu(shell)) return resolve();
+    const unsubscribe = shell.subscribe(() => {
+      if (!isOnHomeMenu(shell)) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Reads every watched charge once at start-up and then every 30 seconds, records the outcomes
+ * nobody recorded, and tells the cashier about late payments — on the home menu only, so a charge
+ * in progress is never interrupted.
+ */
+export class ChargeWatcher {
+  private timer: TimerHandle | undefined;
+  private passing = false;
+  // One dialog after the other, each waiting for the home menu.
+  private told: Promise<void> = Promise.resolve();
+
+  constructor(private readonly shell: WatchedShell) {}
+
+  start(): void {
+    if (this.timer !== undefined) return;
+    this.timer = timers().setInterval(() => void this.pass(false), WATCH_PERIOD_MS);
+    void this.pass(true);
+  }
+
+  stop(): void {
+    timers().clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Reads each watched charge once; a pass still running makes the next one wait its turn. */
+  async pass(atStartUp: boolean): Promise<void> {
+    if (this.passing) return;
+    this.passing = true;
+    try {
+      const watched = await readWatched();
+      if (watched.length === 0) return;
+      const token = await localStore().getString(StoreKey.tokenComercio);
+      if (!token) return;
+      for (const entry of watched) {
+        if (!isPolledOnScreen(entry.id)) await this.check(entry, token, atStartUp);
+      }
+    } catch (error) {
+      log(`Error al revisar los cobros vigilados: ${describeError(error)}`);
+    } finally {
+      this.passing = false;
+    }
+  }
+
+  private async check(entry: WatchedCharge, token: string, atStartUp: boolean): Promise<void> {
+    const detail = await fetchChargeDetail(token, entry.id);
+    const status = detail && (chargeStatus(detail) ?? "");
+    log(`Cobro vigilado ${entry.id}: ${status ?? "sin respuesta"}`);
+    const known = await this.withExpiry(entry, detail);
+    // A charge screen took it over while the gateway answered: its own poll decides.
+    if (isPolledOnScreen(entry.id)) return;
+    const step = watchStep(known, status, timers().now());
+    if (detail && status !== undefined && step.register) {
+      const recorded = await registerSaleOnce(entry.id, status, detail);
+      if (recorded !== undefined && step.announce === "paid") this.tell(() => this.tellPaid(known, detail));
+      if (recorded !== undefined && step.announce === "partial") this.tell(() => tellPartialPayment(known));
+    }
+    if (!step.keep) {
+      await forgetWatched(entry.id);
+      return;
+    }
+    const open = status !== undefined && status !== "Partial" && !isFinalStatus(status);
+    const address = detail && readText(detail, "data", "wallets", 0, "address");
+    if (atStartUp && open && address && !known.cancelled && !known.dismissed) {
+      this.tell(() => this.offerResume({ ...known, address }));
+    }
+  }
+
+  /** The entry with the gateway's expiry, kept when it was not known yet. */
+  private async withExpiry(entry: WatchedCharge, detail: CheckoutDetail | undefined): Promise<WatchedCharge> {
+    if (entry.expiresAt !== undefined || !detail) return entry;
+    const expiredDate = readText(detail, "data", "expiredDate");
+    await noteExpiry(entry.id, expiredDate);
+    const expiresAt = expiredDate === undefined ? Number.NaN : Date.parse(expiredDate);
+    return Number.isNaN(expiresAt) ? entry : { ...entry, expiresAt };
+  }
+
+  private tell(show: () => Promise<void>): void {
+    this.told = this.told.then(async () => {
+      await whenOnHomeMenu(this.shell);
+      await show();
+    });
+    this.told = this.told.catch((error: unknown) => {
+      log(`Error al avisar de un cobro vigilado: ${describeError(error)}`);
+    });
+  }
+
+  private async tellPaid(entry: WatchedCharge, detail: CheckoutDetail): Promise<void> {
+    await tellPaymentReceived(entry);
+    await checkPrinterThenPrint(() => printPaidCheckoutReceipt(detail));
+  }
+
+  private async offerResume(charge: ResumedCharge): Promise<void> {
+    // Meanwhile it may have been paid, or run out.
+    const still = (await readWatched()).some((entry) => entry.id === charge.id);
+    if (!still || resumeSeconds(charge, timers().now()) === 0) return;
+    const answer = await askResumeCharge(this.shell, charge);
+    if (answer === "resume") void this.shell.push({ name: "charge", params: { resume: charge } });
+    else await markDismissed(charge.id);
+  }
+}
+
+let running: ChargeWatcher | undefined;
+
+/** Starts the app's one watch over the given navigator; later calls do nothing. */
+export function startChargeWatcher(shell: WatchedShell): void {
+  if (running) return;
+  running = new ChargeWatcher(shell);
+  running.start();
+}

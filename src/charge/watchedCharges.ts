@@ -1,0 +1,205 @@
+import { type LocalStore, localStore } from "../core/localStore";
+import { log } from "../core/log";
+import { StoreKey } from "../core/storeKeys";
+import { CHARGE_SECONDS } from "./chargeAmount";
+
+/*
+ * Every charge the gateway created stays on this list until its outcome is known, so a payment
+ * that arrives after the app was closed, or after the cashier gave up on the charge, still
+ * becomes a sale. The gateway's checkout lives on after a cancel: nothing ends it but its expiry.
+ */
+
+/** One charge kept under watch, as stored under "cobrosVigilados". */
+export interface WatchedCharge {
+  id: string;
+  /** When the charge was created, ms since the epoch. */
+  createdAt: number;
+  /** The crypto currency's name, as the cashier chose it. */
+  currencyName: string;
+  /** The charge's total as text, as the checkout's "price". */
+  total: string;
+  fiatCode: string;
+  /** The gateway's expiry ("expiredDate"), ms since the epoch; unknown until the detail was read. */
+  expiresAt?: number;
+  /** Statuses whose sale was already registered, by the charge screen or the background watch. */
+  registered: string[];
+  /** The cashier ended the charge (cancel, time-up cancel, left the screen). */
+  cancelled: boolean;
+  /** The cashier declined to resume it; it is still watched, only no longer offered. */
+  dismissed: boolean;
+}
+
+export type NewWatchedCharge = Pick<
+  WatchedCharge,
+  "id" | "createdAt" | "currencyName" | "total" | "fiatCode"
+>;
+
+/** After its expiry a charge is still read this long: a payment sent in the last minute may land late. */
+export const GRACE_MS = 15 * 60_000;
+/** A charge the gateway never answers for is forgotten this long after its expiry. */
+export const UNREADABLE_LIMIT_MS = 24 * 60 * 60_000;
+
+const FINAL = new Set(["Done", "Expired", "Failed"]);
+
+export function isFinalStatus(status: string | undefined): boolean {
+  return status !== undefined && FINAL.has(status);
+}
+
+/** The expiry, or the checkout's ten minutes from creation while the gateway has not told it. */
+export function expiryOf(entry: Pick<WatchedCharge, "createdAt" | "expiresAt">): number {
+  return entry.expiresAt ?? entry.createdAt + CHARGE_SECONDS * 1000;
+}
+
+/** What one reading of a watched charge leads to. */
+export interface WatchStep {
+  /** Record the sale for this status now. */
+  register: boolean;
+  /** Tell the cashier about the payment. */
+  announce: "paid" | "partial" | undefined;
+  /** The charge stays on the list after this reading. */
+  keep: boolean;
+}
+
+/**
+ * The life cycle of a watched charge. `status` is what the gateway answered (undefined when it
+ * could not be read); a charge still open carries any other status.
+ */
+export function watchStep(entry: WatchedCharge, status: string | undefined, now: number): WatchStep {
+  const fresh = status !== undefined && !entry.registered.includes(status);
+  const pastGrace = now > expiryOf(entry) + GRACE_MS;
+  switch (status) {
+    case "Done":
+      return { register: fresh, announce: fresh ? "paid" : undefined, keep: false };
+    case "Partial":
+      // A top-up can still complete it, until it has run out for good.
+      return { register: fresh, announce: fresh ? "partial" : undefined, keep: !pastGrace };
+    case "Expired":
+    case "Failed":
+      // A cancelled charge that nobody paid would only fill the history.
+      return { register: fresh && !entry.cancelled, announce: undefined, keep: false };
+    case undefined:
+      return { register: false, announce: undefined, keep: now <= expiryOf(entry) + UNREADABLE_LIMIT_MS };
+    default:
+      return { register: false, announce: undefined, keep: !pastGrace };
+  }
+}
+
+/**
+ * Whole seconds left of a charge's countdown when it is resumed: what remains until its expiry,
+ * never more than a fresh charge's ten minutes (a terminal clock behind the gateway's); 0 when it
+ * has run out.
+ */
+export function resumeSeconds(entry: Pick<WatchedCharge, "createdAt" | "expiresAt">, now: number): number {
+  const left = Math.floor((expiryOf(entry) - now) / 1000);
+  return Math.max(0, Math.min(CHARGE_SECONDS, left));
+}
+
+// Edits are serialised, so a claim and an edit of the same charge never interleave.
+let edits: Promise<unknown> = Promise.resolve();
+
+function editWatched<T>(change: (list: WatchedCharge[]) => { list: WatchedCharge[]; result: T }): Promise<T> {
+  const next = edits.then(async () => {
+    const store = localStore();
+    const { list, result } = change(await readWatched());
+    if (list.length === 0) await store.remove(StoreKey.cobrosVigilados);
+    else await store.setString(StoreKey.cobrosVigilados, JSON.stringify(list));
+    return result;
+  });
+  edits = next.catch(() => undefined);
+  return next;
+}
+
+function updateEntry(id: string, change: (entry: WatchedCharge) => WatchedCharge): Promise<void> {
+  return editWatched((list) => ({
+    list: list.map((entry) => (entry.id === id ? change(entry) : entry)),
+    result: undefined,
+  }));
+}
+
+/** The watched charges, oldest first; entries that cannot be read are dropped. */
+export async function readWatched(): Promise<WatchedCharge[]> {
+  const text = await localStore().getString(StoreKey.cobrosVigilados);
+  if (text === undefined) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter(isWatchedCharge) : [];
+  } catch {
+    log("Los cobros vigilados guardados no se pudieron leer");
+    return [];
+  }
+}
+
+function isWatchedCharge(value: unknown): value is WatchedCharge {
+  if (typeof value !== "object" || value === null) return false;
+  const entry = value as Partial<WatchedCharge>;
+  return (
+    typeof entry.id === "string" && typeof entry.createdAt === "number" && Array.isArray(entry.registered)
+  );
+}
+
+/** Puts a newly created charge under watch. */
+export function watchCharge(charge: NewWatchedCharge): Promise<void> {
+  const entry: WatchedCharge = { ...charge, registered: [], cancelled: false, dismissed: false };
+  return editWatched((list) => ({
+    list: [...list.filter((e) => e.id !== charge.id), entry],
+    result: undefined,
+  }));
+}
+
+/** Keeps the gateway's own expiry ("expiredDate") once a detail told it. */
+export function noteExpiry(id: string, expiredDate: unknown): Promise<void> {
+  const expiresAt = typeof expiredDate === "string" ? Date.parse(expiredDate) : Number.NaN;
+  if (Number.isNaN(expiresAt)) return Promise.resolve();
+  return updateEntry(id, (entry) => ({ ...entry, expiresAt }));
+}
+
+export function markCancelled(id: string): Promise<void> {
+  return updateEntry(id, (entry) => ({ ...entry, cancelled: true }));
+}
+
+export function markDismissed(id: string): Promise<void> {
+  return updateEntry(id, (entry) => ({ ...entry, dismissed: true }));
+}
+
+export function forgetWatched(id: string): Promise<void> {
+  return editWatched((list) => ({ list: list.filter((entry) => entry.id !== id), result: undefined }));
+}
+
+// Claims of charges that already left the list (or never made it there), per store: the list
+// forgets a charge once its outcome is recorded, and a late second look must still be refused.
+const claimedOffList = new WeakMap<LocalStore, Set<string>>();
+
+/**
+ * True exactly once per charge and status, whoever asks first — the charge screen's poll or the
+ * background watch; the claim is kept with the watched entry so it also holds after a restart.
+ */
+export function claimRegistration(id: string, status: string): Promise<boolean> {
+  const store = localStore();
+  let claimed = claimedOffList.get(store);
+  if (!claimed) {
+    claimed = new Set();
+    claimedOffList.set(store, claimed);
+  }
+  const seen = claimed;
+  return editWatched((list) => {
+    const key = `${id}\u0000${status}`;
+    const entry = list.find((e) => e.id === id);
+    const taken = entry ? entry.registered.includes(status) : seen.has(key);
+    if (taken) return { list, result: false };
+    seen.add(key);
+    const updated = list.map((e) => (e === entry ? { ...e, registered: [...e.registered, status] } : e));
+    return { list: updated, result: true };
+  });
+}
+
+// Charges a charge screen polls right now; the background watch leaves them to it.
+const onScreen = new Set<string>();
+
+export function setPolledOnScreen(id: string, polled: boolean): void {
+  if (polled) onScreen.add(id);
+  else onScreen.delete(id);
+}
+
+export function isPolledOnScreen(id: string): boolean {
+  return onScreen.has(id);
+}
