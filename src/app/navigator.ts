@@ -37,6 +37,15 @@ export interface ScreenProps<P = unknown> {
 export interface DialogOptions {
   /** Whether a tap outside closes the dialog (answering undefined). */
   dismissible?: boolean;
+  /** Covers the whole screen instead of floating over it. */
+  fullScreen?: boolean;
+}
+
+/** A dialog its opener closes itself, whatever was opened above it meanwhile. */
+export interface DialogHandle<T> {
+  close(answer?: T): void;
+  /** Settles when the dialog is gone, with its answer. */
+  readonly closed: Promise<T | undefined>;
 }
 
 /** Renders one dialog; `close` removes it and answers the awaiting caller. */
@@ -118,24 +127,32 @@ export class AppNavigator extends Observable {
     this.removeEntry(top, result);
   }
 
+  /** Shows a dialog over the current screen; resolves with its answer when it closes. */
   showDialog<T>(render: DialogRender<T>, options: DialogOptions = {}): Promise<T> {
-    return new Promise((resolve) => {
-      const key = this.nextKey++;
-      let open = true;
-      const entry: StackEntry = {
-        key,
-        kind: "dialog",
-        render: render as DialogRender<never>,
-        options,
-        handle: { isShown: () => open, close: (answer) => this.removeEntry(entry, answer) },
-        finish: (answer) => {
-          open = false;
-          resolve(answer as T);
-        },
-      };
-      this.entries = [...this.entries, entry];
-      this.notify();
+    return this.openDialog(render, options).closed as Promise<T>;
+  }
+
+  /** Shows a dialog and hands back its own handle, for dialogs closed by their opener. */
+  openDialog<T>(render: DialogRender<T>, options: DialogOptions = {}): DialogHandle<T> {
+    let open = true;
+    let settle: (answer: T | undefined) => void = () => {};
+    const closed = new Promise<T | undefined>((resolve) => {
+      settle = resolve;
     });
+    const entry: StackEntry = {
+      key: this.nextKey++,
+      kind: "dialog",
+      render: render as DialogRender<never>,
+      options,
+      handle: { isShown: () => open, close: (answer) => this.removeEntry(entry, answer) },
+      finish: (answer) => {
+        open = false;
+        settle(answer as T | undefined);
+      },
+    };
+    this.entries = [...this.entries, entry];
+    this.notify();
+    return { close: (answer) => this.removeEntry(entry, answer), closed };
   }
 
   private removeEntry(entry: StackEntry, result: unknown): void {

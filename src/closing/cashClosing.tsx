@@ -1,11 +1,10 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
-import type { ScreenHandle } from "../app/navigator";
+import { appNavigator, type ScreenHandle } from "../app/navigator";
 import { showNotice, TipoNotificacion } from "../app/notices";
 import { readPath } from "../core/json";
 import { localStore } from "../core/localStore";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
-import { openHeldDialog } from "../history/heldDialog";
 import { resumeAppSession } from "../session/appSession";
 import { LOADING_GIF } from "../session/LoadingOverlay";
 import { decryptIfEncoded, valorOf } from "../session/merchantSession";
@@ -65,7 +64,7 @@ async function readableWalletCredential(wallet: unknown, key: string): Promise<s
  * Never fails towards its caller.
  */
 export async function performCashClosing(screen: ScreenHandle): Promise<void> {
-  const progress = openHeldDialog(() => <ClosingProgress />);
+  const progress = appNavigator().openDialog<void>(() => <ClosingProgress />, { dismissible: false });
   const fail = (message: string) => {
     progress.close();
     showNotice(message, TipoNotificacion.error);

@@ -98,6 +98,7 @@ describe("renewal on 401", () => {
   it.each([
     // method, path, kind, renews
     ["post", "/api/login", undefined, "none"],
+    ["post", "/pos/api/login", undefined, "none"],
     ["post", "/api/public/auth", undefined, "app"],
     ["post", "/api/transacciones", TokenKind.app, "wallet"],
     ["post", "/api/public/transaction/fee", TokenKind.wallet, "wallet"],

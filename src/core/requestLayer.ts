@@ -127,9 +127,10 @@ function renewalFor(method: "GET" | "POST", url: string, kind: TokenKind | undef
   return () => renewal?.resumeAppSession() ?? Promise.resolve(false);
 }
 
+/** The backend may sit under a path prefix, so only the end of the path names the login. */
 function isLoginPath(url: string): boolean {
   try {
-    return new URL(resolveUrl(url)).pathname === LOGIN_PATH;
+    return new URL(resolveUrl(url)).pathname.endsWith(LOGIN_PATH);
   } catch {
     return url.split("?")[0]?.endsWith(LOGIN_PATH) ?? false;
   }

@@ -245,7 +245,7 @@ describe("refund from a card", () => {
 
   it("closes its progress dialog but leaves the failure dialog open", async () => {
     chargeDetail(10, 11);
-    refundAnswers(200, "<html>");
+    refundAnswers(502, "<html>");
     const { user, navigator } = await startRefund();
     await user.click(await screen.findByRole("button", { name: "Confirmar" }));
     await waitFor(() => expect(notice()).toMatch(/^Error de red o proceso: /));

@@ -7,13 +7,12 @@ import {
   DialogTitle,
   Typography,
 } from "@mui/material";
-import { appNavigator, type ScreenHandle } from "../app/navigator";
+import { appNavigator, type DialogHandle, type ScreenHandle } from "../app/navigator";
 import { showNotice, TipoNotificacion } from "../app/notices";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
-import { openHeldDialog } from "./heldDialog";
 import { refundAmountFor, refundText, sendRefund } from "./refundService";
 import type { TransactionRow } from "./transactionRecord";
 
@@ -60,15 +59,16 @@ function confirmRefund(amount: number): Promise<boolean> {
  * the merchant's wallet. The progress dialog keeps a second refund from starting meanwhile.
  */
 async function refund(row: TransactionRow, screen: ScreenHandle): Promise<void> {
-  if ((await localStore().getString(StoreKey.walletData)) === undefined) {
-    showNotice(
-      "No se encontró la sesión de wallet para continuar con la devolución.",
-      TipoNotificacion.error,
-    );
-    return;
-  }
-  const progress = openHeldDialog(() => <RefundProgress />);
+  let progress: DialogHandle<void> | undefined;
   try {
+    if ((await localStore().getString(StoreKey.walletData)) === undefined) {
+      showNotice(
+        "No se encontró la sesión de wallet para continuar con la devolución.",
+        TipoNotificacion.error,
+      );
+      return;
+    }
+    progress = appNavigator().openDialog<void>(() => <RefundProgress />, { dismissible: false });
     log(`Devolviendo a: ${row.destino}`);
     log("-----------------------");
     const amount = await refundAmountFor(row.idPay);
@@ -83,7 +83,7 @@ async function refund(row: TransactionRow, screen: ScreenHandle): Promise<void> 
   } catch (error) {
     log(`Error en la devolución: ${describeError(error)}`);
   } finally {
-    if (screen.isShown()) progress.close();
+    if (screen.isShown()) progress?.close();
   }
 }
 

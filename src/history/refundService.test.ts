@@ -6,6 +6,7 @@ import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import {
+  ALREADY_REFUNDED,
   isRefunded,
   refundAmountFor,
   refundableAmount,
@@ -141,12 +142,25 @@ describe("gateway requests", () => {
     expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBeUndefined();
   });
 
-  it("reports an answer that is not JSON in the wallet error dialog", async () => {
+  it("reports a refusal that is not JSON in the wallet error dialog", async () => {
     const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
-    answerRefund(200, "<html>");
+    answerRefund(502, "<html>");
     const result = await sendRefund("TXdest", "chk_9", 1);
     expect(!result.ok && result.error).toMatch(/^Error de red o proceso: /);
     expect(dialog).toHaveBeenCalledWith(!result.ok && result.error, "Error en wallet");
     expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBeUndefined();
+  });
+
+  it("records a refund the gateway accepted even when its answer is not JSON", async () => {
+    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
+    answerRefund(200, "<html>");
+    expect(await sendRefund("TXdest", "chk_9", 1)).toEqual({
+      ok: true,
+      mensaje: "Devolución de $1.00 realizada con éxito",
+    });
+    expect(dialog).not.toHaveBeenCalled();
+    expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBe("chk_9");
+    expect(await sendRefund("TXdest", "chk_9", 1)).toMatchObject({ error: ALREADY_REFUNDED });
+    expect(sent).toHaveLength(1);
   });
 });

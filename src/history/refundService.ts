@@ -1,6 +1,6 @@
 import { showErrorDialog } from "../app/notices";
 import { type CheckoutDetail, fetchChargeDetail } from "../charge/checkoutDetail";
-import { parseDecimal, readPath } from "../core/json";
+import { numberText, parseDecimal, readPath } from "../core/json";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { postRequest, TokenKind } from "../core/requestLayer";
@@ -77,17 +77,18 @@ export async function sendRefund(
     if (isRefunded((await store.getString(StoreKey.devolucionesRealizadas)) ?? "", idPay)) {
       return failure(ALREADY_REFUNDED);
     }
-    log(`Devolviendo monto confirmado: ${amount}`);
+    log(`Devolviendo monto confirmado: ${numberText(amount)}`);
     const response = await postRequest("/api/public/transaction/fee", {
       kind: TokenKind.wallet,
       body: JSON.stringify({ to, amount: refundText(amount) }),
     });
-    const body: unknown = JSON.parse(response.body);
     log(`Respuesta devolución: ${response.body}`);
     if (response.status !== 200) {
-      const message = readPath(body, "data", "message");
+      const message = readPath(JSON.parse(response.body), "data", "message");
       return failure(typeof message === "string" ? message : "Error al procesar devolución");
     }
+    // A 200 means the money left the wallet, whatever its body says: the id is recorded even when
+    // the body is unreadable, or a second refund of the same checkout could be paid.
     // Read again: the list may have grown while the gateway answered.
     const list = (await store.getString(StoreKey.devolucionesRealizadas)) ?? "";
     await store.setString(StoreKey.devolucionesRealizadas, withRefundedId(list, idPay));

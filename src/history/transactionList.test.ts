@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { merchantState } from "../app/merchantState";
 import * as notices from "../app/notices";
 import { config } from "../config";
-import { localStore } from "../core/localStore";
+import { LocalStore, localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { fetchTransactions, historyDateRange } from "./transactionList";
 
@@ -111,6 +111,16 @@ describe("fetchTransactions", () => {
     const result = await fetchTransactions();
     expect(result.ok).toBe(false);
     expect(!result.ok && result.error).toMatch(/^Error al obtener historial: /);
+    expect(dialog).toHaveBeenCalledWith(!result.ok && result.error, "Error en comercio");
+  });
+
+  it("answers with a failure, not an exception, when the store cannot be read", async () => {
+    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
+    vi.spyOn(LocalStore.prototype, "getString").mockRejectedValueOnce(
+      new Error("almacenamiento no disponible"),
+    );
+    const result = await fetchTransactions();
+    expect(result).toEqual({ ok: false, error: "Error al obtener historial: almacenamiento no disponible" });
     expect(dialog).toHaveBeenCalledWith(!result.ok && result.error, "Error en comercio");
   });
 });

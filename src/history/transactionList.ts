@@ -63,9 +63,10 @@ async function merchantId(): Promise<number> {
 
 /** The merchant's sales since the last closing, in the backend's order. Never fails towards its caller. */
 export async function fetchTransactions(): Promise<ResultMap<{ data: TransactionRecord[] }>> {
-  const range = await requestRange();
-  const comercio_id = await merchantId();
   try {
+    // Inside the guard: a store that cannot be read must still end the screen's loading.
+    const range = await requestRange();
+    const comercio_id = await merchantId();
     const response = await postRequest(posUrl("/api/transacciones"), {
       kind: TokenKind.app,
       body: JSON.stringify({ comercio_id, ...range }),

@@ -23,10 +23,16 @@ export function LoadingImage() {
   );
 }
 
+export interface LoadingOverlay {
+  /** Removes this overlay, whatever was opened above it meanwhile (an error dialog of a request). */
+  close(): void;
+}
+
 /**
- * A modal loading animation that a tap outside does not close; it resolves when it is closed,
- * which is `appNavigator().pop()` while it is the topmost entry.
+ * A modal loading animation that a tap outside does not close. It is closed through its own
+ * handle rather than by closing the topmost entry: a request running under it may open an error
+ * dialog above it, and closing that one instead would leave the screen blocked for good.
  */
-export function showLoadingOverlay(): Promise<void> {
-  return appNavigator().showDialog<void>(() => <LoadingImage />, { dismissible: false });
+export function showLoadingOverlay(): LoadingOverlay {
+  return appNavigator().openDialog<void>(() => <LoadingImage />, { dismissible: false, fullScreen: true });
 }

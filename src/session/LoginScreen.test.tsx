@@ -4,7 +4,7 @@ import { HttpResponse, http } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../testing/renderScreen";
 import { LoginScreen } from "./LoginScreen";
-import { backendServer, pos } from "./testing/backend";
+import { backendServer, freshToken, pos } from "./testing/backend";
 import { calls, happyBackend } from "./testing/fixtures";
 
 const server = backendServer();
@@ -44,10 +44,18 @@ describe("LoginScreen", () => {
     expect(calls).toEqual([]);
   });
 
-  it("accepts six characters and an e-mail without at sign, and replaces itself by the home menu", async () => {
-    const { user, navigator } = await fill("cajero", "123456");
+  it("sends six characters and an e-mail without at sign as typed, and replaces itself by the home menu", async () => {
+    const sent: unknown[] = [];
+    server.use(
+      http.post(pos("/api/login"), async ({ request }) => {
+        sent.push(await request.json());
+        return HttpResponse.json({ token: freshToken() });
+      }),
+    );
+    const { user, navigator } = await fill(" cajero ", " 1234 ");
     await user.click(screen.getByRole("button", { name: "Ingresar" }));
     await waitFor(() => expect(navigator.currentScreen).toBe("home"));
+    expect(sent).toEqual([{ email: " cajero ", password: " 1234 " }]);
     expect(navigator.stack.filter((entry) => entry.route?.name === "login")).toHaveLength(0);
     expect(await screen.findByText("Inicio de sesión exitoso")).toBeTruthy();
   });

@@ -110,12 +110,12 @@ export function LoginScreen({ screen }: ScreenProps) {
           fullWidth
           variant="standard"
           label="Correo"
-          type="email"
           value={email}
           onChange={(event) => setEmail(event.target.value)}
           error={fieldErrors.email !== undefined}
           helperText={fieldErrors.email}
           slotProps={{
+            // An e-mail input would trim the text; the e-mail is sent exactly as typed.
             htmlInput: { inputMode: "email", autoComplete: "username" },
             input: {
               startAdornment: (

@@ -22,7 +22,7 @@ import { MerchantPickerController } from "./merchantPicker";
 
 /** Where the cashier changes the merchant the terminal works for. */
 export function MerchantPickerScreen({ screen }: ScreenProps) {
-  const [controller] = useState(() => new MerchantPickerController());
+  const [controller] = useState(() => new MerchantPickerController(screen));
   useObservable(controller);
   useEffect(() => {
     void controller.loadMerchantChoices();

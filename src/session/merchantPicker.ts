@@ -1,12 +1,12 @@
 import { merchantState } from "../app/merchantState";
-import { appNavigator } from "../app/navigator";
+import type { ScreenHandle } from "../app/navigator";
 import { showNotice, TipoNotificacion } from "../app/notices";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { Observable } from "../core/observable";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
-import { showLoadingOverlay } from "./LoadingOverlay";
+import { type LoadingOverlay, showLoadingOverlay } from "./LoadingOverlay";
 import { decodeMerchant, type Merchant } from "./merchantRecord";
 import { decryptIfEncoded, fetchMerchants, valorOf } from "./merchantSession";
 import { encodeWallet, type WalletRecord } from "./walletRecord";
@@ -25,6 +25,10 @@ export class MerchantPickerController extends Observable {
   shown: Merchant[] = [];
   selected: Merchant | undefined;
   search = "";
+
+  constructor(private readonly screen: ScreenHandle) {
+    super();
+  }
 
   async loadMerchantChoices(): Promise<void> {
     this.loading = true;
@@ -58,23 +62,25 @@ export class MerchantPickerController extends Observable {
 
   /**
    * Stores the chosen merchant with its first wallet and tries to open that wallet's session.
-   * The merchant is saved whatever happens to the wallet; the topmost entry is closed once at the
-   * end, which leaves the picker open (closing only the overlay) when the wallet session failed.
+   * The merchant is saved whatever happens to the wallet. At the end one thing is closed: the
+   * overlay when it is still open (the wallet session failed, the picker stays), else the picker.
    */
   async saveMerchantChoice(): Promise<void> {
     if (!this.selected) return;
     const merchant: Merchant = { ...this.selected };
+    let overlay: LoadingOverlay | undefined;
     try {
       const [wallet] = await fetchWallets(merchant.id);
       if (wallet) {
         const store = localStore();
         await store.setString(StoreKey.walletData, encodeWallet(wallet));
         log(`Wallet guardada correctamente en ${store.name}`);
-        void showLoadingOverlay();
+        overlay = showLoadingOverlay();
         const connected = await connectWallet(merchant, wallet);
         if (connected.ok) {
           showNotice("Conectado con la wallet", TipoNotificacion.exito);
-          appNavigator().pop();
+          overlay.close();
+          overlay = undefined;
         } else {
           showNotice(`Error: ${connected.error}`, TipoNotificacion.error);
         }
@@ -87,7 +93,8 @@ export class MerchantPickerController extends Observable {
       log(`Error al guardar el comercio: ${describeError(error)}`);
       showNotice(`Error al guardar el comercio: ${describeError(error)}`, TipoNotificacion.error);
     }
-    appNavigator().pop();
+    if (overlay) overlay.close();
+    else this.screen.close();
   }
 }
 

@@ -1,4 +1,4 @@
-import { appNavigator, type ScreenHandle } from "../app/navigator";
+import type { ScreenHandle } from "../app/navigator";
 import { showNotice, TipoNotificacion } from "../app/notices";
 import { localStore } from "../core/localStore";
 import { log, mask } from "../core/log";
@@ -149,10 +149,9 @@ export class WalletCredentialsController extends Observable {
       showNotice(missing, TipoNotificacion.info);
       return;
     }
-    void showLoadingOverlay();
+    const overlay = showLoadingOverlay();
     const result = await walletLogin(walletId, passphrase, publicKey, privateKey);
-    const navigator = appNavigator();
-    if (navigator.hasDialog()) navigator.pop();
+    overlay.close();
     if (!result.ok) {
       showNotice(`Error: ${result.error}`, TipoNotificacion.error);
       return;

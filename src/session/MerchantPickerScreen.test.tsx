@@ -1,0 +1,79 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { HttpResponse, http } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { localStore } from "../core/localStore";
+import { StoreKey } from "../core/storeKeys";
+import { renderScreen } from "../testing/renderScreen";
+import { MerchantPickerScreen } from "./MerchantPickerScreen";
+import { decodeMerchant } from "./merchantRecord";
+import { backendServer, gateway, pos } from "./testing/backend";
+import { calls, happyBackend, merchantB, walletA } from "./testing/fixtures";
+import { encodeWallet } from "./walletRecord";
+
+const server = backendServer();
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(() => {
+  calls.length = 0;
+});
+
+const storedWallet = encodeWallet({ ...walletA, id: 99, wallet_id: "anterior" });
+
+describe("MerchantPickerScreen save", () => {
+  it.each([
+    {
+      name: "connects the new merchant's wallet and closes the picker",
+      handlers: [],
+      wallets: [walletA],
+      errorDialog: false,
+      screenAfter: "home",
+      walletAfter: encodeWallet(walletA),
+    },
+    {
+      name: "keeps the picker open when the wallet login is refused",
+      handlers: [
+        http.post(gateway("/api/public/auth"), () =>
+          HttpResponse.json({ data: { message: "rechazada" } }, { status: 400 }),
+        ),
+      ],
+      wallets: [walletA],
+      errorDialog: false,
+      screenAfter: "merchantPicker",
+      walletAfter: encodeWallet(walletA),
+    },
+    {
+      // The decrypt failure opens its error dialog above the overlay; the overlay must still go.
+      name: "never leaves the overlay when the decrypt service is unreachable",
+      handlers: [http.post(pos("/api/desencriptar"), () => HttpResponse.error())],
+      wallets: [walletA],
+      errorDialog: true,
+      screenAfter: "merchantPicker",
+      walletAfter: encodeWallet(walletA),
+    },
+    {
+      name: "closes the picker and keeps the stored wallet when the merchant has none",
+      handlers: [],
+      wallets: [],
+      errorDialog: false,
+      screenAfter: "home",
+      walletAfter: storedWallet,
+    },
+  ])("$name", async ({ handlers, wallets, errorDialog, screenAfter, walletAfter }) => {
+    server.use(...handlers, ...happyBackend({ wallets }));
+    await localStore().setString(StoreKey.walletData, storedWallet);
+    const user = userEvent.setup();
+    const { navigator } = renderScreen({ name: "merchantPicker" }, { merchantPicker: MerchantPickerScreen });
+    await user.click(await screen.findByLabelText(merchantB.nameCommerce));
+    await user.click(screen.getByRole("button", { name: "GUARDAR" }));
+
+    expect(await screen.findByText("Comercio guardado con éxito")).toBeTruthy();
+    await waitFor(() => expect(navigator.currentScreen).toBe(screenAfter));
+    expect(screen.queryByText("Error comercio") !== null).toBe(errorDialog);
+    expect(screen.queryByRole("progressbar", { name: "Cargando" })).toBeNull();
+    const saved = await localStore().getString(StoreKey.comercioData);
+    expect(saved && decodeMerchant(saved).id).toBe(merchantB.id);
+    expect(await localStore().getString(StoreKey.walletData)).toBe(walletAfter);
+  });
+});
