@@ -23,14 +23,43 @@ function report(name: string, value: number, unit: string, budget: number) {
   figures.push({ name, value, unit, budget });
 }
 
+const appEnv = { ...process.env, ...sandboxAppEnv(BENCH_PORTS) };
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/**
+ * Builds the terminal bundle and adds up, gzipped, the JavaScript the first screen needs: the
+ * entry, the boot chunk it loads right after the first paint, and everything those import
+ * statically. Screens loaded during the splash are not counted.
+ */
 function buildBundle(): number {
-  const env = { ...process.env, ...sandboxAppEnv(BENCH_PORTS) };
-  execSync("npx vite build --mode production --logLevel warn", { stdio: "inherit", env });
+  execSync("npx vite build --mode production --manifest --logLevel error", { stdio: "inherit", env: appEnv });
   // The measured app is the same build plus a hook that lets the bench call the QR renderer.
-  execSync("npx vite build --mode bench --outDir dist-bench --logLevel warn", { stdio: "inherit", env });
-  const html = readFileSync("dist/index.html", "utf8");
-  const initial = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1] as string);
-  return initial.reduce((sum, file) => sum + gzipSync(readFileSync(join("dist", file))).length, 0) / 1024;
+  execSync("npx vite build --mode bench --outDir dist-bench --logLevel error", {
+    stdio: "inherit",
+    env: appEnv,
+  });
+  const manifest: Record<string, ManifestChunk> = JSON.parse(
+    readFileSync("dist/.vite/manifest.json", "utf8"),
+  );
+  const entry = manifest["index.html"];
+  if (!entry) throw new Error("no index.html entry in the build manifest");
+  const boot = (entry.dynamicImports ?? []).filter((name) => name.includes("boot"));
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = manifest[name];
+    if (!chunk || seen.has(chunk.file)) return;
+    seen.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit("index.html");
+  for (const name of boot) visit(name);
+  return [...seen].reduce((sum, file) => sum + gzipSync(readFileSync(join("dist", file))).length, 0) / 1024;
 }
 
 function start(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
@@ -93,7 +122,11 @@ const children = [
     "--delay-ms",
     "50",
   ]),
-  start("npx", ["vite", "preview", "--outDir", "dist-bench", "--port", String(BENCH_PORTS.app), "--strictPort"]),
+  start(
+    "npx",
+    ["vite", "preview", "--outDir", "dist-bench", "--port", String(BENCH_PORTS.app), "--strictPort"],
+    appEnv,
+  ),
 ];
 
 try {

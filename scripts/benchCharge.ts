@@ -1,5 +1,5 @@
 // Charge figures for `npm run bench`: creation overhead, tick costs, receipt QR, memory over 50 charges.
-import type { Browser, CDPSession, Frame, Page } from "@playwright/test";
+import type { Browser, Frame, Page } from "@playwright/test";
 import type { DevDefaults } from "./appEnv";
 
 interface BenchContext {
@@ -23,7 +23,10 @@ async function signIn(page: Page, base: string, demo: DevDefaults["demo"]): Prom
 
 async function openCharge(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Cobro" }).click();
-  await page.getByRole("button", { name: "GENERAR COBRO" }).and(page.locator(":enabled")).waitFor({ timeout: 60_000 });
+  await page
+    .getByRole("button", { name: "GENERAR COBRO" })
+    .and(page.locator(":enabled"))
+    .waitFor({ timeout: 60_000 });
 }
 
 /** Time from the click to the QR on screen, and the gateway round trips inside it (resource timing). */
@@ -37,7 +40,9 @@ async function timeOneCharge(page: Page): Promise<{ total: number; roundTrips: n
     return started;
   });
   await page.getByRole("img", { name: "qr code" }).waitFor({ timeout: 60_000 });
-  const shownAt = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
+  const shownAt = await page.evaluate(
+    () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+  );
   const roundTrips = await page.evaluate((paths) => {
     return performance
       .getEntriesByType("resource")
@@ -47,16 +52,22 @@ async function timeOneCharge(page: Page): Promise<{ total: number; roundTrips: n
   return { total: shownAt - clickedAt, roundTrips };
 }
 
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return (metrics.find((m: { name: string }) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+interface BenchCosts {
+  ticks: Record<number, number[]>;
+  chargePolls: number[];
 }
 
-/** Main-thread work over a window, in milliseconds. */
-async function mainThreadOver(page: Page, cdp: CDPSession, ms: number): Promise<number> {
-  const before = await taskMs(cdp);
-  await page.waitForTimeout(ms);
-  return (await taskMs(cdp)) - before;
+/** The app's own record of what its ticks cost on the main thread (bench build only). */
+function costs(page: Page): Promise<BenchCosts> {
+  return page.evaluate(() => {
+    const hooks = (window as unknown as { __velmoraBench?: { costs?: BenchCosts } }).__velmoraBench;
+    return hooks?.costs ?? { ticks: {}, chargePolls: [] };
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? Number.NaN : (sorted[Math.floor(sorted.length / 2)] as number);
 }
 
 async function cancel(page: Page): Promise<void> {
@@ -67,7 +78,6 @@ async function cancel(page: Page): Promise<void> {
 export async function benchCharge(ctx: BenchContext): Promise<void> {
   const page = await ctx.throttledPage(ctx.browser);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Performance.enable");
   await signIn(page, ctx.base, ctx.demo);
   await openCharge(page);
 
@@ -77,12 +87,13 @@ export async function benchCharge(ctx: BenchContext): Promise<void> {
   const { total, roundTrips } = await timeOneCharge(page);
   ctx.report("GENERAR COBRO → QR, beyond the gateway round trips", total - roundTrips, "ms", 50);
 
-  // While a charge waits, a second holds one countdown tick; five seconds hold five ticks and one poll.
-  const idle = await mainThreadOver(page, cdp, 3000);
-  const oneSecond = idle / 3;
-  ctx.report("countdown tick (main thread)", oneSecond, "ms", 5);
-  const window = await mainThreadOver(page, cdp, 10_000);
-  ctx.report("poll tick (main thread)", (window - 10 * oneSecond) / 2, "ms", 5);
+  // While the charge waits: about a dozen countdown ticks and two answered polls.
+  await page.waitForTimeout(12_000);
+  const measured = await costs(page);
+  ctx.report("countdown tick (main thread, median)", median(measured.ticks[1000] ?? []), "ms", 5);
+  const pollTicks = measured.ticks[5000] ?? [];
+  const answers = measured.chargePolls;
+  ctx.report("poll tick (main thread, median)", median(pollTicks) + median(answers), "ms", 5);
   await cancel(page);
 
   const pngMs = await renderPngMs(page);
@@ -109,10 +120,12 @@ export async function benchCharge(ctx: BenchContext): Promise<void> {
 async function renderPngMs(page: Page): Promise<number> {
   const frame: Frame = page.mainFrame();
   return frame.evaluate(async () => {
-    const bench = (window as unknown as { __velmoraBench?: { renderQrPng: (text: string) => Promise<string> } })
-      .__velmoraBench;
+    const bench = (
+      window as unknown as { __velmoraBench?: { renderQrPng: (text: string) => Promise<string> } }
+    ).__velmoraBench;
     if (!bench) return Number.NaN;
-    const text = "https://explorer.example/tx/0x9f3c2b1a7d6e5f4a3b2c1d0e9f8a7b6c5d4e3f2a1b0c9d8e7f6a5b4c3d2e1f0a";
+    const text =
+      "https://explorer.example/tx/0x9f3c2b1a7d6e5f4a3b2c1d0e9f8a7b6c5d4e3f2a1b0c9d8e7f6a5b4c3d2e1f0a";
     await bench.renderQrPng(text);
     const started = performance.now();
     for (let i = 0; i < 10; i += 1) await bench.renderQrPng(text);

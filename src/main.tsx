@@ -1,34 +1,8 @@
-import "./app/fonts";
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { AppRoot } from "./app/AppRoot";
-import type { AppNavigator } from "./app/navigator";
-import { appScreens, preloadScreens } from "./app/screens";
-import { runStartupTasks } from "./app/startup";
-import { flushPendingSales } from "./charge/pendingSales";
-import { config } from "./config";
-import { registerDeviceLayer } from "./platform/boot";
-import { resumeAppSession } from "./session";
-
-registerDeviceLayer(config.deviceReplyTimeoutMs);
-
-async function startup(): Promise<boolean> {
-  const signedIn = await runStartupTasks({
-    resumeAppSession: () => resumeAppSession(),
-    prepare: preloadScreens,
-  });
-  // Sales the backend missed earlier go out as soon as a session is usable again.
-  if (signedIn) void flushPendingSales();
-  return signedIn;
+// The splash that index.html draws is painted before the app's code is fetched and parsed: on a
+// slow terminal that code takes longer to evaluate than the whole first frame.
+function startApp(): void {
+  void import("./boot");
 }
 
-/** Late payments of charges nobody waits for any more; its code stays out of the first chunk. */
-function watchCharges(navigator: AppNavigator): void {
-  void import("./charge/chargeWatcher").then(({ startChargeWatcher }) => startChargeWatcher(navigator));
-}
-
-createRoot(document.getElementById("root") as HTMLElement).render(
-  <StrictMode>
-    <AppRoot screens={appScreens} startup={startup} onFirstScreen={watchCharges} />
-  </StrictMode>,
-);
+if (document.visibilityState === "hidden") startApp();
+else requestAnimationFrame(() => requestAnimationFrame(startApp));

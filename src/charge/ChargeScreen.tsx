@@ -18,6 +18,7 @@ import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
 
 const GREEN = "#4CAF50";
 const RED = "#F44336";
+const GREY = "#9E9E9E";
 const CARD = "#1E1E1E";
 const CARD_INNER = "#141414";
 
@@ -133,6 +134,8 @@ function ActiveCharge({ controller: c }: { controller: ChargeController }) {
           onChange={(event) => c.setUseWalletLink(event.target.checked)}
           slotProps={{ input: { "aria-labelledby": "wallet-switch-label" } }}
           sx={{
+            "& .MuiSwitch-switchBase": { color: GREY },
+            "& .MuiSwitch-track": { bgcolor: GREY },
             "& .MuiSwitch-switchBase.Mui-checked": { color: FOCUS },
             "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { bgcolor: FOCUS },
           }}

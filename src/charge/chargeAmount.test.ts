@@ -19,7 +19,8 @@ describe("chargeTotal and its text", () => {
 describe("validateAmount", () => {
   it.each([
     ["", "Ingrese un monto válido"],
-    ["   ", "Ingrese un monto válido"],
+    ["   ", "Ingrese un número válido"],
+    ["1e3", "Ingrese un número válido"],
     ["12,50", "Ingrese un número válido"],
     ["doce", "Ingrese un número válido"],
     ["0", "El monto debe ser mayor a 0"],

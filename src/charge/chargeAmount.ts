@@ -5,8 +5,9 @@ export const CHARGE_SECONDS = 600;
 
 /** The amount field's message after "GENERAR COBRO", or undefined when the amount can be charged. */
 export function validateAmount(text: string): string | undefined {
-  if (text.trim() === "") return "Ingrese un monto válido";
-  const amount = parseDecimal(text);
+  if (text === "") return "Ingrese un monto válido";
+  // An exponent is letters to the cashier: only digits, a point and blanks around make an amount.
+  const amount = /[eE]/.test(text) ? undefined : parseDecimal(text);
   if (amount === undefined) return "Ingrese un número válido";
   if (amount <= 0) return "El monto debe ser mayor a 0";
   return undefined;

@@ -166,7 +166,13 @@ describe("createPaymentLink", () => {
       () => HttpResponse.json({ data: {} }),
       "No se pudo obtener el chargeId.",
     ],
-    ["no answer from the gateway", () => HttpResponse.error(), undefined, "No se pudo generar el cobro: "],
+    [
+      "no answer to the checkout",
+      () => HttpResponse.error(),
+      undefined,
+      "No se pudo generar el identificador: null",
+    ],
+    ["no answer to the charge", undefined, () => HttpResponse.error(), "No se pudo obtener el chargeId."],
   ])("fails after %s", async (_, checkout, charge, logged) => {
     await localStore().setString(StoreKey.tokenComercio, "tok-m");
     chargeBackend(server);
@@ -265,6 +271,8 @@ describe("buildSaleRecord", () => {
 
   it.each([
     ["no data", {}, "No hay datos en el detalle."],
+    ["data that is a text", { data: "Done" }, "El campo data"],
+    ["data that is a list", { data: [] }, "El campo data"],
     ["a hash that is a number", { data: { replenish: { hash: 5 } } }, "replenish.hash"],
     [
       "an amount that is an object",

@@ -4,7 +4,7 @@ import { config } from "../config";
 import { parseJson, readPath, readText } from "../core/json";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
-import { postRequest, TokenKind } from "../core/requestLayer";
+import { type BackendResponse, postRequest, TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { delay, timers } from "../platform";
@@ -99,7 +99,7 @@ export async function createPaymentLink(
   }
 }
 
-/** The new checkout's "identifier", or undefined; rejects when the gateway does not answer. */
+/** The new checkout's "identifier", or undefined (logged) when the gateway refuses or does not answer. */
 export async function createCheckoutSale(
   token: string,
   price: string,
@@ -107,11 +107,17 @@ export async function createCheckoutSale(
   fiatCode: string,
 ): Promise<string | undefined> {
   const body = JSON.stringify(checkoutSaleBody(price, currencyId, fiatCode));
-  const response = await postRequest("/api/public/checkout/sale", {
-    body,
-    headers: bearerHeaders(token),
-    kind: TokenKind.merchant,
-  });
+  let response: BackendResponse;
+  try {
+    response = await postRequest("/api/public/checkout/sale", {
+      body,
+      headers: bearerHeaders(token),
+      kind: TokenKind.merchant,
+    });
+  } catch (error) {
+    log(`Error al crear el checkout: ${describeError(error)}`);
+    return undefined;
+  }
   log(body);
   log(`Response status: ${response.status}`);
   log("==========");
@@ -126,14 +132,21 @@ export async function createCheckoutSale(
 
 /**
  * The charge of a checkout, asked up to ten times three seconds apart while the gateway refuses;
- * undefined when it never accepts or accepts with an unusable answer.
+ * undefined when it never accepts, accepts with an unusable answer, or does not answer at all —
+ * each try without an answer has already waited out the request time-out, so it is not repeated.
  */
 export async function createCheckoutCharge(token: string, identifier: string): Promise<string | undefined> {
   for (let attempt = 1; attempt <= CHARGE_ATTEMPTS; attempt += 1) {
-    const response = await postRequest(chargePath(identifier), {
-      headers: bearerHeaders(token),
-      kind: TokenKind.merchant,
-    });
+    let response: BackendResponse;
+    try {
+      response = await postRequest(chargePath(identifier), {
+        headers: bearerHeaders(token),
+        kind: TokenKind.merchant,
+      });
+    } catch (error) {
+      log(`[Intento ${attempt}] Error al obtener carga: ${describeError(error)}`);
+      return undefined;
+    }
     if (response.status === 200) return readText(parseJson(response.body), "data", "id") || undefined;
     log(`[Intento ${attempt}] Error al obtener carga: (${response.status}) ${response.body}`);
     await delay(CHARGE_RETRY_MS);

@@ -46,6 +46,7 @@ function amountAt(data: unknown, ...path: string[]): string | number {
 export function buildSaleRecord(detail: CheckoutDetail, merchant: Merchant | undefined): SaleRecord {
   const data = readPath(detail, "data");
   if (data === undefined || data === null) throw new Error(NO_DATA);
+  if (typeof data !== "object" || Array.isArray(data)) throw new Error("El campo data no es un objeto");
   return {
     account_id: merchant?.account_id ?? -1,
     user_id: merchant?.user_id ?? -1,

@@ -1,0 +1,41 @@
+import "./app/fonts";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { AppRoot } from "./app/AppRoot";
+import type { AppNavigator } from "./app/navigator";
+import { appScreens, preloadScreens } from "./app/screens";
+import { runStartupTasks } from "./app/startup";
+import { flushPendingSales } from "./charge/pendingSales";
+import { config } from "./config";
+import { benchHooks, registerDeviceLayer } from "./platform/boot";
+import { resumeAppSession } from "./session";
+
+registerDeviceLayer(config.deviceReplyTimeoutMs);
+
+async function startup(): Promise<boolean> {
+  const signedIn = await runStartupTasks({
+    resumeAppSession: () => resumeAppSession(),
+    prepare: preloadScreens,
+  });
+  // Sales the backend missed earlier go out as soon as a session is usable again.
+  if (signedIn) void flushPendingSales();
+  return signedIn;
+}
+
+/** Late payments of charges nobody waits for any more; its code stays out of the first chunk. */
+function watchCharges(navigator: AppNavigator): void {
+  void import("./charge/chargeWatcher").then(({ startChargeWatcher }) => startChargeWatcher(navigator));
+}
+
+createRoot(document.getElementById("root") as HTMLElement).render(
+  <StrictMode>
+    <AppRoot screens={appScreens} startup={startup} onFirstScreen={watchCharges} />
+  </StrictMode>,
+);
+
+// The performance bench builds with this mode to time the receipt QR renderer in the page.
+if (import.meta.env.MODE === "bench") {
+  void import("./charge/qrImage").then(({ renderQrPng }) => {
+    benchHooks().renderQrPng = renderQrPng;
+  });
+}

@@ -1,0 +1,48 @@
+import type { HttpClient, Platform, Timers } from "./contracts";
+
+/** Main-thread milliseconds of each periodic tick, by its period, and of each answered charge poll. */
+export interface BenchCosts {
+  ticks: Record<number, number[]>;
+  chargePolls: number[];
+}
+
+/**
+ * The device layer with its periodic timers and HTTP answers timed, for the performance bench
+ * only: a cost runs from the callback's start to the end of its task (the microtasks it queues,
+ * React's render among them, included).
+ */
+export function withBenchProbe(platform: Platform): { platform: Platform; costs: BenchCosts } {
+  const costs: BenchCosts = { ticks: {}, chargePolls: [] };
+  const timers: Timers = {
+    ...platform.timers,
+    setInterval: (callback, ms) =>
+      platform.timers.setInterval(() => {
+        const started = performance.now();
+        callback();
+        atTaskEnd(() => {
+          costs.ticks[ms] ??= [];
+          costs.ticks[ms].push(performance.now() - started);
+        });
+      }, ms),
+  };
+  const http: HttpClient = {
+    async send(request, signal) {
+      const response = await platform.http.send(request, signal);
+      if (request.method === "GET" && request.url.endsWith("/charge")) {
+        const started = performance.now();
+        atTaskEnd(() => costs.chargePolls.push(performance.now() - started));
+      }
+      return response;
+    },
+  };
+  return { platform: { ...platform, timers, http }, costs };
+}
+
+function atTaskEnd(callback: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    callback();
+  };
+  channel.port2.postMessage(null);
+}
