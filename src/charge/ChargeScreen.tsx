@@ -1,8 +1,8 @@
 import CancelOutlined from "@mui/icons-material/CancelOutlined";
 import QrCode2Outlined from "@mui/icons-material/QrCode2Outlined";
 import SearchOutlined from "@mui/icons-material/SearchOutlined";
-import { Box, Button, CircularProgress, InputBase, LinearProgress, Switch, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
+import { Box, Button, CircularProgress, InputBase, Switch, Typography } from "@mui/material";
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { appNavigator, type ScreenHandle, type ScreenProps } from "../app/navigator";
 import { settingsState } from "../app/settingsState";
 import { TitleBar } from "../app/TitleBar";
@@ -143,21 +143,76 @@ function ActiveCharge({ controller: c }: { controller: ChargeController }) {
       </Box>
       <QrView content={c.qrContent} />
       <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 16 }}>Esperando pago...</Typography>
-      <Typography data-testid="countdown" sx={{ color: FOCUS, fontWeight: 700, fontSize: 28 }}>
-        {countdownText(c.remainingSeconds)}
-      </Typography>
-      <LinearProgress
-        data-testid="countdown-progress"
-        variant="determinate"
-        value={countdownProgress(c.remainingSeconds) * 100}
-        sx={{
-          alignSelf: "stretch",
-          height: 6,
-          bgcolor: "rgba(255,255,255,0.25)",
-          "& .MuiLinearProgress-bar": { bgcolor: FOCUS },
-        }}
-      />
+      <Countdown controller={c} />
     </Box>
+  );
+}
+
+const COUNTDOWN_BOX: CSSProperties = {
+  alignSelf: "stretch",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  gap: 12,
+  contain: "layout paint",
+};
+const COUNTDOWN_TEXT: CSSProperties = {
+  margin: 0,
+  height: 42,
+  color: FOCUS,
+  fontFamily: "Nunito, sans-serif",
+  fontWeight: 700,
+  fontSize: 28,
+  lineHeight: 1.5,
+};
+const COUNTDOWN_TRACK: CSSProperties = {
+  alignSelf: "stretch",
+  contain: "strict",
+  height: 6,
+  overflow: "hidden",
+  background: "rgba(255,255,255,0.25)",
+};
+const COUNTDOWN_BAR: CSSProperties = { height: "100%", background: FOCUS, transformOrigin: "left" };
+
+/**
+ * The countdown writes its text and bar straight into the page on each tick: on a slow terminal a
+ * second of countdown must cost a text and a bar, not a render pass; the box around it keeps the
+ * change from laying out the rest of the screen.
+ */
+function Countdown({ controller }: { controller: ChargeController }) {
+  const text = useRef<HTMLParagraphElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const draw = () => {
+      const progress = countdownProgress(controller.remainingSeconds);
+      if (text.current) text.current.textContent = countdownText(controller.remainingSeconds);
+      track.current?.setAttribute("aria-valuenow", String(Math.round(progress * 100)));
+      if (bar.current) bar.current.style.transform = `scaleX(${progress})`;
+    };
+    draw();
+    const stopTicks = controller.countdownTicked.subscribe(draw);
+    const stopChanges = controller.subscribe(draw);
+    return () => {
+      stopTicks();
+      stopChanges();
+    };
+  }, [controller]);
+  return (
+    <div style={COUNTDOWN_BOX}>
+      <p ref={text} data-testid="countdown" style={COUNTDOWN_TEXT} />
+      <div
+        ref={track}
+        data-testid="countdown-progress"
+        role="progressbar"
+        aria-label="Tiempo restante"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        style={COUNTDOWN_TRACK}
+      >
+        <div ref={bar} style={COUNTDOWN_BAR} />
+      </div>
+    </div>
   );
 }
 

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { QRCodeSVG } from "qrcode.react";
-import { useMemo } from "react";
+import { memo, useMemo } from "react";
 import { encodeQr } from "./qrImage";
 
 export const QR_VIEW_SIZE = 200;
@@ -9,7 +9,7 @@ const LOGO = "assets/png/logoIcono.png";
 const LOGO_SIZE = 25;
 
 /** The payment QR on the terminal: level L, the logo in the centre; nothing for content that cannot be a QR. */
-export function QrView({ content }: { content: string }) {
+export const QrView = memo(function QrView({ content }: { content: string }) {
   const encodable = useMemo(() => encodeQr(content, "L") !== undefined, [content]);
   return (
     <Box
@@ -37,4 +37,4 @@ export function QrView({ content }: { content: string }) {
       ) : null}
     </Box>
   );
-}
+});

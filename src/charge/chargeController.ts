@@ -4,7 +4,7 @@ import { customerDisplay } from "../core/customerDisplay";
 import { numberText, parseDecimal } from "../core/json";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
-import { Observable } from "../core/observable";
+import { Observable, Signal } from "../core/observable";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { delay, getPlatform, type TimerHandle, timers } from "../platform";
@@ -61,6 +61,8 @@ export class ChargeController extends Observable {
   displayBusy = false;
   useWalletLink = false;
   remainingSeconds = CHARGE_SECONDS;
+  /** Fires on every countdown tick: only the countdown redraws then, not the whole screen. */
+  readonly countdownTicked = new Signal();
   total = 0;
   feePercentage = "";
   fiatCode = "";
@@ -354,7 +356,7 @@ export class ChargeController extends Observable {
   private countdownTick(): void {
     if (this.remainingSeconds > 1) {
       this.remainingSeconds -= 1;
-      this.notify();
+      this.countdownTicked.emit();
       return;
     }
     this.stopCountdown();

@@ -1,7 +1,6 @@
 /*
- * A minimal PNG writer (8-bit greyscale, one zlib stream) for the receipt QR. The browser's and the
- * terminal WebView's own deflate does the compression, so this works the same in the app, in the
- * device simulator and in Node-based tests, where no canvas exists.
+ * A minimal PNG writer (1-bit greyscale, one zlib stream) for the receipt QR. It needs no canvas,
+ * so it works the same in the app, in the device simulator and in Node-based tests.
  */
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
@@ -32,16 +31,35 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
-async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new CompressionStream("deflate"));
-  const parts: Uint8Array[] = [];
-  const reader = stream.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
+/**
+ * The bytes as a zlib stream of stored (uncompressed) blocks. A 1-bit QR image is a few kilobytes
+ * either way, and skipping compression keeps the render synchronous and well inside its budget.
+ */
+function zlibStored(bytes: Uint8Array): Uint8Array {
+  const BLOCK = 0xffff;
+  const blocks = Math.max(1, Math.ceil(bytes.length / BLOCK));
+  const out = new Uint8Array(2 + blocks * 5 + bytes.length + 4);
+  out[0] = 0x78;
+  out[1] = 0x01;
+  let at = 2;
+  for (let i = 0; i < blocks; i += 1) {
+    const part = bytes.subarray(i * BLOCK, Math.min(bytes.length, (i + 1) * BLOCK));
+    out[at] = i === blocks - 1 ? 1 : 0;
+    out[at + 1] = part.length & 0xff;
+    out[at + 2] = part.length >> 8;
+    out[at + 3] = ~part.length & 0xff;
+    out[at + 4] = (~part.length >> 8) & 0xff;
+    out.set(part, at + 5);
+    at += 5 + part.length;
   }
-  return concat(parts);
+  let a = 1;
+  let b = 0;
+  for (const byte of bytes) {
+    a = (a + byte) % 65521;
+    b = (b + a) % 65521;
+  }
+  new DataView(out.buffer).setUint32(at, ((b << 16) | a) >>> 0);
+  return out;
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {
@@ -54,21 +72,33 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** PNG bytes of a greyscale image given row by row, one byte (0 black … 255 white) per pixel. */
-export async function encodeGreyPng(width: number, height: number, pixels: Uint8Array): Promise<Uint8Array> {
+/**
+ * PNG bytes of a black-and-white image given row by row, one byte per pixel (below 128 is black).
+ * It is written with one bit a pixel: an eighth of the data to compress, the same picture.
+ */
+export function encodeGreyPng(width: number, height: number, pixels: Uint8Array): Uint8Array {
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, width);
   view.setUint32(4, height);
-  header.set([8, 0, 0, 0, 0], 8);
-  // Each scanline starts with filter type 0 (none).
-  const raw = new Uint8Array((width + 1) * height);
-  for (let y = 0; y < height; y += 1)
-    raw.set(pixels.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  header.set([1, 0, 0, 0, 0], 8);
+  // Each scanline starts with filter type 0 (none), then the pixels, eight to a byte, white as 1.
+  const stride = Math.ceil(width / 8) + 1;
+  const raw = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    const row = y * width;
+    const line = y * stride + 1;
+    for (let x = 0; x < width; x += 1) {
+      if ((pixels[row + x] ?? 0) >= 128) {
+        const at = line + (x >> 3);
+        raw[at] = (raw[at] ?? 0) | (0x80 >> (x & 7));
+      }
+    }
+  }
   return concat([
     Uint8Array.from(SIGNATURE),
     chunk("IHDR", header),
-    chunk("IDAT", await deflate(raw)),
+    chunk("IDAT", zlibStored(raw)),
     chunk("IEND", new Uint8Array(0)),
   ]);
 }

@@ -46,7 +46,7 @@ export async function renderQrPng(text: string): Promise<string> {
   if (!qr) throw new Error("QR inválido");
   let png: Uint8Array | undefined;
   try {
-    png = await encodeGreyPng(QR_PNG_SIZE, QR_PNG_SIZE, paintQr(qr, QR_PNG_SIZE));
+    png = encodeGreyPng(QR_PNG_SIZE, QR_PNG_SIZE, paintQr(qr, QR_PNG_SIZE));
   } catch {
     png = undefined;
   }

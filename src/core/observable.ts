@@ -18,3 +18,10 @@ export class Observable {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/** A bare change signal, for a part of a screen that redraws on its own (a countdown). */
+export class Signal extends Observable {
+  emit(): void {
+    this.notify();
+  }
+}
