@@ -33,15 +33,23 @@ async function openCharge(page: Page): Promise<void> {
 async function timeOneCharge(page: Page): Promise<{ total: number; roundTrips: number }> {
   await page.getByLabel("Monto").fill("10");
   await page.evaluate(() => performance.clearResourceTimings());
-  const clickedAt = await page.evaluate(() => {
-    const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "GENERAR COBRO");
-    const started = performance.now();
-    button?.click();
-    return started;
-  });
-  await page.getByRole("img", { name: "qr code" }).waitFor({ timeout: 60_000 });
-  const shownAt = await page.evaluate(
-    () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+  // The page notes when the QR's drawing lands, so the bench's own element queries cost nothing.
+  const { clickedAt, shownAt } = await page.evaluate(
+    () =>
+      new Promise<{ clickedAt: number; shownAt: number }>((resolve) => {
+        const drawn = () => document.querySelector('[data-testid="charge-qr"] svg');
+        const observer = new MutationObserver(() => {
+          if (!drawn()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve({ clickedAt, shownAt: performance.now() }));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        const button = [...document.querySelectorAll("button")].find(
+          (b) => b.textContent === "GENERAR COBRO",
+        );
+        const clickedAt = performance.now();
+        button?.click();
+      }),
   );
   const roundTrips = await page.evaluate((paths) => {
     return performance

@@ -1,7 +1,6 @@
 import { Box } from "@mui/material";
 import { QRCodeSVG } from "qrcode.react";
-import { memo, useMemo } from "react";
-import { encodeQr } from "./qrImage";
+import { Component, memo, type ReactNode } from "react";
 
 export const QR_VIEW_SIZE = 200;
 const QR_VIEW_MARGIN = 10;
@@ -10,7 +9,6 @@ const LOGO_SIZE = 25;
 
 /** The payment QR on the terminal: level L, the logo in the centre; nothing for content that cannot be a QR. */
 export const QrView = memo(function QrView({ content }: { content: string }) {
-  const encodable = useMemo(() => encodeQr(content, "L") !== undefined, [content]);
   return (
     <Box
       data-testid="charge-qr"
@@ -23,7 +21,7 @@ export const QrView = memo(function QrView({ content }: { content: string }) {
         flexShrink: 0,
       }}
     >
-      {encodable ? (
+      <NothingOnFailure key={content}>
         <QRCodeSVG
           value={content}
           size={QR_VIEW_SIZE - QR_VIEW_MARGIN * 2}
@@ -34,7 +32,23 @@ export const QrView = memo(function QrView({ content }: { content: string }) {
           aria-label="qr code"
           imageSettings={{ src: LOGO, width: LOGO_SIZE, height: LOGO_SIZE, excavate: true }}
         />
-      ) : null}
+      </NothingOnFailure>
     </Box>
   );
 });
+
+/**
+ * The encoder refuses content it cannot fit (it throws while drawing); the view then stays empty
+ * and the screen goes on. Catching that here spares encoding every code twice just to ask first.
+ */
+class NothingOnFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
