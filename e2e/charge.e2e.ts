@@ -5,19 +5,17 @@ import {
   expect,
   gatewayCounts,
   gatewayUrl,
-  openSimulator,
+  openSignedIn,
   POLL_MS,
   sales,
   sandboxControl,
-  signIn,
   takeCharge,
   test,
 } from "./fixtures";
 
 /** Signs in and starts a charge of the amount; returns the payment link the switch shows. */
 async function startCharge(page: Page, amount: string): Promise<{ app: FrameLocator; link: string }> {
-  const app = await openSimulator(page);
-  await signIn(app);
+  const app = await openSignedIn(page);
   await takeCharge(app, amount);
   const qr = app.getByTestId("charge-qr");
   const toggle = app.getByRole("switch", { name: "Usar billetera Velmora" });

@@ -1,4 +1,4 @@
-import { test as base, expect, type FrameLocator, type Page } from "@playwright/test";
+import { test as base, expect, type Frame, type FrameLocator, type Page } from "@playwright/test";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import { devDefaults } from "../scripts/appEnv";
@@ -46,6 +46,49 @@ export async function signIn(app: FrameLocator, email = demo.cashierEmail, passw
   await app.getByLabel("Contraseña", { exact: true }).fill(password);
   await app.getByRole("button", { name: "Ingresar" }).click();
   await expect(app.locator('[data-screen="home"]')).toBeVisible();
+}
+
+export async function openSignedIn(page: Page): Promise<FrameLocator> {
+  const app = await openSimulator(page);
+  await signIn(app);
+  return app;
+}
+
+/** The app's own document inside the simulator's terminal frame. */
+export function appFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => new URL(f.url()).pathname === "/");
+  if (!frame) throw new Error("app frame not found");
+  return frame;
+}
+
+export interface BrowserStorage {
+  /** The plain store (localStorage), key by key. */
+  plain: Record<string, string>;
+  /** The protected store's rows (IndexedDB "velmora-protected"), each value's bytes read as text. */
+  protectedRows: { key: string; text: string }[];
+}
+
+/** What the app has left in the browser's storage. */
+export function browserStorage(page: Page): Promise<BrowserStorage> {
+  return appFrame(page).evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("velmora-protected");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const rows = await new Promise<unknown[]>((resolve, reject) => {
+      const request = db.transaction("values").objectStore("values").getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return {
+      plain: { ...localStorage },
+      protectedRows: rows.map((row) => {
+        const { key, data } = row as { key: string; data: ArrayBuffer };
+        return { key, text: new TextDecoder().decode(data) };
+      }),
+    };
+  });
 }
 
 /** A fresh sandbox database and a fresh browser store for every test. */

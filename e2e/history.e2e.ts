@@ -1,14 +1,15 @@
-import type { Frame, FrameLocator, Page } from "@playwright/test";
+import type { FrameLocator, Page } from "@playwright/test";
 import {
+  appFrame,
+  browserStorage,
   expect,
   gatewayUrl,
   openSettings,
-  openSimulator,
+  openSignedIn,
   type Payment,
   payCharge,
   printedRoll,
   sandboxControl,
-  signIn,
   takeCharge,
   test,
 } from "./fixtures";
@@ -26,13 +27,6 @@ interface CheckoutSnapshot {
 /** The fields of the simulator's printed receipts, oldest first. */
 async function roll(page: Page): Promise<(Record<string, unknown> | null)[]> {
   return (await printedRoll(page)).map((receipt) => receipt.fields);
-}
-
-/** The app's own document inside the simulator's terminal frame. */
-function appFrame(page: Page): Frame {
-  const frame = page.frames().find((f) => new URL(f.url()).pathname === "/");
-  if (!frame) throw new Error("app frame not found");
-  return frame;
 }
 
 async function backHome(app: FrameLocator) {
@@ -65,8 +59,7 @@ async function openHistory(app: FrameLocator) {
 test("a paid sale is listed as completed and its receipt reprints on the terminal's printer", async ({
   page,
 }) => {
-  const app = await openSimulator(page);
-  await signIn(app);
+  const app = await openSignedIn(page);
   const payment = await paySale(page, app);
   await expect.poll(async () => (await roll(page)).length).toBe(1);
 
@@ -89,8 +82,7 @@ test("a paid sale is listed as completed and its receipt reprints on the termina
 });
 
 test("an overpaid sale is refunded once and refused the second time", async ({ page }) => {
-  const app = await openSimulator(page);
-  await signIn(app);
+  const app = await openSignedIn(page);
   // Refunds are paid through the wallet session, which the credentials screen opens.
   await openSettings(app);
   await app.getByText("Configuración de la billetera").click();
@@ -120,8 +112,7 @@ test("a cash closing moves the start of the history to today", async ({ page }) 
       localStorage.setItem("horaCierreCaja", "2099-01-01T08:00:00.000");
     }
   });
-  const app = await openSimulator(page);
-  await signIn(app);
+  const app = await openSignedIn(page);
   await paySale(page, app);
   await openHistory(app);
   await expect(app.getByText("No hay transacciones")).toBeVisible();
@@ -148,8 +139,7 @@ test("a cash closing moves the start of the history to today", async ({ page }) 
 });
 
 test("the fiat currency and the fee set in the settings reach the next charge", async ({ page }) => {
-  const app = await openSimulator(page);
-  await signIn(app);
+  const app = await openSignedIn(page);
   await openSettings(app);
   await app.getByText("Elegir moneda fiat").click();
   await app.getByRole("radio", { name: "EUR" }).check();
@@ -178,26 +168,14 @@ test("the fiat currency and the fee set in the settings reach the next charge", 
 });
 
 test("logging out empties the store and leaves the login screen alone", async ({ page }) => {
-  const app = await openSimulator(page);
-  await signIn(app);
+  const app = await openSignedIn(page);
   await openSettings(app);
   await app.getByText("Cerrar sesión").click();
   await expect(app.getByText("Confirmar cierre de sesión")).toBeVisible();
   await app.getByRole("button", { name: "Cerrar sesión" }).click();
   await expect(app.locator('[data-screen="login"]')).toBeVisible();
   await expect(app.locator("[data-screen]")).toHaveCount(1);
-  const left = await appFrame(page).evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("velmora-protected");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-      const request = db.transaction("values").objectStore("values").getAllKeys();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    return { plain: localStorage.length, protectedKeys: keys.length };
-  });
+  const stored = await browserStorage(page);
+  const left = { plain: Object.keys(stored.plain).length, protectedKeys: stored.protectedRows.length };
   expect(left).toEqual({ plain: 0, protectedKeys: 0 });
 });

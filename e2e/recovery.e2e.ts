@@ -2,13 +2,12 @@ import type { FrameLocator, Page } from "@playwright/test";
 import {
   expect,
   gatewayUrl,
-  openSimulator,
+  openSignedIn,
   payCharge,
   printedRoll,
   SPLASH_MS,
   sales,
   sandboxControl,
-  signIn,
   takeCharge,
   test,
 } from "./fixtures";
@@ -21,12 +20,6 @@ const CHARGE_MS = 10 * 60_000;
 async function watchedIds(page: Page): Promise<string[]> {
   const text = await page.evaluate(() => localStorage.getItem("cobrosVigilados"));
   return text ? (JSON.parse(text) as { id: string }[]).map((entry) => entry.id) : [];
-}
-
-async function openSignedIn(page: Page): Promise<FrameLocator> {
-  const app = await openSimulator(page);
-  await signIn(app);
-  return app;
 }
 
 /** The terminal restarts (the app is closed in the middle of whatever it was doing). */

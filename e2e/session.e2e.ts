@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { demo, expect, openSettings, posUrl, SPLASH_MS, sandboxControl, test } from "./fixtures";
 
 interface RequestCounts {
@@ -16,6 +16,15 @@ async function login(page: Page, email = demo.cashierEmail, password = demo.cash
   await page.getByLabel("Correo").fill(email);
   await page.getByLabel("Contraseña", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Ingresar" }).click();
+}
+
+/** Signs in and opens the settings entry of that name; returns the screen it opens. */
+async function openFromSettings(page: Page, entry: RegExp, screenName: string): Promise<Locator> {
+  await startApp(page);
+  await login(page);
+  await openSettings(page);
+  await page.getByRole("button", { name: entry }).first().click();
+  return page.locator(`[data-screen="${screenName}"]`);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -66,14 +75,7 @@ test("an expired app token at start-up signs in again", async ({ page }) => {
 });
 
 test("the merchant picker saves another merchant and connects its wallet", async ({ page }) => {
-  await startApp(page);
-  await login(page);
-  await openSettings(page);
-  await page
-    .getByRole("button", { name: /comercio/i })
-    .first()
-    .click();
-  const picker = page.locator('[data-screen="merchantPicker"]');
+  const picker = await openFromSettings(page, /comercio/i, "merchantPicker");
   await expect(picker.getByText("Cafetería Aurora")).toBeVisible();
   await picker.getByLabel("Buscar comercio").fill("LIBRER");
   await expect(picker.getByText("Cafetería Aurora")).toHaveCount(0);
@@ -86,14 +88,7 @@ test("the merchant picker saves another merchant and connects its wallet", async
 });
 
 test("the wallet credentials screen masks the credentials and connects", async ({ page }) => {
-  await startApp(page);
-  await login(page);
-  await openSettings(page);
-  await page
-    .getByRole("button", { name: /billetera/i })
-    .first()
-    .click();
-  const screen = page.locator('[data-screen="walletCredentials"]');
+  const screen = await openFromSettings(page, /billetera/i, "walletCredentials");
   const passphrase = screen.getByRole("textbox", { name: "Passphrase" });
   await expect(passphrase).toHaveValue(/^•+.{6}$/);
   await screen.getByRole("button", { name: "Mostrar Passphrase" }).click();

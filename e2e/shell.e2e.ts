@@ -1,4 +1,4 @@
-import { demo, expect, openSimulator, SPLASH_MS, signIn, test } from "./fixtures";
+import { browserStorage, demo, expect, openSignedIn, SPLASH_MS, test } from "./fixtures";
 
 test("a fresh start shows the splash for six seconds, switches the display on, then the login screen", async ({
   page,
@@ -20,27 +20,13 @@ test("a fresh start shows the splash for six seconds, switches the display on, t
 });
 
 test("credentials never sit in clear text in the browser's storage", async ({ page }) => {
-  const app = await openSimulator(page);
-  await signIn(app);
-  const frame = page.frames().find((f) => f.url().endsWith("/"));
-  if (!frame) throw new Error("app frame not found");
-  const dump = await frame.evaluate(async () => {
-    const plain = JSON.stringify({ ...localStorage });
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("velmora-protected");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const rows = await new Promise<unknown[]>((resolve, reject) => {
-      const req = db.transaction("values").objectStore("values").getAll();
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const decoded = rows
-      .map((row) => new TextDecoder().decode((row as { data: ArrayBuffer }).data))
-      .join("|");
-    return { plain, keys: rows.map((row) => (row as { key: string }).key), decoded };
-  });
+  await openSignedIn(page);
+  const stored = await browserStorage(page);
+  const dump = {
+    plain: JSON.stringify(stored.plain),
+    keys: stored.protectedRows.map((row) => row.key),
+    decoded: stored.protectedRows.map((row) => row.text).join("|"),
+  };
   expect(dump.keys).toEqual(expect.arrayContaining(["email", "password", "tokenApp"]));
   for (const secret of [demo.cashierPassword, demo.cashierEmail]) {
     expect(dump.plain).not.toContain(secret);
@@ -50,8 +36,7 @@ test("credentials never sit in clear text in the browser's storage", async ({ pa
 });
 
 test("the administrator code guards the settings menu", async ({ page }) => {
-  const app = await openSimulator(page);
-  await signIn(app);
+  const app = await openSignedIn(page);
   await app.getByRole("button", { name: "Configuración" }).click();
   const field = app.getByLabel("Contraseña de administrador");
   await field.fill(`${demo.adminAccessCode} `);

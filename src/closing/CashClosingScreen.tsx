@@ -1,41 +1,13 @@
 import LockClockOutlined from "@mui/icons-material/LockClockOutlined";
 import PointOfSaleOutlined from "@mui/icons-material/PointOfSaleOutlined";
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Typography,
-} from "@mui/material";
-import { appNavigator, type ScreenProps } from "../app/navigator";
+import { Box, Button, Typography } from "@mui/material";
+import { askConfirmation } from "../app/ConfirmDialog";
+import type { ScreenProps } from "../app/navigator";
 import { TitleBar } from "../app/TitleBar";
 import { ACCENT } from "../app/theme";
 import { performCashClosing } from "./cashClosing";
 
-/** Yes only on "Confirmar"; a tap outside counts as cancel. */
-function confirmClosing(): Promise<boolean> {
-  return appNavigator()
-    .showDialog<boolean>(
-      (close) => (
-        <>
-          <DialogTitle>¿Cerrar caja?</DialogTitle>
-          <DialogContent>
-            <DialogContentText>Se enviará el cierre de caja al sistema.</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)}>Cancelar</Button>
-            <Button variant="contained" onClick={() => close(true)}>
-              Confirmar
-            </Button>
-          </DialogActions>
-        </>
-      ),
-      { dismissible: true },
-    )
-    .then((answer) => answer === true);
-}
+const confirmClosing = () => askConfirmation("¿Cerrar caja?", "Se enviará el cierre de caja al sistema.");
 
 /** Ends the cashier's period: both sessions signed in afresh and the closing time recorded. */
 export function CashClosingScreen({ screen }: ScreenProps) {

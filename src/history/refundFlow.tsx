@@ -1,12 +1,5 @@
-import {
-  Button,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Typography,
-} from "@mui/material";
+import { CircularProgress, DialogContent, Typography } from "@mui/material";
+import { askConfirmation } from "../app/ConfirmDialog";
 import { appNavigator, type DialogHandle, type ScreenHandle } from "../app/navigator";
 import { showNotice, TipoNotificacion } from "../app/notices";
 import { localStore } from "../core/localStore";
@@ -29,29 +22,11 @@ function RefundProgress() {
   );
 }
 
-/** Yes only on "Confirmar"; a tap outside counts as no. */
 function confirmRefund(amount: number): Promise<boolean> {
-  return appNavigator()
-    .showDialog<boolean>(
-      (close) => (
-        <>
-          <DialogTitle>Confirmar devolución</DialogTitle>
-          <DialogContent>
-            <DialogContentText>
-              ¿Estás seguro de que deseas hacer la devolución por ${refundText(amount)}?
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)}>Cancelar</Button>
-            <Button variant="contained" onClick={() => close(true)}>
-              Confirmar
-            </Button>
-          </DialogActions>
-        </>
-      ),
-      { dismissible: true },
-    )
-    .then((answer) => answer === true);
+  return askConfirmation(
+    "Confirmar devolución",
+    `¿Estás seguro de que deseas hacer la devolución por $${refundText(amount)}?`,
+  );
 }
 
 /**

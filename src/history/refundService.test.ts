@@ -1,6 +1,5 @@
-import { HttpResponse, http, type JsonBodyType } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpResponse, http } from "msw";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as notices from "../app/notices";
 import { config } from "../config";
 import { localStore } from "../core/localStore";
@@ -14,6 +13,7 @@ import {
   sendRefund,
   withRefundedId,
 } from "./refundService";
+import { recordingServer } from "./testServer";
 
 const detail = (price: unknown, paid: unknown) => ({
   data: { checkout: price === undefined ? {} : { price }, replenish: { amount: { value: paid } } },
@@ -61,29 +61,11 @@ describe("the refunded-ids list", () => {
 });
 
 describe("gateway requests", () => {
-  const server = setupServer();
   const feeUrl = `${config.gatewayApiBaseUrl}/api/public/transaction/fee`;
-  let sent: { body: unknown; auth: string | null }[];
+  const { server, sent, answer: answerRefund } = recordingServer(feeUrl);
 
-  const answerRefund = (status: number, body: JsonBodyType) =>
-    server.use(
-      http.post(feeUrl, async ({ request }) => {
-        sent.push({ body: await request.json(), auth: request.headers.get("authorization") });
-        return typeof body === "string"
-          ? new HttpResponse(body, { status })
-          : HttpResponse.json(body, { status });
-      }),
-    );
-
-  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-  afterAll(() => server.close());
   beforeEach(async () => {
-    sent = [];
     await localStore().setString(StoreKey.tokenWallet, "token-wallet");
-  });
-  afterEach(() => {
-    server.resetHandlers();
-    vi.restoreAllMocks();
   });
 
   it("reads the charge detail with the wallet token, the id kept as one path segment", async () => {

@@ -1,11 +1,10 @@
-import { HttpResponse, http, type JsonBodyType } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { merchantState } from "../app/merchantState";
 import * as notices from "../app/notices";
 import { config } from "../config";
 import { LocalStore, localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
+import { recordingServer } from "./testServer";
 import { fetchTransactions, historyDateRange } from "./transactionList";
 
 const NOW = new Date(2025, 5, 14, 9, 30);
@@ -34,33 +33,11 @@ describe("historyDateRange", () => {
 });
 
 describe("fetchTransactions", () => {
-  const server = setupServer();
-  const url = `${config.posBackendBaseUrl}/api/transacciones`;
-  let bodies: unknown[];
-  let auth: (string | null)[];
+  const { sent, answer } = recordingServer(`${config.posBackendBaseUrl}/api/transacciones`);
 
-  const answer = (status: number, body: JsonBodyType) =>
-    server.use(
-      http.post(url, async ({ request }) => {
-        bodies.push(await request.json());
-        auth.push(request.headers.get("authorization"));
-        return typeof body === "string"
-          ? new HttpResponse(body, { status })
-          : HttpResponse.json(body, { status });
-      }),
-    );
-
-  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-  afterAll(() => server.close());
   beforeEach(async () => {
-    bodies = [];
-    auth = [];
     merchantState.currentMerchant = undefined;
     await localStore().setString(StoreKey.tokenApp, "token-app");
-  });
-  afterEach(() => {
-    server.resetHandlers();
-    vi.restoreAllMocks();
   });
 
   it("asks for the merchant's sales from the closing day to today, with the app token", async () => {
@@ -74,8 +51,12 @@ describe("fetchTransactions", () => {
     const result = await fetchTransactions();
     vi.useRealTimers();
     expect(result).toEqual({ ok: true, data: [{ status: "Done" }] });
-    expect(bodies).toEqual([{ comercio_id: 31, fecha_inicial: "2025-03-05", fecha_final: "2025-06-14" }]);
-    expect(auth).toEqual(["Bearer token-app"]);
+    expect(sent).toEqual([
+      {
+        body: { comercio_id: 31, fecha_inicial: "2025-03-05", fecha_final: "2025-06-14" },
+        auth: "Bearer token-app",
+      },
+    ]);
   });
 
   it("sends both dates empty and reports an unreadable closing time", async () => {
@@ -83,7 +64,9 @@ describe("fetchTransactions", () => {
     await localStore().setString(StoreKey.horaCierreCaja, "ayer");
     answer(200, { transacciones: [] });
     await fetchTransactions();
-    expect(bodies).toEqual([{ comercio_id: -1, fecha_inicial: "", fecha_final: "" }]);
+    expect(sent.map((request) => request.body)).toEqual([
+      { comercio_id: -1, fecha_inicial: "", fecha_final: "" },
+    ]);
     expect(dialog).toHaveBeenCalledWith(
       "Error al parsear horaCierreCaja: Fecha no válida: ayer",
       "Error en comercio",

@@ -1,4 +1,4 @@
-import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import { ConfirmDialogBody } from "../app/ConfirmDialog";
 import { appNavigatorKey } from "../app/navigator";
 
 /** Offers a retry when the printer is out of paper; undefined when no screen can show the question. */
@@ -12,17 +12,11 @@ export async function askPaperOutRetry(): Promise<boolean | undefined> {
 
 export function PaperOutDialog({ onAnswer }: { onAnswer: (retry: boolean) => void }) {
   return (
-    <>
-      <DialogTitle>¡Sin papel! 🧻</DialogTitle>
-      <DialogContent>
-        <DialogContentText>La impresora no tiene papel. ¿Deseas reintentar?</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>Cancelar</Button>
-        <Button variant="contained" onClick={() => onAnswer(true)}>
-          Reintentar
-        </Button>
-      </DialogActions>
-    </>
+    <ConfirmDialogBody
+      title="¡Sin papel! 🧻"
+      message="La impresora no tiene papel. ¿Deseas reintentar?"
+      confirmLabel="Reintentar"
+      onAnswer={onAnswer}
+    />
   );
 }

@@ -6,6 +6,7 @@ import {
   receiptDate,
   reprintFields,
 } from "./receiptFields";
+import { sampleHistoryRow as row } from "./testFixtures";
 
 const MONTHS = [
   "enero",
@@ -120,17 +121,6 @@ describe("dates", () => {
 });
 
 describe("reprint receipt", () => {
-  const row = {
-    fecha: "05 mar, 21:40",
-    monto: "10.0",
-    red: "BSC",
-    estado: "Completado",
-    txid: "0xabc123",
-    destino: "0xdest",
-    currency: "USDT (BEP-20)",
-    idPay: "pay-1",
-  };
-
   it("takes the row's own values, the short date and all eight keys", () => {
     expect(Object.entries(reprintFields(row, "Tienda Sol", "/tmp/qr_temp.png"))).toEqual([
       ["nombreComercio", "Tienda Sol"],

@@ -17,7 +17,7 @@ import {
   printReceipt,
   reprintTransaction,
 } from "./receiptPrinting";
-import { sampleMerchant as merchant } from "./testFixtures";
+import { sampleMerchant as merchant, sampleHistoryRow as row } from "./testFixtures";
 
 vi.mock("../charge/qrImage", () => ({ renderQrPng: vi.fn() }));
 
@@ -299,17 +299,6 @@ describe("customer-copy question", () => {
 });
 
 describe("reprint", () => {
-  const row = {
-    fecha: "05 mar, 21:40",
-    monto: "10.0",
-    red: "BSC",
-    estado: "Completado",
-    txid: "0xabc123",
-    destino: "0xdest",
-    currency: "USDT (BEP-20)",
-    idPay: "pay-1",
-  };
-
   it("prints the row with the QR of its explorer page", async () => {
     await reprintTransaction(row);
     expect(renderQrPng).toHaveBeenCalledWith("http://127.0.0.1:4020/explorer/tx/0xabc123");

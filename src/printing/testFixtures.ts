@@ -1,4 +1,5 @@
 import type { Merchant } from "../session/merchantRecord";
+import type { ReprintRow } from "./receiptFields";
 
 /** A stored merchant whose name the receipts and the confirmation screen show. */
 export const sampleMerchant: Merchant = {
@@ -21,4 +22,16 @@ export const sampleMerchant: Merchant = {
   slider1: "",
   slider2: "",
   slider3: "",
+};
+
+/** A history row as the reprint receives it, with keys the receipt does not print. */
+export const sampleHistoryRow: ReprintRow & { estado: string; idPay: string } = {
+  fecha: "05 mar, 21:40",
+  monto: "10.0",
+  red: "BSC",
+  estado: "Completado",
+  txid: "0xabc123",
+  destino: "0xdest",
+  currency: "USDT (BEP-20)",
+  idPay: "pay-1",
 };

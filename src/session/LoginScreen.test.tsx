@@ -1,23 +1,13 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../testing/renderScreen";
 import { LoginScreen } from "./LoginScreen";
-import { backendServer, freshToken, pos } from "./testing/backend";
-import { calls, happyBackend } from "./testing/fixtures";
+import { freshToken, pos } from "./testing/backend";
+import { calls, happyBackend, serveBackend } from "./testing/fixtures";
 
-const server = backendServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => {
-  server.resetHandlers();
-  vi.useRealTimers();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  calls.length = 0;
-  server.use(...happyBackend());
-});
+const server = serveBackend();
 
 function Home() {
   return <p>Menú principal</p>;

@@ -1,23 +1,17 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { renderScreen } from "../testing/renderScreen";
 import { MerchantPickerScreen } from "./MerchantPickerScreen";
 import { decodeMerchant } from "./merchantRecord";
-import { backendServer, gateway, pos } from "./testing/backend";
-import { calls, happyBackend, merchantB, walletA } from "./testing/fixtures";
+import { gateway, pos } from "./testing/backend";
+import { happyBackend, merchantB, serveBackend, walletA } from "./testing/fixtures";
 import { encodeWallet } from "./walletRecord";
 
-const server = backendServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-beforeEach(() => {
-  calls.length = 0;
-});
+const server = serveBackend({ happy: false });
 
 const storedWallet = encodeWallet({ ...walletA, id: 99, wallet_id: "anterior" });
 

@@ -1,24 +1,18 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { renderScreen } from "../testing/renderScreen";
 import { encodeMerchant } from "./merchantRecord";
-import { backendServer, gateway, pos } from "./testing/backend";
-import { calls, happyBackend, merchantA, walletA } from "./testing/fixtures";
+import { gateway, pos } from "./testing/backend";
+import { calls, happyBackend, merchantA, serveBackend, walletA } from "./testing/fixtures";
 import { WalletCredentialsScreen } from "./WalletCredentialsScreen";
 import { credentialLines, maskCredential, walletLabel } from "./walletCredentials";
 import { encodeWallet } from "./walletRecord";
 
-const server = backendServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-beforeEach(() => {
-  calls.length = 0;
-});
+const server = serveBackend({ happy: false });
 
 /** A decrypt service that answers with a fixed plain text per encrypted value. */
 function decryptTo(values: Record<string, string>) {

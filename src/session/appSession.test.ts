@@ -1,5 +1,5 @@
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
@@ -7,22 +7,12 @@ import { getPlatform } from "../platform";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { onSignedIn, resumeAppSession, signIn } from "./appSession";
 import { encodeMerchant } from "./merchantRecord";
-import { backendServer, expiredToken, freshToken, gateway, pos } from "./testing/backend";
-import { calls, happyBackend, merchantA, merchantB, walletA } from "./testing/fixtures";
+import { expiredToken, freshToken, gateway, pos } from "./testing/backend";
+import { calls, happyBackend, merchantA, merchantB, serveBackend, walletA } from "./testing/fixtures";
 import { encodeWallet } from "./walletRecord";
 import "./index";
 
-const server = backendServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => {
-  server.resetHandlers();
-  vi.useRealTimers();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  calls.length = 0;
-  server.use(...happyBackend());
-});
+const server = serveBackend();
 
 const store = () => localStore();
 const platform = () => getPlatform() as FakePlatform;

@@ -1,19 +1,12 @@
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { getPlatform } from "../platform";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { decryptIfEncoded, decryptValue, fetchMerchants, isBase64 } from "./merchantSession";
-import { backendServer, pos } from "./testing/backend";
-import { calls, happyBackend, merchantA, merchantB } from "./testing/fixtures";
+import { pos } from "./testing/backend";
+import { calls, merchantA, merchantB, serveBackend } from "./testing/fixtures";
 
-const server = backendServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
-beforeEach(() => {
-  calls.length = 0;
-  server.use(...happyBackend());
-});
+const server = serveBackend();
 const logs = () => (getPlatform() as FakePlatform).logs.join("\n");
 
 describe("decryptIfEncoded", () => {

@@ -1,24 +1,14 @@
 import { HttpResponse, http } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { encodeMerchant } from "./merchantRecord";
-import { backendServer, freshToken, gateway, pos } from "./testing/backend";
-import { calls, happyBackend, merchantA, walletA } from "./testing/fixtures";
+import { freshToken, gateway, pos } from "./testing/backend";
+import { calls, merchantA, serveBackend, walletA } from "./testing/fixtures";
 import { encodeWallet } from "./walletRecord";
 import { closingTimeText, fetchWallets, resumeWalletSession, walletLogin } from "./walletSession";
 
-const server = backendServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => {
-  server.resetHandlers();
-  vi.useRealTimers();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  calls.length = 0;
-  server.use(...happyBackend());
-});
+const server = serveBackend();
 const store = () => localStore();
 
 async function storeRecords(token?: string) {

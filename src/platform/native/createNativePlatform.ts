@@ -11,39 +11,29 @@ import {
   type TemporaryDirectory,
 } from "../contracts";
 import { fetchHttpClient } from "../fetchHttpClient";
-import { methodChannelPlugin, SecureStorage } from "./capacitorPlugins";
+import { methodChannelPlugin, SecureStorage, type SecureStoragePlugin } from "./capacitorPlugins";
 
-const preferencesStore: KeyValueStore = {
-  name: "SharedPreferences",
-  async readAll() {
-    const { keys } = await Preferences.keys();
-    const entries: Record<string, string> = {};
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) entries[key] = value;
-    }
-    return entries;
-  },
-  write: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-  clear: () => Preferences.clear(),
-};
+/** A key-value store over a plugin with the Preferences calls (Preferences itself and the Keystore). */
+function pluginStore(name: string, plugin: SecureStoragePlugin): KeyValueStore {
+  return {
+    name,
+    async readAll() {
+      const { keys } = await plugin.keys();
+      const entries: Record<string, string> = {};
+      for (const key of keys) {
+        const { value } = await plugin.get({ key });
+        if (value !== null) entries[key] = value;
+      }
+      return entries;
+    },
+    write: (key, value) => plugin.set({ key, value }),
+    remove: (key) => plugin.remove({ key }),
+    clear: () => plugin.clear(),
+  };
+}
 
-const keystoreStore: KeyValueStore = {
-  name: "Android Keystore",
-  async readAll() {
-    const { keys } = await SecureStorage.keys();
-    const entries: Record<string, string> = {};
-    for (const key of keys) {
-      const { value } = await SecureStorage.get({ key });
-      if (value !== null) entries[key] = value;
-    }
-    return entries;
-  },
-  write: (key, value) => SecureStorage.set({ key, value }),
-  remove: (key) => SecureStorage.remove({ key }),
-  clear: () => SecureStorage.clear(),
-};
+const preferencesStore = pluginStore("SharedPreferences", Preferences);
+const keystoreStore = pluginStore("Android Keystore", SecureStorage);
 
 function nativeChannel(name: string): MethodChannel {
   const plugin = methodChannelPlugin(name);

@@ -1,4 +1,3 @@
-import { setupServer } from "msw/node";
 import { config } from "../../config";
 
 /** A signed-token look-alike whose payload carries the given claims (the signature is never checked). */
@@ -18,8 +17,3 @@ export function expiredToken(): string {
 
 export const pos = (path: string) => `${config.posBackendBaseUrl}${path}`;
 export const gateway = (path: string) => `${config.gatewayApiBaseUrl}${path}`;
-
-/** An msw server for one test file: every request must have a handler. */
-export function backendServer() {
-  return setupServer();
-}

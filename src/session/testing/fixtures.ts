@@ -1,4 +1,6 @@
 import { HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import type { Merchant } from "../merchantRecord";
 import type { WalletRecord } from "../walletRecord";
 import { freshToken, gateway, pos } from "./backend";
@@ -74,4 +76,24 @@ export function happyBackend(options: { merchants?: Merchant[]; wallets?: Wallet
       return HttpResponse.json({ wallets });
     }),
   ];
+}
+
+/**
+ * An msw server for one test file: every request must have a handler, the handlers and the clock
+ * are reset after each test, and each test starts with an empty call list on the happy backend
+ * (or on no handlers at all when `happy` is false).
+ */
+export function serveBackend({ happy = true }: { happy?: boolean } = {}) {
+  const server = setupServer();
+  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+  afterEach(() => {
+    server.resetHandlers();
+    vi.useRealTimers();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    calls.length = 0;
+    if (happy) server.use(...happyBackend());
+  });
+  return server;
 }

@@ -1,0 +1,40 @@
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import type { ReactNode } from "react";
+import { appNavigator } from "./navigator";
+
+interface Props {
+  title: string;
+  message: ReactNode;
+  confirmLabel: string;
+  onAnswer: (confirmed: boolean) => void;
+}
+
+/** The body of a yes/no question: "Cancelar" answers no, the highlighted button yes. */
+export function ConfirmDialogBody({ title, message, confirmLabel, onAnswer }: Props) {
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>Cancelar</Button>
+        <Button variant="contained" onClick={() => onAnswer(true)}>
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Yes only on "Confirmar"; a tap outside counts as no. */
+export function askConfirmation(title: string, message: ReactNode): Promise<boolean> {
+  return appNavigator()
+    .showDialog<boolean>(
+      (close) => (
+        <ConfirmDialogBody title={title} message={message} confirmLabel="Confirmar" onAnswer={close} />
+      ),
+      { dismissible: true },
+    )
+    .then((answer) => answer === true);
+}
