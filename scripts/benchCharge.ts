@@ -37,17 +37,17 @@ async function timeOneCharge(page: Page): Promise<{ total: number; roundTrips: n
   const { clickedAt, shownAt } = await page.evaluate(
     () =>
       new Promise<{ clickedAt: number; shownAt: number }>((resolve) => {
-        const drawn = () => document.querySelector('[data-testid="charge-qr"] svg');
-        const observer = new MutationObserver(() => {
-          if (!drawn()) return;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve({ clickedAt, shownAt: performance.now() }));
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
         const button = [...document.querySelectorAll("button")].find(
           (b) => b.textContent === "GENERAR COBRO",
         );
-        const clickedAt = performance.now();
+        const started = { at: 0 };
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="charge-qr"] svg')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve({ clickedAt: started.at, shownAt: performance.now() }));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        started.at = performance.now();
         button?.click();
       }),
   );
