@@ -2,6 +2,7 @@ import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { appNavigator } from "../app/navigator";
 import { localStore } from "../core/localStore";
+import { StoreKey } from "../core/storeKeys";
 
 const RED = "#F44336";
 
@@ -38,13 +39,30 @@ export function LogoutDialog({ onAnswer }: Props) {
   );
 }
 
-/** Asks first; a confirmed logout forgets everything stored and leaves only the login screen. */
+/**
+ * What a logout does not forget: sales the POS backend has not accepted yet and charges still
+ * watched for a late payment. They are the merchant's money, not the cashier's session, and the
+ * next sign-in sends them on.
+ */
+const KEPT_ACROSS_LOGOUT = [StoreKey.ventasPendientes, StoreKey.cobrosVigilados];
+
+/** Empties both stores, keeping only what a logout must not lose. */
+export async function forgetSession(): Promise<void> {
+  const store = localStore();
+  const kept = await Promise.all(
+    KEPT_ACROSS_LOGOUT.map(async (key) => [key, await store.getString(key)] as const),
+  );
+  await store.clear();
+  for (const [key, value] of kept) if (value !== undefined) await store.setString(key, value);
+}
+
+/** Asks first; a confirmed logout forgets the session and leaves only the login screen. */
 export async function openLogoutDialog(): Promise<void> {
   const navigator = appNavigator();
   const confirmed = await navigator.showDialog<boolean>((close) => <LogoutDialog onAnswer={close} />, {
     dismissible: true,
   });
   if (confirmed !== true) return;
-  await localStore().clear();
+  await forgetSession();
   navigator.resetTo({ name: "login" });
 }

@@ -10,6 +10,7 @@ import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen } from "../testing/renderScreen";
 import { FiatCurrencyScreen } from "./FiatCurrencyScreen";
 import { filterFiatCodes } from "./fiatCurrencies";
+import { forgetSession } from "./logout";
 import { MerchantFeeScreen } from "./MerchantFeeScreen";
 import { validateFee } from "./merchantFee";
 import { SettingsMenuScreen } from "./SettingsMenuScreen";
@@ -110,6 +111,21 @@ describe("SettingsMenuScreen", () => {
     expect(navigator.stack).toHaveLength(1);
     expect([...platform.plainStore.data, ...platform.protectedStore.data]).toEqual([]);
     expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBeUndefined();
+  });
+
+  it("keeps the sales the backend has not accepted and the watched charges, and nothing else", async () => {
+    const pending = JSON.stringify([{ idPay: "c1", status: "Done" }]);
+    const watched = JSON.stringify([{ id: "c2", createdAt: 1, registered: [] }]);
+    await localStore().setString(StoreKey.tokenApp, "token");
+    await localStore().setString(StoreKey.ventasPendientes, pending);
+    await localStore().setString(StoreKey.cobrosVigilados, watched);
+    await forgetSession();
+    const platform = getPlatform() as FakePlatform;
+    expect(Object.fromEntries(platform.plainStore.data)).toEqual({
+      ventasPendientes: pending,
+      cobrosVigilados: watched,
+    });
+    expect([...platform.protectedStore.data]).toEqual([]);
   });
 });
 
