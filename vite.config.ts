@@ -6,14 +6,24 @@ import { devDefaults, sandboxAppEnv } from "./scripts/appEnv.ts";
 const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
 
 const SECRET_SETTINGS = ["APP_ADMIN_ACCESS_CODE", "APP_DECRYPT_PASSPHRASE"];
+// The addresses have no sensible value outside the sandbox either; the time-outs have defaults.
+const REQUIRED_SETTINGS = [
+  ...SECRET_SETTINGS,
+  "APP_POS_BACKEND_BASE_URL",
+  "APP_GATEWAY_API_BASE_URL",
+  "APP_PAYMENT_LINK_BASE_URL",
+  "APP_CHECKOUT_LOGO_URL",
+  "APP_CHECKOUT_SITE_URL",
+  "APP_BLOCK_EXPLORER_BASE_URL",
+];
 
 export default defineConfig(({ mode }) => {
   const given = loadEnv(mode, process.cwd(), "APP_");
   if (mode === "production") {
     // A terminal build must never silently fall back to the sandbox's demo secrets.
-    const missing = SECRET_SETTINGS.filter((name) => !given[name]);
+    const missing = REQUIRED_SETTINGS.filter((name) => !given[name]);
     if (missing.length > 0) {
-      throw new Error(`Missing secret settings for a production build: ${missing.join(", ")}`);
+      throw new Error(`Missing settings for a production build: ${missing.join(", ")}`);
     }
   } else {
     for (const [name, value] of Object.entries(sandboxAppEnv(devDefaults.ports))) {
