@@ -1,6 +1,6 @@
 import { defineConfig, devices } from "@playwright/test";
 import { devDefaults, sandboxAppEnv } from "./scripts/appEnv";
-import { findChromium } from "./scripts/findChromium";
+import { CHROMIUM_ARGS, findChromium } from "./scripts/findChromium";
 
 // E2E_PORT_OFFSET lets several runs share one machine without clashing ports.
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
@@ -34,14 +34,7 @@ export default defineConfig({
         viewport: { width: 720, height: 1280 },
         launchOptions: {
           executablePath: findChromium(),
-          args: [
-            "--disable-gpu",
-            "--disable-quic",
-            "--no-first-run",
-            "--disable-background-networking",
-            "--disable-component-update",
-            "--disable-sync",
-          ],
+          args: CHROMIUM_ARGS,
         },
       },
     },

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { devDefaults, sandboxAppEnv } from "./appEnv";
-import { findChromium } from "./findChromium";
+import { CHROMIUM_ARGS, findChromium } from "./findChromium";
 
 const BENCH_PORTS = { app: 5473, pos: 4410, gateway: 4420 };
 const THROTTLE = 10;
@@ -134,14 +134,7 @@ try {
   await waitFor(`${base}/`);
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     await startupFigures(browser);
