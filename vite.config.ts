@@ -38,6 +38,8 @@ export default defineConfig(({ mode }) => {
     preview: { port: devDefaults.ports.app, host: "127.0.0.1" },
     build: {
       rollupOptions: { input: { main: "index.html" } },
+      // The boot chunk carries React and MUI (about 180 KB gzip, inside its budget, which the bench checks).
+      chunkSizeWarningLimit: 700,
     },
   };
 });
