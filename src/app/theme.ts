@@ -31,7 +31,8 @@ export const appTheme = createTheme({
     body1: whiteText,
     body2: whiteText,
     caption: accentText,
-    button: { fontFamily: "Nunito", fontWeight: 600 },
+    // Button labels are shown exactly as written; the ones meant in capitals are written so.
+    button: { fontFamily: "Nunito", fontWeight: 600, textTransform: "none" },
   },
   components: {
     MuiAppBar: {

@@ -90,7 +90,8 @@ function ChargeView({ controller, screen }: { controller: ChargeController; scre
             sx={{
               fontWeight: 700,
               fontSize: c.active ? 18 : 36,
-              "& input": { color: "#fff", WebkitTextFillColor: "#fff" },
+              // The locked amount of a running charge stays white, not the toolkit's faded grey.
+              "& input, & input.Mui-disabled": { color: "#fff", WebkitTextFillColor: "#fff" },
             }}
           />
           {c.amountError ? (
