@@ -5,6 +5,7 @@ import { numberText, parseDecimal } from "../core/json";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { Observable, Signal } from "../core/observable";
+import { TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { delay, getPlatform, type TimerHandle, timers } from "../platform";
@@ -49,7 +50,6 @@ export type ResumedCharge = Pick<
 > & { address: string };
 
 interface Watch {
-  token: string;
   chargeId: string;
 }
 
@@ -239,7 +239,7 @@ export class ChargeController extends Observable {
     const token = await store.getString(StoreKey.tokenComercio);
     if (!token || chargeId === undefined || this.polling || !this.active || this.disposed) return;
     this.polling = true;
-    this.watch = { token, chargeId };
+    this.watch = { chargeId };
     this.pollTimer = getPlatform().timers.setInterval(() => void this.pollChargeStatus(), POLL_MS);
   }
 
@@ -257,7 +257,7 @@ export class ChargeController extends Observable {
     this.tickWaiting = true;
     let detail: CheckoutDetail | undefined;
     try {
-      detail = await fetchChargeDetail(watch.token, watch.chargeId);
+      detail = await fetchChargeDetail(TokenKind.merchant, watch.chargeId);
     } finally {
       this.tickWaiting = false;
     }

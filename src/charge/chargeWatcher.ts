@@ -2,6 +2,7 @@ import type { AppNavigator } from "../app/navigator";
 import { readText } from "../core/json";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
+import { TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { type TimerHandle, timers } from "../platform";
@@ -80,10 +81,9 @@ export class ChargeWatcher {
     try {
       const watched = await readWatched();
       if (watched.length === 0) return;
-      const token = await localStore().getString(StoreKey.tokenComercio);
-      if (!token) return;
+      if (!(await localStore().getString(StoreKey.tokenComercio))) return;
       for (const entry of watched) {
-        if (!isPolledOnScreen(entry.id)) await this.check(entry, token, atStartUp);
+        if (!isPolledOnScreen(entry.id)) await this.check(entry, atStartUp);
       }
     } catch (error) {
       log(`Error al revisar los cobros vigilados: ${describeError(error)}`);
@@ -92,8 +92,8 @@ export class ChargeWatcher {
     }
   }
 
-  private async check(entry: WatchedCharge, token: string, atStartUp: boolean): Promise<void> {
-    const detail = await fetchChargeDetail(token, entry.id);
+  private async check(entry: WatchedCharge, atStartUp: boolean): Promise<void> {
+    const detail = await fetchChargeDetail(TokenKind.merchant, entry.id);
     const status = detail && (chargeStatus(detail) ?? "");
     log(`Cobro vigilado ${entry.id}: ${status ?? "sin respuesta"}`);
     const known = await this.withExpiry(entry, detail);

@@ -96,7 +96,7 @@ describe("createCheckoutCharge", () => {
   it("succeeds on the tenth attempt after 27 seconds of waiting", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const at = refuseTimes(9);
-    const result = createCheckoutCharge("tok", "ident-1");
+    const result = createCheckoutCharge("ident-1");
     await vi.advanceTimersByTimeAsync(27_000);
 
     expect(await result).toBe("ch-9");
@@ -109,7 +109,7 @@ describe("createCheckoutCharge", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const at = refuseTimes(99);
     let done = false;
-    const result = createCheckoutCharge("tok", "ident-1").finally(() => {
+    const result = createCheckoutCharge("ident-1").finally(() => {
       done = true;
     });
     await vi.advanceTimersByTimeAsync(29_900);

@@ -8,7 +8,7 @@ import { type BackendResponse, postRequest, TokenKind } from "../core/requestLay
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { delay, timers } from "../platform";
-import { bearerHeaders, type CheckoutDetail, chargePath, fetchChargeDetail } from "./checkoutDetail";
+import { type CheckoutDetail, chargePath, fetchChargeDetail } from "./checkoutDetail";
 import { keepPendingSale } from "./pendingSales";
 import { buildSaleRecord, NO_DATA, type SaleRecord, sendSaleRecord } from "./saleRecord";
 import { claimRegistration, forgetWatched, isFinalStatus, noteExpiry, watchCharge } from "./watchedCharges";
@@ -55,18 +55,17 @@ export async function createPaymentLink(
 ): Promise<string | undefined> {
   try {
     const store = localStore();
-    const token = await store.getString(StoreKey.tokenComercio);
-    if (!token) {
+    if (!(await store.getString(StoreKey.tokenComercio))) {
       log("No se encontró el token.");
       return undefined;
     }
-    const identifier = await createCheckoutSale(token, price, currencyId, fiatCode);
+    const identifier = await createCheckoutSale(price, currencyId, fiatCode);
     if (identifier === undefined) {
       log("No se pudo generar el identificador: null");
       return undefined;
     }
     log(`Identificador generado: ${identifier}`);
-    const chargeId = await createCheckoutCharge(token, identifier);
+    const chargeId = await createCheckoutCharge(identifier);
     if (chargeId === undefined) {
       log("No se pudo obtener el chargeId.");
       return undefined;
@@ -80,7 +79,7 @@ export async function createPaymentLink(
       total: price,
       fiatCode,
     });
-    const detail = await fetchChargeDetail(token, chargeId);
+    const detail = await fetchChargeDetail(TokenKind.merchant, chargeId);
     const address = detail && readText(detail, "data", "wallets", 0, "address");
     if (!address) {
       log(detail ? "No se pudo obtener el address." : "No se pudo obtener el detalle del pago.");
@@ -101,7 +100,6 @@ export async function createPaymentLink(
 
 /** The new checkout's "identifier", or undefined (logged) when the gateway refuses or does not answer. */
 export async function createCheckoutSale(
-  token: string,
   price: string,
   currencyId: string,
   fiatCode: string,
@@ -111,7 +109,6 @@ export async function createCheckoutSale(
   try {
     response = await postRequest("/api/public/checkout/sale", {
       body,
-      headers: bearerHeaders(token),
       kind: TokenKind.merchant,
     });
   } catch (error) {
@@ -135,14 +132,11 @@ export async function createCheckoutSale(
  * undefined when it never accepts, accepts with an unusable answer, or does not answer at all —
  * each try without an answer has already waited out the request time-out, so it is not repeated.
  */
-export async function createCheckoutCharge(token: string, identifier: string): Promise<string | undefined> {
+export async function createCheckoutCharge(identifier: string): Promise<string | undefined> {
   for (let attempt = 1; attempt <= CHARGE_ATTEMPTS; attempt += 1) {
     let response: BackendResponse;
     try {
-      response = await postRequest(chargePath(identifier), {
-        headers: bearerHeaders(token),
-        kind: TokenKind.merchant,
-      });
+      response = await postRequest(chargePath(identifier), { kind: TokenKind.merchant });
     } catch (error) {
       log(`[Intento ${attempt}] Error al obtener carga: ${describeError(error)}`);
       return undefined;

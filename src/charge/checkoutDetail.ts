@@ -14,22 +14,19 @@ export function chargePath(id: string): string {
   return `/api/checkout-client/${pathSegment(id)}/charge`;
 }
 
-/** Gateway requests carry the caller's own bearer, which wins over the stored merchant token. */
-export function bearerHeaders(token: string): Record<string, string> {
-  return { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
-}
-
 /**
  * The charge as the gateway sees it now, or undefined (logged) when it cannot be read: a refusal,
- * no answer, or an answer that is not a JSON object.
+ * no answer, or an answer that is not a JSON object. The bearer is the stored token of the given
+ * kind (the merchant's for charging, the wallet's for refunds), read again for every send, so a
+ * renewal after a 401 retries with the new token.
  */
 export async function fetchChargeDetail(
-  token: string,
+  kind: TokenKind,
   chargeId: string,
 ): Promise<CheckoutDetail | undefined> {
   let body: string;
   try {
-    const response = await getRequest(chargePath(chargeId), TokenKind.merchant, bearerHeaders(token));
+    const response = await getRequest(chargePath(chargeId), kind);
     body = response.body;
     if (response.status !== 200) {
       log(`No se pudo obtener detalles del cobro: ${body}`);

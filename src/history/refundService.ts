@@ -55,8 +55,7 @@ export function withRefundedId(list: string, idPay: string): string {
 /** The refundable amount of a checkout, read with the wallet token; none when it cannot be read. */
 export async function refundAmountFor(idPay: string): Promise<number | undefined> {
   try {
-    const token = (await localStore().getString(StoreKey.tokenWallet)) ?? "";
-    return refundableAmount(await fetchChargeDetail(token, idPay));
+    return refundableAmount(await fetchChargeDetail(TokenKind.wallet, idPay));
   } catch (error) {
     log(`Error al leer el detalle del cobro: ${describeError(error)}`);
     return undefined;
