@@ -10,15 +10,18 @@ export function isAdminAccessCode(typed: string, code: string = config.adminAcce
   return typed === code;
 }
 
-/** Asks for the administrator code; the settings menu opens only on a match, once per visit. */
-export async function openSettingsWithAdminCode(): Promise<void> {
+/** Asks for the administrator code; true only when it was typed right. */
+export async function askAdminCode(): Promise<boolean> {
   const granted = await appNavigator().showDialog<boolean | undefined>(
     (close) => <AdminAccessForm close={close} />,
-    {
-      dismissible: true,
-    },
+    { dismissible: true },
   );
-  if (granted) void appNavigator().push({ name: "settings" });
+  return granted === true;
+}
+
+/** The settings menu opens only on a match, once per visit. */
+export async function openSettingsWithAdminCode(): Promise<void> {
+  if (await askAdminCode()) void appNavigator().push({ name: "settings" });
 }
 
 function AdminAccessForm({ close }: { close: (granted: boolean | undefined) => void }) {

@@ -253,7 +253,7 @@ describe("polling", () => {
     await vi.advanceTimersByTimeAsync(1000);
 
     expect(notices).toContain("Error al registrar la venta");
-    expect((await readPending()).map((s) => s.status)).toEqual(["Done"]);
+    expect((await readPending()).map((s) => s.record.status)).toEqual(["Done"]);
     expect(port.openConfirmation).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,16 +10,16 @@ import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { delay, getPlatform, type TimerHandle, timers } from "../platform";
 import { CHARGE_SECONDS, chargeTotal, validateAmount } from "./chargeAmount";
-import { createPaymentLink, paymentLink, registerSale, registerSaleOnce } from "./checkoutClient";
+import { createPaymentLink, paymentLink } from "./checkoutClient";
 import { type CheckoutDetail, chargeStatus, fetchChargeDetail } from "./checkoutDetail";
-import { type CryptoCurrency, defaultSelection, fetchCheckoutCurrencies } from "./cryptoCurrency";
 import {
-  claimRegistration,
-  markCancelled,
-  resumeSeconds,
-  setPolledOnScreen,
-  type WatchedCharge,
-} from "./watchedCharges";
+  type CatalogueState,
+  type CryptoCurrency,
+  defaultSelection,
+  fetchCheckoutCurrencies,
+} from "./cryptoCurrency";
+import { registerSaleOnce, type SaleRegistration } from "./saleRegistration";
+import { markCancelled, resumeSeconds, setPolledOnScreen, type WatchedCharge } from "./watchedCharges";
 
 export const POLL_MS = 5000;
 const TICK_MS = 1000;
@@ -68,6 +68,9 @@ export class ChargeController extends Observable {
   fiatCode = "";
   selection: CryptoCurrency | undefined;
   catalogue: CryptoCurrency[] = [];
+  catalogueState: CatalogueState = "loading";
+  /** Why the catalogue could not be fetched; shown beside "Reintentar". */
+  catalogueError: string | undefined;
   walletAddress: string | undefined;
   paymentLink: string | undefined;
   amountText = "";
@@ -77,6 +80,7 @@ export class ChargeController extends Observable {
   timeUpBanner = false;
 
   private pollTimer: TimerHandle | undefined;
+  private catalogueLoad: Promise<void> | undefined;
   private countdownTimer: TimerHandle | undefined;
   private bannerTimer: TimerHandle | undefined;
   private watch: Watch | undefined;
@@ -96,19 +100,44 @@ export class ChargeController extends Observable {
     customerDisplay.showLogo().catch((error: unknown) => {
       log(`Error al mostrar el logo (${SOURCE}, apertura): ${describeError(error)}`);
     });
-    void fetchCheckoutCurrencies().then((catalogue) => {
-      if (this.disposed) return;
-      this.catalogue = catalogue;
-      const resumed = catalogue.find((currency) => currency.nombre === this.resumedCurrency);
-      this.selection = resumed ?? defaultSelection(catalogue);
-      this.notify();
-    });
+    void this.reloadCatalogue();
     void localStore()
       .getString(StoreKey.comisionUsuario)
       .then((fee) => {
         this.feePercentage = fee ?? "0";
         this.notify();
       });
+  }
+
+  /** True once the catalogue holds a currency to choose: "GENERAR COBRO" waits for it. */
+  get canChooseCurrency(): boolean {
+    return this.catalogueState === "ready" && this.catalogue.length > 0;
+  }
+
+  /** Fetches the catalogue, at opening and on "Reintentar"; a press while it loads joins that load. */
+  reloadCatalogue(): Promise<void> {
+    this.catalogueLoad ??= this.loadCatalogue().finally(() => {
+      this.catalogueLoad = undefined;
+    });
+    return this.catalogueLoad;
+  }
+
+  private async loadCatalogue(): Promise<void> {
+    this.catalogueState = "loading";
+    this.catalogueError = undefined;
+    this.notify();
+    const result = await fetchCheckoutCurrencies();
+    if (this.disposed) return;
+    if (result.ok) {
+      this.catalogue = result.currencies;
+      this.catalogueState = "ready";
+      const resumed = result.currencies.find((currency) => currency.nombre === this.resumedCurrency);
+      this.selection = resumed ?? defaultSelection(result.currencies);
+    } else {
+      this.catalogueState = "failed";
+      this.catalogueError = result.error;
+    }
+    this.notify();
   }
 
   /** Stops every timer; a charge still running is cancelled so the customer display shows its logo. */
@@ -300,18 +329,20 @@ export class ChargeController extends Observable {
 
   private async notePartial(watch: Watch, detail: CheckoutDetail): Promise<void> {
     // A partial payment stays partial over many ticks; it is recorded once.
-    if (!(await claimRegistration(watch.chargeId, "Partial"))) return;
+    const registration = await registerSaleOnce(watch.chargeId, "Partial", detail);
+    if (registration === "taken") return;
     log("El monto pagado es menor al precio. No se imprimirá el recibo.");
-    if (this.screen.isShown()) {
+    if (!this.screen.isShown()) return;
+    // A success banner would hide the underpayment, which is what the cashier must see.
+    if (registration === "accepted")
       showNotice("Pago insuficiente: El monto pagado es menor al precio.", TipoNotificacion.info);
-    }
-    this.reportRegistration(await registerSale(detail));
+    else showNotice("Error al registrar la venta", TipoNotificacion.error);
   }
 
-  /** `undefined`: the background watch recorded it first and tells the cashier itself. */
-  private reportRegistration(accepted: boolean | undefined): void {
-    if (accepted === true) showNotice("Venta registrada con éxito", TipoNotificacion.exito);
-    else if (accepted === false) showNotice("Error al registrar la venta", TipoNotificacion.error);
+  /** "taken": the background watch recorded it first and tells the cashier itself. */
+  private reportRegistration(registration: SaleRegistration): void {
+    if (registration === "accepted") showNotice("Venta registrada con éxito", TipoNotificacion.exito);
+    else if (registration !== "taken") showNotice("Error al registrar la venta", TipoNotificacion.error);
   }
 
   /**

@@ -9,9 +9,10 @@ import { type TimerHandle, timers } from "../platform";
 import { checkPrinterThenPrint } from "../printing/printerGate";
 import { printPaidCheckoutReceipt } from "../printing/receiptPrinting";
 import type { ResumedCharge } from "./chargeController";
-import { registerSaleOnce } from "./checkoutClient";
 import { type CheckoutDetail, chargeStatus, fetchChargeDetail } from "./checkoutDetail";
 import { askResumeCharge, tellPartialPayment, tellPaymentReceived } from "./LateChargeDialogs";
+import { flushPendingSales } from "./pendingSales";
+import { registerSaleOnce } from "./saleRegistration";
 import {
   forgetWatched,
   isFinalStatus,
@@ -26,6 +27,8 @@ import {
 
 /** How often the charges nobody has on screen are read again. */
 export const WATCH_PERIOD_MS = 30_000;
+/** How often, at most, the watch sends the outbox's sales again on its own. */
+export const OUTBOX_PERIOD_MS = 5 * 60_000;
 
 /** What the watch needs of the shell: where the terminal is, and a way to open a screen. */
 export type WatchedShell = Pick<
@@ -58,6 +61,7 @@ export function whenOnHomeMenu(shell: WatchedShell): Promise<void> {
 export class ChargeWatcher {
   private timer: TimerHandle | undefined;
   private passing = false;
+  private lastFlush = 0;
   // One dialog after the other, each waiting for the home menu.
   private told: Promise<void> = Promise.resolve();
 
@@ -65,6 +69,8 @@ export class ChargeWatcher {
 
   start(): void {
     if (this.timer !== undefined) return;
+    // The start-up has just sent the outbox; the watch takes over from the next period on.
+    this.lastFlush = timers().now();
     this.timer = timers().setInterval(() => void this.pass(false), WATCH_PERIOD_MS);
     void this.pass(true);
   }
@@ -79,6 +85,7 @@ export class ChargeWatcher {
     if (this.passing) return;
     this.passing = true;
     try {
+      this.flushOutboxNowAndThen();
       const watched = await readWatched();
       if (watched.length === 0) return;
       if (!(await localStore().getString(StoreKey.tokenComercio))) return;
@@ -101,9 +108,12 @@ export class ChargeWatcher {
     if (isPolledOnScreen(entry.id)) return;
     const step = watchStep(known, status, timers().now());
     if (detail && status !== undefined && step.register) {
-      const recorded = await registerSaleOnce(entry.id, status, detail);
-      if (recorded !== undefined && step.announce === "paid") this.tell(() => this.tellPaid(known, detail));
-      if (recorded !== undefined && step.announce === "partial") this.tell(() => tellPartialPayment(known));
+      const registration = await registerSaleOnce(entry.id, status, detail);
+      // Nothing could be recorded: the next pass reads the charge again.
+      if (registration === "failed") return;
+      const recorded = registration !== "taken";
+      if (recorded && step.announce === "paid") this.tell(() => this.tellPaid(known, detail));
+      if (recorded && step.announce === "partial") this.tell(() => tellPartialPayment(known));
     }
     if (!step.keep) {
       await forgetWatched(entry.id);
@@ -114,6 +124,16 @@ export class ChargeWatcher {
     if (atStartUp && open && address && !known.cancelled && !known.dismissed) {
       this.tell(() => this.offerResume({ ...known, address }));
     }
+  }
+
+  /** A sale left unconfirmed waits for no sign-in or history visit to go out again. */
+  private flushOutboxNowAndThen(): void {
+    const now = timers().now();
+    if (now - this.lastFlush < OUTBOX_PERIOD_MS) return;
+    this.lastFlush = now;
+    flushPendingSales().catch((error: unknown) => {
+      log(`Error al reenviar ventas pendientes: ${describeError(error)}`);
+    });
   }
 
   /** The entry with the gateway's expiry, kept when it was not known yet. */

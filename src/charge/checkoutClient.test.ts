@@ -6,15 +6,7 @@ import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
 import { encodeMerchant } from "../session/merchantRecord";
 import type { FakePlatform } from "../testing/fakePlatform";
-import {
-  buildSaleRecord,
-  checkoutSaleBody,
-  createCheckoutCharge,
-  createPaymentLink,
-  paymentLink,
-  registerSale,
-} from "./checkoutClient";
-import { readPending } from "./pendingSales";
+import { checkoutSaleBody, createCheckoutCharge, createPaymentLink, paymentLink } from "./checkoutClient";
 import {
   chargeBackend,
   chargeDetail,
@@ -214,113 +206,5 @@ describe("createPaymentLink", () => {
     expect(await createPaymentLink("1.0", "cur", "USD", "USDT")).toBeUndefined();
     expect(logs()).toContain("No se encontró el token.");
     expect(backend.gatewayPosts).toBe(0);
-  });
-});
-
-describe("buildSaleRecord", () => {
-  it("lists the keys in order from a paid detail and the merchant", () => {
-    const record = buildSaleRecord(
-      chargeDetail("Done", { value: 10.25, hash: "0xh", nodeType: "bsc" }),
-      MERCHANT,
-    );
-    expect(JSON.stringify(record)).toBe(
-      JSON.stringify({
-        account_id: 70,
-        user_id: 700,
-        organization_id: 7,
-        monto: 10.25,
-        red: "BSC",
-        destino: "0xAbC123",
-        fecha: "2025-03-05T21:40:00.000Z",
-        status: "Done",
-        txid: "0xh",
-        currency: "USDT (BEP-20)",
-        idPay: "ch-1",
-      }),
-    );
-  });
-
-  it.each([
-    ["an expired detail without payment", chargeDetail("Expired"), { monto: "0", red: "N/A", txid: "N/A" }],
-    ["a payment amount sent as text", chargeDetail("Partial", { value: "4.5" }), { monto: "4.5" }],
-    [
-      "a bare data object",
-      { data: {} },
-      {
-        monto: "0",
-        red: "N/A",
-        destino: "N/A",
-        fecha: "",
-        status: "",
-        txid: "N/A",
-        currency: "N/A",
-        idPay: "N/A",
-      },
-    ],
-  ])("falls back for %s", (_, detail, expected) => {
-    expect(buildSaleRecord(detail, MERCHANT)).toMatchObject(expected);
-  });
-
-  it("carries -1 for a terminal without merchant", () => {
-    expect(buildSaleRecord(chargeDetail("Done"), undefined)).toMatchObject({
-      account_id: -1,
-      user_id: -1,
-      organization_id: -1,
-    });
-  });
-
-  it.each([
-    ["no data", {}, "No hay datos en el detalle."],
-    ["data that is a text", { data: "Done" }, "El campo data"],
-    ["data that is a list", { data: [] }, "El campo data"],
-    ["a hash that is a number", { data: { replenish: { hash: 5 } } }, "replenish.hash"],
-    [
-      "an amount that is an object",
-      { data: { replenish: { amount: { value: {} } } } },
-      "replenish.amount.value",
-    ],
-  ])("refuses %s", (_, detail, message) => {
-    expect(() => buildSaleRecord(detail, MERCHANT)).toThrow(message);
-  });
-});
-
-describe("registerSale", () => {
-  it("posts the record with the app token and reloads the merchant first", async () => {
-    await localStore().setString(StoreKey.tokenApp, "tok-app");
-    await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
-    const seen: string[] = [];
-    server.use(
-      http.post(posBackendUrl("/api/transaccion"), ({ request }) => {
-        seen.push(request.headers.get("authorization") ?? "");
-        return HttpResponse.json({ message: "ok" });
-      }),
-    );
-
-    expect(await registerSale(chargeDetail("Done", { value: 1 }))).toBe(true);
-    expect(seen).toEqual(["Bearer tok-app"]);
-    expect(await readPending()).toEqual([]);
-  });
-
-  it.each([
-    [
-      "a refusal",
-      () => HttpResponse.json({ message: "caído" }, { status: 500 }),
-      'Error al registrar la venta: {"message":"caído"}',
-    ],
-    ["no answer", () => HttpResponse.error(), "Error al procesar el detalle: "],
-  ])("keeps the sale to send again after %s", async (_, answer, logged) => {
-    await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
-    server.use(http.post(posBackendUrl("/api/transaccion"), answer));
-    const detail = chargeDetail("Done", { value: 1 });
-
-    expect(await registerSale(detail)).toBe(false);
-    expect(logs().some((line) => line.startsWith(logged))).toBe(true);
-    expect(await readPending()).toEqual([buildSaleRecord(detail, MERCHANT)]);
-  });
-
-  it("keeps nothing for a detail that cannot be a sale", async () => {
-    expect(await registerSale({ error: "x" })).toBe(false);
-    expect(logs()).toContain("Error al procesar el detalle: No hay datos en el detalle.");
-    expect(await readPending()).toEqual([]);
   });
 });

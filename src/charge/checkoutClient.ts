@@ -9,15 +9,10 @@ import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { delay, timers } from "../platform";
 import { type CheckoutDetail, chargePath, fetchChargeDetail } from "./checkoutDetail";
-import { keepPendingSale } from "./pendingSales";
-import { buildSaleRecord, NO_DATA, type SaleRecord, sendSaleRecord } from "./saleRecord";
-import { claimRegistration, forgetWatched, isFinalStatus, noteExpiry, watchCharge } from "./watchedCharges";
-
-export { buildSaleRecord, type SaleRecord } from "./saleRecord";
+import { forgetWatched, noteExpiry, watchCharge } from "./watchedCharges";
 
 export const CHARGE_ATTEMPTS = 10;
 export const CHARGE_RETRY_MS = 3000;
-const SALE_ERROR_TITLE = "Error al generar cobro";
 
 /** The checkout the gateway is asked to create; the key order is the wire order. */
 export function checkoutSaleBody(price: string, currencyId: string, fiatCode: string) {
@@ -146,50 +141,4 @@ export async function createCheckoutCharge(identifier: string): Promise<string |
     await delay(CHARGE_RETRY_MS);
   }
   return undefined;
-}
-
-/**
- * Records a charge's outcome as a sale; true when the POS backend accepted it. A sale the backend
- * did not take (refusal, no answer) is kept and sent again later.
- */
-export async function registerSale(detail: CheckoutDetail): Promise<boolean> {
-  let record: SaleRecord;
-  try {
-    if (readPath(detail, "data") == null) throw new Error(NO_DATA);
-    await merchantState.loadMerchant();
-    record = buildSaleRecord(detail, merchantState.currentMerchant);
-  } catch (error) {
-    reportSaleFailure(`Error al procesar el detalle: ${describeError(error)}`);
-    return false;
-  }
-  try {
-    const response = await sendSaleRecord(record);
-    if (response.status === 200) return true;
-    reportSaleFailure(`Error al registrar la venta: ${response.body}`);
-  } catch (error) {
-    reportSaleFailure(`Error al procesar el detalle: ${describeError(error)}`);
-  }
-  await keepPendingSale(record);
-  return false;
-}
-
-/**
- * Registers the charge's sale for this status unless the charge screen or the background watch
- * already did: undefined when it was not this caller's to register, else what `registerSale`
- * answered. A final status recorded ends the charge's watch.
- */
-export async function registerSaleOnce(
-  chargeId: string,
-  status: string,
-  detail: CheckoutDetail,
-): Promise<boolean | undefined> {
-  if (!(await claimRegistration(chargeId, status))) return undefined;
-  const accepted = await registerSale(detail);
-  if (isFinalStatus(status)) await forgetWatched(chargeId);
-  return accepted;
-}
-
-function reportSaleFailure(message: string): void {
-  log(message);
-  void showErrorDialog(message, SALE_ERROR_TITLE);
 }

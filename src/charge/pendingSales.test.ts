@@ -2,7 +2,7 @@ import { HttpResponse, http } from "msw";
 import { describe, expect, it, vi } from "vitest";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
-import { flushPendingSales, keepPendingSale, readPending } from "./pendingSales";
+import { claimSale, flushPendingSales, type PendingSale, readPending } from "./pendingSales";
 import { buildSaleRecord, type SaleRecord } from "./saleRecord";
 import { chargeDetail, MERCHANT, mockBackendServer, posBackendUrl } from "./testFixtures";
 
@@ -19,68 +19,157 @@ const server = mockBackendServer();
 const sale = (id: string, status = "Done"): SaleRecord =>
   buildSaleRecord(chargeDetail(status, { value: 3 }, id), MERCHANT);
 
-/** The sale register answering with the given statuses in turn (the last one repeats). */
-function register(statuses: number[]) {
+/** Stores the outbox as a run before this one left it. */
+async function leftInOutbox(...entries: PendingSale[]): Promise<void> {
+  await localStore().setString(StoreKey.ventasPendientes, JSON.stringify(entries));
+}
+
+const possiblyStored = (id: string, status = "Done"): PendingSale => ({
+  chargeId: id,
+  record: sale(id, status),
+  since: "2025-03-05",
+  unknown: true,
+});
+
+interface Backend {
+  /** Sales already in the backend's list. */
+  listed?: SaleRecord[];
+  /** The list's answer, when not the list. */
+  listAnswer?: () => Response;
+  /** The register's statuses in turn; the last one repeats. */
+  statuses?: number[];
+}
+
+/** The POS backend's sale register and transaction list, recording what reached them. */
+function backend({ listed = [], listAnswer, statuses = [200] }: Backend = {}) {
   const received: string[] = [];
+  const searches: unknown[] = [];
+  const unknownDuringSend: boolean[] = [];
   server.use(
     http.post(posBackendUrl("/api/transaccion"), async ({ request }) => {
       const record = (await request.json()) as SaleRecord;
-      received.push(record.idPay);
+      received.push(`${record.idPay}/${record.status}`);
+      const entry = (await readPending()).find((p) => p.record.idPay === record.idPay);
+      unknownDuringSend.push(entry?.unknown ?? false);
       const status = statuses[Math.min(received.length - 1, statuses.length - 1)] ?? 200;
-      return HttpResponse.json({}, { status });
+      return HttpResponse.json(status === 200 ? { message: "ok" } : { data: { message: ["no"] } }, {
+        status,
+      });
+    }),
+    http.post(posBackendUrl("/api/transacciones"), async ({ request }) => {
+      searches.push(await request.json());
+      return listAnswer?.() ?? HttpResponse.json({ transacciones: listed });
     }),
   );
-  return received;
+  return { received, searches, unknownDuringSend };
 }
 
-describe("pending sales", () => {
-  it("sends kept sales again once a sign-in succeeds and forgets those accepted", async () => {
-    await keepPendingSale(sale("ch-1"));
-    await keepPendingSale(sale("ch-2"));
-    const received = register([200, 500]);
+describe("the outbox of sales", () => {
+  it("is sent again once a sign-in succeeds, and forgets what the backend accepted", async () => {
+    await leftInOutbox(possiblyStored("ch-1"), possiblyStored("ch-2"));
+    const pos = backend({ statuses: [200, 500] });
 
     expect(signedIn.listeners).toHaveLength(1);
     await signedIn.listeners[0]?.();
 
-    expect(received).toEqual(["ch-1", "ch-2"]);
-    expect((await readPending()).map((s) => s.idPay)).toEqual(["ch-2"]);
+    expect(pos.received).toEqual(["ch-1/Done", "ch-2/Done"]);
+    expect((await readPending()).map((p) => p.chargeId)).toEqual(["ch-2"]);
   });
 
-  it("removes the stored list when every sale was accepted", async () => {
-    await keepPendingSale(sale("ch-1"));
-    register([200]);
+  it.each([
+    ["already listed with its status", [sale("ch-1")], []],
+    ["listed only with another status", [sale("ch-1", "Partial")], ["ch-1/Done"]],
+    ["listed for another charge", [sale("ch-7")], ["ch-1/Done"]],
+    ["not listed", [], ["ch-1/Done"]],
+  ])("looks a possibly stored sale up first: %s", async (_, listed, sent) => {
+    await leftInOutbox(possiblyStored("ch-1"));
+    const pos = backend({ listed });
+
     await flushPendingSales();
-    expect(await localStore().getString(StoreKey.ventasPendientes)).toBeUndefined();
-  });
 
-  it("never sends an accepted sale twice, however many flushes overlap", async () => {
-    await keepPendingSale(sale("ch-1"));
-    await keepPendingSale(sale("ch-2"));
-    const received = register([200]);
-
-    await Promise.all([flushPendingSales(), flushPendingSales(), flushPendingSales()]);
-
-    expect(received).toEqual(["ch-1", "ch-2"]);
+    expect(pos.received).toEqual(sent);
+    expect(pos.searches).toEqual([
+      { comercio_id: 7, fecha_inicial: "2025-03-05", fecha_final: expect.any(String) },
+    ]);
     expect(await readPending()).toEqual([]);
   });
 
-  it("keeps a sale recorded while a flush is sending", async () => {
-    await keepPendingSale(sale("ch-1"));
-    register([200]);
+  it.each([
+    [
+      "the list is refused",
+      () => HttpResponse.json({ transacciones: { message: "caído" } }, { status: 500 }),
+    ],
+    ["the list is not JSON", () => new HttpResponse("<html>", { status: 200 })],
+    ["the list does not answer", () => HttpResponse.error()],
+  ])("sends nothing while it cannot look: %s", async (_, listAnswer) => {
+    await leftInOutbox(possiblyStored("ch-1"));
+    const pos = backend({ listAnswer });
+
+    await flushPendingSales();
+
+    expect(pos.received).toEqual([]);
+    expect(await readPending()).toMatchObject([{ chargeId: "ch-1", unknown: true }]);
+  });
+
+  it("resends a clearly refused sale without a search, marked possibly stored while it is on its way", async () => {
+    await leftInOutbox({ ...possiblyStored("ch-1"), unknown: false });
+    const pos = backend({ statuses: [400] });
+
+    await flushPendingSales();
+
+    expect(pos.searches).toEqual([]);
+    expect(pos.unknownDuringSend).toEqual([true]);
+    // Refused again: known not to be stored.
+    expect(await readPending()).toMatchObject([{ chargeId: "ch-1", unknown: false }]);
+  });
+
+  it("reads the bare records an earlier version kept as possibly stored", async () => {
+    await localStore().setString(StoreKey.ventasPendientes, JSON.stringify([sale("ch-1")]));
+    const pos = backend({ listed: [sale("ch-1")] });
+
+    expect(await readPending()).toMatchObject([{ chargeId: "ch-1", since: "", unknown: true }]);
+    await flushPendingSales();
+
+    expect(pos.searches).toEqual([{ comercio_id: 7, fecha_inicial: "", fecha_final: "" }]);
+    expect(pos.received).toEqual([]);
+    expect(await localStore().getString(StoreKey.ventasPendientes)).toBeUndefined();
+  });
+
+  it("never sends a sale twice, however many flushes overlap", async () => {
+    await leftInOutbox(possiblyStored("ch-1"), possiblyStored("ch-2"));
+    const pos = backend();
+
+    await Promise.all([flushPendingSales(), flushPendingSales(), flushPendingSales()]);
+
+    expect(pos.received).toEqual(["ch-1/Done", "ch-2/Done"]);
+    expect(await readPending()).toEqual([]);
+  });
+
+  it("keeps a sale claimed while a flush is sending", async () => {
+    await leftInOutbox(possiblyStored("ch-1"));
+    backend();
     const flushing = flushPendingSales();
-    await keepPendingSale(sale("ch-9", "Expired"));
+    await claimSale("ch-9", sale("ch-9", "Expired"));
     await flushing;
 
-    expect((await readPending()).map((s) => s.idPay)).toEqual(["ch-9"]);
+    expect((await readPending()).map((p) => p.chargeId)).toEqual(["ch-9"]);
   });
 
   it("stops at a lost connection and keeps the rest in order", async () => {
-    await keepPendingSale(sale("ch-1"));
-    await keepPendingSale(sale("ch-2"));
+    await leftInOutbox({ ...possiblyStored("ch-1"), unknown: false }, possiblyStored("ch-2"));
     server.use(http.post(posBackendUrl("/api/transaccion"), () => HttpResponse.error()));
 
     await flushPendingSales();
 
-    expect((await readPending()).map((s) => s.idPay)).toEqual(["ch-1", "ch-2"]);
+    expect(await readPending()).toMatchObject([
+      { chargeId: "ch-1", unknown: true },
+      { chargeId: "ch-2", unknown: true },
+    ]);
+  });
+
+  it("claims each charge and status once", async () => {
+    expect(await claimSale("ch-1", sale("ch-1"))).toMatchObject({ chargeId: "ch-1", unknown: true });
+    expect(await claimSale("ch-1", sale("ch-1"))).toBeUndefined();
+    expect(await claimSale("ch-1", sale("ch-1", "Partial"))).toBeDefined();
   });
 });

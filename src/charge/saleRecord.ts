@@ -1,4 +1,4 @@
-import { readPath } from "../core/json";
+import { parseJson, readPath } from "../core/json";
 import { log } from "../core/log";
 import { type BackendResponse, postRequest, posUrl, TokenKind } from "../core/requestLayer";
 import type { Merchant } from "../session/merchantRecord";
@@ -22,31 +22,26 @@ export interface SaleRecord {
 export const NO_DATA = "No hay datos en el detalle.";
 const NOT_AVAILABLE = "N/A";
 
-/** A present value must be a text; absent (or null) takes the fallback. */
+// A paid charge is never dropped over the shape of one field: a value of an unexpected type is
+// recorded with the same fallback as a missing one.
 function textAt(data: unknown, fallback: string, ...path: (string | number)[]): string {
   const value = readPath(data, ...path);
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "string") throw new Error(`El campo ${path.join(".")} no es un texto`);
-  return value;
+  return typeof value === "string" ? value : fallback;
 }
 
 function amountAt(data: unknown, ...path: string[]): string | number {
   const value = readPath(data, ...path);
-  if (value === undefined || value === null) return "0";
-  if (typeof value !== "string" && typeof value !== "number") {
-    throw new Error(`El campo ${path.join(".")} no es un monto`);
-  }
-  return value;
+  return typeof value === "string" || (typeof value === "number" && Number.isFinite(value)) ? value : "0";
 }
 
 /**
- * The sale of a charge for the given merchant (-1 ids for a terminal without one). Throws when the
- * detail has no "data" or a value of an unexpected type.
+ * The sale of a charge for the given merchant (-1 ids for a terminal without one), every value
+ * that is missing or not of its type replaced by its fallback. Throws only when the detail has no
+ * "data" object at all: then there is no charge to record.
  */
 export function buildSaleRecord(detail: CheckoutDetail, merchant: Merchant | undefined): SaleRecord {
   const data = readPath(detail, "data");
-  if (data === undefined || data === null) throw new Error(NO_DATA);
-  if (typeof data !== "object" || Array.isArray(data)) throw new Error("El campo data no es un objeto");
+  if (typeof data !== "object" || data === null || Array.isArray(data)) throw new Error(NO_DATA);
   return {
     account_id: merchant?.account_id ?? -1,
     user_id: merchant?.user_id ?? -1,
@@ -60,6 +55,29 @@ export function buildSaleRecord(detail: CheckoutDetail, merchant: Merchant | und
     currency: textAt(data, NOT_AVAILABLE, "wallets", 0, "currency", "title"),
     idPay: textAt(data, NOT_AVAILABLE, "id"),
   };
+}
+
+/**
+ * What one send of a sale tells: the backend took it (a 200 with its JSON answer); it refused it
+ * clearly (a 4xx with its JSON error), so it was not stored; or nothing certain — no answer, a
+ * server error, a body that is not the backend's — and the sale may or may not be stored.
+ */
+export type SendOutcome =
+  | { kind: "accepted" }
+  | { kind: "refused"; body: string }
+  | { kind: "unknown"; reason: string; answered: boolean };
+
+export function sendOutcome(response: BackendResponse): SendOutcome {
+  const json = isJsonObject(response.body);
+  if (response.status === 200 && json) return { kind: "accepted" };
+  if (response.status >= 400 && response.status < 500 && json)
+    return { kind: "refused", body: response.body };
+  return { kind: "unknown", reason: `respuesta ${response.status} no reconocida`, answered: true };
+}
+
+function isJsonObject(text: string): boolean {
+  const value = parseJson(text);
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Sends one sale to the POS backend; rejects when there is no answer. */

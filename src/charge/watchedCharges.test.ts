@@ -2,10 +2,11 @@ import { describe, expect, it } from "vitest";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import {
-  claimRegistration,
   forgetWatched,
   GRACE_MS,
+  isRegistered,
   markCancelled,
+  noteRegistered,
   readWatched,
   resumeSeconds,
   UNREADABLE_LIMIT_MS,
@@ -105,14 +106,15 @@ describe("the stored list", () => {
     expect(await readWatched()).toEqual([]);
   });
 
-  it("grants each status of a charge once, also to callers at the same moment and after it left", async () => {
+  it("notes each status of a charge once, also after it left the list", async () => {
     await watchCharge(created);
-    const first = await Promise.all([claimRegistration("ch-1", "Done"), claimRegistration("ch-1", "Done")]);
-    expect(first).toEqual([true, false]);
+    expect(await noteRegistered("ch-1", "Done")).toBe(true);
+    expect(await noteRegistered("ch-1", "Done")).toBe(false);
     expect((await readWatched())[0]?.registered).toEqual(["Done"]);
-    expect(await claimRegistration("ch-1", "Partial")).toBe(true);
+    expect(await isRegistered("ch-1", "Partial")).toBe(false);
 
     await forgetWatched("ch-1");
-    expect(await claimRegistration("ch-1", "Done")).toBe(false);
+    expect(await isRegistered("ch-1", "Done")).toBe(true);
+    expect(await noteRegistered("ch-1", "Done")).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
-import { type LocalStore, localStore } from "../core/localStore";
+import { localStore, perStore } from "../core/localStore";
 import { log } from "../core/log";
 import { StoreKey } from "../core/storeKeys";
 import { CHARGE_SECONDS } from "./chargeAmount";
+import { inLedger } from "./ledger";
 
 /*
  * Every charge the gateway created stays on this list until its outcome is known, so a payment
@@ -94,19 +95,22 @@ export function resumeSeconds(entry: Pick<WatchedCharge, "createdAt" | "expiresA
   return Math.max(0, Math.min(CHARGE_SECONDS, left));
 }
 
-// Edits are serialised, so a claim and an edit of the same charge never interleave.
-let edits: Promise<unknown> = Promise.resolve();
+/**
+ * Reads, changes and writes the list. Only from inside a ledger task: `editWatched` outside one,
+ * the sale claim within its own.
+ */
+export async function changeWatched<T>(
+  change: (list: WatchedCharge[]) => { list: WatchedCharge[]; result: T },
+): Promise<T> {
+  const store = localStore();
+  const { list, result } = change(await readWatched());
+  if (list.length === 0) await store.remove(StoreKey.cobrosVigilados);
+  else await store.setString(StoreKey.cobrosVigilados, JSON.stringify(list));
+  return result;
+}
 
 function editWatched<T>(change: (list: WatchedCharge[]) => { list: WatchedCharge[]; result: T }): Promise<T> {
-  const next = edits.then(async () => {
-    const store = localStore();
-    const { list, result } = change(await readWatched());
-    if (list.length === 0) await store.remove(StoreKey.cobrosVigilados);
-    else await store.setString(StoreKey.cobrosVigilados, JSON.stringify(list));
-    return result;
-  });
-  edits = next.catch(() => undefined);
-  return next;
+  return inLedger(() => changeWatched(change));
 }
 
 function updateEntry(id: string, change: (entry: WatchedCharge) => WatchedCharge): Promise<void> {
@@ -165,31 +169,33 @@ export function forgetWatched(id: string): Promise<void> {
   return editWatched((list) => ({ list: list.filter((entry) => entry.id !== id), result: undefined }));
 }
 
-// Claims of charges that already left the list (or never made it there), per store: the list
-// forgets a charge once its outcome is recorded, and a late second look must still be refused.
-const claimedOffList = new WeakMap<LocalStore, Set<string>>();
+// Statuses recorded for charges that already left the list (or never made it there), per store:
+// the list forgets a charge once its outcome is recorded, and a late second look must still be
+// refused.
+const offList = perStore(() => new Set<string>());
+
+const registrationKey = (id: string, status: string) => `${id}\u0000${status}`;
 
 /**
- * True exactly once per charge and status, whoever asks first — the charge screen's poll or the
- * background watch; the claim is kept with the watched entry so it also holds after a restart.
+ * Notes that the sale of this charge and status is recorded (kept with the watched entry, so it
+ * holds after a restart); false when it already was. Only from inside a ledger task.
  */
-export function claimRegistration(id: string, status: string): Promise<boolean> {
-  const store = localStore();
-  let claimed = claimedOffList.get(store);
-  if (!claimed) {
-    claimed = new Set();
-    claimedOffList.set(store, claimed);
-  }
-  const seen = claimed;
-  return editWatched((list) => {
-    const key = `${id}\u0000${status}`;
+export function noteRegistered(id: string, status: string): Promise<boolean> {
+  const seen = offList();
+  return changeWatched((list) => {
     const entry = list.find((e) => e.id === id);
-    const taken = entry ? entry.registered.includes(status) : seen.has(key);
+    const taken = entry ? entry.registered.includes(status) : seen.has(registrationKey(id, status));
     if (taken) return { list, result: false };
-    seen.add(key);
+    seen.add(registrationKey(id, status));
     const updated = list.map((e) => (e === entry ? { ...e, registered: [...e.registered, status] } : e));
     return { list: updated, result: true };
   });
+}
+
+/** Whether the sale of this charge and status is already recorded. */
+export async function isRegistered(id: string, status: string): Promise<boolean> {
+  const entry = (await readWatched()).find((e) => e.id === id);
+  return entry ? entry.registered.includes(status) : offList().has(registrationKey(id, status));
 }
 
 // Charges a charge screen polls right now; the background watch leaves them to it.

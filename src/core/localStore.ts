@@ -90,3 +90,20 @@ export function localStore(): LocalStore {
   }
   return shared;
 }
+
+/**
+ * Memory of this run of the app beside the store it belongs to: a new store (a restart, or a test
+ * that installs another device layer) starts without it.
+ */
+export function perStore<T extends object>(make: () => T): () => T {
+  const values = new WeakMap<LocalStore, T>();
+  return () => {
+    const store = localStore();
+    let value = values.get(store);
+    if (value === undefined) {
+      value = make();
+      values.set(store, value);
+    }
+    return value;
+  };
+}

@@ -13,6 +13,8 @@ export const StoreKey = {
   comisionUsuario: "comisionUsuario",
   horaCierreCaja: "horaCierreCaja",
   devolucionesRealizadas: "devolucionesRealizadas",
+  /** Refunds sent without a clear answer, so the gateway may have paid them (JSON list). */
+  devolucionesSinConfirmar: "devolucionesSinConfirmar",
   chargeId: "chargeId",
   checkoutId: "checkoutId",
   /** Sale records the POS backend has not accepted yet, oldest first (JSON list). */

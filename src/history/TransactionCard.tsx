@@ -7,6 +7,7 @@ import {
   AccordionDetails,
   AccordionSummary,
   Box,
+  Button,
   Card,
   CardContent,
   IconButton,
@@ -22,15 +23,21 @@ export interface CardActions {
   print: (row: TransactionRow) => void;
   showQr: (row: TransactionRow) => void;
   refund: (row: TransactionRow) => void;
+  /** Frees an unconfirmed refund, behind the administrator code. */
+  release: (row: TransactionRow) => void;
 }
 
 interface Props {
   row: TransactionRow;
   actions: CardActions;
+  /** A refund of this sale left without a clear answer from the gateway. */
+  refundUnconfirmed?: boolean;
 }
 
+const AMBER = "#FFC107";
+
 /** One sale of the history: its state, date and amount, the three actions and the details below. */
-export function TransactionCard({ row, actions }: Props) {
+export function TransactionCard({ row, actions, refundUnconfirmed = false }: Props) {
   const colour = stateColour(row.estado);
   return (
     <Card
@@ -69,6 +76,14 @@ export function TransactionCard({ row, actions }: Props) {
             <Action title="Devolución" Icon={UndoOutlined} onClick={() => actions.refund(row)} />
           </Box>
         </Box>
+        {refundUnconfirmed && (
+          <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 1 }}>
+            <Typography sx={{ fontSize: 13, color: AMBER }}>Devolución sin confirmar</Typography>
+            <Button size="small" onClick={() => actions.release(row)} sx={{ color: AMBER }}>
+              Liberar devolución
+            </Button>
+          </Box>
+        )}
       </CardContent>
       <Accordion
         disableGutters

@@ -10,6 +10,7 @@ import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen } from "../testing/renderScreen";
+import { UNCONFIRMED_REFUND } from "./refundService";
 import { NOT_FETCHED, TransactionHistoryScreen } from "./TransactionHistoryScreen";
 
 const server = setupServer();
@@ -119,8 +120,11 @@ describe("what the history shows", () => {
     else expect(screen.getAllByText("N/A").length).toBeGreaterThan(0);
   });
 
-  it("sends the sales kept for later before asking for the list", async () => {
-    await localStore().setString(StoreKey.ventasPendientes, JSON.stringify([{ ...SALE, id: undefined }]));
+  it("sends the sales kept for later, each looked up first, before asking for the list", async () => {
+    await localStore().setString(
+      StoreKey.ventasPendientes,
+      JSON.stringify([{ ...SALE, id: undefined, idPay: "sin-registrar" }]),
+    );
     server.use(
       http.post(pos("/api/transaccion"), () => {
         requests.push("venta");
@@ -130,7 +134,7 @@ describe("what the history shows", () => {
     listAnswers(200, { transacciones: [SALE] });
     open();
     await screen.findByRole("article");
-    expect(requests).toEqual(["venta", "transacciones"]);
+    expect(requests).toEqual(["transacciones", "venta", "transacciones"]);
   });
 });
 
@@ -195,6 +199,7 @@ describe("refund from a card", () => {
     expect(
       await screen.findByText("¿Estás seguro de que deseas hacer la devolución por $0.99?"),
     ).toBeTruthy();
+    expect(screen.getByText("Se enviará a: TXcliente")).toBeTruthy();
     await user.click(screen.getByRole("button", { name: "Confirmar" }));
     await waitFor(() => expect(notice()).toBe("Devolución de $0.99 realizada con éxito"));
     expect(navigator.hasDialog()).toBe(false);
@@ -248,10 +253,31 @@ describe("refund from a card", () => {
     refundAnswers(502, "<html>");
     const { user, navigator } = await startRefund();
     await user.click(await screen.findByRole("button", { name: "Confirmar" }));
-    await waitFor(() => expect(notice()).toMatch(/^Error de red o proceso: /));
+    await waitFor(() => expect(notice()).toBe(UNCONFIRMED_REFUND));
     expect(screen.getByText("Error en wallet")).toBeTruthy();
     expect(screen.queryByText("Verificando devolución...")).toBeNull();
     await act(async () => navigator.pop());
     expect(navigator.hasDialog()).toBe(false);
+  });
+
+  it("marks a refund left unconfirmed and lets an administrator release it for one more try", async () => {
+    chargeDetail(10, 11);
+    server.use(http.post(gateway("/api/public/transaction/fee"), () => HttpResponse.error()));
+    const { user } = await startRefund();
+    await user.click(await screen.findByRole("button", { name: "Confirmar" }));
+    await waitFor(() => expect(notice()).toBe(UNCONFIRMED_REFUND));
+    await user.click(screen.getByRole("button", { name: "Cerrar" }));
+    expect(await screen.findByText("Devolución sin confirmar")).toBeTruthy();
+
+    await user.click(screen.getByRole("button", { name: "Liberar devolución" }));
+    await user.type(await screen.findByLabelText("Contraseña de administrador"), config.adminAccessCode);
+    await user.click(screen.getByRole("button", { name: "Aceptar" }));
+    await user.click(await screen.findByRole("button", { name: "Confirmar" }));
+    await waitFor(() => expect(screen.queryByText("Devolución sin confirmar")).toBeNull());
+
+    refundAnswers(200, { data: { sent: true } });
+    await user.click(screen.getByRole("button", { name: "Devolución" }));
+    await user.click(await screen.findByRole("button", { name: "Confirmar" }));
+    await waitFor(() => expect(notice()).toBe("Devolución de $0.99 realizada con éxito"));
   });
 });

@@ -19,7 +19,7 @@ export const NOT_FETCHED =
 /** The merchant's sales since the last cash closing, each with reprint, explorer QR and refund. */
 export function TransactionHistoryScreen({ screen }: ScreenProps) {
   const [controller] = useState(() => new HistoryController());
-  const { loading, fetched, rows } = useObservable(controller);
+  const { loading, fetched, rows, unconfirmedRefunds } = useObservable(controller);
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
@@ -34,9 +34,10 @@ export function TransactionHistoryScreen({ screen }: ScreenProps) {
           if (screen.isShown()) showNotice("Recibo reimpreso correctamente ✅", TipoNotificacion.exito);
         }),
       showQr: (row) => void showExplorerQr(row.txid),
-      refund: (row) => void RefundService.refund(row, screen),
+      refund: (row) => void RefundService.refund(row, screen).then(() => controller.refreshRefunds()),
+      release: (row) => void RefundService.release(row).then(() => controller.refreshRefunds()),
     }),
-    [screen],
+    [screen, controller],
   );
 
   return (
@@ -55,7 +56,12 @@ export function TransactionHistoryScreen({ screen }: ScreenProps) {
           {rows.map((row, index) => (
             // Rows have no identity of their own: the backend may list a checkout twice.
             // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
-            <TransactionCard key={index} row={row} actions={actions} />
+            <TransactionCard
+              key={index}
+              row={row}
+              actions={actions}
+              refundUnconfirmed={unconfirmedRefunds.has(row.idPay)}
+            />
           ))}
         </Box>
       ) : (

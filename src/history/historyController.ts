@@ -2,6 +2,7 @@ import { flushPendingSales } from "../charge/pendingSales";
 import { log } from "../core/log";
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
+import { readUnconfirmedRefunds } from "./refundService";
 import { fetchTransactions } from "./transactionList";
 import { type TransactionRow, toTransactionRow } from "./transactionRecord";
 
@@ -10,6 +11,8 @@ export class HistoryController extends Observable {
   loading = true;
   fetched = false;
   rows: TransactionRow[] = [];
+  /** Checkout ids whose refund left without a clear answer. */
+  unconfirmedRefunds: ReadonlySet<string> = new Set();
   private started = false;
   private disposed = false;
 
@@ -25,6 +28,18 @@ export class HistoryController extends Observable {
     this.disposed = true;
   }
 
+  /** Reads again which refunds are unconfirmed, after a refund or a release. */
+  async refreshRefunds(): Promise<void> {
+    try {
+      const ids = new Set((await readUnconfirmedRefunds()).map((refund) => refund.idPay));
+      if (this.disposed) return;
+      this.unconfirmedRefunds = ids;
+      this.notify();
+    } catch (error) {
+      log(`Error al leer las devoluciones sin confirmar: ${describeError(error)}`);
+    }
+  }
+
   private async load(): Promise<void> {
     // Sales the backend has not accepted yet are sent first, so they are part of the list.
     try {
@@ -33,6 +48,7 @@ export class HistoryController extends Observable {
       log(`Error al reenviar ventas pendientes: ${describeError(error)}`);
     }
     const result = await fetchTransactions();
+    await this.refreshRefunds();
     if (this.disposed) return;
     if (result.ok) {
       this.rows = result.data.map(toTransactionRow);

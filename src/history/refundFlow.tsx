@@ -1,4 +1,5 @@
-import { CircularProgress, DialogContent, Typography } from "@mui/material";
+import { Box, CircularProgress, DialogContent, Typography } from "@mui/material";
+import { askAdminCode } from "../app/AdminAccessDialog";
 import { askConfirmation } from "../app/ConfirmDialog";
 import { appNavigator, type DialogHandle, type ScreenHandle } from "../app/navigator";
 import { showNotice, TipoNotificacion } from "../app/notices";
@@ -6,7 +7,7 @@ import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
-import { refundAmountFor, refundText, sendRefund } from "./refundService";
+import { refundAmountFor, refundText, releaseUnconfirmedRefund, sendRefund } from "./refundService";
 import type { TransactionRow } from "./transactionRecord";
 
 export { refundAmountFor, sendRefund } from "./refundService";
@@ -22,10 +23,16 @@ function RefundProgress() {
   );
 }
 
-function confirmRefund(amount: number): Promise<boolean> {
+/** The cashier sees where the money goes before it leaves. */
+function confirmRefund(amount: number, to: string): Promise<boolean> {
   return askConfirmation(
     "Confirmar devolución",
-    `¿Estás seguro de que deseas hacer la devolución por $${refundText(amount)}?`,
+    <>
+      {`¿Estás seguro de que deseas hacer la devolución por $${refundText(amount)}?`}
+      <Box component="span" sx={{ display: "block", mt: 1.5, wordBreak: "break-all" }}>
+        {`Se enviará a: ${to}`}
+      </Box>
+    </>,
   );
 }
 
@@ -51,7 +58,7 @@ async function refund(row: TransactionRow, screen: ScreenHandle): Promise<void> 
       showNotice("No hay diferencia para devolver.", TipoNotificacion.info);
       return;
     }
-    if (!(await confirmRefund(amount))) return;
+    if (!(await confirmRefund(amount, row.destino))) return;
     const result = await sendRefund(row.destino, row.idPay, amount);
     if (result.ok) showNotice(result.mensaje, TipoNotificacion.exito);
     else showNotice(result.error === "Unauthorized" ? NOT_SIGNED_IN : result.error, TipoNotificacion.error);
@@ -62,4 +69,26 @@ async function refund(row: TransactionRow, screen: ScreenHandle): Promise<void> 
   }
 }
 
-export const RefundService = { refund };
+/**
+ * Frees an unconfirmed refund for another try, behind the administrator code and after a warning:
+ * only someone who checked on the explorer that the money never left should do it.
+ */
+async function release(row: TransactionRow): Promise<boolean> {
+  if (!(await askAdminCode())) return false;
+  const confirmed = await askConfirmation(
+    "Liberar devolución",
+    "Verifique en el explorador que la devolución no se pagó. Si la libera, podrá enviarse otra vez. ¿Liberar la devolución?",
+  );
+  if (!confirmed) return false;
+  try {
+    await releaseUnconfirmedRefund(row.idPay);
+  } catch (error) {
+    log(`Error al liberar la devolución: ${describeError(error)}`);
+    showNotice("No se pudo liberar la devolución", TipoNotificacion.error);
+    return false;
+  }
+  showNotice("Devolución liberada: puede intentarla de nuevo", TipoNotificacion.info);
+  return true;
+}
+
+export const RefundService = { refund, release };

@@ -4,13 +4,19 @@ import * as notices from "../app/notices";
 import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
+import { getPlatform, setPlatform } from "../platform";
+import type { FakePlatform } from "../testing/fakePlatform";
 import {
   ALREADY_REFUNDED,
   isRefunded,
+  readUnconfirmedRefunds,
   refundAmountFor,
   refundableAmount,
   refundText,
+  releaseUnconfirmedRefund,
   sendRefund,
+  UNCONFIRMED_REFUND,
+  withoutRefundedId,
   withRefundedId,
 } from "./refundService";
 import { recordingServer } from "./testServer";
@@ -48,6 +54,14 @@ describe("the refunded-ids list", () => {
     ["an id already listed", "42,57", "42", "42,57"],
   ])("adding %s", (_, list, id, expected) => {
     expect(withRefundedId(list, id)).toBe(expected);
+  });
+
+  it.each([
+    ["the only id", "42", "42", ""],
+    ["the last id", "42,57", "57", "42"],
+    ["an id not listed", "42,57", "5", "42,57"],
+  ])("removing %s", (_, list, id, expected) => {
+    expect(withoutRefundedId(list, id)).toBe(expected);
   });
 
   it.each([
@@ -117,31 +131,68 @@ describe("gateway requests", () => {
 
   it.each([
     ["its message", 401, { data: { message: "Unauthorized" } }, "Unauthorized"],
-    ["the default text", 500, { error: true }, "Error al procesar devolución"],
-  ])("reports a refusal with %s and keeps the id out of the list", async (_, status, body, error) => {
+    ["the default text", 409, { error: true }, "Error al procesar devolución"],
+  ])("reports a refusal with %s and frees the checkout for another try", async (_, status, body, error) => {
     answerRefund(status, body);
     expect(await sendRefund("TXdest", "chk_9", 1)).toEqual({ ok: false, error });
-    expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBeUndefined();
+    expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBe("");
+    expect(await readUnconfirmedRefunds()).toEqual([]);
+
+    answerRefund(200, { data: {} });
+    expect(await sendRefund("TXdest", "chk_9", 1)).toMatchObject({ ok: true });
+    expect(sent).toHaveLength(2);
   });
 
-  it("reports a refusal that is not JSON in the wallet error dialog", async () => {
-    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
-    answerRefund(502, "<html>");
-    const result = await sendRefund("TXdest", "chk_9", 1);
-    expect(!result.ok && result.error).toMatch(/^Error de red o proceso: /);
-    expect(dialog).toHaveBeenCalledWith(!result.ok && result.error, "Error en wallet");
-    expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBeUndefined();
+  it("books the refund as sent before its request leaves", async () => {
+    let booked: unknown[] = [];
+    server.use(
+      http.post(feeUrl, async () => {
+        booked = [
+          await localStore().getString(StoreKey.devolucionesRealizadas),
+          (await readUnconfirmedRefunds()).map((r) => `${r.idPay}→${r.to}:${r.amount}`),
+        ];
+        return HttpResponse.json({ data: {} });
+      }),
+    );
+    await sendRefund("TXdest", "chk_1", 0.99);
+    expect(booked).toEqual(["chk_1", ["chk_1→TXdest:0.99"]]);
+    expect(await readUnconfirmedRefunds()).toEqual([]);
   });
 
-  it("records a refund the gateway accepted even when its answer is not JSON", async () => {
+  it.each([
+    ["no answer", () => HttpResponse.error()],
+    ["a server error", () => HttpResponse.json({ data: { message: "caído" } }, { status: 500 })],
+    ["a page that is not the gateway's", () => new HttpResponse("<html>", { status: 502 })],
+    ["a 200 that is not JSON", () => new HttpResponse("<html>", { status: 200 })],
+  ])("after %s the refund stays unconfirmed and is never sent again by itself", async (_, answer) => {
     const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
-    answerRefund(200, "<html>");
-    expect(await sendRefund("TXdest", "chk_9", 1)).toEqual({
-      ok: true,
-      mensaje: "Devolución de $1.00 realizada con éxito",
-    });
-    expect(dialog).not.toHaveBeenCalled();
-    expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBe("chk_9");
+    let posts = 0;
+    server.use(
+      http.post(feeUrl, () => {
+        posts += 1;
+        return answer();
+      }),
+    );
+
+    expect(await sendRefund("TXdest", "chk_9", 1)).toEqual({ ok: false, error: UNCONFIRMED_REFUND });
+    expect(dialog).toHaveBeenCalledWith(expect.stringContaining(UNCONFIRMED_REFUND), "Error en wallet");
+    expect(await readUnconfirmedRefunds()).toMatchObject([{ idPay: "chk_9", to: "TXdest", amount: "1.00" }]);
+
+    expect(await sendRefund("TXdest", "chk_9", 1)).toEqual({ ok: false, error: UNCONFIRMED_REFUND });
+    expect(posts).toBe(1);
+  });
+
+  it("lets an administrator release an unconfirmed refund, which can then be sent once", async () => {
+    server.use(http.post(feeUrl, () => HttpResponse.error()));
+    await sendRefund("TXdest", "chk_9", 1);
+    // A restart in between changes nothing: the booking is on the device.
+    setPlatform({ ...(getPlatform() as FakePlatform) });
+    expect(await sendRefund("TXdest", "chk_9", 1)).toMatchObject({ error: UNCONFIRMED_REFUND });
+
+    await releaseUnconfirmedRefund("chk_9");
+    expect(await readUnconfirmedRefunds()).toEqual([]);
+    answerRefund(200, { data: {} });
+    expect(await sendRefund("TXdest", "chk_9", 1)).toMatchObject({ ok: true });
     expect(await sendRefund("TXdest", "chk_9", 1)).toMatchObject({ error: ALREADY_REFUNDED });
     expect(sent).toHaveLength(1);
   });

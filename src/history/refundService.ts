@@ -1,11 +1,12 @@
 import { showErrorDialog } from "../app/notices";
 import { type CheckoutDetail, fetchChargeDetail } from "../charge/checkoutDetail";
-import { numberText, parseDecimal, readPath } from "../core/json";
+import { numberText, parseDecimal, parseJson, readPath } from "../core/json";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
-import { postRequest, TokenKind } from "../core/requestLayer";
+import { type BackendResponse, postRequest, TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
+import { timers } from "../platform";
 
 /** The gateway keeps 1 % of an overpayment; the customer gets the rest back. */
 const REFUND_SHARE = 0.99;
@@ -62,39 +63,155 @@ export async function refundAmountFor(idPay: string): Promise<number | undefined
   }
 }
 
+/** The ids in the list but one. */
+export function withoutRefundedId(list: string, idPay: string): string {
+  return list
+    .split(",")
+    .filter((id) => id !== "" && id !== idPay)
+    .join(",");
+}
+
+/** A refund whose request left without a clear answer: the gateway may or may not have paid it. */
+export interface UnconfirmedRefund {
+  idPay: string;
+  to: string;
+  /** As sent, two decimals. */
+  amount: string;
+  /** When it was sent, ms since the epoch. */
+  at: number;
+}
+
+export const UNCONFIRMED_REFUND =
+  "No se pudo confirmar la devolución; verifique el pago antes de intentarlo de nuevo";
+
+/** The refunds still waiting to be checked, oldest first. */
+export async function readUnconfirmedRefunds(): Promise<UnconfirmedRefund[]> {
+  const text = await localStore().getString(StoreKey.devolucionesSinConfirmar);
+  if (text === undefined) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list)
+      ? list.filter((item): item is UnconfirmedRefund => typeof readPath(item, "idPay") === "string")
+      : [];
+  } catch {
+    log("Las devoluciones sin confirmar guardadas no se pudieron leer");
+    return [];
+  }
+}
+
+async function writeUnconfirmedRefunds(list: UnconfirmedRefund[]): Promise<void> {
+  const store = localStore();
+  if (list.length === 0) await store.remove(StoreKey.devolucionesSinConfirmar);
+  else await store.setString(StoreKey.devolucionesSinConfirmar, JSON.stringify(list));
+}
+
+// Refund bookkeeping runs one change at a time, so two refunds never overwrite each other's list.
+let edits: Promise<unknown> = Promise.resolve();
+
+function serially<T>(task: () => Promise<T>): Promise<T> {
+  const next = edits.then(task);
+  edits = next.catch(() => undefined);
+  return next;
+}
+
+/**
+ * Books the refund as sent before its request leaves: a time-out, a crash or a second tap can then
+ * never pay it twice from this terminal. False when the checkout already has a refund, sent or
+ * still unconfirmed.
+ */
+function bookRefund(refund: UnconfirmedRefund): Promise<boolean> {
+  return serially(async () => {
+    const store = localStore();
+    const list = (await store.getString(StoreKey.devolucionesRealizadas)) ?? "";
+    const unconfirmed = await readUnconfirmedRefunds();
+    if (isRefunded(list, refund.idPay) || unconfirmed.some((r) => r.idPay === refund.idPay)) return false;
+    // The unconfirmed mark first: a crash between the two writes still blocks a second refund.
+    await writeUnconfirmedRefunds([...unconfirmed, refund]);
+    await store.setString(StoreKey.devolucionesRealizadas, withRefundedId(list, refund.idPay));
+    return true;
+  });
+}
+
+/** The gateway answered for certain: paid (kept as refunded) or refused (free to be tried again). */
+function settleRefund(idPay: string, paid: boolean): Promise<void> {
+  return serially(async () => {
+    if (!paid) {
+      const store = localStore();
+      const list = (await store.getString(StoreKey.devolucionesRealizadas)) ?? "";
+      await store.setString(StoreKey.devolucionesRealizadas, withoutRefundedId(list, idPay));
+    }
+    await writeUnconfirmedRefunds((await readUnconfirmedRefunds()).filter((r) => r.idPay !== idPay));
+  });
+}
+
+/**
+ * Frees an unconfirmed refund after an administrator checked on the explorer that it was not
+ * paid: it can then be sent again.
+ */
+export function releaseUnconfirmedRefund(idPay: string): Promise<void> {
+  log(`Devolución sin confirmar liberada: ${idPay}`);
+  return settleRefund(idPay, false);
+}
+
+/** Why a checkout can have no refund now, or undefined when it can. */
+async function refundBlocked(idPay: string): Promise<string | undefined> {
+  if ((await readUnconfirmedRefunds()).some((r) => r.idPay === idPay)) return UNCONFIRMED_REFUND;
+  const list = (await localStore().getString(StoreKey.devolucionesRealizadas)) ?? "";
+  return isRefunded(list, idPay) ? ALREADY_REFUNDED : undefined;
+}
+
 /**
  * Pays an overpayment back through the merchant's wallet, at most once per checkout from this
- * terminal. Never fails towards its caller.
+ * terminal. Only the gateway's clear refusal (a 4xx with its error answer) frees the checkout for
+ * another try; an answer that never came, or one that is not the gateway's, leaves the refund
+ * unconfirmed, never sent again by itself. Never fails towards its caller.
  */
 export async function sendRefund(
   to: string,
   idPay: string,
   amount: number,
 ): Promise<ResultMap<{ mensaje: string }>> {
+  const refund: UnconfirmedRefund = { idPay, to, amount: refundText(amount), at: timers().now() };
   try {
-    const store = localStore();
-    if (isRefunded((await store.getString(StoreKey.devolucionesRealizadas)) ?? "", idPay)) {
-      return failure(ALREADY_REFUNDED);
-    }
+    const blocked = await refundBlocked(idPay);
+    if (blocked !== undefined) return failure(blocked);
     log(`Devolviendo monto confirmado: ${numberText(amount)}`);
-    const response = await postRequest("/api/public/transaction/fee", {
-      kind: TokenKind.wallet,
-      body: JSON.stringify({ to, amount: refundText(amount) }),
-    });
-    log(`Respuesta devolución: ${response.body}`);
-    if (response.status !== 200) {
-      const message = readPath(JSON.parse(response.body), "data", "message");
-      return failure(typeof message === "string" ? message : "Error al procesar devolución");
-    }
-    // A 200 means the money left the wallet, whatever its body says: the id is recorded even when
-    // the body is unreadable, or a second refund of the same checkout could be paid.
-    // Read again: the list may have grown while the gateway answered.
-    const list = (await store.getString(StoreKey.devolucionesRealizadas)) ?? "";
-    await store.setString(StoreKey.devolucionesRealizadas, withRefundedId(list, idPay));
-    return { ok: true, mensaje: `Devolución de $${refundText(amount)} realizada con éxito` };
+    if (!(await bookRefund(refund))) return failure(ALREADY_REFUNDED);
   } catch (error) {
     const message = `Error de red o proceso: ${describeError(error)}`;
     void showErrorDialog(message, "Error en wallet");
     return failure(message);
   }
+  let response: BackendResponse;
+  try {
+    response = await postRequest("/api/public/transaction/fee", {
+      kind: TokenKind.wallet,
+      body: JSON.stringify({ to, amount: refund.amount }),
+    });
+  } catch (error) {
+    return unconfirmed(`sin respuesta (${describeError(error)})`);
+  }
+  log(`Respuesta devolución: ${response.body}`);
+  const body = parseJson(response.body);
+  const answered = typeof body === "object" && body !== null && !Array.isArray(body);
+  try {
+    if (response.status === 200 && answered) {
+      await settleRefund(idPay, true);
+      return { ok: true, mensaje: `Devolución de $${refundText(amount)} realizada con éxito` };
+    }
+    if (response.status >= 400 && response.status < 500 && answered) {
+      await settleRefund(idPay, false);
+      const message = readPath(body, "data", "message");
+      return failure(typeof message === "string" ? message : "Error al procesar devolución");
+    }
+  } catch (error) {
+    log(`Error al guardar el resultado de la devolución: ${describeError(error)}`);
+  }
+  return unconfirmed(`respuesta ${response.status} no reconocida`);
+}
+
+function unconfirmed(reason: string): ResultMap<{ mensaje: string }> {
+  log(`Devolución sin confirmar: ${reason}`);
+  void showErrorDialog(`${UNCONFIRMED_REFUND}. Detalle: ${reason}`, "Error en wallet");
+  return failure(UNCONFIRMED_REFUND);
 }

@@ -61,26 +61,36 @@ async function merchantId(): Promise<number> {
   return merchantState.currentMerchant?.id ?? -1;
 }
 
+/**
+ * One read of the backend's list of a merchant's sales over a range of days, in its order. A
+ * refusal is a failure value; no answer, or an answer that is not JSON, rejects.
+ */
+export async function listTransactions(
+  comercio_id: number,
+  range: DateRange,
+): Promise<ResultMap<{ data: TransactionRecord[] }>> {
+  const response = await postRequest(posUrl("/api/transacciones"), {
+    kind: TokenKind.app,
+    body: JSON.stringify({ comercio_id, ...range }),
+  });
+  log(`Respuesta historial wallet: ${response.body}`);
+  const body: unknown = JSON.parse(response.body);
+  const listed = readPath(body, "transacciones");
+  if (response.status !== 200) {
+    const message = readPath(listed, "message");
+    return failure(typeof message === "string" ? message : "Error desconocido");
+  }
+  // A success without a list is a broken answer, not an empty history.
+  if (!Array.isArray(listed)) return failure('La respuesta no trae la lista "transacciones"');
+  return { ok: true, data: listed };
+}
+
 /** The merchant's sales since the last closing, in the backend's order. Never fails towards its caller. */
 export async function fetchTransactions(): Promise<ResultMap<{ data: TransactionRecord[] }>> {
   try {
     // Inside the guard: a store that cannot be read must still end the screen's loading.
     const range = await requestRange();
-    const comercio_id = await merchantId();
-    const response = await postRequest(posUrl("/api/transacciones"), {
-      kind: TokenKind.app,
-      body: JSON.stringify({ comercio_id, ...range }),
-    });
-    log(`Respuesta historial wallet: ${response.body}`);
-    const body: unknown = JSON.parse(response.body);
-    const listed = readPath(body, "transacciones");
-    if (response.status !== 200) {
-      const message = readPath(listed, "message");
-      return failure(typeof message === "string" ? message : "Error desconocido");
-    }
-    // A success without a list is a broken answer, not an empty history.
-    if (!Array.isArray(listed)) return failure('La respuesta no trae la lista "transacciones"');
-    return { ok: true, data: listed };
+    return await listTransactions(await merchantId(), range);
   } catch (error) {
     const message = `Error al obtener historial: ${describeError(error)}`;
     void showErrorDialog(message, DIALOG_TITLE);

@@ -40,11 +40,16 @@ export function LogoutDialog({ onAnswer }: Props) {
 }
 
 /**
- * What a logout does not forget: sales the POS backend has not accepted yet and charges still
- * watched for a late payment. They are the merchant's money, not the cashier's session, and the
- * next sign-in sends them on.
+ * What a logout does not forget: sales the POS backend has not accepted yet, charges still watched
+ * for a late payment, and the refunds already sent or unconfirmed. They are the merchant's money,
+ * not the cashier's session: the next sign-in sends the sales on, and a refund stays paid once.
  */
-const KEPT_ACROSS_LOGOUT = [StoreKey.ventasPendientes, StoreKey.cobrosVigilados];
+const KEPT_ACROSS_LOGOUT = [
+  StoreKey.ventasPendientes,
+  StoreKey.cobrosVigilados,
+  StoreKey.devolucionesRealizadas,
+  StoreKey.devolucionesSinConfirmar,
+];
 
 /** Empties both stores, keeping only what a logout must not lose. */
 export async function forgetSession(): Promise<void> {

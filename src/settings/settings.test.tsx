@@ -102,7 +102,6 @@ describe("SettingsMenuScreen", () => {
   it("logging out empties both stores and leaves the login screen alone", async () => {
     const platform = getPlatform() as FakePlatform;
     await localStore().setString(StoreKey.tokenApp, "token");
-    await localStore().setString(StoreKey.devolucionesRealizadas, "42");
     const { user, navigator } = open("settings");
     await user.click(screen.getByText("Cerrar sesión"));
     expect(screen.getByText("Confirmar cierre de sesión")).toBeTruthy();
@@ -110,21 +109,20 @@ describe("SettingsMenuScreen", () => {
     await waitFor(() => expect(navigator.currentScreen).toBe("login"));
     expect(navigator.stack).toHaveLength(1);
     expect([...platform.plainStore.data, ...platform.protectedStore.data]).toEqual([]);
-    expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBeUndefined();
   });
 
-  it("keeps the sales the backend has not accepted and the watched charges, and nothing else", async () => {
-    const pending = JSON.stringify([{ idPay: "c1", status: "Done" }]);
-    const watched = JSON.stringify([{ id: "c2", createdAt: 1, registered: [] }]);
+  it("keeps the unaccepted sales, the watched charges and the refunds made, and nothing else", async () => {
+    const kept = {
+      ventasPendientes: JSON.stringify([{ idPay: "c1", status: "Done" }]),
+      cobrosVigilados: JSON.stringify([{ id: "c2", createdAt: 1, registered: [] }]),
+      devolucionesRealizadas: "42",
+      devolucionesSinConfirmar: JSON.stringify([{ idPay: "42", to: "T", amount: "1.00", at: 1 }]),
+    };
     await localStore().setString(StoreKey.tokenApp, "token");
-    await localStore().setString(StoreKey.ventasPendientes, pending);
-    await localStore().setString(StoreKey.cobrosVigilados, watched);
+    for (const [key, value] of Object.entries(kept)) await localStore().setString(key, value);
     await forgetSession();
     const platform = getPlatform() as FakePlatform;
-    expect(Object.fromEntries(platform.plainStore.data)).toEqual({
-      ventasPendientes: pending,
-      cobrosVigilados: watched,
-    });
+    expect(Object.fromEntries(platform.plainStore.data)).toEqual(kept);
     expect([...platform.protectedStore.data]).toEqual([]);
   });
 });

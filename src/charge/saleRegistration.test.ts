@@ -1,0 +1,163 @@
+import { HttpResponse, http } from "msw";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import * as notices from "../app/notices";
+import { localStore } from "../core/localStore";
+import { StoreKey } from "../core/storeKeys";
+import { getPlatform, setPlatform } from "../platform";
+import { encodeMerchant } from "../session/merchantRecord";
+import type { FakePlatform } from "../testing/fakePlatform";
+import { readPending } from "./pendingSales";
+import type { SaleRecord } from "./saleRecord";
+import { KEPT_UNCONFIRMED, registerSaleOnce } from "./saleRegistration";
+import { chargeDetail, MERCHANT, mockBackendServer, posBackendUrl } from "./testFixtures";
+import { readWatched, watchCharge } from "./watchedCharges";
+
+const server = mockBackendServer();
+
+/** The app starts again over the same device storage: nothing of the old process is left in memory. */
+function restart(): void {
+  setPlatform({ ...(getPlatform() as FakePlatform) });
+}
+
+/** The sale register answering as told, recording each record and what the outbox held meanwhile. */
+function saleRegister(answer: () => Response) {
+  const received: SaleRecord[] = [];
+  const outboxDuringSend: string[][] = [];
+  server.use(
+    http.post(posBackendUrl("/api/transaccion"), async ({ request }) => {
+      received.push((await request.json()) as SaleRecord);
+      outboxDuringSend.push((await readPending()).map((p) => `${p.chargeId}/${p.record.status}`));
+      return answer();
+    }),
+  );
+  return { received, outboxDuringSend };
+}
+
+const paid = chargeDetail("Done", { value: 10.25 });
+
+beforeEach(async () => {
+  await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
+  await watchCharge({
+    id: "ch-1",
+    createdAt: 0,
+    currencyName: "USDT (BEP-20)",
+    total: "10.25",
+    fiatCode: "USD",
+  });
+});
+
+describe("registering a sale", () => {
+  it("writes the sale to the outbox before the request leaves and empties it once accepted", async () => {
+    await localStore().setString(StoreKey.tokenApp, "tok-app");
+    const register = saleRegister(() => HttpResponse.json({ message: "Transacción registrada" }));
+
+    expect(await registerSaleOnce("ch-1", "Done", paid)).toBe("accepted");
+
+    expect(register.outboxDuringSend).toEqual([["ch-1/Done"]]);
+    expect(register.received).toMatchObject([{ idPay: "ch-1", status: "Done", organization_id: 7 }]);
+    expect(await readPending()).toEqual([]);
+    // A final state recorded: the charge needs no more watching.
+    expect(await readWatched()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a clear refusal",
+      () => HttpResponse.json({ data: { message: ["monto"] } }, { status: 400 }),
+      false,
+      "Error al registrar la venta: {",
+    ],
+    [
+      "a server error",
+      () => HttpResponse.json({ data: { message: "caído" } }, { status: 500 }),
+      true,
+      KEPT_UNCONFIRMED,
+    ],
+    ["no answer", () => HttpResponse.error(), true, KEPT_UNCONFIRMED],
+    [
+      "a 200 that is not the backend's",
+      () => new HttpResponse("<html>portal</html>", { status: 200 }),
+      true,
+      KEPT_UNCONFIRMED,
+    ],
+  ])("after %s keeps the sale, marked as possibly stored or not", async (_, answer, unknown, told) => {
+    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
+    saleRegister(answer);
+
+    expect(await registerSaleOnce("ch-1", "Done", paid)).toBe("pending");
+
+    expect(await readPending()).toMatchObject([{ chargeId: "ch-1", record: { status: "Done" }, unknown }]);
+    expect(dialog).toHaveBeenCalledWith(expect.stringContaining(told), "Error al generar cobro");
+  });
+
+  it("sends a paid charge whose detail has fields of unexpected types, with the fallbacks", async () => {
+    const register = saleRegister(() => HttpResponse.json({ message: "ok" }));
+    const odd = {
+      data: {
+        id: "ch-1",
+        systemStatus: "Done",
+        replenish: { hash: 5, nodeType: {}, amount: { value: 3 } },
+        wallets: [{ address: 9 }],
+      },
+    };
+
+    expect(await registerSaleOnce("ch-1", "Done", odd)).toBe("accepted");
+    expect(register.received).toMatchObject([{ txid: "N/A", red: "N/A", destino: "N/A", monto: 3 }]);
+  });
+
+  it("records each charge and status once, also for callers at the same moment", async () => {
+    const register = saleRegister(() => HttpResponse.json({ message: "ok" }));
+    const partial = chargeDetail("Partial", { value: 4 });
+
+    const both = await Promise.all([
+      registerSaleOnce("ch-1", "Partial", partial),
+      registerSaleOnce("ch-1", "Partial", partial),
+    ]);
+    expect(both.sort()).toEqual(["accepted", "taken"]);
+    expect(await registerSaleOnce("ch-1", "Done", paid)).toBe("accepted");
+    expect(await registerSaleOnce("ch-1", "Done", paid)).toBe("taken");
+    expect(register.received.map((r) => r.status)).toEqual(["Partial", "Done"]);
+  });
+
+  it("after a crash with the request on its way, neither loses nor repeats the sale", async () => {
+    // The process dies while the backend holds the request: only the outbox entry is left.
+    let arrived!: () => void;
+    const arrival = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    server.use(
+      http.post(posBackendUrl("/api/transaccion"), () => {
+        arrived();
+        return new Promise<Response>(() => undefined);
+      }),
+    );
+    void registerSaleOnce("ch-1", "Done", paid);
+    await arrival;
+    restart();
+
+    const register = saleRegister(() => HttpResponse.json({ message: "ok" }));
+    expect(await registerSaleOnce("ch-1", "Done", paid)).toBe("taken");
+    expect(register.received).toEqual([]);
+    expect(await readPending()).toMatchObject([{ chargeId: "ch-1", unknown: true }]);
+  });
+
+  it("keeps watching a paid charge when no record can be made, and says so", async () => {
+    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
+    await localStore().setString(StoreKey.comercioData, "{no es json");
+    const register = saleRegister(() => HttpResponse.json({ message: "ok" }));
+
+    expect(await registerSaleOnce("ch-1", "Done", paid)).toBe("failed");
+
+    expect(register.received).toEqual([]);
+    expect(await readPending()).toEqual([]);
+    expect(await readWatched()).toMatchObject([{ id: "ch-1", registered: [] }]);
+    expect(dialog).toHaveBeenCalledWith(
+      expect.stringContaining("El cobro sigue vigilado"),
+      "Error al generar cobro",
+    );
+
+    // Once the record can be made, the next reading records it.
+    await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
+    expect(await registerSaleOnce("ch-1", "Done", paid)).toBe("accepted");
+  });
+});

@@ -1,0 +1,72 @@
+import { merchantState } from "../app/merchantState";
+import { showErrorDialog } from "../app/notices";
+import { log } from "../core/log";
+import { describeError } from "../core/resultMap";
+import type { CheckoutDetail } from "./checkoutDetail";
+import { claimSale, deliverSale, type PendingSale } from "./pendingSales";
+import { buildSaleRecord, type SaleRecord } from "./saleRecord";
+import { forgetWatched, isFinalStatus } from "./watchedCharges";
+
+const SALE_ERROR_TITLE = "Error al generar cobro";
+export const KEPT_UNCONFIRMED =
+  "La venta quedó guardada en el terminal y se confirmará con el servidor antes de reenviarla.";
+const STILL_WATCHED = "El cobro sigue vigilado y la venta se registrará más tarde.";
+
+/**
+ * What became of a registration: the POS backend accepted the sale; the sale is in the outbox and
+ * goes out again later; another caller had already recorded this charge and status; or no record
+ * could be made at all, and the charge stays watched so a later reading records it.
+ */
+export type SaleRegistration = "accepted" | "pending" | "taken" | "failed";
+
+/**
+ * Records a charge's outcome for this status as a sale, once, whoever asks first — the charge
+ * screen or the background watch, before or after a restart. The sale is in the outbox before the
+ * request leaves.
+ */
+export async function registerSaleOnce(
+  chargeId: string,
+  status: string,
+  detail: CheckoutDetail,
+): Promise<SaleRegistration> {
+  let entry: PendingSale | undefined;
+  try {
+    entry = await claimSale(chargeId, await saleRecordOf(detail));
+  } catch (error) {
+    reportSaleFailure(`Error al procesar el detalle: ${describeError(error)}. ${STILL_WATCHED}`);
+    return "failed";
+  }
+  if (entry === undefined) return "taken";
+  // The outbox holds it now: the watch has nothing more to do for a final state.
+  if (isFinalStatus(status)) await forgetWatched(chargeId).catch(() => undefined);
+  const delivery = await deliverSale(entry, false);
+  switch (delivery?.kind) {
+    case "accepted":
+      return "accepted";
+    case "refused":
+      reportSaleFailure(`Error al registrar la venta: ${delivery.body}`);
+      return "pending";
+    case "unknown":
+    case "unreachable":
+      reportSaleFailure(`Error al registrar la venta: ${delivery.reason}. ${KEPT_UNCONFIRMED}`);
+      return "pending";
+    case undefined:
+      // A flush is sending it this very moment; it settles there.
+      return "pending";
+    default: {
+      const unexpected: never = delivery;
+      throw new Error(`entrega desconocida: ${String(unexpected)}`);
+    }
+  }
+}
+
+/** The sale record of a charge for the current merchant; throws when the detail holds no charge. */
+async function saleRecordOf(detail: CheckoutDetail): Promise<SaleRecord> {
+  await merchantState.loadMerchant();
+  return buildSaleRecord(detail, merchantState.currentMerchant);
+}
+
+function reportSaleFailure(message: string): void {
+  log(message);
+  void showErrorDialog(message, SALE_ERROR_TITLE);
+}
