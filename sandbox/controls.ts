@@ -5,7 +5,7 @@ import type { Sandbox } from "./context";
 import { faultSchema } from "./faults";
 import { chargeDetailJson, checkoutJson, explorerLink } from "./gateway/detail";
 import { GatewayStore } from "./gateway/store";
-import type { Ctx, Env } from "./http";
+import { BODY_TOO_LARGE, type Ctx, type Env, limitBody } from "./http";
 import { PosStore } from "./pos/store";
 
 const chargeTarget = z
@@ -87,6 +87,7 @@ export function controls(sb: Sandbox): Hono<Env> {
     if (!sb.settings.testControls) return c.json({ error: "Controles de prueba desactivados" }, 404);
     await next();
   });
+  app.use(limitBody((c) => c.json({ error: BODY_TOO_LARGE }, 413)));
   app.onError((error, c) => {
     if (error instanceof ControlError)
       return c.json({ error: error.message }, error.status as ContentfulStatusCode);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FaultRegistry, flipTypes } from "./faults";
+import { cutShort, FaultRegistry, flipTypes } from "./faults";
 
 describe("flipTypes", () => {
   it.each([
@@ -31,5 +31,17 @@ describe("FaultRegistry", () => {
       { type: "drop" },
       undefined,
     ]);
+  });
+});
+
+describe("cutShort", () => {
+  // The client must get at least the head and always fewer bytes than the head promises, whatever
+  // the answer's size; otherwise it reads a complete answer or nothing, and may retry unseen.
+  it.each([0, 1, 2, 3, 1000])("promises more than it sends of a %i-byte answer", (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => i % 256);
+    const { promised, sent } = cutShort(bytes);
+    expect(sent.length).toBeLessThan(promised);
+    expect(promised).toBeGreaterThanOrEqual(length);
+    expect([...sent]).toEqual([...bytes.subarray(0, sent.length)]);
   });
 });

@@ -7,6 +7,7 @@ export const faultSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("wrongTypes"), fields: z.array(z.string()).optional() }),
   z.object({ type: z.literal("delay"), ms: z.int().min(0).max(120_000) }),
   z.object({ type: z.literal("drop") }),
+  z.object({ type: z.literal("lostAnswer") }),
 ]);
 
 export type Fault = z.infer<typeof faultSchema>;
@@ -61,4 +62,13 @@ export function flipTypes(value: unknown, fields?: readonly string[], key?: stri
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, flipTypes(v, fields, k)]));
   }
   return selected ? flipLeaf(value) : value;
+}
+
+/**
+ * How an answer is cut short: the head promises every byte (at least one more than is sent), the
+ * body stops halfway. A client that got part of an answer reports the failure instead of silently
+ * sending the request again, as it would for a connection that closed before any answer byte.
+ */
+export function cutShort(bytes: Uint8Array): { promised: number; sent: Uint8Array } {
+  return { promised: Math.max(bytes.length, 2), sent: bytes.subarray(0, Math.ceil(bytes.length / 2)) };
 }

@@ -1,10 +1,12 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import type { HttpBindings } from "@hono/node-server";
-import type { Context, Hono } from "hono";
+import type { Context, Hono, MiddlewareHandler } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { z } from "zod";
 import type { Sandbox } from "./context";
-import { flipTypes } from "./faults";
+import { type Fault, flipTypes } from "./faults";
+import { loseAnswer } from "./lostAnswer";
 import type { TokenClaims, TokenKind } from "./tokens";
 
 export type Env = { Bindings: HttpBindings; Variables: { endpoint: string } };
@@ -15,6 +17,9 @@ export interface Answer {
   status: number;
   body: unknown;
 }
+
+/** A non-negative amount written as decimal text, the way the terminal and the payment page send it. */
+export const DECIMAL = /^\d+(\.\d+)?$/;
 
 export function ok(body: unknown): Answer {
   return { status: 200, body };
@@ -118,43 +123,78 @@ export const endpointKey = (method: string, path: string): string => `${method} 
 
 const NOT_JSON = "<html><body><h1>502 Bad Gateway</h1></body></html>";
 
+/** Bodies above this are refused before any handler reads them; what the app sends is far smaller. */
+export const MAX_BODY_BYTES = 64 * 1024;
+export const BODY_TOO_LARGE = `El cuerpo de la solicitud supera el máximo de ${MAX_BODY_BYTES / 1024} KiB`;
+
+/** Refuses an oversized body with a 413 built by the caller, in its own envelope. */
+export function limitBody(refuse: (c: Ctx) => Response): MiddlewareHandler<Env> {
+  return bodyLimit({ maxSize: MAX_BODY_BYTES, onError: refuse });
+}
+
 function json(c: Ctx, answer: Answer): Response {
   return c.json(answer.body as object, answer.status as ContentfulStatusCode);
 }
 
-/**
- * Registers one endpoint with what every endpoint shares: the request count, the injected fault
- * of the moment, and turning expected failures into the endpoint's error envelope.
- */
-export function mountEndpoint(app: Hono<Env>, sb: Sandbox, spec: EndpointSpec): void {
-  const key = endpointKey(spec.method, spec.path);
-  sb.endpoints.add(key);
-  const route = spec.method === "GET" ? app.get.bind(app) : app.post.bind(app);
-  route(spec.path, async (c) => {
-    c.set("endpoint", key);
-    const fault = sb.faults.take(key);
-    if (fault?.type === "delay") await sleep(fault.ms);
-    if (fault?.type === "drop") {
-      c.env?.incoming?.socket?.destroy();
-      return c.body(null, 500);
-    }
-    if (fault?.type === "status") {
+/** The answer of an armed fault that stands in for the handler, if it does. */
+function faultAnswer(
+  c: Ctx,
+  spec: EndpointSpec,
+  fault: Fault | undefined,
+): Response | Promise<Response> | undefined {
+  switch (fault?.type) {
+    case "drop":
+      // Nothing was handled, so the few bytes that do arrive are of no answer at all.
+      return loseAnswer(c, ok({}));
+    case "status": {
       const body = fault.body ?? errorBody(spec.errors, fault.status, ["Fallo simulado"]);
       return typeof body === "string"
         ? c.body(body, fault.status as ContentfulStatusCode)
         : json(c, { status: fault.status, body });
     }
-    if (fault?.type === "malformed") return c.html(NOT_JSON, fault.status as ContentfulStatusCode);
+    case "malformed":
+      return c.html(NOT_JSON, fault.status as ContentfulStatusCode);
+    default:
+      return undefined;
+  }
+}
 
-    let result: Answer | Response;
-    try {
-      result = await spec.handle(c);
-    } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
-      result = { status: error.status, body: errorBody(spec.errors, error.status, error.messages) };
-    }
-    if (result instanceof Response) return result;
-    if (fault?.type === "wrongTypes") result = { ...result, body: flipTypes(result.body, fault.fields) };
-    return json(c, result);
-  });
+async function run(spec: EndpointSpec, c: Ctx): Promise<Answer | Response> {
+  try {
+    return await spec.handle(c);
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    return { status: error.status, body: errorBody(spec.errors, error.status, error.messages) };
+  }
+}
+
+/**
+ * Registers one endpoint with what every endpoint shares: the request count, the body size limit,
+ * the injected fault of the moment, and turning expected failures into the endpoint's error envelope.
+ */
+export function mountEndpoint(app: Hono<Env>, sb: Sandbox, spec: EndpointSpec): void {
+  const key = endpointKey(spec.method, spec.path);
+  sb.endpoints.add(key);
+  const route = spec.method === "GET" ? app.get.bind(app) : app.post.bind(app);
+  const tooLarge = (c: Ctx) => json(c, { status: 413, body: errorBody(spec.errors, 413, [BODY_TOO_LARGE]) });
+  route(
+    spec.path,
+    async (c, next) => {
+      c.set("endpoint", key);
+      await next();
+    },
+    limitBody(tooLarge),
+    async (c) => {
+      const fault = sb.faults.take(key);
+      // The delay comes before the handler, so a record is still stored after the client gave up.
+      if (fault?.type === "delay") await sleep(fault.ms);
+      const faulty = faultAnswer(c, spec, fault);
+      if (faulty) return faulty;
+      let result = await run(spec, c);
+      if (fault?.type === "lostAnswer") return loseAnswer(c, result);
+      if (result instanceof Response) return result;
+      if (fault?.type === "wrongTypes") result = { ...result, body: flipTypes(result.body, fault.fields) };
+      return json(c, result);
+    },
+  );
 }

@@ -1,6 +1,64 @@
+import { once } from "node:events";
 import { rmSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { client, demo, startTestSandbox, type TestSandbox } from "./testing";
+import { connect } from "node:net";
+import { setTimeout as sleep } from "node:timers/promises";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { BODY_TOO_LARGE, MAX_BODY_BYTES } from "./http";
+import { checkoutBody, client, demo, startTestSandbox, type TestSandbox } from "./testing";
+
+const sale = (idPay: string) => ({
+  account_id: 101,
+  user_id: 201,
+  organization_id: 1,
+  monto: 1,
+  red: "BSC",
+  destino: "0xabc",
+  fecha: "",
+  status: "Done",
+  txid: "0xhash",
+  currency: "USDT (BEP-20)",
+  idPay,
+});
+
+interface WireReply {
+  /** Bytes that arrived while the request body was still half sent. */
+  early: number;
+  head: string;
+  body: Buffer;
+  /** Whether the connection ended in a reset rather than an orderly close. */
+  reset: boolean;
+}
+
+/**
+ * One POST over a bare socket, its body sent in two halves with a pause between, to see what a
+ * browser would get on the wire and when.
+ */
+async function rawPost(base: string, path: string, token: string, body: string): Promise<WireReply> {
+  const { hostname, port } = new URL(base);
+  const socket = connect(Number(port), hostname);
+  const chunks: Buffer[] = [];
+  let reset = false;
+  socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+  socket.on("error", () => {
+    reset = true;
+  });
+  const closed = once(socket, "close");
+  await once(socket, "connect");
+  const half = Math.floor(body.length / 2);
+  socket.write(
+    `POST ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, half)}`,
+  );
+  // Long enough for a server that answers before reading the whole body to give itself away.
+  await sleep(30);
+  const early = Buffer.concat(chunks).length;
+  socket.write(body.slice(half));
+  await closed;
+  const all = Buffer.concat(chunks);
+  const end = all.indexOf("\r\n\r\n");
+  return { early, head: all.subarray(0, end).toString("latin1"), body: all.subarray(end + 4), reset };
+}
 
 describe("sandbox process", () => {
   let sb: TestSandbox;
@@ -79,11 +137,152 @@ describe("sandbox process", () => {
       expect((await comercios()).status).toBe(200);
     });
 
+    describe("a cut connection", () => {
+      // These store records; the shared sandbox goes back to a clean state for the tests after them.
+      afterAll(async () => {
+        await sb.pos("POST", "/sandbox/reset");
+        app = await sb.appToken();
+      });
+      const saleIds = async () =>
+        ((await sb.pos("GET", "/sandbox/sales")).json as { sales: { idPay: string }[] }).sales.map(
+          (s) => s.idPay,
+        );
+      const lastEntry = async (endpoint: string) =>
+        (
+          (await sb.pos("GET", "/sandbox/requests")).json as {
+            entries: { endpoint: string; status: unknown }[];
+          }
+        ).entries
+          .filter((e) => e.endpoint === endpoint)
+          .at(-1)?.status;
+
+      // A browser silently sends a request again when its reused connection closes before any answer
+      // byte; a head and part of a body make it report the failure instead.
+      it.each([
+        ["drop", false],
+        ["lostAnswer", true],
+      ])(
+        "%s reads the whole request, then sends a head and less body than it promises",
+        async (type, stored) => {
+          await sb.pos("POST", "/sandbox/faults", { body: { endpoint: "POST /api/transaccion", type } });
+          const idPay = `cut-${type}`;
+          const reply = await rawPost(sb.posUrl, "/api/transaccion", app, JSON.stringify(sale(idPay)));
+          expect(reply.early).toBe(0);
+          expect(reply.reset).toBe(false);
+          expect(reply.head).toMatch(/^HTTP\/1\.1 200 /);
+          const promised = Number(/content-length: (\d+)/i.exec(reply.head)?.[1]);
+          expect(reply.body.length).toBeLessThan(promised);
+          expect((await saleIds()).includes(idPay)).toBe(stored);
+          expect(await lastEntry("POST /api/transaccion")).toBe("dropped");
+        },
+      );
+
+      it.each([
+        ["a sale", "pos", "POST /api/transaccion", () => app, sale("lost-answer"), "sales"],
+        [
+          "a refund",
+          "gw",
+          "POST /api/public/transaction/fee",
+          () => sb.walletToken(),
+          { to: "0xlost", amount: "0.01" },
+          "refunds",
+        ],
+        [
+          "a checkout",
+          "gw",
+          "POST /api/public/checkout/sale",
+          () => sb.merchantToken(),
+          checkoutBody("2.50"),
+          "checkouts",
+        ],
+      ] as const)(
+        "lostAnswer stores %s, fails the request, and the endpoint answers the next one",
+        async (_case, service, endpoint, token, body, list) => {
+          const options = { token: await token(), body };
+          const call = () => sb[service]("POST", endpoint.slice("POST ".length), options);
+          const recorded = async () =>
+            ((await sb.pos("GET", `/sandbox/${list}`)).json as Record<string, unknown[]>)[list]?.length ?? 0;
+          const before = await recorded();
+          await sb.pos("POST", "/sandbox/faults", { body: { endpoint, type: "lostAnswer" } });
+          await expect(call()).rejects.toThrow();
+          expect(await recorded()).toBe(before + 1);
+          expect(await lastEntry(endpoint)).toBe("dropped");
+          expect((await call()).status).toBe(200);
+        },
+      );
+
+      it("a delay past the client's time-out still lets the backend store the sale", async () => {
+        await sb.pos("POST", "/sandbox/faults", {
+          body: { endpoint: "POST /api/transaccion", type: "delay", ms: 150 },
+        });
+        const gaveUp = sb.pos("POST", "/api/transaccion", {
+          token: app,
+          body: sale("late-answer"),
+          signal: AbortSignal.timeout(20),
+        });
+        await expect(gaveUp).rejects.toThrow();
+        expect(await saleIds()).not.toContain("late-answer");
+        await vi.waitFor(async () => expect(await saleIds()).toContain("late-answer"));
+      });
+    });
+
     it("refuses a fault on an endpoint that does not exist", async () => {
       const reply = await sb.pos("POST", "/sandbox/faults", {
         body: { endpoint: "GET /api/nada", type: "drop" },
       });
       expect(reply.status).toBe(400);
+    });
+  });
+
+  describe("request size limit", () => {
+    const oversized = { padding: "x".repeat(MAX_BODY_BYTES) };
+
+    // The limit runs before the bearer check, so no token is needed to reach it.
+    it.each([
+      ["pos", "/api/transaccion", { data: { message: BODY_TOO_LARGE } }],
+      ["pos", "/api/desencriptar", { message: BODY_TOO_LARGE }],
+      ["pos", "/api/transacciones", { transacciones: { message: BODY_TOO_LARGE } }],
+      ["gw", "/api/public/transaction/fee", { data: { message: BODY_TOO_LARGE } }],
+      ["gw", "/sandbox/pay", { error: BODY_TOO_LARGE }],
+    ] as const)(
+      "%s POST %s answers an oversized body with 413 in its own envelope",
+      async (service, path, json) => {
+        expect(await sb[service]("POST", path, { body: oversized })).toMatchObject({ status: 413, json });
+      },
+    );
+
+    it.each([
+      [MAX_BODY_BYTES, 401],
+      [MAX_BODY_BYTES + 1, 413],
+    ])("takes a body of %i bytes to the handler or refuses it (%i)", async (size, status) => {
+      const start = `{"email":"${demo.cashierEmail}","password":"`;
+      const raw = `${start}${"x".repeat(size - start.length - 2)}"}`;
+      expect(Buffer.byteLength(raw)).toBe(size);
+      expect((await sb.pos("POST", "/api/login", { raw })).status).toBe(status);
+    });
+
+    it("refuses an oversized body streamed without a length up front, and logs it", async () => {
+      const chunk = new TextEncoder().encode("x".repeat(40 * 1024));
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(chunk);
+          controller.enqueue(chunk);
+          controller.close();
+        },
+      });
+      const init: RequestInit & { duplex: "half" } = {
+        method: "POST",
+        body,
+        duplex: "half",
+        headers: { "Content-Type": "application/json" },
+      };
+      const reply = await fetch(`${sb.gatewayUrl}/api/public/auth`, init);
+      expect(reply.status).toBe(413);
+      expect(await reply.json()).toEqual({ data: { message: BODY_TOO_LARGE } });
+      const { entries } = (await sb.pos("GET", "/sandbox/requests")).json as {
+        entries: { endpoint: string; status: unknown }[];
+      };
+      expect(entries.at(-1)).toMatchObject({ endpoint: "POST /api/public/auth", status: 413 });
     });
   });
 
@@ -139,7 +338,7 @@ describe("sandbox process", () => {
         status: "Done",
         txid: "",
         currency: "",
-        idPay: "",
+        idPay: "before-reset",
       },
     });
     expect(((await sb.pos("GET", "/sandbox/sales")).json as { sales: unknown[] }).sales).toHaveLength(1);
@@ -178,6 +377,30 @@ describe("start-up options", () => {
     expect((await third.pos("GET", "/api/comercios", { token })).status).toBe(401);
     expect(((await third.pos("GET", "/sandbox/charges")).json as { charges: unknown[] }).charges).toEqual([]);
     await third.stop();
+    rmSync(first.dir, { recursive: true, force: true });
+  });
+
+  it("opens a database that already holds a repeated sale and answers a repeat with the first", async () => {
+    const first = await startTestSandbox();
+    await first.stop(true);
+    const db = new Database(first.dbPath);
+    db.exec("DROP INDEX IF EXISTS sales_by_charge");
+    const insert =
+      db.prepare(`INSERT INTO sales (organization_id, account_id, user_id, monto_json, red, destino,
+      fecha, status, txid, currency, id_pay, registered_at, registered_date)
+      VALUES (1, 101, 201, '1', 'BSC', '0xabc', '', 'Done', '0xhash', 'USDT (BEP-20)', 'old', 0, '2024-01-15')`);
+    const oldest = Number(insert.run().lastInsertRowid);
+    insert.run();
+    db.close();
+
+    const second = await startTestSandbox({ dbPath: first.dbPath });
+    const reply = await second.pos("POST", "/api/transaccion", {
+      token: await second.appToken(),
+      body: sale("old"),
+    });
+    expect(reply).toMatchObject({ status: 200, json: { transaccion: { id: oldest, idPay: "old" } } });
+    expect(((await second.pos("GET", "/sandbox/sales")).json as { sales: unknown[] }).sales).toHaveLength(2);
+    await second.stop();
     rmSync(first.dir, { recursive: true, force: true });
   });
 

@@ -20,6 +20,8 @@ export interface CallOptions {
   /** Sent as it is, for bodies that are not JSON. */
   raw?: string;
   headers?: Record<string, string>;
+  /** Lets a test give up on an answer, as the app does after its request time-out. */
+  signal?: AbortSignal;
 }
 
 export type Call = (method: string, path: string, options?: CallOptions) => Promise<Reply>;
@@ -29,7 +31,13 @@ export function client(base: string): Call {
     const headers: Record<string, string> = { "Content-Type": "application/json", ...options.headers };
     if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
     const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
-    const response = await fetch(base + path, { method, headers, body, redirect: "manual" });
+    const response = await fetch(base + path, {
+      method,
+      headers,
+      body,
+      redirect: "manual",
+      signal: options.signal,
+    });
     const text = await response.text();
     let json: unknown;
     try {

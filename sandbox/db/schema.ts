@@ -46,6 +46,8 @@ CREATE TABLE IF NOT EXISTS sales (
   registered_at INTEGER NOT NULL,
   registered_date TEXT NOT NULL
 );
+-- Not unique: a database from before sales were kept once per charge and status may hold repeats.
+CREATE INDEX IF NOT EXISTS sales_by_charge ON sales (organization_id, id_pay, status);
 
 CREATE TABLE IF NOT EXISTS gw_merchants (
   merchant_id INTEGER PRIMARY KEY,
@@ -110,6 +112,7 @@ CREATE TABLE IF NOT EXISTS refunds (
   amount REAL NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS refunds_by_address ON refunds (to_address);
 `;
 
 /** Every table, children before parents, so a wipe can delete in this order. */

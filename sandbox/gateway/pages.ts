@@ -2,7 +2,7 @@ import type { Hono } from "hono";
 import QRCode from "qrcode";
 import type { Sandbox } from "../context";
 import { html, page, Safe } from "../html";
-import { type Ctx, type EndpointSpec, type Env, mountEndpoint } from "../http";
+import { type Ctx, DECIMAL, type EndpointSpec, type Env, mountEndpoint } from "../http";
 import { explorerLink } from "./detail";
 import { type ChargeView, GatewayStore, roundAmount } from "./store";
 
@@ -16,8 +16,6 @@ const STATUS_LABELS: Record<string, string> = {
   Expired: "Vencido",
   Failed: "Fallido",
 };
-
-const DECIMAL = /^\d+(\.\d+)?$/;
 
 /**
  * The payment link carries its parameters inside the path ("currency=…&address=…&amount=…"), not

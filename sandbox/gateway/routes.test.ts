@@ -263,7 +263,7 @@ describe("POST /api/public/transaction/fee", () => {
   const refund = (body: unknown, token = wallet) =>
     sb.gw("POST", "/api/public/transaction/fee", { token, body });
   const refunds = async () =>
-    ((await sb.pos("GET", "/sandbox/refunds")).json as { refunds: unknown[] }).refunds;
+    ((await sb.pos("GET", "/sandbox/refunds")).json as { refunds: { to: string }[] }).refunds;
 
   it("records a refund and takes it from the wallet", async () => {
     const before = (await refunds()).length;
@@ -293,6 +293,64 @@ describe("POST /api/public/transaction/fee", () => {
     const reply = await refund(body);
     expect(reply).toMatchObject({ status, json: { data: { message } } });
     expect(await refunds()).toHaveLength(before);
+  });
+
+  describe("one refund per charge", () => {
+    const ALREADY_REFUNDED = "Esta transacción ya tiene una devolución registrada.";
+    const balance = async (posWalletId: number) =>
+      (
+        (await sb.pos("POST", `/sandbox/wallets/${posWalletId}`, { body: {} })).json as {
+          wallet: { balance: number };
+        }
+      ).wallet.balance;
+    /** A charge paid one unit over its price, the case a terminal pays back. */
+    const overpaid = async () => {
+      const { chargeId, address } = await sb.createCharge(merchant, "10");
+      await sb.pay(chargeId, 11);
+      return address;
+    };
+
+    it.each([
+      ["the same wallet", () => wallet, 1],
+      ["another merchant's wallet", () => sb.walletToken(2), 3],
+    ])("refuses a second refund of a charge from %s and pays nothing", async (_case, token, posWalletId) => {
+      const to = await overpaid();
+      expect((await refund({ to, amount: "0.99" })).status).toBe(200);
+      const before = { count: (await refunds()).length, balance: await balance(posWalletId) };
+      const again = await refund({ to, amount: "0.25" }, await token());
+      expect(again).toMatchObject({ status: 409, json: { data: { message: ALREADY_REFUNDED } } });
+      expect({ count: (await refunds()).length, balance: await balance(posWalletId) }).toEqual(before);
+    });
+
+    it("lets two refunds racing for one charge pay once", async () => {
+      const to = await overpaid();
+      const replies = await Promise.all([refund({ to, amount: "0.99" }), refund({ to, amount: "0.99" })]);
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+    });
+
+    it("does not count a refused refund as the charge's refund", async () => {
+      const to = await overpaid();
+      expect((await refund({ to, amount: "100000.00" })).status).toBe(400);
+      expect((await refund({ to, amount: "0.99" })).status).toBe(200);
+    });
+
+    it("keeps paying back to an address that is no charge's", async () => {
+      for (let i = 0; i < 2; i++)
+        expect((await refund({ to: "0xcustomer-wallet", amount: "0.01" })).status).toBe(200);
+    });
+
+    it("refuses the terminal's retry after the answer to the refund was lost", async () => {
+      const to = await overpaid();
+      await sb.pos("POST", "/sandbox/faults", {
+        body: { endpoint: "POST /api/public/transaction/fee", type: "lostAnswer" },
+      });
+      await expect(refund({ to, amount: "0.99" })).rejects.toThrow();
+      expect((await refunds()).filter((r) => r.to === to)).toHaveLength(1);
+      expect(await refund({ to, amount: "0.99" })).toMatchObject({
+        status: 409,
+        json: { data: { message: ALREADY_REFUNDED } },
+      });
+    });
   });
 
   it("refuses a wallet that lost its authorisation after logging in", async () => {

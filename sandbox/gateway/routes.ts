@@ -3,6 +3,7 @@ import { z } from "zod";
 import type { Sandbox } from "../context";
 import {
   type Ctx,
+  DECIMAL,
   type EndpointSpec,
   type Env,
   HttpError,
@@ -16,7 +17,6 @@ import { chargeDetailJson, checkoutJson, currencyJson } from "./detail";
 import { GatewayStore, type Outcome } from "./store";
 
 const REFUSED = "Unauthorized";
-const DECIMAL = /^\d+(\.\d+)?$/;
 
 const required = (field: string) => z.string().min(1, `El campo ${field} no puede estar vacío`);
 

@@ -89,6 +89,8 @@ export const roundAmount = (n: number): number => Math.round(n * 1e8) / 1e8;
 
 const refuse = (status: number, message: string): Refusal => ({ ok: false, status, message });
 
+export const ALREADY_REFUNDED = "Esta transacción ya tiene una devolución registrada.";
+
 export class GatewayStore {
   constructor(
     private readonly db: Db,
@@ -281,27 +283,39 @@ export class GatewayStore {
     })();
   }
 
-  /** Pays money back out of a wallet; refused when the wallet is disabled or cannot cover it. */
+  /**
+   * Pays money back out of a wallet; refused when the wallet is disabled or cannot cover it, and
+   * when "to" is a charge's address that was already paid back once. The write lock is taken before
+   * the checks, so two refunds racing for one charge cannot both pass them.
+   */
   refund(walletId: string, to: string, amount: number): Outcome<{ refund: RefundRow }> {
-    return this.db.transaction((): Outcome<{ refund: RefundRow }> => {
-      const wallet = this.wallet(walletId);
-      if (!wallet?.enabled) return refuse(403, "Wallet no autorizada");
-      const value = roundAmount(amount);
-      if (value > roundAmount(wallet.balance)) return refuse(400, "Saldo insuficiente en la wallet");
-      this.db
-        .prepare("UPDATE gw_wallets SET balance = ? WHERE wallet_id = ?")
-        .run(roundAmount(wallet.balance - value), walletId);
-      const hash = newTxHash("bsc");
-      const { lastInsertRowid } = this.db
-        .prepare(
-          "INSERT INTO refunds (hash, wallet_id, to_address, amount, created_at) VALUES (?, ?, ?, ?, ?)",
-        )
-        .run(hash, walletId, to, value, this.clock.now());
-      return {
-        ok: true,
-        refund: this.db.prepare("SELECT * FROM refunds WHERE id = ?").get(lastInsertRowid) as RefundRow,
-      };
-    })();
+    return this.db
+      .transaction((): Outcome<{ refund: RefundRow }> => {
+        const wallet = this.wallet(walletId);
+        if (!wallet?.enabled) return refuse(403, "Wallet no autorizada");
+        if (this.chargeIdByAddress(to) !== undefined && this.#refunded(to))
+          return refuse(409, ALREADY_REFUNDED);
+        const value = roundAmount(amount);
+        if (value > roundAmount(wallet.balance)) return refuse(400, "Saldo insuficiente en la wallet");
+        this.db
+          .prepare("UPDATE gw_wallets SET balance = ? WHERE wallet_id = ?")
+          .run(roundAmount(wallet.balance - value), walletId);
+        const hash = newTxHash("bsc");
+        const { lastInsertRowid } = this.db
+          .prepare(
+            "INSERT INTO refunds (hash, wallet_id, to_address, amount, created_at) VALUES (?, ?, ?, ?, ?)",
+          )
+          .run(hash, walletId, to, value, this.clock.now());
+        return {
+          ok: true,
+          refund: this.db.prepare("SELECT * FROM refunds WHERE id = ?").get(lastInsertRowid) as RefundRow,
+        };
+      })
+      .immediate();
+  }
+
+  #refunded(address: string): boolean {
+    return this.db.prepare("SELECT 1 FROM refunds WHERE to_address = ?").get(address) !== undefined;
   }
 
   refunds(): (RefundRow & { merchant_id: number; pos_wallet_id: number })[] {

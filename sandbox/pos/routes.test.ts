@@ -242,6 +242,94 @@ describe("sales: POST /api/transaccion and POST /api/transacciones", () => {
   });
 
   it.each([
+    ["a negative amount", { monto: -0.01 }, "monto"],
+    ["a negative amount as text", { monto: "-1" }, "monto"],
+    ["a decimal comma", { monto: "10,5" }, "monto"],
+    ["an exponent", { monto: "1e3" }, "monto"],
+    ["an empty amount", { monto: "" }, "monto"],
+    ["an empty idPay", { idPay: "" }, "idPay"],
+    ["a blank idPay", { idPay: "  " }, "idPay"],
+  ])("refuses a sale with %s, naming the field", async (_case, change, field) => {
+    const reply = await sb.pos("POST", "/api/transaccion", { token: app, body: sale(change) });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ data: { message: [expect.stringContaining(`El campo ${field} `)] } });
+  });
+
+  it.each([
+    ["the text 0 of a detail without a payment", "0"],
+    ["decimal text", "10.5"],
+    ["zero", 0],
+    ["a number", 10.25],
+  ])("takes %s as the amount, with N/A where the detail had nothing", async (_case, monto) => {
+    const body = sale({
+      monto,
+      red: "N/A",
+      txid: "N/A",
+      destino: "N/A",
+      currency: "N/A",
+      idPay: `amount-${typeof monto}-${monto}`,
+    });
+    const reply = await sb.pos("POST", "/api/transaccion", { token: app, body });
+    expect(reply.status).toBe(200);
+    expect((reply.json as { transaccion: unknown }).transaccion).toMatchObject(body);
+  });
+
+  describe("one sale per charge and status", () => {
+    const all = () => list({ comercio_id: 1, fecha_inicial: "", fecha_final: "" });
+    const send = (body: Record<string, unknown>) => sb.pos("POST", "/api/transaccion", { token: app, body });
+    const saleId = (reply: { json: unknown }) =>
+      (reply.json as { transaccion: { id: number } }).transaccion.id;
+
+    it("answers a repeat like the first registration, with the stored record, and stores nothing", async () => {
+      const first = await send(sale({ idPay: "repeat", monto: 5 }));
+      const before = await all();
+      // A repeat after a lost answer may carry a fresher detail; the stored sale stays as it was.
+      const again = await send(sale({ idPay: "repeat", monto: 6, txid: "0xother" }));
+      expect(first.json).toEqual({ message: "Transacción registrada", transaccion: expect.any(Object) });
+      expect(again).toMatchObject({
+        status: 200,
+        json: {
+          message: expect.any(String),
+          transaccion: (first.json as { transaccion: unknown }).transaccion,
+        },
+      });
+      expect(await all()).toEqual(before);
+    });
+
+    it.each([
+      ["another status", { status: "Partial" }],
+      ["another merchant", { organization_id: 2, account_id: 102, user_id: 202 }],
+    ])("counts the same charge with %s as a new sale", async (what, change) => {
+      const idPay = `split ${what}`;
+      const first = await send(sale({ idPay }));
+      const second = await send(sale({ idPay, ...change }));
+      expect(second.json).toMatchObject({ message: "Transacción registrada", transaccion: change });
+      expect(saleId(second)).not.toBe(saleId(first));
+      const everywhere = ((await sb.pos("GET", "/sandbox/sales")).json as { sales: { idPay: string }[] })
+        .sales;
+      expect(everywhere.filter((s) => s.idPay === idPay)).toHaveLength(2);
+    });
+
+    it("stores one sale when the same sale arrives many times at once", async () => {
+      const replies = await Promise.all(Array.from({ length: 8 }, () => send(sale({ idPay: "burst" }))));
+      expect(new Set(replies.map(saleId)).size).toBe(1);
+      expect((await all()).filter((s) => s.idPay === "burst")).toHaveLength(1);
+    });
+
+    it("answers the terminal's retry after a lost answer with the sale stored the first time", async () => {
+      await sb.pos("POST", "/sandbox/faults", {
+        body: { endpoint: "POST /api/transaccion", type: "lostAnswer" },
+      });
+      await expect(send(sale({ idPay: "lost" }))).rejects.toThrow();
+      const [stored] = (await all()).filter((s) => s.idPay === "lost");
+      expect(stored).toBeDefined();
+      const retry = await send(sale({ idPay: "lost" }));
+      expect(retry).toMatchObject({ status: 200, json: { transaccion: stored } });
+      expect((await all()).filter((s) => s.idPay === "lost")).toHaveLength(1);
+    });
+  });
+
+  it.each([
     [{ comercio_id: 1, fecha_inicial: "05/03/2025", fecha_final: "" }, 400],
     [{ comercio_id: 1, fecha_inicial: "" }, 400],
     [{ comercio_id: -1, fecha_inicial: "", fecha_final: "" }, 404],

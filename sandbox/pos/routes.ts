@@ -2,13 +2,29 @@ import type { Hono } from "hono";
 import { z } from "zod";
 import type { Sandbox } from "../context";
 import { sameText, verifyPassword } from "../crypto";
-import { type EndpointSpec, type Env, HttpError, mountEndpoint, ok, readJson, requireToken } from "../http";
+import {
+  DECIMAL,
+  type EndpointSpec,
+  type Env,
+  HttpError,
+  mountEndpoint,
+  ok,
+  readJson,
+  requireToken,
+} from "../http";
 import { PosStore } from "./store";
 
 const REFUSED = "No autorizado";
 
 const text = z.string();
 const requiredText = (field: string) => z.string().min(1, `El campo ${field} no puede estar vacío`);
+/** What the terminal sends as "monto": a number, or decimal text ("0" when the detail has none). */
+const saleAmount = z
+  .union([z.string(), z.number()])
+  .refine(
+    (v) => (typeof v === "number" ? v >= 0 : DECIMAL.test(v)),
+    "El campo monto debe ser un número decimal no negativo",
+  );
 const merchantId = z.int();
 const dateFilter = (field: string) =>
   z
@@ -22,14 +38,14 @@ const saleBody = z.object({
   account_id: z.int(),
   user_id: z.int(),
   organization_id: z.int(),
-  monto: z.union([z.string(), z.number()]),
+  monto: saleAmount,
   red: text,
   destino: text,
   fecha: text,
   status: text,
   txid: text,
   currency: text,
-  idPay: text,
+  idPay: text.refine((v) => v.trim() !== "", "El campo idPay no puede estar vacío"),
 });
 const historyBody = z.object({
   comercio_id: merchantId,
@@ -99,8 +115,11 @@ export function posEndpoints(sb: Sandbox): EndpointSpec[] {
         if (!store.merchantExists(sale.organization_id)) {
           throw new HttpError(400, ["El comercio de la transacción no existe"]);
         }
-        const record = store.insertSale(sale, sb.clock.now());
-        return ok({ message: "Transacción registrada", transaccion: record });
+        const { record, created } = store.registerSale(sale, sb.clock.now());
+        return ok({
+          message: created ? "Transacción registrada" : "Transacción ya registrada",
+          transaccion: record,
+        });
       },
     },
     {

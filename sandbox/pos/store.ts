@@ -156,26 +156,42 @@ export class PosStore {
     return this.db.prepare("UPDATE wallets SET status = ? WHERE id = ?").run(status, id).changes > 0;
   }
 
-  insertSale(sale: SaleInput, nowMs: number): SaleRecord {
-    const { lastInsertRowid } = this.db
-      .prepare(`INSERT INTO sales (organization_id, account_id, user_id, monto_json, red, destino, fecha, status, txid,
-        currency, id_pay, registered_at, registered_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(
-        sale.organization_id,
-        sale.account_id,
-        sale.user_id,
-        JSON.stringify(sale.monto),
-        sale.red,
-        sale.destino,
-        sale.fecha,
-        sale.status,
-        sale.txid,
-        sale.currency,
-        sale.idPay,
-        nowMs,
-        localDate(nowMs),
-      );
-    return saleJson(this.db.prepare("SELECT * FROM sales WHERE id = ?").get(lastInsertRowid) as SaleRow);
+  /**
+   * The merchant's sale for this charge and status: stored now, or the one stored before, so a
+   * terminal that sends a sale again after losing the answer does not count it twice. The write
+   * lock is taken before the look-up, so two senders racing (even from another process) store one.
+   */
+  registerSale(sale: SaleInput, nowMs: number): { record: SaleRecord; created: boolean } {
+    return this.db
+      .transaction(() => {
+        const stored = this.db
+          .prepare(
+            "SELECT * FROM sales WHERE organization_id = ? AND id_pay = ? AND status = ? ORDER BY id LIMIT 1",
+          )
+          .get(sale.organization_id, sale.idPay, sale.status) as SaleRow | undefined;
+        if (stored) return { record: saleJson(stored), created: false };
+        const { lastInsertRowid } = this.db
+          .prepare(`INSERT INTO sales (organization_id, account_id, user_id, monto_json, red, destino, fecha, status,
+            txid, currency, id_pay, registered_at, registered_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+          .run(
+            sale.organization_id,
+            sale.account_id,
+            sale.user_id,
+            JSON.stringify(sale.monto),
+            sale.red,
+            sale.destino,
+            sale.fecha,
+            sale.status,
+            sale.txid,
+            sale.currency,
+            sale.idPay,
+            nowMs,
+            localDate(nowMs),
+          );
+        const row = this.db.prepare("SELECT * FROM sales WHERE id = ?").get(lastInsertRowid) as SaleRow;
+        return { record: saleJson(row), created: true };
+      })
+      .immediate();
   }
 
   /**
