@@ -27,6 +27,16 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          // The app's money paths against a real sandbox in this process, under injected faults.
+          name: "reliability",
+          environment: "node",
+          include: ["reliability/**/*.test.ts"],
+          setupFiles: ["reliability/setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: "sandbox",
           environment: "node",
           include: ["sandbox/**/*.test.ts", "scripts/**/*.test.ts"],

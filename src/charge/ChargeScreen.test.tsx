@@ -151,3 +151,113 @@ describe("ChargeScreen", () => {
     expect(screen.getByTestId("countdown-progress").getAttribute("aria-valuenow")).toBe("50");
   });
 });
+
+describe("the currency catalogue", () => {
+  /** Answers each catalogue request with the next reply in turn, the last one from then on. */
+  function catalogueReplies(...replies: (() => Response | Promise<Response>)[]) {
+    let asked = 0;
+    server.use(
+      http.get(gatewayUrl("/api/public/currency"), () => {
+        asked += 1;
+        return replies[Math.min(asked, replies.length) - 1]?.();
+      }),
+    );
+    return () => asked;
+  }
+  const oneCurrency = () =>
+    HttpResponse.json({ data: { currencies: [currencyEntry("USDT (BEP-20)", "USDT", "c0")] } });
+  const mainButton = () => screen.getByTestId("charge-main-button") as HTMLButtonElement;
+
+  it.each([
+    [
+      "a 500",
+      () => HttpResponse.json({}, { status: 500 }),
+      "Error cargando monedas: Error al obtener monedas (código 500)",
+    ],
+    [
+      "a flag of the wrong type",
+      () =>
+        HttpResponse.json({ data: { currencies: [currencyEntry("USDT (BEP-20)", "USDT", "c0", "true")] } }),
+      'Error cargando monedas: La moneda 1 trae "isInCheckout" con un tipo inesperado',
+    ],
+    [
+      "an empty list",
+      () => HttpResponse.json({ data: { currencies: [] } }),
+      "No hay criptomonedas disponibles",
+    ],
+  ])("after %s shows one message and Reintentar, which loads the drop-down", async (_, first, message) => {
+    let release: () => void = () => undefined;
+    const retried = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const asked = catalogueReplies(first, async () => {
+      await retried;
+      return oneCurrency();
+    });
+    await openCharge();
+
+    expect(screen.getAllByText(message)).toHaveLength(1);
+    expect(screen.queryAllByRole("dialog", { hidden: true })).toEqual([]);
+    expect(screen.queryByLabelText("Cargando criptomonedas")).toBeNull();
+    expect(mainButton().disabled).toBe(true);
+
+    await user().click(screen.getByRole("button", { name: "Reintentar" }));
+    expect(screen.getByLabelText("Cargando criptomonedas")).toBeTruthy();
+    expect(screen.queryByText(message)).toBeNull();
+    expect(mainButton().disabled).toBe(true);
+
+    release();
+    await settle();
+    await settle();
+    expect(screen.getByRole("combobox")).toBeTruthy();
+    expect(screen.getByTestId("currency-line").textContent).toBe("USDT (BEP-20) (USD)");
+    expect(mainButton().disabled).toBe(false);
+    expect(asked()).toBe(2);
+  });
+
+  it("a retry that fails again shows the message again and can be retried", async () => {
+    const asked = catalogueReplies(
+      () => HttpResponse.error(),
+      () => HttpResponse.json({}, { status: 503 }),
+      oneCurrency,
+    );
+    await openCharge();
+    expect(screen.getByTestId("catalogue-message").textContent).toMatch(/^Error cargando monedas: /);
+
+    await user().click(screen.getByRole("button", { name: "Reintentar" }));
+    await settle();
+    expect(screen.getByTestId("catalogue-message").textContent).toBe(
+      "Error cargando monedas: Error al obtener monedas (código 503)",
+    );
+
+    await user().click(screen.getByRole("button", { name: "Reintentar" }));
+    await settle();
+    expect(screen.getByRole("combobox")).toBeTruthy();
+    expect(asked()).toBe(3);
+  });
+
+  it("a resumed charge can still be cancelled when the catalogue fails", async () => {
+    chargeBackend(server);
+    catalogueReplies(() => HttpResponse.json({}, { status: 500 }));
+    const now = getPlatform().timers.now();
+    const resume = {
+      id: "ch-1",
+      createdAt: now - 60_000,
+      expiresAt: now + 540_000,
+      currencyName: "USDT (BEP-20)",
+      total: "10.25",
+      fiatCode: "USD",
+      address: "0xAbC123",
+    };
+    renderScreen({ name: "charge", params: { resume } }, screens);
+    await settle();
+    await settle();
+
+    expect(screen.getByTestId("charge-title").textContent).toBe("COBRO ACTIVO");
+    expect(mainButton().disabled).toBe(false);
+    await user().click(screen.getByRole("button", { name: "CANCELAR COBRO" }));
+    await settle();
+    expect(screen.getByTestId("charge-title").textContent).toBe("INGRESE MONTO");
+    expect(screen.getByRole("button", { name: "Reintentar" })).toBeTruthy();
+  });
+});

@@ -1,5 +1,6 @@
 import CancelOutlined from "@mui/icons-material/CancelOutlined";
 import QrCode2Outlined from "@mui/icons-material/QrCode2Outlined";
+import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import SearchOutlined from "@mui/icons-material/SearchOutlined";
 import { Box, Button, CircularProgress, InputBase, Switch, Typography } from "@mui/material";
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
@@ -12,7 +13,7 @@ import { useObservable } from "../core/useObservable";
 import { CryptoDropdown } from "./CryptoDropdown";
 import { countdownProgress, countdownText } from "./chargeAmount";
 import { ChargeController, type ChargeScreenPort, type ResumedCharge } from "./chargeController";
-import { chooserFor } from "./cryptoCurrency";
+import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { QrView } from "./QrView";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
 
@@ -218,13 +219,17 @@ function Countdown({ controller }: { controller: ChargeController }) {
 }
 
 function CurrencyChooser({ controller: c }: { controller: ChargeController }) {
-  switch (chooserFor(c.catalogue.length)) {
+  switch (chooserFor(c.catalogueState, c.catalogue.length)) {
     case "spinner":
       return (
         <Box sx={{ display: "flex", justifyContent: "center" }}>
           <CircularProgress aria-label="Cargando criptomonedas" sx={{ color: ACCENT }} />
         </Box>
       );
+    case "failed":
+      return <CatalogueRetry controller={c} message={c.catalogueError ?? ""} />;
+    case "empty":
+      return <CatalogueRetry controller={c} message={EMPTY_CATALOGUE_TEXT} />;
     case "dropdown":
       return <CryptoDropdown catalogue={c.catalogue} selection={c.selection} onSelect={(x) => c.select(x)} />;
     case "picker":
@@ -241,12 +246,35 @@ function CurrencyChooser({ controller: c }: { controller: ChargeController }) {
   }
 }
 
+/** Without a currency to choose the cashier is told why and can fetch the catalogue again. */
+function CatalogueRetry({ controller: c, message }: { controller: ChargeController; message: string }) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
+      <Typography
+        role="alert"
+        data-testid="catalogue-message"
+        sx={{ color: "#fff", fontWeight: 700, textAlign: "center" }}
+      >
+        {message}
+      </Typography>
+      <Button
+        variant="outlined"
+        startIcon={<RefreshOutlined />}
+        onClick={() => void c.reloadCatalogue()}
+        sx={{ color: "#fff", borderColor: ACCENT }}
+      >
+        Reintentar
+      </Button>
+    </Box>
+  );
+}
+
 function MainButton({ controller: c }: { controller: ChargeController }) {
   const spinner = <CircularProgress size={20} sx={{ color: "#fff" }} />;
   const look = !c.active
     ? {
         label: "GENERAR COBRO",
-        icon: c.catalogue.length === 0 ? spinner : <QrCode2Outlined />,
+        icon: c.catalogueState === "loading" ? spinner : <QrCode2Outlined />,
         colour: ACCENT,
       }
     : c.generating
@@ -258,7 +286,7 @@ function MainButton({ controller: c }: { controller: ChargeController }) {
       variant="contained"
       data-testid="charge-main-button"
       startIcon={look.icon}
-      disabled={c.catalogue.length === 0 || c.generating}
+      disabled={c.generating || (!c.active && !c.canChooseCurrency)}
       onClick={() => void (c.active ? c.cancelCharge() : c.startCharge())}
       sx={{
         height: 56,

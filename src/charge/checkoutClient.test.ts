@@ -4,17 +4,9 @@ import { merchantState } from "../app/merchantState";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
-import { encodeMerchant } from "../session/merchantRecord";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { checkoutSaleBody, createCheckoutCharge, createPaymentLink, paymentLink } from "./checkoutClient";
-import {
-  chargeBackend,
-  chargeDetail,
-  gatewayUrl,
-  MERCHANT,
-  mockBackendServer,
-  posBackendUrl,
-} from "./testFixtures";
+import { chargeBackend, gatewayUrl, mockBackendServer } from "./testFixtures";
 
 const server = mockBackendServer();
 const logs = () => (getPlatform() as FakePlatform).logs;

@@ -1,5 +1,3 @@
-import { merchantState } from "../app/merchantState";
-import { showErrorDialog } from "../app/notices";
 import { config } from "../config";
 import { parseJson, readPath, readText } from "../core/json";
 import { localStore } from "../core/localStore";
@@ -8,7 +6,7 @@ import { type BackendResponse, postRequest, TokenKind } from "../core/requestLay
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { delay, timers } from "../platform";
-import { type CheckoutDetail, chargePath, fetchChargeDetail } from "./checkoutDetail";
+import { chargePath, fetchChargeDetail } from "./checkoutDetail";
 import { forgetWatched, noteExpiry, watchCharge } from "./watchedCharges";
 
 export const CHARGE_ATTEMPTS = 10;

@@ -1,6 +1,6 @@
 import { parseJson, readPath } from "../core/json";
 import { log } from "../core/log";
-import { getRequest, pathSegment, TokenKind } from "../core/requestLayer";
+import { getRequest, pathSegment, type TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 
 /**

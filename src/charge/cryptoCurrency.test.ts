@@ -16,6 +16,8 @@ import {
 import { currencyEntry, gatewayUrl, mockBackendServer } from "./testFixtures";
 
 const server = mockBackendServer();
+const platform = () => getPlatform() as FakePlatform;
+const logs = () => platform().logs.join("\n");
 
 function answerCurrencies(response: () => Response) {
   const seen: Headers[] = [];
@@ -36,15 +38,14 @@ const currency = (nombre: string, simbolo = "USDT", id = nombre): CryptoCurrency
 });
 
 describe("fetchCheckoutCurrencies", () => {
-  it("keeps only entries whose isInCheckout is the boolean true, in the gateway's order", async () => {
+  it("keeps the entries whose isInCheckout is true, in the gateway's order, asking with the merchant token", async () => {
     await localStore().setString(StoreKey.tokenComercio, "tok-m");
     const seen = answerCurrencies(() =>
       HttpResponse.json({
         data: {
           currencies: [
             currencyEntry("Bitcoin", "BTC", "c1"),
-            currencyEntry("Texto", "TXT", "c2", "true"),
-            currencyEntry("Uno", "ONE", "c3", 1),
+            currencyEntry("Fuera", "OUT", "c2", false),
             { _id: "c4", title: "Sin marca", name: "NOM" },
             currencyEntry("USDT (BEP-20)", "USDT", "c5"),
           ],
@@ -52,47 +53,97 @@ describe("fetchCheckoutCurrencies", () => {
       }),
     );
 
-    const list = await fetchCheckoutCurrencies();
+    const result = await fetchCheckoutCurrencies();
 
-    expect(list).toEqual([
-      { nombre: "Bitcoin", simbolo: "BTC", id: "c1", icono: "assets/criptomonedas/BTC.png" },
-      { nombre: "USDT (BEP-20)", simbolo: "USDT", id: "c5", icono: "assets/criptomonedas/USDT.png" },
-    ]);
+    expect(result).toEqual({
+      ok: true,
+      currencies: [
+        { nombre: "Bitcoin", simbolo: "BTC", id: "c1", icono: "assets/criptomonedas/BTC.png" },
+        { nombre: "USDT (BEP-20)", simbolo: "USDT", id: "c5", icono: "assets/criptomonedas/USDT.png" },
+      ],
+    });
     expect(seen[0]?.get("authorization")).toBe("Bearer tok-m");
+    expect(logs()).toContain("GET a: /api/public/currency");
+    expect(logs()).not.toContain("tok-m");
   });
 
+  it("answers an empty but valid list as a success", async () => {
+    answerCurrencies(() =>
+      HttpResponse.json({ data: { currencies: [currencyEntry("Fuera", "O", "c", false)] } }),
+    );
+    expect(await fetchCheckoutCurrencies()).toEqual({ ok: true, currencies: [] });
+  });
+
+  const listOf =
+    (...entries: unknown[]) =>
+    () =>
+      HttpResponse.json({ data: { currencies: entries } });
+  const good = currencyEntry("Bitcoin", "BTC", "c1");
   it.each([
-    ["a 401", () => HttpResponse.json({ data: "Unauthorized" }, { status: 401 })],
-    ["a body that is not JSON", () => new HttpResponse("<html>", { status: 200 })],
-    ["no currencies list", () => HttpResponse.json({ data: { currencies: "none" } })],
+    ["a 401", () => HttpResponse.json({}, { status: 401 }), "Error al obtener monedas (código 401)"],
+    ["a 500", () => HttpResponse.json({}, { status: 500 }), "Error al obtener monedas (código 500)"],
+    ["a body that is not JSON", () => new HttpResponse("<html>", { status: 200 }), "La respuesta no es JSON"],
+    [
+      "currencies that are not a list",
+      () => HttpResponse.json({ data: { currencies: "none" } }),
+      "La respuesta no contiene la lista de monedas",
+    ],
+    ["no data", () => HttpResponse.json({}), "La respuesta no contiene la lista de monedas"],
+    // A flag of the wrong type fails the whole list: dropping the entry could leave nothing to choose.
+    [
+      "isInCheckout as text",
+      listOf(good, currencyEntry("T", "T", "c2", "true")),
+      'La moneda 2 trae "isInCheckout" con un tipo inesperado',
+    ],
+    [
+      "isInCheckout as 1",
+      listOf(currencyEntry("U", "U", "c2", 1)),
+      'La moneda 1 trae "isInCheckout" con un tipo inesperado',
+    ],
+    [
+      "isInCheckout null",
+      listOf(currencyEntry("N", "N", "c2", null)),
+      'La moneda 1 trae "isInCheckout" con un tipo inesperado',
+    ],
     [
       "a title of the wrong type",
-      () =>
-        HttpResponse.json({
-          data: { currencies: [currencyEntry("x", "X", "1")].map((e) => ({ ...e, title: 5 })) },
-        }),
+      listOf({ ...good, title: 5 }),
+      'La moneda 1 trae "title" con un tipo inesperado',
     ],
-    ["no answer", () => HttpResponse.error()],
-  ])("answers an empty list after %s, with the error dialog", async (_, response) => {
+    [
+      "a name of the wrong type",
+      listOf(good, { ...good, name: ["BTC"] }),
+      'La moneda 2 trae "name" con un tipo inesperado',
+    ],
+    ["an id of the wrong type", listOf({ ...good, _id: 7 }), 'La moneda 1 trae "_id" con un tipo inesperado'],
+    [
+      "a broken entry out of checkout",
+      listOf(good, { isInCheckout: false, title: null }),
+      'La moneda 2 trae "title" con un tipo inesperado',
+    ],
+    ["an entry that is not an object", listOf("BTC"), 'La moneda 1 trae "title" con un tipo inesperado'],
+  ])("fails on %s with its text, logged", async (_, response, description) => {
     answerCurrencies(response);
-    expect(await fetchCheckoutCurrencies()).toEqual([]);
-    expect((getPlatform() as FakePlatform).logs.some((l) => l.startsWith("Error cargando monedas: "))).toBe(
-      true,
-    );
+    const error = `Error cargando monedas: ${description}`;
+    expect(await fetchCheckoutCurrencies()).toEqual({ ok: false, error });
+    expect(platform().logs).toContain(error);
   });
 
-  it("shows the status dialog and, above it, the loading dialog for a 401", async () => {
+  it("fails on no answer", async () => {
+    answerCurrencies(() => HttpResponse.error());
+    const result = await fetchCheckoutCurrencies();
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.error).toMatch(/^Error cargando monedas: ./);
+  });
+
+  it("opens no dialog of its own: the charge screen shows the one message", async () => {
     renderScreen({ name: "home" }, { home: () => null });
-    answerCurrencies(() => HttpResponse.json({}, { status: 401 }));
+    answerCurrencies(() => HttpResponse.json({}, { status: 500 }));
 
     await fetchCheckoutCurrencies();
     await settle();
 
-    const titles = screen.getAllByRole("dialog", { hidden: true }).map((d) => d.textContent);
-    expect(titles).toEqual([
-      expect.stringContaining("Error al obtener monedas"),
-      expect.stringContaining("Error cargando monedas: Error al obtener monedas"),
-    ]);
+    expect(screen.queryAllByRole("dialog", { hidden: true })).toEqual([]);
   });
 });
 
@@ -124,12 +175,14 @@ describe("choosing a currency", () => {
   });
 
   it.each([
-    [0, "spinner"],
-    [1, "dropdown"],
-    [4, "dropdown"],
-    [5, "picker"],
-    [12, "picker"],
-  ])("a catalogue of %i shows the %s", (size, chooser) => {
-    expect(chooserFor(size)).toBe(chooser);
+    ["loading", 0, "spinner"],
+    ["failed", 0, "failed"],
+    ["ready", 0, "empty"],
+    ["ready", 1, "dropdown"],
+    ["ready", 4, "dropdown"],
+    ["ready", 5, "picker"],
+    ["ready", 12, "picker"],
+  ] as const)("a %s catalogue of %i shows the %s", (state, size, chooser) => {
+    expect(chooserFor(state, size)).toBe(chooser);
   });
 });

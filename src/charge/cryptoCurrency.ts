@@ -1,11 +1,7 @@
-import { showErrorDialog } from "../app/notices";
-import { config } from "../config";
-import { sendHttp } from "../core/http";
 import { parseJson, readPath } from "../core/json";
-import { localStore } from "../core/localStore";
 import { log } from "../core/log";
-import { describeError } from "../core/resultMap";
-import { StoreKey } from "../core/storeKeys";
+import { getRequest, TokenKind } from "../core/requestLayer";
+import { describeError, failure, type ResultMap } from "../core/resultMap";
 
 /** One currency of the gateway's checkout catalogue. */
 export interface CryptoCurrency {
@@ -16,46 +12,59 @@ export interface CryptoCurrency {
 }
 
 export const DEFAULT_CURRENCY_NAME = "USDT (BEP-20)";
+export const CATALOGUE_ERROR_PREFIX = "Error cargando monedas: ";
+export const EMPTY_CATALOGUE_TEXT = "No hay criptomonedas disponibles";
 
-const ERROR_TITLE = "Error en comercio";
-const STATUS_FAILURE = "Error al obtener monedas";
+/** The catalogue, or the text that tells the cashier why there is none. */
+export type CatalogueResult = ResultMap<{ currencies: CryptoCurrency[] }>;
 
 /**
  * The currencies the gateway accepts in checkouts for the signed-in merchant, in its order. Never
- * fails towards the caller: every failure is shown and logged and yields an empty list.
+ * fails towards the caller: every failure (no answer, a refusal, an answer of the wrong shape) is
+ * logged and comes back as a failure whose text the charge screen shows beside its retry; nothing
+ * else is shown, so the cashier sees one message per failure.
  */
-export async function fetchCheckoutCurrencies(): Promise<CryptoCurrency[]> {
+export async function fetchCheckoutCurrencies(): Promise<CatalogueResult> {
   try {
-    const token = (await localStore().getString(StoreKey.tokenComercio)) ?? "";
-    const response = await sendHttp({
-      method: "GET",
-      url: `${config.gatewayApiBaseUrl}/api/public/currency`,
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    });
-    if (response.status !== 200) {
-      void showErrorDialog(STATUS_FAILURE, ERROR_TITLE);
-      throw new Error(STATUS_FAILURE);
-    }
-    const list = readPath(parseJson(response.body), "data", "currencies");
+    const response = await getRequest("/api/public/currency", TokenKind.merchant);
+    if (response.status !== 200) throw new Error(`Error al obtener monedas (código ${response.status})`);
+    const body = parseJson(response.body);
+    if (body === undefined) throw new Error("La respuesta no es JSON");
+    const list = readPath(body, "data", "currencies");
     if (!Array.isArray(list)) throw new Error("La respuesta no contiene la lista de monedas");
     log(`La lista de monedas es: ${response.body}`);
-    return list.filter((entry) => readPath(entry, "isInCheckout") === true).map(toCryptoCurrency);
+    const currencies = list.flatMap((entry: unknown, index) => readEntry(entry, index + 1));
+    return { ok: true, currencies };
   } catch (error) {
-    const message = `Error cargando monedas: ${describeError(error)}`;
+    const message = `${CATALOGUE_ERROR_PREFIX}${describeError(error)}`;
     log(message);
-    void showErrorDialog(message, ERROR_TITLE);
-    return [];
+    return failure(message);
   }
 }
 
-function toCryptoCurrency(entry: unknown): CryptoCurrency {
+/**
+ * One entry of the gateway's list, checked whole whether it is in checkout or not: a value of the
+ * wrong type means the answer cannot be trusted, and dropping such entries quietly could leave the
+ * cashier with an empty catalogue and no reason. Only a missing "isInCheckout" reads as "not in
+ * checkout".
+ */
+function readEntry(entry: unknown, position: number): CryptoCurrency[] {
   const field = (key: string): string => {
     const value = readPath(entry, key);
-    if (typeof value !== "string") throw new Error(`El campo ${key} de una moneda no es un texto`);
+    if (typeof value !== "string") throw wrongType(position, key);
     return value;
   };
+  const inCheckout = readPath(entry, "isInCheckout");
+  if (inCheckout !== undefined && typeof inCheckout !== "boolean") throw wrongType(position, "isInCheckout");
+  const nombre = field("title");
   const simbolo = field("name");
-  return { nombre: field("title"), simbolo, id: field("_id"), icono: `assets/criptomonedas/${simbolo}.png` };
+  const id = field("_id");
+  if (inCheckout !== true) return [];
+  return [{ nombre, simbolo, id, icono: `assets/criptomonedas/${simbolo}.png` }];
+}
+
+function wrongType(position: number, key: string): Error {
+  return new Error(`La moneda ${position} trae "${key}" con un tipo inesperado`);
 }
 
 /** The entry a new charge starts with: exactly "USDT (BEP-20)", or none. */
@@ -69,10 +78,14 @@ export function filterCurrencies(list: readonly CryptoCurrency[], query: string)
   return list.filter((currency) => currency.nombre.toLowerCase().includes(needle));
 }
 
-export type CurrencyChooser = "spinner" | "dropdown" | "picker";
+/** Where the charge screen's catalogue stands: being fetched, fetched, or failed (with its text). */
+export type CatalogueState = "loading" | "ready" | "failed";
+
+export type CurrencyChooser = "spinner" | "failed" | "empty" | "dropdown" | "picker";
 
 /** Short catalogues fit a drop-down; longer ones need the searchable picker. */
-export function chooserFor(catalogueSize: number): CurrencyChooser {
-  if (catalogueSize === 0) return "spinner";
+export function chooserFor(state: CatalogueState, catalogueSize: number): CurrencyChooser {
+  if (state !== "ready") return state === "loading" ? "spinner" : "failed";
+  if (catalogueSize === 0) return "empty";
   return catalogueSize <= 4 ? "dropdown" : "picker";
 }

@@ -1,11 +1,19 @@
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { config } from "../config";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { installFakePlatform } from "../testing/fakePlatform";
 import { localStore } from "./localStore";
-import { getRequest, pathSegment, postRequest, posUrl, setSessionRenewal, TokenKind } from "./requestLayer";
+import {
+  getRequest,
+  pathSegment,
+  postRequest,
+  posUrl,
+  type SessionRenewal,
+  setSessionRenewal,
+  TokenKind,
+} from "./requestLayer";
 import { StoreKey } from "./storeKeys";
 
 const server = setupServer();
@@ -14,12 +22,45 @@ afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
 let platform: FakePlatform;
-const renewal = { resumeAppSession: vi.fn(), resumeWalletSession: vi.fn() };
+type Renewal = Mock<() => Promise<boolean>>;
+const renewal: Record<keyof SessionRenewal, Renewal> = {
+  renewAppSession: vi.fn(),
+  renewMerchantSession: vi.fn(),
+  renewWalletSession: vi.fn(),
+};
+const NEW_TOKEN = { app: "app-2", merchant: "merchant-2", wallet: "wallet-2" } as const;
+type Session = keyof typeof NEW_TOKEN;
+const RENEWAL_OF: Record<Session, keyof SessionRenewal> = {
+  app: "renewAppSession",
+  merchant: "renewMerchantSession",
+  wallet: "renewWalletSession",
+};
+const STORE_KEY_OF: Record<Session, string> = {
+  app: StoreKey.tokenApp,
+  merchant: StoreKey.tokenComercio,
+  wallet: StoreKey.tokenWallet,
+};
+
+/** A renewal that succeeds stores its session's next token, as the real logins do. */
+function renewalStoring(session: Session) {
+  return async () => {
+    await localStore().setString(STORE_KEY_OF[session], NEW_TOKEN[session]);
+    return true;
+  };
+}
+
+function renewalCounts(): Record<Session, number> {
+  return {
+    app: renewal.renewAppSession.mock.calls.length,
+    merchant: renewal.renewMerchantSession.mock.calls.length,
+    wallet: renewal.renewWalletSession.mock.calls.length,
+  };
+}
 
 beforeEach(async () => {
   platform = installFakePlatform();
-  renewal.resumeAppSession.mockReset().mockResolvedValue(true);
-  renewal.resumeWalletSession.mockReset().mockResolvedValue(true);
+  for (const session of ["app", "merchant", "wallet"] as const)
+    renewal[RENEWAL_OF[session]].mockReset().mockImplementation(renewalStoring(session));
   setSessionRenewal(renewal);
   await localStore().setString(StoreKey.tokenApp, "app-1");
   await localStore().setString(StoreKey.tokenComercio, "merchant-1");
@@ -95,61 +136,128 @@ describe("headers and URLs", () => {
 });
 
 describe("renewal on 401", () => {
-  it.each([
-    // method, path, kind, renews
-    ["post", "/api/login", undefined, "none"],
-    ["post", "/pos/api/login", undefined, "none"],
-    ["post", "/api/public/auth", undefined, "app"],
-    ["post", "/api/transacciones", TokenKind.app, "wallet"],
-    ["post", "/api/public/transaction/fee", TokenKind.wallet, "wallet"],
-    ["get", "/api/comercios", TokenKind.app, "wallet"],
-    ["get", "/api/checkout-client/c1/charge", TokenKind.merchant, "wallet"],
-  ] as const)("%s %s (kind %s) renews %s and resends once", async (method, path, kind, renews) => {
-    const url =
-      path.startsWith("/api/public") || path.startsWith("/api/checkout")
-        ? `${config.gatewayApiBaseUrl}${path}`
-        : posUrl(path);
-    const seen = answer(method, url, [401, 200]);
-    const response =
-      method === "get"
-        ? await getRequest(url, kind ?? TokenKind.app)
-        : await postRequest(url, { body: "{}", kind });
-    expect(renewal.resumeAppSession).toHaveBeenCalledTimes(renews === "app" ? 1 : 0);
-    expect(renewal.resumeWalletSession).toHaveBeenCalledTimes(renews === "wallet" ? 1 : 0);
-    expect(seen).toHaveLength(renews === "none" ? 1 : 2);
-    expect(response.status).toBe(renews === "none" ? 401 : 200);
-  });
+  const gatewayPath = (path: string) => `${config.gatewayApiBaseUrl}${path}`;
+  const requests = [
+    // method, url, kind, the session whose login a 401 brings
+    ["post", posUrl("/api/login"), undefined, undefined],
+    ["post", `${config.posBackendBaseUrl}/pos/api/login`, undefined, undefined],
+    ["post", gatewayPath("/api/public/auth"), undefined, "app"],
+    ["post", posUrl("/api/transacciones"), TokenKind.app, "app"],
+    ["post", posUrl("/api/desencriptar"), TokenKind.app, "app"],
+    ["get", posUrl("/api/comercios"), TokenKind.app, "app"],
+    ["get", gatewayPath("/api/public/currency"), TokenKind.merchant, "merchant"],
+    ["post", gatewayPath("/api/public/checkout/sale"), TokenKind.merchant, "merchant"],
+    ["get", gatewayPath("/api/checkout-client/c1/charge"), TokenKind.merchant, "merchant"],
+    ["get", gatewayPath("/api/checkout-client/c1/charge"), TokenKind.wallet, "wallet"],
+    ["post", gatewayPath("/api/public/transaction/fee"), TokenKind.wallet, "wallet"],
+  ] as const;
+  const cases = requests.flatMap(([method, url, kind, session]) =>
+    [true, false].map((succeeds) => ({ method, url, kind, session, succeeds })),
+  );
+
+  function send(method: "get" | "post", url: string, kind: TokenKind | undefined) {
+    return method === "get" ? getRequest(url, kind ?? TokenKind.app) : postRequest(url, { body: "{}", kind });
+  }
+
+  it.each(cases)(
+    "$method $url (kind $kind) renews $session; renewal succeeds: $succeeds",
+    async ({ method, url, kind, session, succeeds }) => {
+      if (session !== undefined && !succeeds) renewal[RENEWAL_OF[session]].mockResolvedValue(false);
+      const seen = answer(method, url, [401, 200]);
+
+      const response = await send(method, url, kind);
+
+      const expected = { app: 0, merchant: 0, wallet: 0 };
+      if (session !== undefined) expected[session] = 1;
+      expect(renewalCounts()).toEqual(expected);
+      const resent = session !== undefined && succeeds;
+      expect(seen).toHaveLength(resent ? 2 : 1);
+      expect(response.status).toBe(resent ? 200 : 401);
+      // The resend carries what the renewal stored; a request without kind still carries no token.
+      if (resent)
+        expect(seen[1]?.headers.get("authorization")).toBe(
+          kind === undefined ? "Bearer " : `Bearer ${NEW_TOKEN[session]}`,
+        );
+    },
+  );
 
   it("returns a second 401 without renewing again", async () => {
-    const seen = answer("post", posUrl("/api/transacciones"), [401, 401, 200]);
-    const response = await postRequest(posUrl("/api/transacciones"), { body: "{}", kind: TokenKind.app });
+    const seen = answer("get", gatewayPath("/api/public/currency"), [401, 401, 200]);
+    const response = await getRequest(gatewayPath("/api/public/currency"), TokenKind.merchant);
     expect(response.status).toBe(401);
     expect(seen).toHaveLength(2);
-    expect(renewal.resumeWalletSession).toHaveBeenCalledTimes(1);
+    expect(renewalCounts()).toEqual({ app: 0, merchant: 1, wallet: 0 });
   });
 
-  it("resends with the token the renewal stored", async () => {
-    const seen = answer("post", posUrl("/api/transacciones"), [401, 200]);
-    renewal.resumeWalletSession.mockImplementation(async () => {
-      await localStore().setString(StoreKey.tokenApp, "app-2");
-      return true;
-    });
-    await postRequest(posUrl("/api/transacciones"), { body: "{}", kind: TokenKind.app });
-    expect(seen.map((request) => request.headers.get("authorization"))).toEqual([
-      "Bearer app-1",
-      "Bearer app-2",
-    ]);
-  });
-
-  it.each([
-    ["yields false", () => Promise.resolve(false)],
-    ["throws", () => Promise.reject(new Error("roto"))],
-  ])("leaves the first 401 when the renewal %s", async (_, renew) => {
+  it("leaves the first 401 when the renewal throws", async () => {
     const seen = answer("get", posUrl("/api/comercios"), [401, 200]);
-    renewal.resumeWalletSession.mockImplementation(renew);
+    renewal.renewAppSession.mockRejectedValue(new Error("roto"));
     const response = await getRequest(posUrl("/api/comercios"), TokenKind.app);
     expect(response.status).toBe(401);
     expect(seen).toHaveLength(1);
+    expect(platform.logs).toContain("Error al renovar sesión: roto");
+  });
+
+  it("shares one renewal between requests of a kind refused together, and starts afresh later", async () => {
+    const waiting: (() => void)[] = [];
+    renewal.renewMerchantSession.mockImplementation(
+      () =>
+        new Promise<boolean>((resolve) =>
+          waiting.push(() => void renewalStoring("merchant")().then(resolve)),
+        ),
+    );
+    const seen: string[] = [];
+    server.use(
+      http.get(`${config.gatewayApiBaseUrl}/api/*`, ({ request }) => {
+        const token = request.headers.get("authorization");
+        seen.push(`${new URL(request.url).pathname} ${token}`);
+        return HttpResponse.json({}, { status: token === "Bearer merchant-2" ? 200 : 401 });
+      }),
+    );
+
+    const poll = getRequest(gatewayPath("/api/checkout-client/c1/charge"), TokenKind.merchant);
+    const currencies = getRequest(gatewayPath("/api/public/currency"), TokenKind.merchant);
+    await vi.waitFor(() =>
+      expect(platform.logs.filter((line) => line.startsWith("Token inválido"))).toHaveLength(2),
+    );
+    await new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+    for (const release of waiting) release();
+
+    expect([(await poll).status, (await currencies).status]).toEqual([200, 200]);
+    expect(renewalCounts()).toEqual({ app: 0, merchant: 1, wallet: 0 });
+
+    // Once that renewal is over, a later refusal logs in again instead of reusing its answer.
+    await localStore().setString(StoreKey.tokenComercio, "merchant-3");
+    renewal.renewMerchantSession.mockImplementation(renewalStoring("merchant"));
+    expect((await getRequest(gatewayPath("/api/public/currency"), TokenKind.merchant)).status).toBe(200);
+    expect(renewalCounts()).toEqual({ app: 0, merchant: 2, wallet: 0 });
+  });
+
+  it("keeps renewals of different kinds apart", async () => {
+    answer("get", gatewayPath("/api/public/currency"), [401, 200]);
+    answer("post", gatewayPath("/api/public/transaction/fee"), [401, 200]);
+    await Promise.all([
+      getRequest(gatewayPath("/api/public/currency"), TokenKind.merchant),
+      postRequest(gatewayPath("/api/public/transaction/fee"), { body: "{}", kind: TokenKind.wallet }),
+    ]);
+    expect(renewalCounts()).toEqual({ app: 0, merchant: 1, wallet: 1 });
+  });
+
+  it("resends without a login of its own when another request renewed the token meanwhile", async () => {
+    const seen: (string | null)[] = [];
+    server.use(
+      http.get(gatewayPath("/api/public/currency"), async ({ request }) => {
+        seen.push(request.headers.get("authorization"));
+        if (seen.length > 1) return HttpResponse.json({});
+        // The answer to the old token comes after someone else stored a new one.
+        await localStore().setString(StoreKey.tokenComercio, "merchant-otro");
+        return HttpResponse.json({}, { status: 401 });
+      }),
+    );
+    const response = await getRequest(gatewayPath("/api/public/currency"), TokenKind.merchant);
+    expect(response.status).toBe(200);
+    expect(seen).toEqual(["Bearer merchant-1", "Bearer merchant-otro"]);
+    expect(renewalCounts()).toEqual({ app: 0, merchant: 0, wallet: 0 });
   });
 });
 

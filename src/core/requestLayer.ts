@@ -20,9 +20,17 @@ const TOKEN_KEYS: Record<TokenKind, string> = {
   [TokenKind.wallet]: StoreKey.tokenWallet,
 };
 
+/**
+ * How a refused token is replaced. Each renewal logs in again, whatever the token's own expiry
+ * says, since the backend has just refused it; true once the new token is stored.
+ */
 export interface SessionRenewal {
-  resumeAppSession: () => Promise<boolean>;
-  resumeWalletSession: () => Promise<boolean>;
+  /** The cashier login with the stored e-mail and password ("tokenApp"). */
+  renewAppSession: () => Promise<boolean>;
+  /** The merchant authentication at the gateway with the stored key pair ("tokenComercio"). */
+  renewMerchantSession: () => Promise<boolean>;
+  /** The wallet login with the stored wallet record and merchant keys ("tokenWallet"). */
+  renewWalletSession: () => Promise<boolean>;
 }
 
 // Registered by the session module when it loads, so this layer never imports the sessions.
@@ -55,21 +63,22 @@ const LOGIN_PATH = "/api/login";
 
 /** POSTs through the session layer; rejects when there is no answer. */
 export function postRequest(url: string, options: PostOptions = {}): Promise<BackendResponse> {
-  const send = async () => {
+  const send = async (): Promise<Sent> => {
     const token = await tokenFor(options.kind, true);
     log(FRAME);
     log(`POST a: ${url}`);
     log(`BODY: ${maskJson(options.body, SECRET_KEYS)}`);
     log(`TOKEN: ${mask(token)}`);
     log(FRAME);
-    return sendHttp({
+    const response = await sendHttp({
       method: "POST",
       url: resolveUrl(url),
       headers: buildHeaders(token, options.headers),
       body: options.body,
     });
+    return { response, token };
   };
-  return sendWithRenewal(send, renewalFor("POST", url, options.kind));
+  return sendWithRenewal(send, url, options.kind);
 }
 
 /** GETs through the session layer; rejects when there is no answer. */
@@ -78,16 +87,21 @@ export function getRequest(
   kind: TokenKind,
   headers?: Record<string, string>,
 ): Promise<BackendResponse> {
-  const send = async () => {
+  const send = async (): Promise<Sent> => {
     const token = await tokenFor(kind, false);
     log(FRAME);
     log(`GET a: ${url}`);
     log(`TOKEN: ${mask(token)}`);
     log(`TIPO TOKEN: ${kind}`);
     log(FRAME);
-    return sendHttp({ method: "GET", url: resolveUrl(url), headers: buildHeaders(token ?? "", headers) });
+    const response = await sendHttp({
+      method: "GET",
+      url: resolveUrl(url),
+      headers: buildHeaders(token ?? "", headers),
+    });
+    return { response, token };
   };
-  return sendWithRenewal(send, renewalFor("GET", url, kind));
+  return sendWithRenewal(send, url, kind);
 }
 
 /** A request without kind carries the empty token, so its header reads "Bearer " and nothing more. */
@@ -113,18 +127,29 @@ function buildHeaders(token: string | undefined, extra: Record<string, string> =
   return headers;
 }
 
-type Renew = (() => Promise<boolean>) | undefined;
+/** One send: the answer and the stored token it carried. */
+interface Sent {
+  response: BackendResponse;
+  token: string | undefined;
+}
+
+type Session = keyof SessionRenewal;
+
+const SESSION_OF_KIND: Record<TokenKind, Session> = {
+  [TokenKind.app]: "renewAppSession",
+  [TokenKind.merchant]: "renewMerchantSession",
+  [TokenKind.wallet]: "renewWalletSession",
+};
 
 /**
- * Requests that carry a token kind, and every GET, are answered again after the wallet session
- * is renewed; the others after the cashier session. The cashier login itself is never renewed,
- * so credentials the backend rejects end a cashier renewal instead of starting another.
+ * A 401 renews the session whose token the request carried. A request without kind (the gateway
+ * authentications) carries no token of its own and renews the cashier session. The cashier login
+ * itself is never renewed, so credentials the backend rejects end a renewal instead of starting
+ * another one.
  */
-function renewalFor(method: "GET" | "POST", url: string, kind: TokenKind | undefined): Renew {
-  if (method === "GET" || kind !== undefined)
-    return () => renewal?.resumeWalletSession() ?? Promise.resolve(false);
+function sessionToRenew(url: string, kind: TokenKind | undefined): Session | undefined {
   if (isLoginPath(url)) return undefined;
-  return () => renewal?.resumeAppSession() ?? Promise.resolve(false);
+  return kind === undefined ? "renewAppSession" : SESSION_OF_KIND[kind];
 }
 
 /** The backend may sit under a path prefix, so only the end of the path names the login. */
@@ -136,17 +161,48 @@ function isLoginPath(url: string): boolean {
   }
 }
 
-async function sendWithRenewal(send: () => Promise<BackendResponse>, renew: Renew): Promise<BackendResponse> {
-  const first = await send();
-  if (first.status !== 401 || renew === undefined) return first;
-  log("Token inválido. Intentando renovar sesión...");
-  let renewed = false;
+/**
+ * Renewals under way, by session: requests refused together (a poll tick and the background watch,
+ * the start-up tasks) wait for one login instead of each sending its own. No renewal sends a request
+ * that renews its own session (the cashier login is never renewed; the merchant and wallet logins
+ * only need the cashier session), so a renewal never waits for itself.
+ */
+const running = new Map<Session, Promise<boolean>>();
+
+function renewSession(session: Session): Promise<boolean> {
+  const shared = running.get(session);
+  if (shared !== undefined) return shared;
+  const started = runRenewal(session).finally(() => running.delete(session));
+  running.set(session, started);
+  return started;
+}
+
+async function runRenewal(session: Session): Promise<boolean> {
+  if (renewal === undefined) return false;
   try {
-    renewed = await renew();
+    return await renewal[session]();
   } catch (error) {
     log(`Error al renovar sesión: ${describeError(error)}`);
+    return false;
   }
-  if (!renewed) return first;
+}
+
+/**
+ * Sends once more after a renewal, and only once: the second answer goes back to the caller
+ * whatever it is. A token that another request renewed while this one was on its way is simply
+ * used, without a login of its own.
+ */
+async function sendWithRenewal(
+  send: () => Promise<Sent>,
+  url: string,
+  kind: TokenKind | undefined,
+): Promise<BackendResponse> {
+  const first = await send();
+  const session = sessionToRenew(url, kind);
+  if (first.response.status !== 401 || session === undefined) return first.response;
+  log("Token inválido. Intentando renovar sesión...");
+  const renewedMeanwhile = kind !== undefined && (await tokenFor(kind, false)) !== first.token;
+  if (!renewedMeanwhile && !(await renewSession(session))) return first.response;
   log("Reintentando con nuevo token...");
-  return send();
+  return (await send()).response;
 }

@@ -54,9 +54,9 @@ export function TransactionHistoryScreen({ screen }: ScreenProps) {
           sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}
         >
           {rows.map((row, index) => (
-            // Rows have no identity of their own: the backend may list a checkout twice.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
             <TransactionCard
+              // Rows have no identity of their own: the backend may list a checkout twice.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
               key={index}
               row={row}
               actions={actions}

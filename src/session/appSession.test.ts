@@ -215,7 +215,10 @@ describe("resumeAppSession", () => {
       }),
     );
     expect((await signIn("a@b.c", "demo1234")).ok).toBe(true);
-    // First auth 401 → cashier resume (token now fresh, no new login) → resend succeeds.
+    // The refused authentication signs the cashier in again, though the token just issued is
+    // fresh by its expiry, and is sent once more; nothing else of the sign-in is repeated.
     expect(auths).toBe(2);
+    expect(calls.filter((call) => call === "login")).toHaveLength(2);
+    expect(calls.filter((call) => call === "wallets")).toHaveLength(1);
   });
 });

@@ -5,7 +5,7 @@ import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { connectionFailure, readLoginAnswer } from "./loginAnswer";
 import { decodeMerchant, encodeMerchant, type Merchant } from "./merchantRecord";
-import { decryptValue, fetchMerchants, merchantGatewayLogin } from "./merchantSession";
+import { decryptKeyPair, fetchMerchants, merchantGatewayLogin } from "./merchantSession";
 import { isTokenExpired } from "./tokenExpiry";
 import { encodeWallet } from "./walletRecord";
 import { fetchWallets } from "./walletSession";
@@ -89,24 +89,10 @@ async function signInSteps(email: string, password: string): Promise<SignInResul
   await store.setString(StoreKey.publicKey, merchant.publicKey);
   await store.setString(StoreKey.privateKey, merchant.privateKey);
 
-  const privateKey = await decryptValue(merchant.privateKey);
-  const publicKey = await decryptValue(merchant.publicKey);
-  if (!privateKey.ok || !publicKey.ok) {
-    log(
-      [
-        "Error de desencriptación:",
-        `Public: ${publicKey.ok ? "Error al desencriptar publicKey" : publicKey.error}`,
-        `Private: ${privateKey.ok ? "Error al desencriptar privateKey" : privateKey.error}`,
-      ].join("\n"),
-    );
-    return failure("Error al iniciar sesión con el comercio");
-  }
-  log("==========================");
-  log(`PrivateKey desencriptada: ${mask(privateKey.valor)}`);
-  log(`PublicKey desencriptada: ${mask(publicKey.valor)}`);
-  log("==========================");
+  const keys = await decryptKeyPair(merchant);
+  if (keys === undefined) return failure("Error al iniciar sesión con el comercio");
 
-  const gateway = await merchantGatewayLogin(publicKey.valor, privateKey.valor);
+  const gateway = await merchantGatewayLogin(keys.publicKey, keys.privateKey);
   if (!gateway.ok) {
     log(`Error al iniciar sesión con el comercio: ${gateway.error}`);
     return failure(`Error al iniciar sesión con el comercio: ${gateway.error}`);
@@ -154,6 +140,25 @@ async function chooseMerchant(): Promise<ResultMap<{ merchant: Merchant }>> {
   log(`Se guardará nuevo comercio: ${first.nameCommerce}`);
   await store.setString(StoreKey.comercioData, encodeMerchant(first));
   return { ok: true, merchant: first };
+}
+
+/**
+ * After the POS backend refused "tokenApp": the cashier login again with the stored e-mail and
+ * password. The local expiry is not asked, the backend has just said the token is no good; the
+ * merchant and wallet sessions are left alone, each is renewed when its own token is refused.
+ */
+export async function renewAppSession(): Promise<boolean> {
+  log("Renovando sesión app...");
+  const store = localStore();
+  const email = await store.getString(StoreKey.email);
+  const password = await store.getString(StoreKey.password);
+  if (email === undefined || password === undefined) {
+    log("No se encontraron las credenciales del cajero");
+    return false;
+  }
+  const login = await posLogin(email, password);
+  if (!login.ok) log(`Error al renovar sesión app: ${login.error}`);
+  return login.ok;
 }
 
 /** True when a cashier session is usable afterwards; signs in again when the token has expired. */

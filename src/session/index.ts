@@ -1,12 +1,15 @@
 import { setSessionRenewal } from "../core/requestLayer";
-import { resumeAppSession } from "./appSession";
+import { renewAppSession } from "./appSession";
+import { renewMerchantSession } from "./merchantSession";
 import { resumeWalletSession } from "./walletSession";
 
 export { onSignedIn, resumeAppSession, signIn } from "./appSession";
 export { resumeWalletSession } from "./walletSession";
 
-// The request layer renews these sessions on a 401 without importing them.
+// The request layer renews these sessions on a 401 without importing them. The wallet login is
+// forced: the gateway has just refused the stored token, whatever its expiry claims.
 setSessionRenewal({
-  resumeAppSession: () => resumeAppSession(),
-  resumeWalletSession: () => resumeWalletSession(),
+  renewAppSession,
+  renewMerchantSession,
+  renewWalletSession: () => resumeWalletSession(true),
 });

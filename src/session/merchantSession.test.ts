@@ -1,5 +1,8 @@
 import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
+import { config } from "../config";
+import { localStore } from "../core/localStore";
+import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { decryptIfEncoded, decryptValue, fetchMerchants, isBase64 } from "./merchantSession";
@@ -37,6 +40,25 @@ describe("decryptIfEncoded", () => {
 });
 
 describe("decryptValue", () => {
+  it("carries the cashier token and keeps the pass phrase and both values out of the log", async () => {
+    await localStore().setString(StoreKey.tokenApp, "tok-app");
+    let seen: { authorization: string | null; body: unknown } | undefined;
+    server.use(
+      http.post(pos("/api/desencriptar"), async ({ request }) => {
+        seen = { authorization: request.headers.get("authorization"), body: await request.json() };
+        return HttpResponse.json({ puk: "clave-en-claro" });
+      }),
+    );
+    expect(await decryptValue("c2VsbGFkYQ==")).toEqual({ ok: true, valor: "clave-en-claro" });
+    expect(seen).toEqual({
+      authorization: "Bearer tok-app",
+      body: { privateKey: "c2VsbGFkYQ==", password: config.decryptPassphrase },
+    });
+    expect(logs()).toContain(`POST a: ${pos("/api/desencriptar")}`);
+    for (const secret of [config.decryptPassphrase, "c2VsbGFkYQ==", "clave-en-claro", "tok-app"])
+      expect(logs()).not.toContain(secret);
+  });
+
   it.each([
     [400, { message: "clave corrupta" }, "clave corrupta"],
     [400, {}, "Solicitud incorrecta"],

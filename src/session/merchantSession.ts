@@ -1,9 +1,8 @@
 import { showErrorDialog } from "../app/notices";
 import { config } from "../config";
-import { sendHttp } from "../core/http";
 import { readPath, readText } from "../core/json";
 import { localStore } from "../core/localStore";
-import { log, maskJson, SECRET_KEYS } from "../core/log";
+import { log, mask, maskJson, SECRET_KEYS } from "../core/log";
 import { getRequest, postRequest, posUrl, TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
@@ -45,14 +44,15 @@ export async function fetchMerchants(): Promise<Merchant[]> {
   }
 }
 
-/** Sends one stored credential to the POS backend, which alone holds the key that decrypts it. */
+/**
+ * Sends one stored credential to the POS backend, which alone holds the key that decrypts it. The
+ * request carries the cashier's token, so a refused token is renewed like any other; the body's
+ * value and pass phrase are masked in the request log.
+ */
 export async function decryptValue(value: string): Promise<ResultMap<{ valor: string }>> {
   try {
-    const token = (await localStore().getString(StoreKey.tokenApp)) ?? "";
-    const response = await sendHttp({
-      method: "POST",
-      url: posUrl("/api/desencriptar"),
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    const response = await postRequest(posUrl("/api/desencriptar"), {
+      kind: TokenKind.app,
       body: JSON.stringify({ privateKey: value, password: config.decryptPassphrase }),
     });
     const body: unknown = JSON.parse(response.body);
@@ -75,6 +75,36 @@ export async function decryptValue(value: string): Promise<ResultMap<{ valor: st
     void showErrorDialog(`Error de conexión al servidor: ${describeError(error)}`, "Error comercio");
     return connectionFailure(error);
   }
+}
+
+/** A merchant's gateway key pair, sealed as stored or plain once decrypted. */
+export interface KeyPair {
+  publicKey: string;
+  privateKey: string;
+}
+
+/**
+ * Both keys decrypted, the private one first; undefined when either fails, with both failures in
+ * one log entry. Every value is sent, encoded or not: the stored keys are always sealed.
+ */
+export async function decryptKeyPair(sealed: KeyPair): Promise<KeyPair | undefined> {
+  const privateKey = await decryptValue(sealed.privateKey);
+  const publicKey = await decryptValue(sealed.publicKey);
+  if (!privateKey.ok || !publicKey.ok) {
+    log(
+      [
+        "Error de desencriptación:",
+        `Public: ${publicKey.ok ? "Error al desencriptar publicKey" : publicKey.error}`,
+        `Private: ${privateKey.ok ? "Error al desencriptar privateKey" : privateKey.error}`,
+      ].join("\n"),
+    );
+    return undefined;
+  }
+  log("==========================");
+  log(`PrivateKey desencriptada: ${mask(privateKey.valor)}`);
+  log(`PublicKey desencriptada: ${mask(publicKey.valor)}`);
+  log("==========================");
+  return { publicKey: publicKey.valor, privateKey: privateKey.valor };
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/_-]{4})*(?:[A-Za-z0-9+/_-]{2}==|[A-Za-z0-9+/_-]{3}=)?$/;
@@ -107,6 +137,26 @@ export async function merchantGatewayLogin(
   } catch (error) {
     return connectionFailure(error);
   }
+}
+
+/**
+ * After the gateway refused "tokenComercio": the merchant authentication again with the key pair
+ * stored at sign-in (the signed-in merchant's, which the token belongs to), decrypted first.
+ */
+export async function renewMerchantSession(): Promise<boolean> {
+  log("Renovando sesión del comercio...");
+  const store = localStore();
+  const publicKey = await store.getString(StoreKey.publicKey);
+  const privateKey = await store.getString(StoreKey.privateKey);
+  if (publicKey === undefined || privateKey === undefined) {
+    log("No se encontraron las claves del comercio");
+    return false;
+  }
+  const keys = await decryptKeyPair({ publicKey, privateKey });
+  if (keys === undefined) return false;
+  const login = await merchantGatewayLogin(keys.publicKey, keys.privateKey);
+  if (!login.ok) log(`Error al renovar sesión del comercio: ${login.error}`);
+  return login.ok;
 }
 
 export async function storeMerchantToken(token: string): Promise<void> {

@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, beforeEach, vi } from "vitest";
+import { demo, startTestSandbox, type TestSandbox } from "../sandbox/testing";
+import { merchantState } from "../src/app/merchantState";
+import * as notices from "../src/app/notices";
+import { config } from "../src/config";
+import { getPlatform, type HttpClient, setPlatform } from "../src/platform";
+import { fetchHttpClient } from "../src/platform/fetchHttpClient";
+import { signIn } from "../src/session";
+import { type FakePlatform, MemoryStore } from "../src/testing/fakePlatform";
+
+/*
+ * A terminal signed in against a real sandbox running in this process: the app's own code talks
+ * to it over loopback, and the sandbox's fault controls bend one endpoint at a time.
+ */
+
+export type FaultName = "500" | "401" | "no JSON" | "wrong types" | "no answer" | "stored then lost";
+export const FAULTS: readonly FaultName[] = [
+  "500",
+  "401",
+  "no JSON",
+  "wrong types",
+  "no answer",
+  "stored then lost",
+];
+
+/** What the cashier was told: banners and error dialogs, in order. */
+export const told: string[] = [];
+
+interface Recorded {
+  sales: { idPay: string; status: string }[];
+  refunds: { to: string; amount: number }[];
+  charges: { id: string; systemStatus: string }[];
+}
+
+/** The HTTP of one run of the app; a killed run's requests never come back to it. */
+interface RunHttp extends HttpClient {
+  kill(): void;
+  /** Paths of the requests this run sent, in order. */
+  readonly sent: string[];
+}
+
+/** The app's requests go to the sandbox's ports instead of the configured ones. */
+function towards(sb: TestSandbox): RunHttp {
+  let killed = false;
+  const sent: string[] = [];
+  return {
+    sent,
+    kill: () => {
+      killed = true;
+    },
+    send: (request, signal) => {
+      const url = request.url
+        .replace(config.posBackendBaseUrl, sb.posUrl)
+        .replace(config.gatewayApiBaseUrl, sb.gatewayUrl);
+      sent.push(`${request.method} ${new URL(url).pathname}`);
+      // A dead process never sees an answer, nor runs what would follow it.
+      return new Promise((resolve, reject) => {
+        fetchHttpClient.send({ ...request, url }, signal).then(
+          (response) => killed || resolve(response),
+          (error: unknown) => killed || reject(error),
+        );
+      });
+    },
+  };
+}
+
+let sandbox: TestSandbox | undefined;
+
+function runHttp(): RunHttp {
+  return getPlatform().http as RunHttp;
+}
+
+/**
+ * The app is killed and started again: the device's storage keeps what was written up to now,
+ * and nothing the old process was waiting for reaches anybody any more.
+ */
+export function killAndRestart(): void {
+  const old = getPlatform() as FakePlatform;
+  runHttp().kill();
+  const copy = (store: MemoryStore) => {
+    const fresh = new MemoryStore(store.name);
+    for (const [key, value] of store.data) fresh.data.set(key, value);
+    return fresh;
+  };
+  if (!sandbox) throw new Error("no sandbox running");
+  setPlatform({
+    ...old,
+    plainStore: copy(old.plainStore),
+    protectedStore: copy(old.protectedStore),
+    http: towards(sandbox),
+  });
+}
+
+/** Resolves once this run has sent a request to the endpoint ("METHOD /path", path as sent). */
+export function sentTo(method: string, path: RegExp): Promise<void> {
+  return until(() => runHttp().sent.some((line) => line.startsWith(`${method} `) && path.test(line)));
+}
+
+/** Sets up the sandbox for the file and a freshly signed-in terminal for every test. */
+export function signedInTerminal() {
+  let sb: TestSandbox;
+  beforeAll(async () => {
+    sb = await startTestSandbox();
+    sandbox = sb;
+  });
+  afterAll(async () => {
+    await sb.stop();
+  });
+  beforeEach(async () => {
+    await sb.pos("POST", "/sandbox/reset");
+    setPlatform({ ...(getPlatform() as FakePlatform), http: towards(sb) });
+    told.length = 0;
+    vi.spyOn(notices, "showNotice").mockImplementation((message) => void told.push(message));
+    vi.spyOn(notices, "showErrorDialog").mockImplementation(async (message) => void told.push(message));
+    vi.spyOn(notices, "showInfoDialog").mockImplementation(async (message) => void told.push(message));
+    const result = await signIn(demo.cashierEmail, demo.cashierPassword);
+    if (!result.ok) throw new Error(`sign-in failed: ${result.error}`);
+    await merchantState.loadMerchant();
+    told.length = 0;
+  });
+
+  const control = async (path: string, body?: unknown) => {
+    const reply = await sb.pos(body === undefined ? "GET" : "POST", `/sandbox/${path}`, { body });
+    if (reply.status !== 200) throw new Error(`sandbox ${path}: ${reply.status} ${reply.text}`);
+    return reply.json;
+  };
+
+  return {
+    sandbox: () => sb,
+    control,
+    /** Arms the fault on the endpoint for its next request. */
+    async arm(endpoint: string, fault: FaultName): Promise<void> {
+      const armed = {
+        "500": { type: "status", status: 500 },
+        // The endpoint's own refusal of the token: the session of its kind is renewed.
+        "401": { type: "status", status: 401 },
+        "no JSON": { type: "malformed", status: 200 },
+        "wrong types": { type: "wrongTypes" },
+        "no answer": { type: "drop" },
+        "stored then lost": { type: "lostAnswer" },
+      }[fault];
+      await control("faults", { endpoint, times: 1, ...armed });
+    },
+    /** Holds the endpoint's next answer back (the backend acts after the wait). */
+    async hold(endpoint: string, ms: number): Promise<void> {
+      await control("faults", { endpoint, times: 1, type: "delay", ms });
+    },
+    async recorded(): Promise<Recorded> {
+      const [sales, refunds, charges] = await Promise.all([
+        control("sales"),
+        control("refunds"),
+        control("charges"),
+      ]);
+      return {
+        sales: (sales as { sales: Recorded["sales"] }).sales,
+        refunds: (refunds as { refunds: Recorded["refunds"] }).refunds,
+        charges: (charges as { charges: Recorded["charges"] }).charges,
+      };
+    },
+    pay: (chargeId: string, amount: number) => control("pay", { chargeId, amount }),
+  };
+}
+
+/** Waits until the condition holds, polling; fails after the limit. */
+export async function until(condition: () => Promise<boolean> | boolean, limitMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!(await condition())) {
+    if (Date.now() - started > limitMs) throw new Error("condition not met in time");
+    await new Promise((resolve) => globalThis.setTimeout(resolve, 10));
+  }
+}
