@@ -2,6 +2,7 @@ import "./app/fonts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
+import { InstanceGate } from "./app/instanceGate";
 import type { AppNavigator } from "./app/navigator";
 import { appScreens, preloadScreens } from "./app/screens";
 import { runStartupTasks } from "./app/startup";
@@ -11,6 +12,10 @@ import { benchHooks, registerDeviceLayer } from "./platform/boot";
 import { resumeAppSession } from "./session";
 
 registerDeviceLayer(config.deviceReplyTimeoutMs);
+
+// Asked before anything reads the local store, so a window that waits for another has loaded nothing.
+const instance = new InstanceGate();
+void instance.start();
 
 async function startup(): Promise<boolean> {
   const signedIn = await runStartupTasks({
@@ -29,7 +34,7 @@ function watchCharges(navigator: AppNavigator): void {
 
 createRoot(document.getElementById("root") as HTMLElement).render(
   <StrictMode>
-    <AppRoot screens={appScreens} startup={startup} onFirstScreen={watchCharges} />
+    <AppRoot instance={instance} screens={appScreens} startup={startup} onFirstScreen={watchCharges} />
   </StrictMode>,
 );
 

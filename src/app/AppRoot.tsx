@@ -1,7 +1,10 @@
 import { CssBaseline } from "@mui/material";
 import { esES } from "@mui/material/locale";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useObservable } from "../core/useObservable";
+import { AlreadyOpenScreen } from "./AlreadyOpenScreen";
+import type { InstanceGate } from "./instanceGate";
 import { MainFrame } from "./MainFrame";
 import { AppNavigator } from "./navigator";
 import { SplashScreen } from "./SplashScreen";
@@ -11,15 +14,42 @@ import { appTheme } from "./theme";
 const mainTheme = createTheme(appTheme, esES);
 
 interface Props {
-  /** The start-up group; started once, when the root is first shown. */
+  /** Whether this window runs the app; its start is the caller's, before anything reads the store. */
+  instance: InstanceGate;
+  /** The start-up group; started once, when this window is the one that runs the app. */
   startup: () => Promise<boolean>;
   screens: ScreenRegistry;
   /** Runs once, right after the first screen of the main frame is shown. */
   onFirstScreen?: (navigator: AppNavigator) => void;
 }
 
+/**
+ * The splash while this window finds out whether it runs the app; the notice that another window
+ * does, with its take-over; or the app itself.
+ */
+export function AppRoot({ instance, ...app }: Props) {
+  useObservable(instance);
+  switch (instance.status) {
+    case "checking":
+      return <SplashScreen />;
+    case "running":
+      return <StartedApp {...app} />;
+    case "elsewhere":
+    case "takingOver":
+    case "ended":
+      return (
+        <Themed>
+          <AlreadyOpenScreen
+            busy={instance.status !== "elsewhere"}
+            onTakeOver={() => void instance.takeOver()}
+          />
+        </Themed>
+      );
+  }
+}
+
 /** The splash while the start-up group runs, then the main frame with the routed first screen. */
-export function AppRoot({ startup, screens, onFirstScreen }: Props) {
+function StartedApp({ startup, screens, onFirstScreen }: Omit<Props, "instance">) {
   const [signedIn, setSignedIn] = useState<boolean>();
   const started = useRef(false);
   useEffect(() => {
@@ -54,9 +84,17 @@ function MainApp({
     onFirstScreen?.(navigator);
   }, [navigator, onFirstScreen]);
   return (
+    <Themed>
+      <MainFrame navigator={navigator} screens={screens} />
+    </Themed>
+  );
+}
+
+function Themed({ children }: { children: ReactNode }) {
+  return (
     <ThemeProvider theme={mainTheme}>
       <CssBaseline />
-      <MainFrame navigator={navigator} screens={screens} />
+      {children}
     </ThemeProvider>
   );
 }

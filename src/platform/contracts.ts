@@ -72,6 +72,26 @@ export interface AppInfo {
   getVersion(): Promise<string>;
 }
 
+/**
+ * One instance of the app at a time: two windows of one origin would each keep their own copy of
+ * the local store and both watch the same charges, so a sale could be recorded twice and one
+ * window overwrite the other's writes. A lock once held stays held until the page goes or another
+ * instance takes it over.
+ */
+export interface InstanceLock {
+  /** Takes the lock if no other instance holds it; true when this one holds it now. */
+  acquire(): Promise<boolean>;
+  /**
+   * Waits for the instance holding the lock to go (its window closed) and holds it then: true;
+   * false once aborted.
+   */
+  whenFree(signal: AbortSignal): Promise<boolean>;
+  /** Takes the lock away from the instance holding it; resolves once this one holds it. */
+  takeOver(): Promise<void>;
+  /** Called when another instance takes the lock over from this one. */
+  onLost(listener: () => void): void;
+}
+
 export interface Platform {
   readonly kind: "web" | "native";
   readonly plainStore: KeyValueStore;
@@ -82,6 +102,12 @@ export interface Platform {
   readonly http: HttpClient;
   readonly timers: Timers;
   readonly appInfo: AppInfo;
+  readonly instanceLock: InstanceLock;
   /** One plain text line on the device log. */
   log(line: string): void;
+  /**
+   * Ends this instance for good and loads the app afresh. From the call on none of its timers
+   * fires, and no store, file, HTTP or device call goes out or has its answer delivered.
+   */
+  restart(): void;
 }

@@ -1,5 +1,6 @@
 import type {
   ChannelArguments,
+  InstanceLock,
   KeyValueStore,
   MethodChannel,
   Platform,
@@ -78,14 +79,88 @@ export class MemoryTempDir implements TemporaryDirectory {
   }
 }
 
+/**
+ * The instance lock with the other window played by the test: `heldElsewhere` says whether one
+ * runs the app when this instance asks, `otherWindowCloses` and `otherWindowTakesOver` are what
+ * that window does later.
+ */
+export class FakeInstanceLock implements InstanceLock {
+  heldElsewhere = false;
+  /** This instance holds the lock. */
+  held = false;
+  /** Answers the next take-over; replace it to make one hang or fail. */
+  respondToTakeOver: () => Promise<void> = async () => {};
+  takeOvers = 0;
+  /** Makes the next acquire fail like a browser that refuses locks to the page. */
+  failNextAcquire = false;
+  private readonly lostListeners = new Set<() => void>();
+  private readonly waiting = new Set<() => void>();
+
+  async acquire(): Promise<boolean> {
+    if (this.failNextAcquire) {
+      this.failNextAcquire = false;
+      throw new DOMException("locks refused", "SecurityError");
+    }
+    this.held = !this.heldElsewhere;
+    return this.held;
+  }
+
+  whenFree(signal: AbortSignal): Promise<boolean> {
+    return new Promise((resolve) => {
+      const grant = () => {
+        this.waiting.delete(grant);
+        this.held = true;
+        resolve(true);
+      };
+      this.waiting.add(grant);
+      signal.addEventListener("abort", () => {
+        this.waiting.delete(grant);
+        resolve(false);
+      });
+    });
+  }
+
+  async takeOver(): Promise<void> {
+    this.takeOvers += 1;
+    await this.respondToTakeOver();
+    this.heldElsewhere = false;
+    this.held = true;
+  }
+
+  onLost(listener: () => void): void {
+    this.lostListeners.add(listener);
+  }
+
+  /** Waits for the other window to close that are neither granted nor aborted. */
+  get waiters(): number {
+    return this.waiting.size;
+  }
+
+  otherWindowCloses(): void {
+    this.heldElsewhere = false;
+    const [next] = this.waiting;
+    next?.();
+  }
+
+  otherWindowTakesOver(): void {
+    this.heldElsewhere = true;
+    if (!this.held) return;
+    this.held = false;
+    for (const listener of this.lostListeners) listener();
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly plainStore: MemoryStore;
   readonly protectedStore: MemoryStore;
   readonly display: FakeChannel;
   readonly printer: FakeChannel;
   readonly tempDir: MemoryTempDir;
+  readonly instanceLock: FakeInstanceLock;
   readonly logs: string[];
   version: string;
+  /** How often the instance was ended and asked to load afresh. */
+  restarts: number;
 }
 
 /**
@@ -113,10 +188,15 @@ export function installFakePlatform(): FakePlatform {
       },
     },
     appInfo: { getVersion: async () => platform.version },
+    instanceLock: new FakeInstanceLock(),
     logs,
     version: "1.0.0",
     log: (line) => {
       logs.push(line);
+    },
+    restarts: 0,
+    restart: () => {
+      platform.restarts += 1;
     },
   };
   setPlatform(platform);

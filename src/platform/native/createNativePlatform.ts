@@ -11,6 +11,8 @@ import {
   type TemporaryDirectory,
 } from "../contracts";
 import { fetchHttpClient } from "../fetchHttpClient";
+import { withRestart } from "../restartable";
+import { soleInstanceLock } from "../soleInstanceLock";
 import { methodChannelPlugin, SecureStorage, type SecureStoragePlugin } from "./capacitorPlugins";
 
 /** A key-value store over a plugin with the Preferences calls (Preferences itself and the Keystore). */
@@ -68,16 +70,21 @@ const cacheTempDir: TemporaryDirectory = {
 
 /** The device layer of the Android terminal (Capacitor). HTTP is fetch patched by CapacitorHttp. */
 export function createNativePlatform(): Platform {
-  return {
-    kind: "native",
-    plainStore: preferencesStore,
-    protectedStore: keystoreStore,
-    display: nativeChannel(DISPLAY_CHANNEL),
-    printer: nativeChannel(PRINTER_CHANNEL),
-    tempDir: cacheTempDir,
-    http: fetchHttpClient,
-    timers: browserTimers,
-    appInfo: buildAppInfo,
-    log: (line) => console.log(line),
-  };
+  return withRestart(
+    {
+      kind: "native",
+      plainStore: preferencesStore,
+      protectedStore: keystoreStore,
+      display: nativeChannel(DISPLAY_CHANNEL),
+      printer: nativeChannel(PRINTER_CHANNEL),
+      tempDir: cacheTempDir,
+      http: fetchHttpClient,
+      timers: browserTimers,
+      appInfo: buildAppInfo,
+      // The terminal runs one WebView of the app.
+      instanceLock: soleInstanceLock,
+      log: (line) => console.log(line),
+    },
+    () => globalThis.location.reload(),
+  );
 }

@@ -1,0 +1,51 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { getPlatform } from "../platform";
+import type { FakePlatform } from "../testing/fakePlatform";
+import { AppRoot } from "./AppRoot";
+import { InstanceGate } from "./instanceGate";
+
+const ALREADY_OPEN = "La aplicación ya está abierta en otra ventana";
+const TAKE_OVER = "Usar en esta ventana";
+
+const platform = () => getPlatform() as FakePlatform;
+const screens = { home: () => <p>Menú principal</p>, login: () => <p>Inicio de sesión</p> };
+
+function renderRoot(gate: InstanceGate, signedIn = false) {
+  const startup = vi.fn(async () => signedIn);
+  render(<AppRoot instance={gate} startup={startup} screens={screens} />);
+  return startup;
+}
+
+describe("AppRoot", () => {
+  it("in a window that waits for another starts nothing until it takes the app over", async () => {
+    platform().instanceLock.heldElsewhere = true;
+    const gate = new InstanceGate();
+    const startup = renderRoot(gate);
+    expect(screen.getByTestId("splash")).toBeTruthy();
+
+    await act(() => gate.start());
+    expect(screen.getByRole("heading", { name: ALREADY_OPEN })).toBeTruthy();
+    expect(screen.queryByTestId("splash")).toBeNull();
+    expect(startup).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole("button", { name: TAKE_OVER }));
+    expect(await screen.findByText("Inicio de sesión")).toBeTruthy();
+    expect(startup).toHaveBeenCalledTimes(1);
+    expect(platform().instanceLock.takeOvers).toBe(1);
+  });
+
+  it("in a window another takes the app from, stops it and shows the notice with the button waiting", async () => {
+    const gate = new InstanceGate();
+    await gate.start();
+    renderRoot(gate, true);
+    expect(await screen.findByText("Menú principal")).toBeTruthy();
+
+    act(() => platform().instanceLock.otherWindowTakesOver());
+    expect(platform().restarts).toBe(1);
+    expect(screen.queryByText("Menú principal")).toBeNull();
+    expect(screen.getByRole("heading", { name: ALREADY_OPEN })).toBeTruthy();
+    expect(screen.getByRole("button", { name: TAKE_OVER }).hasAttribute("disabled")).toBe(true);
+  });
+});
