@@ -26,6 +26,12 @@ export class MerchantState extends Observable {
     this.notify();
   }
 
+  /** The merchant the sign-in chose, already in the store: every screen uses it from now on. */
+  useMerchant(merchant: Merchant | undefined): void {
+    this.currentMerchant = merchant;
+    this.notify();
+  }
+
   async saveMerchant(merchant: Merchant): Promise<void> {
     await localStore().setString(StoreKey.comercioData, encodeMerchant(merchant));
     this.currentMerchant = merchant;

@@ -1,5 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { describe, expect, it, vi } from "vitest";
+import { merchantState } from "../app/merchantState";
 import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
@@ -38,6 +39,16 @@ describe("signIn", () => {
     );
     // Credentials go to the protected store only.
     expect(platform().plainStore.data.has(StoreKey.password)).toBe(false);
+  });
+
+  it.each([
+    ["listed first", undefined, merchantA],
+    ["stored before", merchantB, merchantB],
+  ])("makes the merchant %s the current one at once", async (_, stored, expected) => {
+    merchantState.currentMerchant = undefined;
+    if (stored) await store().setString(StoreKey.comercioData, encodeMerchant(stored));
+    await signIn("a@b.c", "demo1234");
+    expect(merchantState.currentMerchant).toEqual(expected);
   });
 
   it("keeps the stored merchant and wallet, fetching no merchant list", async () => {

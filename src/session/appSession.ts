@@ -1,3 +1,4 @@
+import { merchantState } from "../app/merchantState";
 import { localStore } from "../core/localStore";
 import { log, mask } from "../core/log";
 import { postRequest, posUrl } from "../core/requestLayer";
@@ -85,6 +86,8 @@ async function signInSteps(email: string, password: string): Promise<SignInResul
   const chosen = await chooseMerchant();
   if (!chosen.ok) return chosen;
   const { merchant } = chosen;
+  // The first charge after this sign-in already names this merchant on the customer display.
+  merchantState.useMerchant(merchant);
   const store = localStore();
   await store.setString(StoreKey.publicKey, merchant.publicKey);
   await store.setString(StoreKey.privateKey, merchant.privateKey);

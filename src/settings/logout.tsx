@@ -1,6 +1,8 @@
 import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import { merchantState } from "../app/merchantState";
 import { appNavigator } from "../app/navigator";
+import { settingsState } from "../app/settingsState";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 
@@ -59,6 +61,9 @@ export async function forgetSession(): Promise<void> {
   );
   await store.clear();
   for (const [key, value] of kept) if (value !== undefined) await store.setString(key, value);
+  // What the screens hold in memory goes with the store, or the next cashier would inherit it.
+  settingsState.reset();
+  merchantState.useMerchant(undefined);
 }
 
 /** Asks first; a confirmed logout forgets the session and leaves only the login screen. */

@@ -1,11 +1,13 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
+import { merchantState } from "../app/merchantState";
 import { noticeArea } from "../app/notices";
 import { settingsState } from "../app/settingsState";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
+import type { Merchant } from "../session/merchantRecord";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen } from "../testing/renderScreen";
 import { FiatCurrencyScreen } from "./FiatCurrencyScreen";
@@ -99,9 +101,11 @@ describe("SettingsMenuScreen", () => {
     expect(await localStore().getString(StoreKey.tokenApp)).toBe("token");
   });
 
-  it("logging out empties both stores and leaves the login screen alone", async () => {
+  it("logging out empties both stores, the settings in memory, and leaves the login screen alone", async () => {
     const platform = getPlatform() as FakePlatform;
     await localStore().setString(StoreKey.tokenApp, "token");
+    await settingsState.setFiatCurrency("PEN");
+    merchantState.currentMerchant = { nameCommerce: "Tienda Sol" } as Merchant;
     const { user, navigator } = open("settings");
     await user.click(screen.getByText("Cerrar sesión"));
     expect(screen.getByText("Confirmar cierre de sesión")).toBeTruthy();
@@ -109,6 +113,8 @@ describe("SettingsMenuScreen", () => {
     await waitFor(() => expect(navigator.currentScreen).toBe("login"));
     expect(navigator.stack).toHaveLength(1);
     expect([...platform.plainStore.data, ...platform.protectedStore.data]).toEqual([]);
+    expect(settingsState.fiatCurrency).toBe("USD");
+    expect(merchantState.currentMerchant).toBeUndefined();
   });
 
   it("keeps the unaccepted sales, the watched charges and the refunds made, and nothing else", async () => {
