@@ -7,6 +7,7 @@ import {
   gatewayUrl,
   openSignedIn,
   POLL_MS,
+  passSplash,
   sales,
   sandboxControl,
   takeCharge,
@@ -89,7 +90,10 @@ test("CANCELAR COBRO sends nothing to the gateway", async ({ page }) => {
 });
 
 test("after ten minutes the cashier extends by 5 minutos and the countdown shows 05:00", async ({ page }) => {
-  const { app } = await startCharge(page, "12");
+  const app = await openSignedIn(page);
+  // The fake clock otherwise moves with real time: on a busy machine a second could pass unseen.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await takeCharge(app, "12");
   await expect(app.getByTestId("countdown")).toHaveText("10:00");
   await page.clock.runFor(599_000);
   await expect(app.getByTestId("countdown")).toHaveText("00:01");
@@ -126,7 +130,6 @@ test("a sale the POS backend refused is sent again after the next start-up", asy
   expect(await sales()).toEqual([]);
 
   await page.reload();
-  await expect(page.frameLocator('[data-testid="terminal-app"]').getByTestId("splash")).toBeVisible();
-  await page.clock.runFor(7000);
+  await passSplash(page, page.frameLocator('[data-testid="terminal-app"]'));
   await expect.poll(async () => (await sales()).map((s) => s.status)).toEqual(["Done"]);
 });

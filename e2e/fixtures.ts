@@ -27,6 +27,20 @@ export async function sandboxControl<T = unknown>(
 export const SPLASH_MS = 6000;
 
 /**
+ * Runs the fake clock past the splash. The page draws the splash before the app's code has loaded,
+ * and on a busy machine the start-up may begin only after a first run of the clock: the clock then
+ * moves on in small steps until the splash has gone.
+ */
+export async function passSplash(page: Page, root: Page | FrameLocator = page): Promise<void> {
+  const splash = root.getByTestId("splash");
+  await expect(splash).toBeVisible();
+  await page.clock.runFor(SPLASH_MS + 500);
+  for (let step = 0; step < 60 && (await splash.count()) > 0; step += 1) {
+    await page.clock.runFor(500);
+  }
+}
+
+/**
  * Opens the simulator (the app in its terminal frame beside the display and printer) with a fake
  * clock, so long waits are fast-forwarded; returns the app's frame.
  */
@@ -34,8 +48,7 @@ export async function openSimulator(page: Page): Promise<FrameLocator> {
   await page.clock.install();
   await page.goto("/simulator.html");
   const app = page.frameLocator('[data-testid="terminal-app"]');
-  await expect(app.getByTestId("splash")).toBeVisible();
-  await page.clock.runFor(SPLASH_MS + 500);
+  await passSplash(page, app);
   return app;
 }
 

@@ -5,7 +5,7 @@ import {
   openSignedIn,
   openSimulator,
   POLL_MS,
-  SPLASH_MS,
+  passSplash,
   takeCharge,
   test,
 } from "./fixtures";
@@ -34,7 +34,7 @@ test("a second window waits; taking over runs the app there from the store the f
   await expect(first.getByRole("heading", { name: ALREADY_OPEN })).toBeVisible();
   await expect(first.locator('[data-screen="charge"]')).toHaveCount(0);
 
-  await page.clock.runFor(SPLASH_MS + 500);
+  await passSplash(page, second);
   // Read afresh: the session the first signed in, and the charge it left open.
   await expect(second.locator('[data-screen="home"]')).toBeVisible();
   await expect(second.getByRole("dialog").getByText("Cobro pendiente")).toBeVisible();
@@ -53,7 +53,6 @@ test("a window that waits starts on its own once the one running the app is clos
   await expect(second.getByRole("heading", { name: ALREADY_OPEN })).toBeVisible();
 
   await page.close();
-  await expect(second.getByTestId("splash")).toBeVisible();
-  await second.clock.runFor(SPLASH_MS + 500);
+  await passSplash(second);
   await expect(second.locator('[data-screen="login"]')).toBeVisible();
 });

@@ -3,9 +3,9 @@ import {
   expect,
   gatewayUrl,
   openSignedIn,
+  passSplash,
   payCharge,
   printedRoll,
-  SPLASH_MS,
   sales,
   sandboxControl,
   takeCharge,
@@ -26,8 +26,7 @@ async function watchedIds(page: Page): Promise<string[]> {
 async function restart(page: Page): Promise<FrameLocator> {
   await page.reload();
   const app = page.frameLocator('[data-testid="terminal-app"]');
-  await expect(app.getByTestId("splash")).toBeVisible();
-  await page.clock.runFor(SPLASH_MS + 500);
+  await passSplash(page, app);
   await expect(app.locator('[data-screen="home"]')).toBeVisible();
   return app;
 }

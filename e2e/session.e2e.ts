@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { demo, expect, openSettings, posUrl, SPLASH_MS, sandboxControl, test } from "./fixtures";
+import { demo, expect, openSettings, passSplash, posUrl, sandboxControl, test } from "./fixtures";
 
 interface RequestCounts {
   counts: Record<string, number>;
@@ -8,7 +8,7 @@ interface RequestCounts {
 /** Opens the app itself (not the simulator) with a fake clock and runs past the splash. */
 async function startApp(page: Page, path = "/") {
   await page.goto(path);
-  await page.clock.runFor(SPLASH_MS + 500);
+  await passSplash(page);
 }
 
 async function login(page: Page, email = demo.cashierEmail, password = demo.cashierPassword) {
@@ -41,7 +41,7 @@ test("a fresh start signs in to the home menu; a restart goes there without any 
 
   await fetchDelete("requests");
   await page.reload();
-  await page.clock.runFor(SPLASH_MS + 500);
+  await passSplash(page);
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   await expect(page.locator('[data-screen="login"]')).toHaveCount(0);
   const { counts } = await sandboxControl<RequestCounts>("requests");
@@ -68,7 +68,7 @@ test("an expired app token at start-up signs in again", async ({ page }) => {
   await fetchDelete("requests");
   await page.waitForTimeout(3_500);
   await page.reload();
-  await page.clock.runFor(SPLASH_MS + 500);
+  await passSplash(page);
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   const { counts } = await sandboxControl<RequestCounts>("requests");
   expect(counts["POST /api/login"]).toBe(1);

@@ -99,6 +99,7 @@ async function creation(fault: () => Promise<void>): Promise<Observed> {
   const screen = await chargeScreen();
   await fault();
   await generate(screen);
+  await terminal.quiet();
   const { charges } = await terminal.recorded();
   return {
     told: [...told],
@@ -135,6 +136,7 @@ const OPERATIONS: Record<string, MoneyOperation> = {
       "401": created,
       "wrong types": unseen,
       "stored then lost": unseen,
+      "an answer after the time-out": unseen,
     }),
   },
   "reading the receiving address": {
@@ -149,6 +151,7 @@ const OPERATIONS: Record<string, MoneyOperation> = {
       await fault();
       await screen.pollChargeStatus();
       const seenAtOnce = confirmations.length;
+      await terminal.quiet();
       await screen.pollChargeStatus();
       const { sales } = await terminal.recorded();
       return {
@@ -170,6 +173,7 @@ const OPERATIONS: Record<string, MoneyOperation> = {
       await fault();
       await screen.pollChargeStatus();
       const toldAtOnce = told.filter((text) => text === SALE_OK || text === SALE_FAILED);
+      await terminal.quiet();
       await flushPendingSales();
       const { sales } = await terminal.recorded();
       return {
@@ -200,6 +204,7 @@ const OPERATIONS: Record<string, MoneyOperation> = {
       const first = await sendRefund(address, chargeId, amount);
       // The cashier taps "Devolución" again.
       const again = await sendRefund(address, chargeId, amount);
+      await terminal.quiet();
       const { refunds } = await terminal.recorded();
       const text = (result: typeof first) => (result.ok ? result.mensaje : result.error);
       return { told: [text(first), text(again)], refundsPaid: refunds.length };
@@ -210,6 +215,7 @@ const OPERATIONS: Record<string, MoneyOperation> = {
         "401": { told: [REFUND_OK, ALREADY_REFUNDED], refundsPaid: 1 },
         "wrong types": { told: [REFUND_OK, ALREADY_REFUNDED], refundsPaid: 1 },
         "stored then lost": { told: [UNCONFIRMED_REFUND, UNCONFIRMED_REFUND], refundsPaid: 1 },
+        "an answer after the time-out": { told: [UNCONFIRMED_REFUND, UNCONFIRMED_REFUND], refundsPaid: 1 },
       },
     ),
   },

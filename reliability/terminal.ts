@@ -3,6 +3,7 @@ import { demo, startTestSandbox, type TestSandbox } from "../sandbox/testing";
 import { merchantState } from "../src/app/merchantState";
 import * as notices from "../src/app/notices";
 import { config } from "../src/config";
+import { TIMEOUT_MESSAGE } from "../src/core/http";
 import { getPlatform, type HttpClient, setPlatform } from "../src/platform";
 import { fetchHttpClient } from "../src/platform/fetchHttpClient";
 import { signIn } from "../src/session";
@@ -13,7 +14,14 @@ import { type FakePlatform, MemoryStore } from "../src/testing/fakePlatform";
  * to it over loopback, and the sandbox's fault controls bend one endpoint at a time.
  */
 
-export type FaultName = "500" | "401" | "no JSON" | "wrong types" | "no answer" | "stored then lost";
+export type FaultName =
+  | "500"
+  | "401"
+  | "no JSON"
+  | "wrong types"
+  | "no answer"
+  | "stored then lost"
+  | "an answer after the time-out";
 export const FAULTS: readonly FaultName[] = [
   "500",
   "401",
@@ -21,7 +29,12 @@ export const FAULTS: readonly FaultName[] = [
   "wrong types",
   "no answer",
   "stored then lost",
+  "an answer after the time-out",
 ];
+
+/** How long the backend takes for a late answer, and how long the terminal waits for one. */
+const LATE_MS = 800;
+const PATIENCE_MS = 400;
 
 /** What the cashier was told: banners and error dialogs, in order. */
 export const told: string[] = [];
@@ -35,6 +48,8 @@ interface Recorded {
 /** The HTTP of one run of the app; a killed run's requests never come back to it. */
 interface RunHttp extends HttpClient {
   kill(): void;
+  /** Stands for the request time-out: a request not answered by then fails as it would. */
+  patienceMs: number | undefined;
   /** Paths of the requests this run sent, in order. */
   readonly sent: string[];
 }
@@ -43,8 +58,9 @@ interface RunHttp extends HttpClient {
 function towards(sb: TestSandbox): RunHttp {
   let killed = false;
   const sent: string[] = [];
-  return {
+  const http: RunHttp = {
     sent,
+    patienceMs: undefined,
     kill: () => {
       killed = true;
     },
@@ -55,6 +71,10 @@ function towards(sb: TestSandbox): RunHttp {
       sent.push(`${request.method} ${new URL(url).pathname}`);
       // A dead process never sees an answer, nor runs what would follow it.
       return new Promise((resolve, reject) => {
+        const patience = http.patienceMs;
+        if (patience !== undefined) {
+          globalThis.setTimeout(() => killed || reject(new Error(TIMEOUT_MESSAGE)), patience);
+        }
         fetchHttpClient.send({ ...request, url }, signal).then(
           (response) => killed || resolve(response),
           (error: unknown) => killed || reject(error),
@@ -62,9 +82,11 @@ function towards(sb: TestSandbox): RunHttp {
       });
     },
   };
+  return http;
 }
 
 let sandbox: TestSandbox | undefined;
+let lateUntil = 0;
 
 function runHttp(): RunHttp {
   return getPlatform().http as RunHttp;
@@ -130,6 +152,12 @@ export function signedInTerminal() {
     control,
     /** Arms the fault on the endpoint for its next request. */
     async arm(endpoint: string, fault: FaultName): Promise<void> {
+      if (fault === "an answer after the time-out") {
+        runHttp().patienceMs = PATIENCE_MS;
+        lateUntil = Date.now() + LATE_MS;
+        await control("faults", { endpoint, times: 1, type: "delay", ms: LATE_MS });
+        return;
+      }
       const armed = {
         "500": { type: "status", status: 500 },
         // The endpoint's own refusal of the token: the session of its kind is renewed.
@@ -140,6 +168,11 @@ export function signedInTerminal() {
         "stored then lost": { type: "lostAnswer" },
       }[fault];
       await control("faults", { endpoint, times: 1, ...armed });
+    },
+    /** Waits until a late answer armed before has been given: the backend has done its part. */
+    async quiet(): Promise<void> {
+      const left = lateUntil - Date.now();
+      if (left > 0) await new Promise((resolve) => globalThis.setTimeout(resolve, left + 50));
     },
     /** Holds the endpoint's next answer back (the backend acts after the wait). */
     async hold(endpoint: string, ms: number): Promise<void> {
