@@ -1,16 +1,16 @@
-import type { FrameLocator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   appFrame,
+  backHome,
   browserStorage,
   expect,
   gatewayUrl,
+  openHistory,
   openSettings,
   openSignedIn,
-  type Payment,
-  payCharge,
+  paySale,
   printedRoll,
   sandboxControl,
-  takeCharge,
   test,
 } from "./fixtures";
 
@@ -27,33 +27,6 @@ interface CheckoutSnapshot {
 /** The fields of the simulator's printed receipts, oldest first. */
 async function roll(page: Page): Promise<(Record<string, unknown> | null)[]> {
   return (await printedRoll(page)).map((receipt) => receipt.fields);
-}
-
-async function backHome(app: FrameLocator) {
-  await app.getByRole("button", { name: "Volver" }).locator("visible=true").click();
-  await expect(app.locator('[data-screen="home"]')).toBeVisible();
-}
-
-/** Takes a charge of 10, has the customer pay its price plus `extra` and returns to the menu. */
-async function paySale(page: Page, app: FrameLocator, extra = 0): Promise<Payment> {
-  const charge = await takeCharge(app, "10");
-  const payment = await payCharge(charge, Number(charge.checkout.price) + extra);
-  await page.clock.runFor(5_500);
-  await expect(app.locator('[data-screen="paymentConfirmation"]')).toBeVisible();
-  await app.getByRole("button", { name: "Cancelar" }).click();
-  await app
-    .locator('[data-screen="paymentConfirmation"]')
-    .getByRole("button", { name: "Aceptar", exact: true })
-    .click();
-  await expect(app.locator('[data-screen="home"]')).toBeVisible();
-  return payment;
-}
-
-async function openHistory(app: FrameLocator) {
-  await app.getByText("Historial", { exact: true }).click();
-  const history = app.locator('[data-screen="history"]');
-  await expect(history.getByText("Historial de Transacciones")).toBeVisible();
-  return history;
 }
 
 test("a paid sale is listed as completed and its receipt reprints on the terminal's printer", async ({

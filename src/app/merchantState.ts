@@ -27,7 +27,7 @@ export class MerchantState extends Observable {
   }
 
   /** The merchant the sign-in chose, already in the store: every screen uses it from now on. */
-  useMerchant(merchant: Merchant | undefined): void {
+  adoptMerchant(merchant: Merchant | undefined): void {
     this.currentMerchant = merchant;
     this.notify();
   }

@@ -14,35 +14,45 @@ export function chargePath(id: string): string {
   return `/api/checkout-client/${pathSegment(id)}/charge`;
 }
 
+/** One reading of a charge: its detail, or why it could not be read (for the cashier's message). */
+export type ChargeRead = { ok: true; detail: CheckoutDetail } | { ok: false; reason: string };
+
 /**
- * The charge as the gateway sees it now, or undefined (logged) when it cannot be read: a refusal,
- * no answer, or an answer that is not a JSON object. The bearer is the stored token of the given
- * kind (the merchant's for charging, the wallet's for refunds), read again for every send, so a
- * renewal after a 401 retries with the new token.
+ * The charge as the gateway sees it now, or why not: no answer, a refusal, an answer that is not a
+ * JSON object. The bearer is the stored token of the given kind (the merchant's for charging, the
+ * wallet's for refunds), read again for every send, so a renewal after a 401 retries with the new
+ * token.
  */
-export async function fetchChargeDetail(
-  kind: TokenKind,
-  chargeId: string,
-): Promise<CheckoutDetail | undefined> {
+export async function readChargeDetail(kind: TokenKind, chargeId: string): Promise<ChargeRead> {
   let body: string;
   try {
     const response = await getRequest(chargePath(chargeId), kind);
     body = response.body;
-    if (response.status !== 200) {
-      log(`No se pudo obtener detalles del cobro: ${body}`);
-      return undefined;
-    }
+    if (response.status !== 200) return unread(`rechazado con estado ${response.status}`, body);
   } catch (error) {
-    log(`No se pudo obtener detalles del cobro: ${describeError(error)}`);
-    return undefined;
+    return unread(`sin respuesta (${describeError(error)})`);
   }
   const detail = parseJson(body);
+  if (detail === undefined) return unread("la respuesta no es JSON", body);
   if (typeof detail !== "object" || detail === null || Array.isArray(detail)) {
-    log(`No se pudo obtener detalles del cobro: ${body}`);
-    return undefined;
+    return unread("la respuesta no es un cobro", body);
   }
   log(`Detalles completos del cobro: ${JSON.stringify(detail)}`);
-  return detail as CheckoutDetail;
+  return { ok: true, detail: detail as CheckoutDetail };
+}
+
+function unread(reason: string, body?: string): ChargeRead {
+  log(`No se pudo obtener detalles del cobro: ${body ?? reason}`);
+  return { ok: false, reason };
+}
+
+/** The charge as the gateway sees it now, or undefined (logged) when it cannot be read. */
+export async function fetchChargeDetail(
+  kind: TokenKind,
+  chargeId: string,
+): Promise<CheckoutDetail | undefined> {
+  const read = await readChargeDetail(kind, chargeId);
+  return read.ok ? read.detail : undefined;
 }
 
 /** The charge's state ("Done", "Partial", "Expired", "Failed", anything else = still open). */

@@ -5,11 +5,15 @@ import { askConfirmation } from "../app/ConfirmDialog";
 import type { ScreenProps } from "../app/navigator";
 import { TitleBar } from "../app/TitleBar";
 import { ACCENT } from "../app/theme";
+import { ClosingSummaryPanel } from "./ClosingSummaryPanel";
 import { performCashClosing } from "./cashClosing";
 
 const confirmClosing = () => askConfirmation("¿Cerrar caja?", "Se enviará el cierre de caja al sistema.");
 
-/** Ends the cashier's period: both sessions signed in afresh and the closing time recorded. */
+/**
+ * Ends the cashier's period: both sessions signed in afresh and the closing time recorded. The
+ * summary above the button shows what is being closed before the cashier confirms.
+ */
 export function CashClosingScreen({ screen }: ScreenProps) {
   const start = async () => {
     if (await confirmClosing()) void performCashClosing(screen);
@@ -20,25 +24,28 @@ export function CashClosingScreen({ screen }: ScreenProps) {
       <Box
         sx={{
           flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
-          justifyContent: "center",
           gap: 3,
           p: 3,
         }}
       >
-        <LockClockOutlined sx={{ fontSize: 120, color: ACCENT }} />
+        {/* Centred while it fits, scrolled from the top once a long summary does not. */}
+        <LockClockOutlined sx={{ fontSize: 120, color: ACCENT, mt: "auto", flexShrink: 0 }} />
         <Typography sx={{ fontSize: 20, textAlign: "center" }}>
           ¿Deseas realizar el cierre de caja?
         </Typography>
+        <ClosingSummaryPanel />
         <Button
           fullWidth
           variant="contained"
           size="large"
           startIcon={<PointOfSaleOutlined />}
           onClick={() => void start()}
-          sx={{ py: 1.5, fontSize: 16 }}
+          sx={{ py: 1.5, fontSize: 16, mb: "auto", flexShrink: 0 }}
         >
           Realizar cierre de caja
         </Button>

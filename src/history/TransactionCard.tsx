@@ -32,12 +32,25 @@ interface Props {
   actions: CardActions;
   /** A refund of this sale left without a clear answer from the gateway. */
   refundUnconfirmed?: boolean;
+  /** This terminal refunded the sale and the gateway confirmed it. */
+  refunded?: boolean;
 }
 
 const AMBER = "#FFC107";
+const REFUNDED = "#4DD0E1";
+
+const badge = (colour: string) => ({
+  color: colour,
+  bgcolor: alpha(colour, 0.15),
+  px: 1.5,
+  py: 0.5,
+  borderRadius: 2,
+  fontSize: 13,
+  fontWeight: 700,
+});
 
 /** One sale of the history: its state, date and amount, the three actions and the details below. */
-export function TransactionCard({ row, actions, refundUnconfirmed = false }: Props) {
+export function TransactionCard({ row, actions, refundUnconfirmed = false, refunded = false }: Props) {
   const colour = stateColour(row.estado);
   return (
     <Card
@@ -47,20 +60,16 @@ export function TransactionCard({ row, actions, refundUnconfirmed = false }: Pro
     >
       <CardContent sx={{ pb: 1 }}>
         <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-          <Typography
-            component="span"
-            sx={{
-              color: colour,
-              bgcolor: alpha(colour, 0.15),
-              px: 1.5,
-              py: 0.5,
-              borderRadius: 2,
-              fontSize: 13,
-              fontWeight: 700,
-            }}
-          >
-            {row.estado}
-          </Typography>
+          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+            <Typography component="span" sx={badge(colour)}>
+              {row.estado}
+            </Typography>
+            {refunded && (
+              <Typography component="span" sx={badge(REFUNDED)}>
+                Devuelto
+              </Typography>
+            )}
+          </Box>
           <Typography sx={{ fontSize: 13, color: "rgba(255,255,255,0.7)" }}>{row.fecha}</Typography>
         </Box>
         <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 1.5 }}>

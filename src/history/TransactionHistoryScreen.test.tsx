@@ -8,8 +8,10 @@ import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
+import { expiredToken, freshToken, makeToken } from "../session/testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen } from "../testing/renderScreen";
+import { NO_DIFFERENCE, NOT_SIGNED_IN, UNREADABLE_CHARGE } from "./refundFlow";
 import { UNCONFIRMED_REFUND } from "./refundService";
 import { NOT_FETCHED, TransactionHistoryScreen } from "./TransactionHistoryScreen";
 
@@ -38,7 +40,15 @@ const WALLET = JSON.stringify({
   status: 1,
 });
 
-const MERCHANT = JSON.stringify({ id: 31, account_id: 1, user_id: 2, nameCommerce: "Tienda Sol" });
+// Keys that are no Base64, so a wallet login needs no decrypt round trip.
+const MERCHANT = JSON.stringify({
+  id: 31,
+  account_id: 1,
+  user_id: 2,
+  nameCommerce: "Tienda Sol",
+  publicKey: "vmpk.publica",
+  privateKey: "vmsk.privada",
+});
 
 let requests: string[];
 
@@ -54,10 +64,20 @@ function listAnswers(status: number, body: JsonBodyType) {
 }
 
 function chargeDetail(price: number, paid: number) {
+  chargeDetailAnswers(() =>
+    HttpResponse.json({ data: { checkout: { price }, replenish: { amount: { value: paid } } } }),
+  );
+}
+
+let detailAuth: (string | null)[];
+
+function chargeDetailAnswers(answer: () => Response) {
   server.use(
-    http.get(gateway("/api/checkout-client/:id/charge"), () =>
-      HttpResponse.json({ data: { checkout: { price }, replenish: { amount: { value: paid } } } }),
-    ),
+    http.get(gateway("/api/checkout-client/:id/charge"), ({ request }) => {
+      requests.push("detalle");
+      detailAuth.push(request.headers.get("authorization"));
+      return answer();
+    }),
   );
 }
 
@@ -84,6 +104,7 @@ beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 afterAll(() => server.close());
 beforeEach(async () => {
   requests = [];
+  detailAuth = [];
   noticeArea.current = undefined;
   await localStore().setString(StoreKey.comercioData, MERCHANT);
 });
@@ -92,19 +113,24 @@ afterEach(() => server.resetHandlers());
 describe("what the history shows", () => {
   it("lists each sale with its state, date, amount and details", async () => {
     listAnswers(200, {
-      transacciones: [SALE, { ...SALE, status: "Partial", currency: undefined, monto: 3 }],
+      transacciones: [
+        SALE,
+        { ...SALE, status: "Partial", currency: undefined, monto: 3 },
+        { ...SALE, status: undefined },
+      ],
     });
     open();
     expect(screen.getByRole("progressbar", { name: "Cargando" })).toBeTruthy();
     const cards = await screen.findAllByRole("article");
-    expect(cards).toHaveLength(2);
-    const [first, second] = cards as [HTMLElement, HTMLElement];
+    expect(cards).toHaveLength(3);
+    const [first, second, third] = cards as [HTMLElement, HTMLElement, HTMLElement];
     expect(within(first).getByText("Completado")).toBeTruthy();
     expect(within(first).getByText("05 mar, 21:40")).toBeTruthy();
     expect(within(first).getByTestId("row-amount").textContent).toBe("11 USDT");
     expect(within(first).getByText("chk_1")).toBeTruthy();
-    expect(within(second).getByText("Desconocido")).toBeTruthy();
+    expect(within(second).getByText("Pago parcial")).toBeTruthy();
     expect(within(second).getByTestId("row-amount").textContent).toBe("3 ");
+    expect(within(third).getByText("Desconocido")).toBeTruthy();
   });
 
   it.each([
@@ -182,7 +208,10 @@ describe("card actions", () => {
 });
 
 describe("refund from a card", () => {
-  beforeEach(() => listAnswers(200, { transacciones: [SALE] }));
+  beforeEach(async () => {
+    listAnswers(200, { transacciones: [SALE] });
+    await localStore().setString(StoreKey.tokenWallet, freshToken());
+  });
 
   async function startRefund(withWallet = true) {
     if (withWallet) await localStore().setString(StoreKey.walletData, WALLET);
@@ -200,9 +229,11 @@ describe("refund from a card", () => {
       await screen.findByText("¿Estás seguro de que deseas hacer la devolución por $0.99?"),
     ).toBeTruthy();
     expect(screen.getByText("Se enviará a: TXcliente")).toBeTruthy();
+    expect(screen.queryByText("Devuelto")).toBeNull();
     await user.click(screen.getByRole("button", { name: "Confirmar" }));
     await waitFor(() => expect(notice()).toBe("Devolución de $0.99 realizada con éxito"));
     expect(navigator.hasDialog()).toBe(false);
+    expect(within(screen.getByRole("article")).getByText("Devuelto")).toBeTruthy();
 
     await user.click(screen.getByRole("button", { name: "Devolución" }));
     await user.click(await screen.findByRole("button", { name: "Confirmar" }));
@@ -225,7 +256,7 @@ describe("refund from a card", () => {
   ])("offers no refund when price %i was paid with %i", async (price, paid) => {
     chargeDetail(price, paid);
     const { navigator } = await startRefund();
-    await waitFor(() => expect(notice()).toBe("No hay diferencia para devolver."));
+    await waitFor(() => expect(notice()).toBe(NO_DIFFERENCE));
     expect(screen.queryByText("Confirmar devolución")).toBeNull();
     expect(navigator.hasDialog()).toBe(false);
   });
@@ -235,7 +266,7 @@ describe("refund from a card", () => {
     const { user, navigator } = await startRefund();
     await user.click(await screen.findByRole("button", { name: "Cancelar" }));
     await waitFor(() => expect(navigator.hasDialog()).toBe(false));
-    expect(requests).toEqual(["transacciones"]);
+    expect(requests).toEqual(["transacciones", "detalle"]);
   });
 
   it("explains an Unauthorized refusal as a missing wallet login", async () => {
@@ -268,6 +299,8 @@ describe("refund from a card", () => {
     await waitFor(() => expect(notice()).toBe(UNCONFIRMED_REFUND));
     await user.click(screen.getByRole("button", { name: "Cerrar" }));
     expect(await screen.findByText("Devolución sin confirmar")).toBeTruthy();
+    // Booked, but not known to be paid: the card must not claim it was refunded.
+    expect(screen.queryByText("Devuelto")).toBeNull();
 
     await user.click(screen.getByRole("button", { name: "Liberar devolución" }));
     await user.type(await screen.findByLabelText("Contraseña de administrador"), config.adminAccessCode);
@@ -279,5 +312,139 @@ describe("refund from a card", () => {
     await user.click(screen.getByRole("button", { name: "Devolución" }));
     await user.click(await screen.findByRole("button", { name: "Confirmar" }));
     await waitFor(() => expect(notice()).toBe("Devolución de $0.99 realizada con éxito"));
+    expect(await screen.findByText("Devuelto")).toBeTruthy();
+  });
+
+  it.each([
+    ["no answer", () => HttpResponse.error(), /^sin respuesta \(.+\)$/],
+    [
+      "a refusal",
+      () => HttpResponse.json({ message: "Prohibido" }, { status: 403 }),
+      /^rechazado con estado 403$/,
+    ],
+    [
+      "a page that is not JSON",
+      () => new HttpResponse("<html>", { status: 200 }),
+      /^la respuesta no es JSON$/,
+    ],
+  ])(
+    "says the charge could not be read after %s, never that there is no difference",
+    async (_, answer, why) => {
+      chargeDetailAnswers(answer);
+      const { navigator } = await startRefund();
+      await waitFor(() => expect(notice()).toMatch(new RegExp(`^${UNREADABLE_CHARGE}`)));
+      expect(notice()?.slice(UNREADABLE_CHARGE.length)).toMatch(why);
+      expect(noticeArea.current?.kind).toBe("error");
+      expect(screen.queryByText("Confirmar devolución")).toBeNull();
+      expect(navigator.hasDialog()).toBe(false);
+    },
+  );
+});
+
+describe("the refunded mark", () => {
+  it("marks only the sales this terminal refunded with the gateway's confirmation", async () => {
+    listAnswers(200, {
+      transacciones: [
+        SALE,
+        { ...SALE, idPay: "chk_2" },
+        { ...SALE, idPay: "chk_3" },
+        { ...SALE, idPay: "chk_10" },
+      ],
+    });
+    await localStore().setString(StoreKey.devolucionesRealizadas, "chk_1,chk_3");
+    await localStore().setString(
+      StoreKey.devolucionesSinConfirmar,
+      JSON.stringify([{ idPay: "chk_3", to: "TXcliente", amount: "0.99", at: 0 }]),
+    );
+    open();
+    const cards = await screen.findAllByRole("article");
+    const marked = cards.map((card) => within(card).queryByText("Devuelto") !== null);
+    expect(marked).toEqual([true, false, false, false]);
+    expect(within(cards[2] as HTMLElement).getByText("Devolución sin confirmar")).toBeTruthy();
+  });
+});
+
+describe("refund right after a sign-in", () => {
+  let walletLogins: unknown[];
+
+  beforeEach(async () => {
+    walletLogins = [];
+    listAnswers(200, { transacciones: [SALE] });
+    await localStore().setString(StoreKey.walletData, WALLET);
+  });
+
+  function walletAuthAnswers(answer: () => Response) {
+    server.use(
+      http.post(gateway("/api/public/auth"), async ({ request }) => {
+        requests.push("login wallet");
+        walletLogins.push(await request.json());
+        return answer();
+      }),
+    );
+  }
+
+  async function tapRefund() {
+    const opened = open();
+    const card = await screen.findByRole("article");
+    await opened.user.click(within(card).getByRole("button", { name: "Devolución" }));
+    return opened;
+  }
+
+  it.each([
+    ["no wallet token yet", undefined],
+    ["an expired wallet token", expiredToken()],
+    ["a wallet token that cannot be read", "no-es-un-token"],
+  ])("with %s, opens the wallet session before reading the charge", async (_, stored) => {
+    if (stored !== undefined) await localStore().setString(StoreKey.tokenWallet, stored);
+    const issued = makeToken({ exp: Math.floor(Date.now() / 1000) + 3600, kind: "wallet" });
+    walletAuthAnswers(() => HttpResponse.json({ token: issued }));
+    chargeDetail(10, 11);
+    refundAnswers(200, { data: { sent: true } });
+    const { user } = await tapRefund();
+    await user.click(await screen.findByRole("button", { name: "Confirmar" }));
+    await waitFor(() => expect(notice()).toBe("Devolución de $0.99 realizada con éxito"));
+
+    expect(requests).toEqual(["transacciones", "login wallet", "detalle", "devolución"]);
+    expect(walletLogins).toEqual([
+      { walletId: "w", passphrase: "p", publicKey: "vmpk.publica", privateKey: "vmsk.privada" },
+    ]);
+    expect(detailAuth).toEqual([`Bearer ${issued}`]);
+    expect(await screen.findByText("Devuelto")).toBeTruthy();
+  });
+
+  it("sends no login while the wallet token is valid", async () => {
+    const valid = freshToken();
+    await localStore().setString(StoreKey.tokenWallet, valid);
+    chargeDetail(10, 11);
+    const { user } = await tapRefund();
+    await user.click(await screen.findByRole("button", { name: "Cancelar" }));
+    expect(requests).toEqual(["transacciones", "detalle"]);
+    expect(detailAuth).toEqual([`Bearer ${valid}`]);
+  });
+
+  it.each([
+    [
+      "the gateway refuses the wallet",
+      () =>
+        walletAuthAnswers(() =>
+          HttpResponse.json({ data: { message: "Wallet no autorizada" } }, { status: 403 }),
+        ),
+      ["transacciones", "login wallet"],
+    ],
+    [
+      "the stored wallet record is broken",
+      () => localStore().setString(StoreKey.walletData, "{roto"),
+      ["transacciones"],
+    ],
+    ["the merchant is not stored", () => localStore().remove(StoreKey.comercioData), ["transacciones"]],
+  ])("says there is no wallet session when %s, and reads nothing more", async (_, arrange, sent) => {
+    const { navigator } = open();
+    await screen.findByRole("article");
+    await arrange();
+    await userEvent.setup().click(screen.getByRole("button", { name: "Devolución" }));
+    await waitFor(() => expect(notice()).toBe(NOT_SIGNED_IN));
+    expect(noticeArea.current?.kind).toBe("error");
+    expect(requests).toEqual(sent);
+    expect(navigator.hasDialog()).toBe(false);
   });
 });

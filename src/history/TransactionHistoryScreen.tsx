@@ -19,7 +19,7 @@ export const NOT_FETCHED =
 /** The merchant's sales since the last cash closing, each with reprint, explorer QR and refund. */
 export function TransactionHistoryScreen({ screen }: ScreenProps) {
   const [controller] = useState(() => new HistoryController());
-  const { loading, fetched, rows, unconfirmedRefunds } = useObservable(controller);
+  const { loading, fetched, rows, unconfirmedRefunds, refunded } = useObservable(controller);
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
@@ -61,6 +61,7 @@ export function TransactionHistoryScreen({ screen }: ScreenProps) {
               row={row}
               actions={actions}
               refundUnconfirmed={unconfirmedRefunds.has(row.idPay)}
+              refunded={refunded.has(row.idPay)}
             />
           ))}
         </Box>

@@ -2,9 +2,22 @@ import { flushPendingSales } from "../charge/pendingSales";
 import { log } from "../core/log";
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
-import { readUnconfirmedRefunds } from "./refundService";
-import { fetchTransactions } from "./transactionList";
+import { readRefundMarks } from "./refundService";
+import { type PeriodTransactions, readPeriodTransactions } from "./transactionList";
 import { type TransactionRow, toTransactionRow } from "./transactionRecord";
+
+/**
+ * The sales of the current period as the backend lists them. Sales it has not accepted yet are
+ * sent first, so they are part of the list. With `dialogs` off its failures are only logged.
+ */
+export async function readCurrentPeriod(options: { dialogs: boolean }): Promise<PeriodTransactions> {
+  try {
+    await flushPendingSales();
+  } catch (error) {
+    log(`Error al reenviar ventas pendientes: ${describeError(error)}`);
+  }
+  return readPeriodTransactions(options);
+}
 
 /** The history screen's state: one fetch per opening, its result dropped once the screen is gone. */
 export class HistoryController extends Observable {
@@ -13,6 +26,8 @@ export class HistoryController extends Observable {
   rows: TransactionRow[] = [];
   /** Checkout ids whose refund left without a clear answer. */
   unconfirmedRefunds: ReadonlySet<string> = new Set();
+  /** Checkout ids this terminal refunded with the gateway's confirmation. */
+  refunded: ReadonlySet<string> = new Set();
   private started = false;
   private disposed = false;
 
@@ -28,26 +43,21 @@ export class HistoryController extends Observable {
     this.disposed = true;
   }
 
-  /** Reads again which refunds are unconfirmed, after a refund or a release. */
+  /** Reads again which refunds are paid and which unconfirmed, after a refund or a release. */
   async refreshRefunds(): Promise<void> {
     try {
-      const ids = new Set((await readUnconfirmedRefunds()).map((refund) => refund.idPay));
+      const marks = await readRefundMarks();
       if (this.disposed) return;
-      this.unconfirmedRefunds = ids;
+      this.unconfirmedRefunds = marks.unconfirmed;
+      this.refunded = marks.paid;
       this.notify();
     } catch (error) {
-      log(`Error al leer las devoluciones sin confirmar: ${describeError(error)}`);
+      log(`Error al leer las devoluciones: ${describeError(error)}`);
     }
   }
 
   private async load(): Promise<void> {
-    // Sales the backend has not accepted yet are sent first, so they are part of the list.
-    try {
-      await flushPendingSales();
-    } catch (error) {
-      log(`Error al reenviar ventas pendientes: ${describeError(error)}`);
-    }
-    const result = await fetchTransactions();
+    const { result } = await readCurrentPeriod({ dialogs: true });
     await this.refreshRefunds();
     if (this.disposed) return;
     if (result.ok) {

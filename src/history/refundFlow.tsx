@@ -7,12 +7,20 @@ import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
-import { refundAmountFor, refundText, releaseUnconfirmedRefund, sendRefund } from "./refundService";
+import {
+  type RefundOffer,
+  refundOffer,
+  refundText,
+  releaseUnconfirmedRefund,
+  sendRefund,
+} from "./refundService";
 import type { TransactionRow } from "./transactionRecord";
 
 export { refundAmountFor, sendRefund } from "./refundService";
 
-const NOT_SIGNED_IN = "No ha iniciado sesión en la wallet para realizar la devolución.";
+export const NOT_SIGNED_IN = "No ha iniciado sesión en la wallet para realizar la devolución.";
+export const NO_DIFFERENCE = "No hay diferencia para devolver.";
+export const UNREADABLE_CHARGE = "No se pudo leer el cobro para la devolución: ";
 
 function RefundProgress() {
   return (
@@ -53,11 +61,12 @@ async function refund(row: TransactionRow, screen: ScreenHandle): Promise<void> 
     progress = appNavigator().openDialog<void>(() => <RefundProgress />, { dismissible: false });
     log(`Devolviendo a: ${row.destino}`);
     log("-----------------------");
-    const amount = await refundAmountFor(row.idPay);
-    if (amount === undefined || amount <= 0) {
-      showNotice("No hay diferencia para devolver.", TipoNotificacion.info);
+    const offer = await refundOffer(row.idPay);
+    if (offer.kind !== "amount") {
+      tellNoOffer(offer);
       return;
     }
+    const { amount } = offer;
     if (!(await confirmRefund(amount, row.destino))) return;
     const result = await sendRefund(row.destino, row.idPay, amount);
     if (result.ok) showNotice(result.mensaje, TipoNotificacion.exito);
@@ -66,6 +75,25 @@ async function refund(row: TransactionRow, screen: ScreenHandle): Promise<void> 
     log(`Error en la devolución: ${describeError(error)}`);
   } finally {
     if (screen.isShown()) progress?.close();
+  }
+}
+
+/** Only a charge read and found not overpaid has "no difference"; the other cases say what failed. */
+function tellNoOffer(offer: Exclude<RefundOffer, { kind: "amount" }>): void {
+  switch (offer.kind) {
+    case "noDifference":
+      showNotice(NO_DIFFERENCE, TipoNotificacion.info);
+      return;
+    case "unreadable":
+      showNotice(`${UNREADABLE_CHARGE}${offer.reason}`, TipoNotificacion.error);
+      return;
+    case "noWalletSession":
+      showNotice(NOT_SIGNED_IN, TipoNotificacion.error);
+      return;
+    default: {
+      const unhandled: never = offer;
+      throw new Error(`Oferta de devolución desconocida: ${JSON.stringify(unhandled)}`);
+    }
   }
 }
 

@@ -9,6 +9,8 @@ import type { FakePlatform } from "../testing/fakePlatform";
 import {
   ALREADY_REFUNDED,
   isRefunded,
+  offerOf,
+  readRefundMarks,
   readUnconfirmedRefunds,
   refundAmountFor,
   refundableAmount,
@@ -44,6 +46,55 @@ describe("refundableAmount", () => {
     ["data without replenish", { data: { checkout: { price: 10 } } }],
   ])("offers nothing for %s", (_, given) => {
     expect(refundableAmount(given)).toBeUndefined();
+  });
+});
+
+describe("offerOf", () => {
+  it.each([
+    ["an overpaid charge", detail(10, 11), { kind: "amount", amount: (11 - 10) * 0.99 }],
+    ["a charge paid exactly", detail("10", "10"), { kind: "noDifference" }],
+    [
+      "a charge never paid (no replenish yet)",
+      { data: { checkout: { price: 10 } } },
+      { kind: "noDifference" },
+    ],
+    [
+      "a paid charge without its checkout",
+      { data: { replenish: { amount: { value: 11 } } } },
+      { kind: "unreadable", reason: "el cobro no trae su precio" },
+    ],
+    [
+      "an answer without data",
+      { message: "ok" },
+      { kind: "unreadable", reason: "la respuesta no trae los datos del cobro" },
+    ],
+    [
+      "data that is a list",
+      { data: [] },
+      { kind: "unreadable", reason: "la respuesta no trae los datos del cobro" },
+    ],
+  ])("%s", (_, given, offer) => {
+    expect(offerOf(given)).toEqual(offer);
+  });
+});
+
+describe("readRefundMarks", () => {
+  it("tells the refunds the gateway confirmed from those still open", async () => {
+    await localStore().setString(StoreKey.devolucionesRealizadas, "a,b,c");
+    await localStore().setString(
+      StoreKey.devolucionesSinConfirmar,
+      JSON.stringify([{ idPay: "b", to: "TX", amount: "1.00", at: 0 }]),
+    );
+    const marks = await readRefundMarks();
+    expect({ paid: [...marks.paid], unconfirmed: [...marks.unconfirmed] }).toEqual({
+      paid: ["a", "c"],
+      unconfirmed: ["b"],
+    });
+  });
+
+  it("has none on a terminal that never refunded", async () => {
+    const marks = await readRefundMarks();
+    expect([marks.paid.size, marks.unconfirmed.size]).toEqual([0, 0]);
   });
 });
 

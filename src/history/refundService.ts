@@ -1,5 +1,5 @@
 import { showErrorDialog } from "../app/notices";
-import { type CheckoutDetail, fetchChargeDetail } from "../charge/checkoutDetail";
+import { type CheckoutDetail, readChargeDetail } from "../charge/checkoutDetail";
 import { numberText, parseDecimal, parseJson, readPath } from "../core/json";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
@@ -7,6 +7,8 @@ import { type BackendResponse, postRequest, TokenKind } from "../core/requestLay
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { timers } from "../platform";
+import { isWalletTokenExpired } from "../session/tokenExpiry";
+import { resumeWalletSession } from "../session/walletSession";
 
 /** The gateway keeps 1 % of an overpayment; the customer gets the rest back. */
 const REFUND_SHARE = 0.99;
@@ -53,14 +55,69 @@ export function withRefundedId(list: string, idPay: string): string {
   return list === "" ? idPay : `${list},${idPay}`;
 }
 
+/** What a refund of one checkout can offer, or why it offers nothing. */
+export type RefundOffer =
+  | { kind: "amount"; amount: number }
+  /** The charge was read: nothing was paid above its price. */
+  | { kind: "noDifference" }
+  /** The charge could not be read, so nobody knows whether it was overpaid. */
+  | { kind: "unreadable"; reason: string }
+  /** No wallet session is open and none could be opened. */
+  | { kind: "noWalletSession" };
+
+/** The offer of a charge that was read. */
+export function offerOf(detail: CheckoutDetail): RefundOffer {
+  const data = readPath(detail, "data");
+  if (typeof data !== "object" || data === null || Array.isArray(data)) {
+    return { kind: "unreadable", reason: "la respuesta no trae los datos del cobro" };
+  }
+  // The gateway adds "replenish" with the first payment: a charge without it was never paid.
+  if (!isPresent(readPath(data, "replenish"))) return { kind: "noDifference" };
+  const amount = refundableAmount(detail);
+  if (amount === undefined) return { kind: "unreadable", reason: "el cobro no trae su precio" };
+  return amount > 0 ? { kind: "amount", amount } : { kind: "noDifference" };
+}
+
 /** The refundable amount of a checkout, read with the wallet token; none when it cannot be read. */
 export async function refundAmountFor(idPay: string): Promise<number | undefined> {
+  const read = await readChargeDetail(TokenKind.wallet, idPay);
+  return read.ok ? refundableAmount(read.detail) : undefined;
+}
+
+/**
+ * A wallet token the gateway will take. Right after a sign-in there is none yet (the sign-in
+ * opens only the cashier's and the merchant's sessions), and an expired one would only be
+ * refused: either way the wallet session is opened here, from the stored wallet record.
+ */
+async function walletSessionReady(): Promise<boolean> {
+  const token = (await localStore().getString(StoreKey.tokenWallet)) ?? "";
+  if (token !== "" && !isWalletTokenExpired(token)) return true;
+  log("Sin sesión de wallet vigente: se inicia antes de la devolución");
+  return resumeWalletSession(true);
+}
+
+/** What the refund of a checkout offers, after opening the wallet session when needed. Never fails. */
+export async function refundOffer(idPay: string): Promise<RefundOffer> {
   try {
-    return refundableAmount(await fetchChargeDetail(TokenKind.wallet, idPay));
+    if (!(await walletSessionReady())) return { kind: "noWalletSession" };
+    const read = await readChargeDetail(TokenKind.wallet, idPay);
+    return read.ok ? offerOf(read.detail) : { kind: "unreadable", reason: read.reason };
   } catch (error) {
-    log(`Error al leer el detalle del cobro: ${describeError(error)}`);
-    return undefined;
+    return { kind: "unreadable", reason: describeError(error) };
   }
+}
+
+/** The checkout ids refunded from this terminal: settled with the gateway, or still unconfirmed. */
+export interface RefundMarks {
+  paid: ReadonlySet<string>;
+  unconfirmed: ReadonlySet<string>;
+}
+
+export async function readRefundMarks(): Promise<RefundMarks> {
+  const list = (await localStore().getString(StoreKey.devolucionesRealizadas)) ?? "";
+  const unconfirmed = new Set((await readUnconfirmedRefunds()).map((refund) => refund.idPay));
+  const paid = new Set(list.split(",").filter((id) => id !== "" && !unconfirmed.has(id)));
+  return { paid, unconfirmed };
 }
 
 /** The ids in the list but one. */

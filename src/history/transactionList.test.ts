@@ -5,7 +5,7 @@ import { config } from "../config";
 import { LocalStore, localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { recordingServer } from "./testServer";
-import { fetchTransactions, historyDateRange } from "./transactionList";
+import { fetchTransactions, historyDateRange, readPeriodTransactions } from "./transactionList";
 
 const NOW = new Date(2025, 5, 14, 9, 30);
 
@@ -105,5 +105,35 @@ describe("fetchTransactions", () => {
     const result = await fetchTransactions();
     expect(result).toEqual({ ok: false, error: "Error al obtener historial: almacenamiento no disponible" });
     expect(dialog).toHaveBeenCalledWith(!result.ok && result.error, "Error en comercio");
+  });
+});
+
+describe("readPeriodTransactions without dialogs", () => {
+  const { sent, answer } = recordingServer(`${config.posBackendBaseUrl}/api/transacciones`);
+
+  beforeEach(() => {
+    merchantState.currentMerchant = undefined;
+  });
+
+  it("reads the same list as the history and says where its period starts", async () => {
+    await localStore().setString(StoreKey.horaCierreCaja, "2025-03-05T21:40:12.345");
+    answer(200, { transacciones: [{ status: "Done" }] });
+    expect(await readPeriodTransactions({ dialogs: false })).toEqual({
+      since: "2025-03-05T21:40:12.345",
+      result: { ok: true, data: [{ status: "Done" }] },
+    });
+    expect(sent.map((request) => request.body)).toMatchObject([{ fecha_inicial: "2025-03-05" }]);
+  });
+
+  it.each([
+    ["an unreadable closing time", "ayer", 200, { transacciones: [] }, { ok: true, data: [] }],
+    ["an answer that is not JSON", undefined, 200, "<html>", { ok: false }],
+    ["a refusal", undefined, 500, { transacciones: { message: "caído" } }, { ok: false, error: "caído" }],
+  ])("shows no dialog for %s", async (_, closing, status, body, result) => {
+    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
+    if (closing !== undefined) await localStore().setString(StoreKey.horaCierreCaja, closing);
+    answer(status, body);
+    expect(await readPeriodTransactions({ dialogs: false })).toMatchObject({ since: undefined, result });
+    expect(dialog).not.toHaveBeenCalled();
   });
 });

@@ -41,20 +41,12 @@ function calendarDay(text: string): string | undefined {
   return zoned ? date.toISOString().slice(0, 10) : format(date, "yyyy-MM-dd");
 }
 
-async function requestRange(): Promise<DateRange> {
-  const stored = await localStore().getString(StoreKey.horaCierreCaja);
-  const range = historyDateRange(stored, new Date(getPlatform().timers.now()));
-  if (range.ok) return range.range;
-  const message = `Error al parsear horaCierreCaja: ${range.error}`;
-  log(message);
-  void showErrorDialog(message, DIALOG_TITLE);
-  return NO_RANGE;
-}
-
 /** The current merchant's id; -1 without one (the backend's answer then decides). */
-async function merchantId(): Promise<number> {
+async function merchantId(dialogs: boolean): Promise<number> {
   try {
-    await merchantState.loadMerchant();
+    // The load tells of a missing merchant in a dialog of its own: only the history shows it.
+    const load = dialogs || (await localStore().getString(StoreKey.comercioData)) !== undefined;
+    if (load) await merchantState.loadMerchant();
   } catch (error) {
     log(`Error al cargar el comercio: ${describeError(error)}`);
   }
@@ -85,15 +77,39 @@ export async function listTransactions(
   return { ok: true, data: listed };
 }
 
-/** The merchant's sales since the last closing, in the backend's order. Never fails towards its caller. */
-export async function fetchTransactions(): Promise<ResultMap<{ data: TransactionRecord[] }>> {
+/** The sales since the last closing, and where that period starts. */
+export interface PeriodTransactions {
+  /** The stored closing time the period starts at; undefined without a readable one (all days). */
+  since: string | undefined;
+  result: ResultMap<{ data: TransactionRecord[] }>;
+}
+
+/**
+ * The merchant's sales since the last closing, in the backend's order: the one reading behind the
+ * history and the closing's summary. With `dialogs` off nothing is shown, the failures are only
+ * logged and returned, for a reader whose own work must not be interrupted. Never fails towards
+ * its caller.
+ */
+export async function readPeriodTransactions({ dialogs }: { dialogs: boolean }): Promise<PeriodTransactions> {
+  const tell = (message: string) => {
+    log(message);
+    if (dialogs) void showErrorDialog(message, DIALOG_TITLE);
+  };
   try {
     // Inside the guard: a store that cannot be read must still end the screen's loading.
-    const range = await requestRange();
-    return await listTransactions(await merchantId(), range);
+    const stored = await localStore().getString(StoreKey.horaCierreCaja);
+    const range = historyDateRange(stored, new Date(getPlatform().timers.now()));
+    if (!range.ok) tell(`Error al parsear horaCierreCaja: ${range.error}`);
+    const result = await listTransactions(await merchantId(dialogs), range.ok ? range.range : NO_RANGE);
+    return { since: range.ok ? stored : undefined, result };
   } catch (error) {
     const message = `Error al obtener historial: ${describeError(error)}`;
-    void showErrorDialog(message, DIALOG_TITLE);
-    return failure(message);
+    tell(message);
+    return { since: undefined, result: failure(message) };
   }
+}
+
+/** The merchant's sales since the last closing, in the backend's order. Never fails towards its caller. */
+export async function fetchTransactions(): Promise<ResultMap<{ data: TransactionRecord[] }>> {
+  return (await readPeriodTransactions({ dialogs: true })).result;
 }

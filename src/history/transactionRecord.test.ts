@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { stateColour, stateLook, toTransactionRow } from "./transactionRecord";
+import { STATE_LABELS, stateColour, stateLook, toTransactionRow } from "./transactionRecord";
 
 describe("stateLook", () => {
   it.each([
@@ -8,14 +8,23 @@ describe("stateLook", () => {
     ["Done", "Completado", "#4CAF50"],
     ["Expired", "Vencido", "#9E9E9E"],
     ["Failed", "Fallido", "#F44336"],
-    ["Partial", "Desconocido", "rgba(255, 255, 255, 0.7)"],
+    ["Partial", "Pago parcial", "#FFB300"],
     ["done", "Desconocido", "rgba(255, 255, 255, 0.7)"],
+    ["partial", "Desconocido", "rgba(255, 255, 255, 0.7)"],
+    ["", "Desconocido", "rgba(255, 255, 255, 0.7)"],
+    [null, "Desconocido", "rgba(255, 255, 255, 0.7)"],
     ["toString", "Desconocido", "rgba(255, 255, 255, 0.7)"],
     [undefined, "Desconocido", "rgba(255, 255, 255, 0.7)"],
     [3, "Desconocido", "rgba(255, 255, 255, 0.7)"],
   ])("%j → %s", (status, label, colour) => {
     expect(stateLook(status)).toEqual({ label, colour });
     expect(stateColour(label)).toBe(colour);
+  });
+
+  it("gives every state a label and a colour of its own", () => {
+    const colours = STATE_LABELS.map(stateColour);
+    expect(new Set(STATE_LABELS).size).toBe(STATE_LABELS.length);
+    expect(new Set(colours).size).toBe(colours.length);
   });
 });
 

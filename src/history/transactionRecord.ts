@@ -30,6 +30,8 @@ const STATE_LOOKS: Readonly<Record<string, StateLook>> = {
   New: { label: "Nuevo", colour: "#2196F3" },
   Pending: { label: "Pendiente", colour: "#FF9800" },
   Done: { label: "Completado", colour: "#4CAF50" },
+  // Paid short: money arrived, so neither the green of a sale done nor the grey of one that lapsed.
+  Partial: { label: "Pago parcial", colour: "#FFB300" },
   Expired: { label: "Vencido", colour: "#9E9E9E" },
   Failed: { label: "Fallido", colour: "#F44336" },
 };
@@ -41,6 +43,11 @@ export function stateLook(status: unknown): StateLook {
   if (typeof status !== "string" || !Object.hasOwn(STATE_LOOKS, status)) return UNKNOWN_STATE;
   return STATE_LOOKS[status] ?? UNKNOWN_STATE;
 }
+
+/** Every label a sale's state can have, in the order summaries list them. */
+export const STATE_LABELS: readonly string[] = [...Object.values(STATE_LOOKS), UNKNOWN_STATE].map(
+  (look) => look.label,
+);
 
 /** The colour a row's card is drawn in, found again from its label. */
 export function stateColour(estado: string): string {

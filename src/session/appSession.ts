@@ -87,7 +87,7 @@ async function signInSteps(email: string, password: string): Promise<SignInResul
   if (!chosen.ok) return chosen;
   const { merchant } = chosen;
   // The first charge after this sign-in already names this merchant on the customer display.
-  merchantState.useMerchant(merchant);
+  merchantState.adoptMerchant(merchant);
   const store = localStore();
   await store.setString(StoreKey.publicKey, merchant.publicKey);
   await store.setString(StoreKey.privateKey, merchant.privateKey);

@@ -67,10 +67,14 @@ describe("resumeWalletSession", () => {
     expect(calls).toEqual([]);
   });
 
-  it("logs in when forced even without a token", async () => {
+  it("logs in when forced even without a token, leaving the history's period where it was", async () => {
     await storeRecords();
+    await store().setString(StoreKey.horaCierreCaja, "2025-03-05T08:00:00.000");
     expect(await resumeWalletSession(true)).toBe(true);
     expect(calls.at(-1)).toBe("auth wallet");
+    // A renewal is no new period: the day's earlier sales stay in the history.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await store().getString(StoreKey.horaCierreCaja)).toBe("2025-03-05T08:00:00.000");
   });
 
   it("decrypts the four values but makes no login while the token is valid", async () => {

@@ -44,12 +44,17 @@ export async function fetchWallets(merchantId: number): Promise<WalletRecord[]> 
   }
 }
 
-/** Opens the wallet session with plain (already decrypted) credentials. */
+/**
+ * Opens the wallet session with plain (already decrypted) credentials. A wallet the cashier
+ * connects starts a new history period; a session only renewed (its token ran out or was refused)
+ * does not, or the sales made since the last closing would drop out of the history unseen.
+ */
 export async function walletLogin(
   walletId: string,
   passphrase: string,
   publicKey: string,
   privateKey: string,
+  startsPeriod = true,
 ): Promise<ResultMap<{ tokenWallet: string }>> {
   try {
     const response = await postRequest("/api/public/auth", {
@@ -63,9 +68,11 @@ export async function walletLogin(
     const token = readPath(body, "token");
     if (typeof token !== "string") throw new Error("la respuesta no trae el token");
     await storeWalletToken(token);
-    recordClosingTime().catch((error: unknown) =>
-      log(`Error al guardar la hora de cierre: ${describeError(error)}`),
-    );
+    if (startsPeriod) {
+      recordClosingTime().catch((error: unknown) =>
+        log(`Error al guardar la hora de cierre: ${describeError(error)}`),
+      );
+    }
     return { ok: true, tokenWallet: token };
   } catch (error) {
     return failure(`Error al conectar: ${describeError(error)}`);
@@ -125,7 +132,7 @@ export async function resumeWalletSession(force = false): Promise<boolean> {
     ) {
       throw new Error("no se pudieron desencriptar las credenciales de la wallet");
     }
-    const result = await walletLogin(walletId, passphrase, publicKey, privateKey);
+    const result = await walletLogin(walletId, passphrase, publicKey, privateKey, false);
     return result.ok;
   } catch (error) {
     log(`Error al reanudar sesión wallet: ${describeError(error)}`);

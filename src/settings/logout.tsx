@@ -63,7 +63,7 @@ export async function forgetSession(): Promise<void> {
   for (const [key, value] of kept) if (value !== undefined) await store.setString(key, value);
   // What the screens hold in memory goes with the store, or the next cashier would inherit it.
   settingsState.reset();
-  merchantState.useMerchant(undefined);
+  merchantState.adoptMerchant(undefined);
 }
 
 /** Asks first; a confirmed logout forgets the session and leaves only the login screen. */
