@@ -5,6 +5,7 @@ import {
   expect,
   gatewayCounts,
   gatewayUrl,
+  loadChargeScreen,
   openSignedIn,
   POLL_MS,
   passSplash,
@@ -91,9 +92,12 @@ test("CANCELAR COBRO sends nothing to the gateway", async ({ page }) => {
 
 test("after ten minutes the cashier extends by 5 minutos and the countdown shows 05:00", async ({ page }) => {
   const app = await openSignedIn(page);
+  await loadChargeScreen(app);
   // The fake clock otherwise moves with real time: on a busy machine a second could pass unseen.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-  await takeCharge(app, "12");
+  const charge = await takeCharge(app, "12");
+  // An extension is offered only while the gateway keeps the checkout open that long.
+  await sandboxControl("charge-state", { chargeId: charge.id, expiresInSeconds: 3600 }, gatewayUrl);
   await expect(app.getByTestId("countdown")).toHaveText("10:00");
   await page.clock.runFor(599_000);
   await expect(app.getByTestId("countdown")).toHaveText("00:01");

@@ -216,3 +216,74 @@ export async function openSettings(app: Page | FrameLocator) {
   await app.getByRole("button", { name: "Aceptar" }).click();
   await expect(app.locator('[data-screen="settings"]')).toBeVisible();
 }
+
+/** From any screen with a visible "Volver", back to the home menu. */
+export async function backHome(app: FrameLocator) {
+  await app.getByRole("button", { name: "Volver" }).locator("visible=true").click();
+  await expect(app.locator('[data-screen="home"]')).toBeVisible();
+}
+
+/** Takes a charge of 10, has the customer pay its price plus `extra` and returns to the menu. */
+export async function paySale(page: Page, app: FrameLocator, extra = 0): Promise<Payment> {
+  const charge = await takeCharge(app, "10");
+  const payment = await payCharge(charge, Number(charge.checkout.price) + extra);
+  await page.clock.runFor(5_500);
+  await expect(app.locator('[data-screen="paymentConfirmation"]')).toBeVisible();
+  await app.getByRole("button", { name: "Cancelar" }).click();
+  await app
+    .locator('[data-screen="paymentConfirmation"]')
+    .getByRole("button", { name: "Aceptar", exact: true })
+    .click();
+  await expect(app.locator('[data-screen="home"]')).toBeVisible();
+  return payment;
+}
+
+/** From the home menu to the transaction history; returns the history screen. */
+export async function openHistory(app: FrameLocator) {
+  await app.getByText("Historial", { exact: true }).click();
+  const history = app.locator('[data-screen="history"]');
+  await expect(history.getByText("Historial de Transacciones")).toBeVisible();
+  return history;
+}
+
+/** A sale as the sandbox POS backend lists it to the history. */
+export interface ListedSale extends SaleSnapshot {
+  currency: string;
+}
+
+/** The sales the sandbox POS backend registered, with the fields the history shows. */
+export async function listedSales(): Promise<ListedSale[]> {
+  return (await sandboxControl<{ sales: ListedSale[] }>("sales")).sales;
+}
+
+/** A refund the sandbox gateway paid. */
+export interface RefundSnapshot {
+  amount: number;
+  to: string;
+}
+
+/** The refunds the sandbox gateway paid, oldest first. */
+export async function paidRefunds(): Promise<RefundSnapshot[]> {
+  return (await sandboxControl<{ refunds: RefundSnapshot[] }>("refunds", undefined, gatewayUrl)).refunds;
+}
+
+export interface SandboxRequest {
+  endpoint: string;
+  status: number | "dropped";
+}
+
+/** What the sandbox answered, POS backend and gateway together, oldest first. */
+export async function sandboxRequests(): Promise<SandboxRequest[]> {
+  return (await sandboxControl<{ entries: SandboxRequest[] }>("requests", undefined, gatewayUrl)).entries;
+}
+
+/**
+ * Opens the charge screen once and goes back to the home menu, so that its code is loaded: the
+ * first drawing of a screen whose code arrives late is revealed by a timer of the page, which a
+ * paused clock never fires.
+ */
+export async function loadChargeScreen(app: FrameLocator) {
+  await app.getByRole("button", { name: "Cobro" }).click();
+  await expect(app.getByRole("button", { name: "GENERAR COBRO" })).toBeEnabled();
+  await backHome(app);
+}

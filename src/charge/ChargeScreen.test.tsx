@@ -135,7 +135,8 @@ describe("ChargeScreen", () => {
   });
 
   it("asks when the time is up and shows 05:00 at half after 5 minutos", async () => {
-    chargeBackend(server);
+    const backend = chargeBackend(server);
+    backend.expiredDate = new Date(Date.now() + 30 * 60_000).toISOString();
     await openCharge();
     const u = user();
     await u.type(screen.getByLabelText("Monto"), "10");
@@ -144,11 +145,77 @@ describe("ChargeScreen", () => {
 
     const dialog = screen.getByRole("dialog");
     expect(within(dialog).getByText("⏳ Tiempo finalizado")).toBeTruthy();
+    expect(within(dialog).getByText("¿Desea seguir esperando?")).toBeTruthy();
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["5 minutos", "10 minutos", "Cancelar cobro"]);
     await u.click(within(dialog).getByRole("button", { name: "5 minutos" }));
     await settle();
 
     expect(screen.getByTestId("countdown").textContent).toBe("05:00");
     expect(screen.getByTestId("countdown-progress").getAttribute("aria-valuenow")).toBe("50");
+  });
+});
+
+describe("a charge the customer cannot finish paying", () => {
+  async function generate(amount: string) {
+    const u = user();
+    await u.type(screen.getByLabelText("Monto"), amount);
+    await u.click(screen.getByRole("button", { name: "GENERAR COBRO" }));
+    await settle();
+  }
+  const poll = () => act(() => vi.advanceTimersByTimeAsync(5000));
+
+  it("shows what a part payment left missing, follows a top-up and drops it when the charge expires", async () => {
+    const backend = chargeBackend(server);
+    await openCharge();
+    await generate("10");
+    expect(screen.queryByTestId("partial-line")).toBeNull();
+
+    backend.status = "Partial";
+    backend.payment = { value: 4 };
+    await poll();
+    expect(screen.getByTestId("partial-line").textContent).toBe(
+      "Pago parcial: recibido 4 de 10.25 — faltan 6.25",
+    );
+    backend.payment = { value: "7.5" };
+    await poll();
+    expect(screen.getByTestId("partial-line").textContent).toBe(
+      "Pago parcial: recibido 7.5 de 10.25 — faltan 2.75",
+    );
+
+    backend.status = "Expired";
+    await poll();
+    expect(screen.queryByTestId("partial-line")).toBeNull();
+    expect(screen.getByTestId("charge-title").textContent).toBe("INGRESE MONTO");
+  });
+
+  it("with no time left at the gateway offers a new charge, and the question goes when the charge expires", async () => {
+    const backend = chargeBackend(server);
+    await openCharge();
+    await generate("10");
+    await act(() => vi.advanceTimersByTimeAsync(600_000));
+
+    const dialog = screen.getByRole("dialog");
+    expect(within(dialog).getByText("⏳ Tiempo finalizado")).toBeTruthy();
+    expect(
+      within(dialog).getByText(
+        "El cobro venció en la pasarela. ¿Desea generar un nuevo cobro por el mismo monto?",
+      ),
+    ).toBeTruthy();
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Generar nuevo cobro", "Cancelar cobro"]);
+
+    backend.status = "Expired";
+    await poll();
+    await settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByTestId("charge-title").textContent).toBe("INGRESE MONTO");
   });
 });
 

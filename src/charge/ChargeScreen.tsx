@@ -20,6 +20,7 @@ import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
 const GREEN = "#4CAF50";
 const RED = "#F44336";
 const GREY = "#9E9E9E";
+const AMBER = "#FFC107";
 const CARD = "#1E1E1E";
 const CARD_INNER = "#141414";
 
@@ -125,6 +126,15 @@ function ActiveCharge({ controller: c }: { controller: ChargeController }) {
       <Typography data-testid="charge-total" sx={{ color: GREEN, fontSize: 24, fontWeight: 900 }}>
         {`TOTAL ${numberText(c.total)}`}
       </Typography>
+      {c.partialLine ? (
+        <Typography
+          role="status"
+          data-testid="partial-line"
+          sx={{ color: AMBER, fontWeight: 700, fontSize: 16, textAlign: "center" }}
+        >
+          {c.partialLine}
+        </Typography>
+      ) : null}
       <Box
         sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", alignSelf: "stretch" }}
       >

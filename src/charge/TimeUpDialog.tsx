@@ -9,22 +9,42 @@ import {
   Typography,
 } from "@mui/material";
 import { appNavigator } from "../app/navigator";
-import type { TimeUpChoice } from "./chargeController";
+import type { Extension, TimeUpChoice } from "./chargeController";
 
 const RED = "#F44336";
 
-/** The question when the countdown runs out; not closed by tapping outside. */
-export function askTimeUp(): Promise<TimeUpChoice | undefined> {
-  return appNavigator().showDialog<TimeUpChoice | undefined>(
+const EXTENSION_LABELS: Record<Extension, string> = { extend5: "5 minutos", extend10: "10 minutos" };
+
+/**
+ * The question when the countdown runs out; not closed by tapping outside. It offers the
+ * extensions the gateway still leaves time for, or else a new charge, and goes away by itself when
+ * `closeWhen` aborts.
+ */
+export function askTimeUp(
+  extensions: readonly Extension[],
+  closeWhen: AbortSignal,
+): Promise<TimeUpChoice | undefined> {
+  const dialog = appNavigator().openDialog<TimeUpChoice>(
     (close) => (
       <>
         <DialogTitle>⏳ Tiempo finalizado</DialogTitle>
         <DialogContent>
-          <DialogContentText>¿Desea seguir esperando?</DialogContentText>
+          <DialogContentText>
+            {extensions.length > 0
+              ? "¿Desea seguir esperando?"
+              : "El cobro venció en la pasarela. ¿Desea generar un nuevo cobro por el mismo monto?"}
+          </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close("extend5")}>5 minutos</Button>
-          <Button onClick={() => close("extend10")}>10 minutos</Button>
+          {extensions.length > 0 ? (
+            extensions.map((extension) => (
+              <Button key={extension} onClick={() => close(extension)}>
+                {EXTENSION_LABELS[extension]}
+              </Button>
+            ))
+          ) : (
+            <Button onClick={() => close("renew")}>Generar nuevo cobro</Button>
+          )}
           <Button onClick={() => close("cancel")} sx={{ color: RED }}>
             Cancelar cobro
           </Button>
@@ -33,6 +53,9 @@ export function askTimeUp(): Promise<TimeUpChoice | undefined> {
     ),
     { dismissible: false },
   );
+  if (closeWhen.aborted) dialog.close();
+  else closeWhen.addEventListener("abort", () => dialog.close(), { once: true });
+  return dialog.closed;
 }
 
 /** Over the top of the charge screen after a charge was cancelled for lack of time. */

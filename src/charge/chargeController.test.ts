@@ -7,10 +7,11 @@ import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
 import { encodeMerchant } from "../session/merchantRecord";
 import type { FakePlatform } from "../testing/fakePlatform";
-import { ChargeController, type ChargeScreenPort, type TimeUpChoice } from "./chargeController";
+import { ChargeController, type Extension, partialPaymentLine, type TimeUpChoice } from "./chargeController";
+import type { CheckoutDetail } from "./checkoutDetail";
 import { readPending } from "./pendingSales";
 import { chargeBackend, chargeDetail, gatewayUrl, MERCHANT, mockBackendServer } from "./testFixtures";
-import { readWatched } from "./watchedCharges";
+import { isPolledOnScreen, readWatched, watchCharge } from "./watchedCharges";
 
 vi.mock("../session/appSession", () => ({ onSignedIn: () => () => undefined }));
 
@@ -26,19 +27,29 @@ const displayCalls = () =>
   platform().display.calls.map((c) => (c.args ? `${c.method} ${JSON.stringify(c.args)}` : c.method));
 const notices: string[] = [];
 
-let port: ChargeScreenPort & { timeUp: (choice: TimeUpChoice | undefined) => void; asked: number };
+let port: ReturnType<typeof makePort>;
 let controller: ChargeController;
 let backend: ReturnType<typeof chargeBackend>;
 
+/** The screen's side: the time-up question closes as the real dialog does, by answer or by abort. */
 function makePort() {
   let answer: ((choice: TimeUpChoice | undefined) => void) | undefined;
   const made = {
     asked: 0,
+    /** The extensions each question offered; none means it offered a new charge. */
+    offered: [] as (readonly Extension[])[],
+    questionOpen: false,
     isShown: () => true,
-    askTimeUp: () => {
+    askTimeUp: (extensions: readonly Extension[], closeWhen: AbortSignal) => {
       made.asked += 1;
+      made.offered.push(extensions);
+      made.questionOpen = true;
       return new Promise<TimeUpChoice | undefined>((resolve) => {
-        answer = resolve;
+        answer = (choice) => {
+          made.questionOpen = false;
+          resolve(choice);
+        };
+        closeWhen.addEventListener("abort", () => answer?.(undefined));
       });
     },
     timeUp: (choice: TimeUpChoice | undefined) => answer?.(choice),
@@ -80,6 +91,13 @@ async function startWaiting(amount = "10") {
 /** Lets the next poll tick run and its answer be handled. */
 async function nextPoll() {
   await vi.advanceTimersByTimeAsync(5000);
+}
+
+const TEN_MINUTES = 600_000;
+
+/** The gateway's own expiry, as far past the end of a fresh ten-minute countdown. */
+function gatewayExpiresAfterCountdown(ms: number) {
+  backend.expiredDate = new Date(getPlatform().timers.now() + TEN_MINUTES + ms).toISOString();
 }
 
 describe("starting a charge", () => {
@@ -173,7 +191,7 @@ describe("polling", () => {
   });
 
   it.each(["Expired", "Failed"])(
-    "on %s records the sale and goes back to idle, the countdown still running",
+    "on %s records the sale, goes back to idle, takes the QR off the display and stops the countdown",
     async (status) => {
       await startWaiting();
       backend.status = status;
@@ -187,12 +205,29 @@ describe("polling", () => {
         walletAddress: undefined,
         amountText: "",
       });
+      expect(displayCalls().at(-1)).toBe("mostrarLogo");
       const before = controller.remainingSeconds;
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(controller.remainingSeconds).toBe(before - 2);
+      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+      expect(controller.remainingSeconds).toBe(before);
+      expect(port.asked).toBe(0);
       expect(port.openConfirmation).not.toHaveBeenCalled();
     },
   );
+
+  it("an Expired while the time-up question is open closes it, and none opens again", async () => {
+    await startWaiting();
+    await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+    expect(port.questionOpen).toBe(true);
+    backend.status = "Expired";
+    await nextPoll();
+
+    expect(port.questionOpen).toBe(false);
+    expect(controller.active).toBe(false);
+    expect(displayCalls().at(-1)).toBe("mostrarLogo");
+    await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+    expect(port.asked).toBe(1);
+    expect(controller.timeUpBanner).toBe(false);
+  });
 
   it("on Partial records once however many polls see it, keeps polling, and records Done after", async () => {
     await startWaiting();
@@ -255,6 +290,72 @@ describe("polling", () => {
     expect(notices).toContain("Error al registrar la venta");
     expect((await readPending()).map((s) => s.record.status)).toEqual(["Done"]);
     expect(port.openConfirmation).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the line of a part payment", () => {
+  const detail = (paid: unknown, price: unknown): CheckoutDetail => ({
+    data: {
+      systemStatus: "Partial",
+      checkout: { price },
+      ...(paid === undefined ? {} : { replenish: { amount: { value: paid } } }),
+    },
+  });
+
+  it.each([
+    [4, "10.25", "Pago parcial: recibido 4 de 10.25 — faltan 6.25"],
+    ["4.50", 10.25, "Pago parcial: recibido 4.5 de 10.25 — faltan 5.75"],
+    [0.1 + 0.2, "1.0", "Pago parcial: recibido 0.3 de 1 — faltan 0.7"],
+    [3.333, 10, "Pago parcial: recibido 3.33 de 10 — faltan 6.67"],
+    [12, "10", "Pago parcial: recibido 12 de 10 — faltan 0"],
+    // The checkout's price unreadable: the charge's own total (10.25) is the same figure.
+    [4, "diez", "Pago parcial: recibido 4 de 10.25 — faltan 6.25"],
+    [4, undefined, "Pago parcial: recibido 4 de 10.25 — faltan 6.25"],
+    [undefined, "10.25", "Pago parcial: recibido menos de 10.25"],
+    [{ value: 4 }, "10.25", "Pago parcial: recibido menos de 10.25"],
+  ])("paid %j of the price %j reads %j", (paid, price, line) => {
+    expect(partialPaymentLine(detail(paid, price), 10.25)).toBe(line);
+  });
+
+  it("shows on the first Partial, follows a top-up and goes when the charge is paid", async () => {
+    await startWaiting();
+    expect(controller.partialLine).toBeUndefined();
+    backend.status = "Partial";
+    backend.payment = { value: "4" };
+    await nextPoll();
+    expect(controller.partialLine).toBe("Pago parcial: recibido 4 de 10.25 — faltan 6.25");
+
+    // The registration was made on the first Partial; the top-up still redraws the line.
+    backend.payment = { value: 10 };
+    await nextPoll();
+    expect(controller.partialLine).toBe("Pago parcial: recibido 10 de 10.25 — faltan 0.25");
+    expect(backend.sales.map((s) => s.status)).toEqual(["Partial"]);
+
+    backend.status = "Done";
+    backend.payment = { value: 10.25 };
+    await nextPoll();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.partialLine).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "Expired",
+      async () => {
+        backend.status = "Expired";
+      },
+    ],
+    ["CANCELAR COBRO", () => controller.cancelCharge()],
+  ])("goes when the charge ends by %s", async (_, end) => {
+    await startWaiting();
+    backend.status = "Partial";
+    backend.payment = { value: 4 };
+    await nextPoll();
+    expect(controller.partialLine).toBeDefined();
+    await end();
+    await nextPoll();
+
+    expect(controller.partialLine).toBeUndefined();
   });
 });
 
@@ -386,8 +487,10 @@ describe("the countdown", () => {
     ["extend5" as const, 300, 5],
     ["extend10" as const, 600, 10],
   ])("%s restarts at %i seconds and tells the display %i minutes", async (choice, seconds, minutes) => {
+    gatewayExpiresAfterCountdown(15 * 60_000);
     await startWaiting();
     await vi.advanceTimersByTimeAsync(600_000);
+    expect(port.offered).toEqual([["extend5", "extend10"]]);
     port.timeUp(choice);
     await vi.advanceTimersByTimeAsync(10);
 
@@ -396,6 +499,36 @@ describe("the countdown", () => {
     expect(controller.active).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(controller.remainingSeconds).toBe(seconds - 1);
+  });
+
+  it.each([
+    ["12 minutes", 12 * 60_000, ["extend5", "extend10"]],
+    ["7 minutes", 7 * 60_000, ["extend5"]],
+    ["2 minutes", 2 * 60_000, []],
+    ["no time at all", -60_000, []],
+  ])("with %s left at the gateway offers %j", async (_, left, offered) => {
+    gatewayExpiresAfterCountdown(left);
+    await startWaiting();
+    await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+
+    expect(port.offered).toEqual([offered]);
+  });
+
+  it("reads the expiry the creation told the watch list while no poll has told it", async () => {
+    gatewayExpiresAfterCountdown(7 * 60_000);
+    await startWaiting();
+    server.use(http.get(gatewayUrl("/api/checkout-client/ch-1/charge"), () => HttpResponse.error()));
+    await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+
+    expect(port.offered).toEqual([["extend5"]]);
+  });
+
+  it("after a failed creation there is nothing to wait for: a new charge is offered", async () => {
+    server.use(http.post(gatewayUrl("/api/public/checkout/sale"), () => new HttpResponse("no json")));
+    await startWaiting();
+    await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+
+    expect(port.offered).toEqual([[]]);
   });
 
   it("Cancelar cobro cancels and shows the banner for five seconds", async () => {
@@ -419,6 +552,103 @@ describe("the countdown", () => {
     await vi.advanceTimersByTimeAsync(1000);
 
     expect(backend.sales).toHaveLength(1);
+    expect(port.openConfirmation).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a new charge when the gateway leaves no time", () => {
+  const NEW_ADDRESS = "0xDef456";
+
+  /** The next checkout the gateway creates holds charge "ch-2", paid to another address. */
+  function secondCheckout() {
+    const detail = chargeDetail("Pending", undefined, "ch-2");
+    server.use(
+      http.post(gatewayUrl("/api/public/checkout/sale"), async ({ request }) => {
+        backend.checkoutBodies.push(await request.text());
+        return HttpResponse.json({ data: { _id: "co-2", identifier: "ident-2" } });
+      }),
+      http.post(gatewayUrl("/api/checkout-client/ident-2/charge"), () =>
+        HttpResponse.json({ data: { id: "ch-2" } }),
+      ),
+      http.get(gatewayUrl("/api/checkout-client/ch-2/charge"), () =>
+        HttpResponse.json({ data: { ...(detail.data as object), wallets: [{ address: NEW_ADDRESS }] } }),
+      ),
+    );
+  }
+
+  const startHere = () => startWaiting("10");
+  const resumeLeft = async () => {
+    const now = getPlatform().timers.now();
+    const charge = {
+      id: "ch-1",
+      createdAt: now - 200_000,
+      currencyName: "USDT (BEP-20)",
+      total: "10.25",
+      fiatCode: "USD",
+    };
+    await watchCharge(charge);
+    await controller.resume({ ...charge, expiresAt: now + 400_000, address: "0xAbC123" });
+  };
+
+  it.each([
+    ["started here", startHere],
+    ["resumed", resumeLeft],
+  ])(
+    "for a charge %s: one tap makes a new checkout for the same total, with its QR and a fresh countdown",
+    async (_, begin) => {
+      await merchantState.loadMerchant();
+      await begin();
+      secondCheckout();
+      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+      expect(port.offered).toEqual([[]]);
+      const checkoutsBefore = backend.checkoutBodies.length;
+      port.timeUp("renew");
+      await vi.advanceTimersByTimeAsync(10);
+
+      expect(backend.checkoutBodies.slice(checkoutsBefore).map((body) => JSON.parse(body))).toEqual([
+        expect.objectContaining({ price: "10.25", fiatCurrency: "USD", currencies: ["cur-usdt"] }),
+      ]);
+      expect(controller).toMatchObject({ active: true, generating: false, walletAddress: NEW_ADDRESS });
+      expect(displayCalls().at(-1)).toBe(
+        `mostrarQR ${JSON.stringify({ qr: NEW_ADDRESS, monto: "10.25 USD", minutos: 10, comercio: "Café Central" })}`,
+      );
+      expect(await localStore().getString(StoreKey.chargeId)).toBe("ch-2");
+      expect(controller.remainingSeconds).toBe(600);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(controller.remainingSeconds).toBe(599);
+      expect(controller.timeUpBanner).toBe(false);
+
+      // The old checkout can still be paid: it is the background watch's now, marked cancelled.
+      const watched = (await readWatched()).map((e) => ({ id: e.id, cancelled: e.cancelled }));
+      expect(watched).toEqual([
+        { id: "ch-1", cancelled: true },
+        { id: "ch-2", cancelled: false },
+      ]);
+      expect(isPolledOnScreen("ch-1")).toBe(false);
+      expect(isPolledOnScreen("ch-2")).toBe(true);
+    },
+  );
+
+  it("polls the new charge and no longer the old one", async () => {
+    await startWaiting();
+    secondCheckout();
+    let newGets = 0;
+    server.use(
+      http.get(gatewayUrl("/api/checkout-client/ch-2/charge"), () => {
+        newGets += 1;
+        return HttpResponse.json(chargeDetail("Done", { value: 10.25 }, "ch-2"));
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+    port.timeUp("renew");
+    await vi.advanceTimersByTimeAsync(10);
+    const oldGets = backend.detailGets;
+    await nextPoll();
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(backend.detailGets).toBe(oldGets);
+    expect(newGets).toBeGreaterThan(0);
+    expect(backend.sales.map((sale) => [sale.idPay, sale.status])).toEqual([["ch-2", "Done"]]);
     expect(port.openConfirmation).toHaveBeenCalledTimes(1);
   });
 });

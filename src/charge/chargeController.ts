@@ -1,7 +1,7 @@
 import { merchantState } from "../app/merchantState";
 import { showNotice, TipoNotificacion } from "../app/notices";
 import { customerDisplay } from "../core/customerDisplay";
-import { numberText, parseDecimal } from "../core/json";
+import { numberText, parseDecimal, readText } from "../core/json";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { Observable, Signal } from "../core/observable";
@@ -18,8 +18,16 @@ import {
   defaultSelection,
   fetchCheckoutCurrencies,
 } from "./cryptoCurrency";
+import { paymentBalance, shortAmount } from "./paymentBalance";
 import { registerSaleOnce, type SaleRegistration } from "./saleRegistration";
-import { markCancelled, resumeSeconds, setPolledOnScreen, type WatchedCharge } from "./watchedCharges";
+import {
+  expiryOf,
+  markCancelled,
+  readWatched,
+  resumeSeconds,
+  setPolledOnScreen,
+  type WatchedCharge,
+} from "./watchedCharges";
 
 export const POLL_MS = 5000;
 const TICK_MS = 1000;
@@ -29,14 +37,22 @@ export const THANKS_TEXT = "Gracias por su compra, vuelva pronto.";
 const FALLBACK_MERCHANT_NAME = "Velmora Business";
 const SOURCE = "ChargeScreen";
 
-export type TimeUpChoice = "extend5" | "extend10" | "cancel";
+export type Extension = "extend5" | "extend10";
+/** "renew": a new checkout and charge for the same total and currency. */
+export type TimeUpChoice = Extension | "renew" | "cancel";
+
+const EXTENSION_SECONDS: Record<Extension, number> = { extend5: 300, extend10: 600 };
 
 /** What the controller needs of the screen that owns it. */
 export interface ChargeScreenPort {
   /** False once the screen has left the navigator. */
   isShown(): boolean;
-  /** Shows the time-up question; undefined when it was closed without an answer. */
-  askTimeUp(): Promise<TimeUpChoice | undefined>;
+  /**
+   * Shows the time-up question with the extensions the gateway still leaves time for; with none,
+   * it offers a new charge instead. It closes without an answer (undefined) when `closeWhen`
+   * aborts: the charge ended while the cashier was still looking at it.
+   */
+  askTimeUp(extensions: readonly Extension[], closeWhen: AbortSignal): Promise<TimeUpChoice | undefined>;
   /** Opens the picker over the screen; the tapped entry, or undefined when the cashier went back. */
   pickCurrency(catalogue: readonly CryptoCurrency[]): Promise<CryptoCurrency | undefined>;
   /** Replaces every screen by the payment confirmation. */
@@ -51,6 +67,15 @@ export type ResumedCharge = Pick<
 
 interface Watch {
   chargeId: string;
+}
+
+/** What a charge asks for, kept so that a new charge can ask for the same. */
+interface ChargeTerms {
+  totalText: string;
+  fiatCode: string;
+  currencyName: string;
+  /** Unknown for a resumed charge until the catalogue names it. */
+  currencyId: string | undefined;
 }
 
 /** The run-time state and operations of the one charge the charge screen shows. */
@@ -78,6 +103,8 @@ export class ChargeController extends Observable {
   amountError: string | undefined;
   /** The red banner after a charge ran out of time and was cancelled. */
   timeUpBanner = false;
+  /** What a part payment left missing, while the charge waits for the rest. */
+  partialLine: string | undefined;
 
   private pollTimer: TimerHandle | undefined;
   private catalogueLoad: Promise<void> | undefined;
@@ -87,6 +114,11 @@ export class ChargeController extends Observable {
   /** The gateway charge this screen created or resumed, until it ends. */
   private chargeId: string | undefined;
   private resumedCurrency: string | undefined;
+  private terms: ChargeTerms | undefined;
+  /** The gateway's expiry as the latest poll told it, ms since the epoch. */
+  private polledExpiry: number | undefined;
+  /** Aborted when the charge the open time-up question is about ends. */
+  private timeUpQuestion: AbortController | undefined;
   private tickWaiting = false;
   private finishing = false;
   private disposed = false;
@@ -146,6 +178,7 @@ export class ChargeController extends Observable {
     const running = this.active && !this.finishing;
     this.stopCountdown();
     this.stopPolling();
+    this.closeTimeUp();
     getPlatform().timers.clearTimeout(this.bannerTimer);
     if (running) void this.cancelCharge();
     this.disposed = true;
@@ -210,7 +243,23 @@ export class ChargeController extends Observable {
     this.computeChargeTotal();
     const totalText = numberText(this.total);
     log(`Total a cobrar (con comisión): ${totalText}`);
-    const link = await createPaymentLink(totalText, currency.id, this.fiatCode, currency.nombre);
+    await this.createCharge({
+      totalText,
+      fiatCode: this.fiatCode,
+      currencyName: currency.nombre,
+      currencyId: currency.id,
+    });
+  }
+
+  /** Creates the checkout and its charge and, once there is a QR, shows it and starts watching. */
+  private async createCharge(terms: ChargeTerms): Promise<void> {
+    this.terms = terms;
+    this.polledExpiry = undefined;
+    const { totalText, fiatCode, currencyName, currencyId } = terms;
+    const link =
+      currencyId === undefined
+        ? undefined
+        : await createPaymentLink(totalText, currencyId, fiatCode, currencyName);
     const chargeId = link ? await localStore().getString(StoreKey.chargeId) : undefined;
     if (this.disposed) {
       // The screen went while the gateway was answering: the charge counts as cancelled.
@@ -225,7 +274,7 @@ export class ChargeController extends Observable {
     if (link) {
       this.walletAddress = /address=([^&]+)/.exec(link)?.[1] ?? "";
       this.notify();
-      void this.showChargeOnDisplay(this.walletAddress, `${totalText} ${this.fiatCode}`);
+      void this.showChargeOnDisplay(this.walletAddress, `${totalText} ${fiatCode}`);
       void this.startPolling();
     } else {
       showNotice("Error al generar cobro", TipoNotificacion.error);
@@ -251,6 +300,12 @@ export class ChargeController extends Observable {
     if (this.disposed || this.active) return;
     this.active = true;
     this.holdCharge(charge.id);
+    this.terms = {
+      totalText: charge.total,
+      fiatCode: charge.fiatCode,
+      currencyName: charge.currencyName,
+      currencyId: undefined,
+    };
     this.total = parseDecimal(charge.total) ?? 0;
     this.walletAddress = charge.address;
     this.paymentLink = paymentLink(charge.currencyName, charge.address, charge.total);
@@ -294,6 +349,8 @@ export class ChargeController extends Observable {
     const status = chargeStatus(detail);
     log(`Estado actual del cobro: ${status ?? "null"}`);
     if (!detail) return;
+    const expiry = Date.parse(readText(detail, "data", "expiredDate") ?? "");
+    if (!Number.isNaN(expiry)) this.polledExpiry = expiry;
     switch (status) {
       case "Done":
         return this.finishPaid(watch, detail);
@@ -318,8 +375,10 @@ export class ChargeController extends Observable {
     this.screen.openConfirmation(detail);
   }
 
+  /** The QR can no longer be paid: the customer display drops it at once and the countdown stops. */
   private async endUnpaid(watch: Watch, status: string, detail: CheckoutDetail): Promise<void> {
-    this.stopPolling();
+    this.haltCharge();
+    this.showLogo();
     await localStore().remove(StoreKey.chargeId);
     if (this.screen.isShown()) showNotice("El cobro ha expirado o fallado.", TipoNotificacion.info);
     await registerSaleOnce(watch.chargeId, status, detail);
@@ -328,6 +387,9 @@ export class ChargeController extends Observable {
   }
 
   private async notePartial(watch: Watch, detail: CheckoutDetail): Promise<void> {
+    // Every tick redraws the line: a top-up arrives as a later "Partial" with more paid.
+    this.partialLine = partialPaymentLine(detail, this.total);
+    this.notify();
     // A partial payment stays partial over many ticks; it is recorded once.
     const registration = await registerSaleOnce(watch.chargeId, "Partial", detail);
     if (registration === "taken") return;
@@ -351,12 +413,42 @@ export class ChargeController extends Observable {
    */
   async cancelCharge(): Promise<void> {
     const chargeId = this.chargeId;
-    this.stopPolling();
+    this.haltCharge();
     await localStore().remove(StoreKey.chargeId);
     if (chargeId !== undefined) await markCancelled(chargeId);
     this.showLogo();
     this.clearCharge();
+  }
+
+  /**
+   * "Generar nuevo cobro": the gateway no longer leaves time to wait, so the same total and currency
+   * get a new checkout. The old charge is let go as cancelled; the background watch still records a
+   * payment that reaches it.
+   */
+  private async renewCharge(): Promise<void> {
+    const terms = this.terms;
+    const chargeId = this.chargeId;
+    if (!terms || !this.active) return;
+    this.haltCharge();
+    await localStore().remove(StoreKey.chargeId);
+    if (chargeId !== undefined) await markCancelled(chargeId);
+    if (this.disposed) return;
+    this.holdCharge(undefined);
+    this.generating = true;
+    this.walletAddress = undefined;
+    this.partialLine = undefined;
+    this.notify();
+    log(`Nuevo cobro por el mismo monto: ${terms.totalText}`);
+    const currencyId =
+      terms.currencyId ?? this.catalogue.find((currency) => currency.nombre === terms.currencyName)?.id;
+    await this.createCharge({ ...terms, currencyId });
+  }
+
+  /** Nothing more may happen for the charge on screen: no poll, no countdown, no question. */
+  private haltCharge(): void {
+    this.stopPolling();
     this.stopCountdown();
+    this.closeTimeUp();
   }
 
   /**
@@ -373,7 +465,10 @@ export class ChargeController extends Observable {
     this.active = false;
     this.holdCharge(undefined);
     this.walletAddress = undefined;
+    this.partialLine = undefined;
     this.amountText = "";
+    this.stopCountdown();
+    this.closeTimeUp();
     this.notify();
   }
 
@@ -395,14 +490,55 @@ export class ChargeController extends Observable {
   }
 
   private async askTimeUp(): Promise<void> {
-    const choice = await this.screen.askTimeUp();
-    if (this.disposed) return;
-    if (choice === "extend5") await this.extendCharge(300);
-    else if (choice === "extend10") await this.extendCharge(600);
-    else if (choice === "cancel") {
-      await this.cancelCharge();
-      if (!this.disposed) this.showTimeUpBanner();
+    this.closeTimeUp();
+    const question = new AbortController();
+    this.timeUpQuestion = question;
+    const extensions = await this.extensionsThatFit();
+    // The charge may have ended while its expiry was read: no question about it then.
+    if (question.signal.aborted || this.disposed) return;
+    const choice = await this.screen.askTimeUp(extensions, question.signal);
+    if (this.timeUpQuestion === question) this.timeUpQuestion = undefined;
+    if (question.signal.aborted || this.disposed) return;
+    switch (choice) {
+      case "extend5":
+      case "extend10":
+        return this.extendCharge(EXTENSION_SECONDS[choice]);
+      case "renew":
+        return this.renewCharge();
+      case "cancel":
+        await this.cancelCharge();
+        if (!this.disposed) this.showTimeUpBanner();
+        return;
+      case undefined:
+        return;
     }
+  }
+
+  /**
+   * Waiting longer than the gateway keeps the checkout would leave a QR up that can no longer be
+   * paid. Without a charge (its creation failed) there is nothing to wait for.
+   */
+  private async extensionsThatFit(): Promise<Extension[]> {
+    const expiry = await this.gatewayExpiry();
+    if (expiry === undefined) return [];
+    const now = timers().now();
+    return (["extend5", "extend10"] as const).filter(
+      (extension) => now + EXTENSION_SECONDS[extension] * 1000 <= expiry,
+    );
+  }
+
+  /** The latest poll's word on the expiry, else what the creation's detail told the watch list. */
+  private async gatewayExpiry(): Promise<number | undefined> {
+    const chargeId = this.chargeId;
+    if (chargeId === undefined) return undefined;
+    if (this.polledExpiry !== undefined) return this.polledExpiry;
+    const entry = (await readWatched()).find((watched) => watched.id === chargeId);
+    return entry && expiryOf(entry);
+  }
+
+  private closeTimeUp(): void {
+    this.timeUpQuestion?.abort();
+    this.timeUpQuestion = undefined;
   }
 
   private showTimeUpBanner(): void {
@@ -478,4 +614,13 @@ export class ChargeController extends Observable {
     getPlatform().timers.clearInterval(this.countdownTimer);
     this.countdownTimer = undefined;
   }
+}
+
+/** "Pago parcial: recibido 4 de 10.25 — faltan 6.25"; the charge's own total stands in for an unreadable price. */
+export function partialPaymentLine(detail: CheckoutDetail, ownPrice: number): string {
+  const balance = paymentBalance(detail);
+  const price = balance.price ?? ownPrice;
+  if (balance.paid === undefined) return `Pago parcial: recibido menos de ${shortAmount(price)}`;
+  const missing = Math.max(0, price - balance.paid);
+  return `Pago parcial: recibido ${shortAmount(balance.paid)} de ${shortAmount(price)} — faltan ${shortAmount(missing)}`;
 }

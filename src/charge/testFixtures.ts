@@ -82,6 +82,8 @@ export function chargeBackend(server: ReturnType<typeof setupServer>) {
   const state = {
     status: "Pending",
     payment: undefined as { value: number | string } | undefined,
+    /** The gateway's own expiry, when a test needs one still ahead (the stock detail's is long past). */
+    expiredDate: undefined as string | undefined,
     saleStatus: 200,
     checkoutBodies: [] as string[],
     detailGets: 0,
@@ -103,7 +105,9 @@ export function chargeBackend(server: ReturnType<typeof setupServer>) {
     }),
     http.get(gatewayUrl("/api/checkout-client/ch-1/charge"), () => {
       state.detailGets += 1;
-      return HttpResponse.json(chargeDetail(state.status, state.payment));
+      const detail = chargeDetail(state.status, state.payment);
+      if (state.expiredDate === undefined) return HttpResponse.json(detail);
+      return HttpResponse.json({ data: { ...(detail.data as object), expiredDate: state.expiredDate } });
     }),
     http.post(posBackendUrl("/api/transaccion"), async ({ request }) => {
       state.sales.push((await request.json()) as SaleRecord);

@@ -79,6 +79,30 @@ describe("payment confirmation screen", () => {
     expect(rows()).toEqual(expect.arrayContaining(expected));
   });
 
+  it.each([
+    ["paid 10.5 of 10.0", { value: 10.5 }, "10.0", "Pago con excedente: 0.5"],
+    ["paid the text 12 of 10", { value: "12" }, 10, "Pago con excedente: 2"],
+    ["paid 10.333 of 10", { value: 10.333 }, "10", "Pago con excedente: 0.33"],
+    ["paid exactly", { value: 10 }, "10.0", undefined],
+    ["paid less", { value: 4 }, "10.0", undefined],
+    // The float tail of a total with fee, not money to give back.
+    ["paid the rounded total", { value: 20.5897 }, "20.589699999999997", undefined],
+    ["an unreadable price", { value: 12 }, "diez", undefined],
+    ["no amount", undefined, "10.0", undefined],
+  ])("%s: the excess line under the amount is %j", async (_case, amount, price, line) => {
+    const caseData = { ...data, checkout: { price }, replenish: { ...data.replenish, amount } };
+    renderScreen({ name: "paymentConfirmation", params: { detail: { data: caseData } } }, screens);
+    await settle();
+
+    const excess = screen.queryByTestId("excess-line");
+    expect(excess?.textContent).toBe(line);
+    if (excess) {
+      const monto = document.querySelector('[data-row="Monto"]');
+      expect(monto?.nextElementSibling).toBe(excess.parentElement);
+    }
+    expect(rows()).toHaveLength(6);
+  });
+
   it("names an unknown merchant when none is stored", async () => {
     await localStore().remove(StoreKey.comercioData);
     renderScreen({ name: "paymentConfirmation", params: { detail: { data } } }, screens);

@@ -1,14 +1,14 @@
 import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import HomeOutlined from "@mui/icons-material/HomeOutlined";
 import { Box, Button, Grid, Typography } from "@mui/material";
-import { useEffect, useRef } from "react";
+import { Fragment, useEffect, useRef } from "react";
 import { merchantState } from "../app/merchantState";
 import { appNavigator, type ScreenProps } from "../app/navigator";
 import { TitleBar } from "../app/TitleBar";
 import type { CheckoutDetail } from "../charge/checkoutDetail";
 import { useObservable } from "../core/useObservable";
 import { timers } from "../platform";
-import { confirmationRows, logConfirmation } from "./confirmationFacts";
+import { confirmationRows, excessLine, logConfirmation } from "./confirmationFacts";
 import { reloadMerchantInBackground } from "./merchantReload";
 import { checkPrinterThenPrint } from "./printerGate";
 import { printPaidCheckoutReceipt } from "./receiptPrinting";
@@ -25,6 +25,7 @@ export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirm
   const { currentMerchant } = useObservable(merchantState);
   const { detail } = params;
   const started = useRef(false);
+  const excess = excessLine(detail);
 
   useEffect(() => {
     // Set-up runs twice under React's development checks; the receipts must print once.
@@ -64,16 +65,29 @@ export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirm
         </Typography>
         <Grid container columns={8} rowSpacing={1.5} sx={{ width: "100%", mb: 3 }}>
           {confirmationRows(detail, currentMerchant?.nameCommerce).map(({ label, value }) => (
-            <Grid key={label} container size={8} columns={8} data-row={label}>
-              <Grid size={3}>
-                <Typography sx={{ color: "#FFFFFF", fontWeight: 700 }}>{`${label}:`}</Typography>
+            <Fragment key={label}>
+              <Grid container size={8} columns={8} data-row={label}>
+                <Grid size={3}>
+                  <Typography sx={{ color: "#FFFFFF", fontWeight: 700 }}>{`${label}:`}</Typography>
+                </Grid>
+                <Grid size={5}>
+                  <Typography sx={{ color: "#FFFFFF", textAlign: "right", overflowWrap: "anywhere" }}>
+                    {value}
+                  </Typography>
+                </Grid>
               </Grid>
-              <Grid size={5}>
-                <Typography sx={{ color: "#FFFFFF", textAlign: "right", overflowWrap: "anywhere" }}>
-                  {value}
-                </Typography>
-              </Grid>
-            </Grid>
+              {label === "Monto" && excess ? (
+                // A note under the amount, not a fact of its own: the receipt prints the same six facts.
+                <Grid size={8}>
+                  <Typography
+                    data-testid="excess-line"
+                    sx={{ color: "#FFFFFF", fontWeight: 700, textAlign: "right" }}
+                  >
+                    {excess}
+                  </Typography>
+                </Grid>
+              ) : null}
+            </Fragment>
           ))}
         </Grid>
         <Button

@@ -1,3 +1,4 @@
+import { paymentBalance, shortAmount } from "../charge/paymentBalance";
 import { readPath } from "../core/json";
 import { log } from "../core/log";
 import { NO_DATE, readPaidCheckout, receiptDate } from "./receiptFields";
@@ -20,6 +21,18 @@ export function confirmationRows(detail: unknown, merchantName: string | undefin
     { label: "Fecha", value: shownDate(facts.expiredDate) },
     { label: "ID Transacción", value: facts.transaccion },
   ];
+}
+
+/**
+ * "Pago con excedente: 0.5" when the customer paid more than the price, so the cashier knows a
+ * refund may be due; undefined otherwise. An excess that rounds away to 0 is float noise of a total
+ * with many decimals, not money to give back.
+ */
+export function excessLine(detail: unknown): string | undefined {
+  const { paid, price } = paymentBalance(detail);
+  if (paid === undefined || price === undefined) return undefined;
+  const excess = shortAmount(paid - price);
+  return paid > price && excess !== "0" ? `Pago con excedente: ${excess}` : undefined;
 }
 
 /** The lines that let a support call match the screen to the gateway's charge. */
