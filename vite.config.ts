@@ -1,39 +1,64 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import { devDefaults, sandboxAppEnv } from "./scripts/appEnv.ts";
+import {
+  adminCodeProblem,
+  appDefines,
+  contentSecurityPolicy,
+  releaseProblems,
+  type Settings,
+} from "./scripts/buildSettings.ts";
 
 const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
 
-const SECRET_SETTINGS = ["APP_ADMIN_ACCESS_CODE", "APP_DECRYPT_PASSPHRASE"];
-// The addresses have no sensible value outside the sandbox either; the time-outs have defaults.
-const REQUIRED_SETTINGS = [
-  ...SECRET_SETTINGS,
-  "APP_POS_BACKEND_BASE_URL",
-  "APP_GATEWAY_API_BASE_URL",
-  "APP_PAYMENT_LINK_BASE_URL",
-  "APP_CHECKOUT_LOGO_URL",
-  "APP_CHECKOUT_SITE_URL",
-  "APP_BLOCK_EXPLORER_BASE_URL",
-];
+const CHARSET = '<meta charset="UTF-8" />';
 
-export default defineConfig(({ mode }) => {
-  const given = loadEnv(mode, process.cwd(), "APP_");
-  if (mode === "production") {
-    // A terminal build must never silently fall back to the sandbox's demo secrets.
-    const missing = REQUIRED_SETTINGS.filter((name) => !given[name]);
-    if (missing.length > 0) {
-      throw new Error(`Missing settings for a production build: ${missing.join(", ")}`);
-    }
-  } else {
-    for (const [name, value] of Object.entries(sandboxAppEnv(devDefaults.ports))) {
-      if (!given[name] && process.env[name] === undefined) process.env[name] = value;
-    }
-  }
+/**
+ * The policy right after the page's character set, ahead of every script, style and request it
+ * governs. (On the terminal, Capacitor puts its bridge script straight after <head>, before it.)
+ */
+function contentSecurityPolicyTag(policy: string): Plugin {
   return {
-    plugins: [react()],
-    envPrefix: "APP_",
-    define: { __APP_VERSION__: JSON.stringify(version) },
+    name: "velmora:content-security-policy",
+    apply: "build",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html) {
+        if (!html.includes(CHARSET)) throw new Error(`index.html has no ${CHARSET} to put the policy after`);
+        return html.replace(
+          CHARSET,
+          `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
+    },
+  };
+}
+
+/** The app's build for a mode, from the APP_* settings it is given. */
+export function velmoraConfig(mode: string, given: Settings): UserConfig {
+  const release = mode === "production";
+  let settings: Settings;
+  if (release) {
+    // A terminal build must never silently fall back to the sandbox's demo values.
+    const problems = releaseProblems(given);
+    if (problems.length > 0) {
+      throw new Error(`Cannot make a production build:\n  - ${problems.join("\n  - ")}`);
+    }
+    settings = given;
+  } else {
+    const set = Object.entries(given).filter(([, value]) => value);
+    settings = { ...sandboxAppEnv(devDefaults.ports), ...Object.fromEntries(set) };
+  }
+  const codeProblem = adminCodeProblem(settings.APP_ADMIN_ACCESS_CODE);
+  if (codeProblem) throw new Error(codeProblem);
+  return {
+    plugins: [react(), ...(release ? [contentSecurityPolicyTag(contentSecurityPolicy(settings))] : [])],
+    // No environment variable reaches the app by its prefix: the settings it may see are the
+    // defines below, so a secret set beside them is never inlined, not even by a whole
+    // `import.meta.env` read. Nothing here sets VITE_* variables.
+    envPrefix: "VITE_",
+    define: { __APP_VERSION__: JSON.stringify(version), ...appDefines(settings) },
     server: { port: devDefaults.ports.app, strictPort: true, host: "127.0.0.1" },
     preview: { port: devDefaults.ports.app, host: "127.0.0.1" },
     build: {
@@ -42,4 +67,6 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 700,
     },
   };
-});
+}
+
+export default defineConfig(({ mode }) => velmoraConfig(mode, loadEnv(mode, process.cwd(), "APP_")));

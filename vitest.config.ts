@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { devDefaults, sandboxAppEnv } from "./scripts/appEnv";
+import { appDefines } from "./scripts/buildSettings";
 
 const env = sandboxAppEnv(devDefaults.ports);
 
@@ -9,9 +10,8 @@ export default defineConfig({
   envPrefix: "APP_",
   define: {
     __APP_VERSION__: JSON.stringify("0.0.0-test"),
-    ...Object.fromEntries(
-      Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
-    ),
+    // The same settings as a development build hands the app: the demo code only as its hash.
+    ...appDefines(env),
   },
   test: {
     projects: [

@@ -104,6 +104,31 @@ export function browserStorage(page: Page): Promise<BrowserStorage> {
   });
 }
 
+/**
+ * One value of the protected store as the app reads it: decrypted in the page with the store's
+ * own key, which never leaves WebCrypto. Undefined when the key is not there.
+ */
+export function protectedValue(page: Page, key: string): Promise<string | undefined> {
+  return appFrame(page).evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("velmora-protected");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const read = <T>(store: string, id: string) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).get(id);
+        request.onsuccess = () => resolve(request.result as T | undefined);
+        request.onerror = () => reject(request.error);
+      });
+    const row = await read<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>("values", wanted);
+    const cryptoKey = await read<CryptoKey>("keys", "store-key");
+    if (!row || !cryptoKey) return undefined;
+    const clear = await crypto.subtle.decrypt({ name: "AES-GCM", iv: row.iv }, cryptoKey, row.data);
+    return new TextDecoder().decode(clear);
+  }, key);
+}
+
 /** A fresh sandbox database and a fresh browser store for every test. */
 export const test = base.extend<{ freshSandbox: undefined }>({
   freshSandbox: [
@@ -218,7 +243,7 @@ export async function openSettings(app: Page | FrameLocator) {
 }
 
 /** From any screen with a visible "Volver", back to the home menu. */
-export async function backHome(app: FrameLocator) {
+export async function backHome(app: Page | FrameLocator) {
   await app.getByRole("button", { name: "Volver" }).locator("visible=true").click();
   await expect(app.locator('[data-screen="home"]')).toBeVisible();
 }

@@ -1,5 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
-import { demo, expect, openSettings, passSplash, posUrl, sandboxControl, test } from "./fixtures";
+import {
+  demo,
+  expect,
+  openSettings,
+  passSplash,
+  posUrl,
+  protectedValue,
+  sandboxControl,
+  test,
+} from "./fixtures";
 
 interface RequestCounts {
   counts: Record<string, number>;
@@ -83,8 +92,9 @@ test("the merchant picker saves another merchant and connects its wallet", async
   await picker.getByRole("button", { name: "GUARDAR" }).click();
   await expect(page.getByText("Comercio guardado con éxito")).toBeVisible();
   await expect(page.locator('[data-screen="settings"]')).toBeVisible();
-  const stored = await page.evaluate(() => localStorage.getItem("comercio_data") ?? "");
-  expect(stored).toContain("Librería Central");
+  // The merchant record carries its sealed key pair: it is kept in the protected store.
+  expect(await protectedValue(page, "comercio_data")).toContain("Librería Central");
+  expect(await page.evaluate(() => localStorage.getItem("comercio_data"))).toBeNull();
 });
 
 test("the wallet credentials screen masks the credentials and connects", async ({ page }) => {

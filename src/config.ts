@@ -1,5 +1,10 @@
 import { z } from "zod";
 
+// The release build's content security policy forbids eval. Zod would probe for it (new Function)
+// at its first object schema, which the browser reports as a policy violation even though zod
+// catches the refusal. This module is loaded ahead of the record schemas (the release test checks).
+z.config({ jitless: true });
+
 const url = z.url();
 const positiveMs = z.coerce.number().int().positive();
 
@@ -10,8 +15,12 @@ const schema = z.object({
   checkoutLogoUrl: url,
   checkoutSiteUrl: url,
   blockExplorerBaseUrl: url,
-  adminAccessCode: z.string().regex(/^\d{4}$/, "must be 4 digits"),
-  decryptPassphrase: z.string().min(1),
+  /** The administrator code's salted slow hash ("pbkdf2-sha256$…"), made at build time; never the code. */
+  adminAccessCodeHash: z
+    .string()
+    .regex(/^pbkdf2-sha256\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/, "must be a PBKDF2 hash"),
+  /** Only in a build that is given it; otherwise the administrator enters it on the terminal. */
+  decryptPassphrase: z.string().min(1).optional(),
   requestTimeoutMs: positiveMs,
   deviceReplyTimeoutMs: positiveMs,
 });
@@ -30,7 +39,7 @@ export const config: AppConfig = schema.parse({
   checkoutLogoUrl: import.meta.env.APP_CHECKOUT_LOGO_URL,
   checkoutSiteUrl: import.meta.env.APP_CHECKOUT_SITE_URL,
   blockExplorerBaseUrl: stripSlash(import.meta.env.APP_BLOCK_EXPLORER_BASE_URL),
-  adminAccessCode: import.meta.env.APP_ADMIN_ACCESS_CODE,
+  adminAccessCodeHash: import.meta.env.APP_ADMIN_ACCESS_CODE_HASH,
   decryptPassphrase: import.meta.env.APP_DECRYPT_PASSPHRASE,
   requestTimeoutMs: import.meta.env.APP_REQUEST_TIMEOUT_MS ?? "30000",
   deviceReplyTimeoutMs: import.meta.env.APP_DEVICE_REPLY_TIMEOUT_MS ?? "5000",

@@ -1,14 +1,13 @@
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
-import { useState } from "react";
-import { config } from "../config";
+import { useRef, useState } from "react";
+import { log } from "../core/log";
+import { describeError } from "../core/resultMap";
+import { checkAdminCode, lockoutText } from "./adminAccess";
 import { appNavigator } from "./navigator";
 import { showNotice, TipoNotificacion } from "./notices";
 import { ACCENT } from "./theme";
 
-/** The code must match exactly: no trimming, any other length is a mismatch. */
-export function isAdminAccessCode(typed: string, code: string = config.adminAccessCode): boolean {
-  return typed === code;
-}
+export { isAdminAccessCode } from "./adminAccess";
 
 /** Asks for the administrator code; true only when it was typed right. */
 export async function askAdminCode(): Promise<boolean> {
@@ -26,9 +25,22 @@ export async function openSettingsWithAdminCode(): Promise<void> {
 
 function AdminAccessForm({ close }: { close: (granted: boolean | undefined) => void }) {
   const [typed, setTyped] = useState("");
-  const validate = () => {
-    if (isAdminAccessCode(typed)) close(true);
-    else showNotice("Contraseña incorrecta", TipoNotificacion.error);
+  // A second tap while the code is being hashed would count as a second try.
+  const checking = useRef(false);
+  const validate = async () => {
+    if (checking.current) return;
+    checking.current = true;
+    try {
+      const answer = await checkAdminCode(typed);
+      if (answer.kind === "granted") close(true);
+      else if (answer.kind === "locked") showNotice(lockoutText(answer.waitMs), TipoNotificacion.error);
+      else showNotice("Contraseña incorrecta", TipoNotificacion.error);
+    } catch (error) {
+      log(`Error al validar el código de administrador: ${describeError(error)}`);
+      showNotice("No se pudo validar la contraseña", TipoNotificacion.error);
+    } finally {
+      checking.current = false;
+    }
   };
   return (
     <>
@@ -45,7 +57,7 @@ function AdminAccessForm({ close }: { close: (granted: boolean | undefined) => v
           onKeyDown={(event) => {
             if (event.key === "Enter") {
               (event.target as HTMLElement).blur();
-              validate();
+              void validate();
             }
           }}
           slotProps={{
@@ -61,7 +73,7 @@ function AdminAccessForm({ close }: { close: (granted: boolean | undefined) => v
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancelar</Button>
-        <Button onClick={validate}>Aceptar</Button>
+        <Button onClick={() => void validate()}>Aceptar</Button>
       </DialogActions>
     </>
   );

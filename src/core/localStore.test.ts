@@ -30,6 +30,31 @@ describe("LocalStore", () => {
     expect(await store.getString(StoreKey.password)).toBe("nueva");
   });
 
+  it.each([
+    [StoreKey.comercioData, '{"id":7,"publicKey":"c2VsbGFkYQ=="}', '{"id":8,"publicKey":"b3RyYQ=="}'],
+    [StoreKey.walletData, '{"wallet_id":"w1"}', '{"wallet_id":"w2"}'],
+  ])(
+    "keeps %s, which carries sealed keys, protected: a legacy plain value is read, then moved",
+    async (key, legacy, next) => {
+      const { plain, secret, store } = stores();
+      plain.data.set(key, legacy);
+      expect(await store.getString(key)).toBe(legacy);
+      await store.setString(key, next);
+      expect(plain.data.has(key)).toBe(false);
+      expect(secret.data.get(key)).toBe(next);
+      // After a restart the plain store no longer answers for it.
+      expect(await new LocalStore(plain, secret).getString(key)).toBe(next);
+    },
+  );
+
+  it("keeps the provisioned pass phrase protected and the administrator lockout plain", async () => {
+    const { plain, secret, store } = stores();
+    await store.setString(StoreKey.passphraseDescifrado, "Frase+De+Prueba1");
+    await store.setString(StoreKey.bloqueoAdmin, '{"fallos":5,"hasta":1}');
+    expect([...secret.data.keys()]).toEqual(["passphraseDescifrado"]);
+    expect([...plain.data.keys()]).toEqual(["bloqueoAdmin"]);
+  });
+
   it("prefers the protected value over a legacy plain one", async () => {
     const { plain, secret, store } = stores();
     plain.data.set("email", "viejo@x");

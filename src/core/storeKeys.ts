@@ -21,11 +21,18 @@ export const StoreKey = {
   ventasPendientes: "ventasPendientes",
   /** Gateway charges still watched for a late payment (JSON list). */
   cobrosVigilados: "cobrosVigilados",
+  /** The decrypt pass phrase the administrator entered, on a terminal whose build carries none. */
+  passphraseDescifrado: "passphraseDescifrado",
+  /** Wrong administrator codes in a row and until when tries are refused (JSON). */
+  bloqueoAdmin: "bloqueoAdmin",
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
 
-/** Credentials live in the protected store; everything else in the plain one. */
+/**
+ * Credentials live in the protected store; everything else in the plain one. The merchant record
+ * counts as one: it carries the merchant's sealed key pair.
+ */
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
   StoreKey.email,
   StoreKey.password,
@@ -35,4 +42,6 @@ export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
   StoreKey.publicKey,
   StoreKey.privateKey,
   StoreKey.walletData,
+  StoreKey.comercioData,
+  StoreKey.passphraseDescifrado,
 ]);

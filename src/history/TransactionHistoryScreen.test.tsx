@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http, type JsonBodyType } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import devDefaults from "../../dev-defaults.json";
 import { noticeArea } from "../app/notices";
 import { config } from "../config";
 import { localStore } from "../core/localStore";
@@ -133,6 +134,21 @@ describe("what the history shows", () => {
     expect(within(third).getByText("Desconocido")).toBeTruthy();
   });
 
+  it("keeps very long texts of a sale from taking over its card", async () => {
+    const long = (start: string) => `${start}${"f".repeat(2600)}`;
+    listAnswers(200, {
+      transacciones: [{ ...SALE, txid: long("0x"), destino: long("T"), idPay: long("chk_"), currency: long("USDT") }],
+    });
+    open();
+    const card = await screen.findByRole("article");
+    const amount = within(card).getByTestId("row-amount");
+    expect(amount.textContent).toBe(`11 ${long("USDT")}`);
+    expect(getComputedStyle(amount)).toMatchObject({ textOverflow: "ellipsis", whiteSpace: "nowrap" });
+    for (const value of [long("0x"), long("T"), long("chk_")]) {
+      expect(within(card).getByText(`${value.slice(0, 127)}…`)).toBeTruthy();
+    }
+  });
+
   it.each([
     ["an empty list", 200, { transacciones: [] }, "No hay transacciones"],
     ["a refusal", 500, { transacciones: { message: "fallo" } }, NOT_FETCHED],
@@ -204,6 +220,23 @@ describe("card actions", () => {
     expect(screen.getByTestId("explorer-link").textContent).toBe(`${config.blockExplorerBaseUrl}/tx/${txid}`);
     await user.click(screen.getByRole("button", { name: "Cerrar" }));
     expect(navigator.hasDialog()).toBe(false);
+  });
+
+  it.each([
+    // A crafted hash stays one segment of the explorer's page: the QR cannot lead elsewhere.
+    ["../../pagos?a=1#b", "..%2F..%2Fpagos%3Fa%3D1%23b"],
+    ["a b", "a%20b"],
+    // No page can be named by these; they read as a missing hash.
+    ["..", "N/A"],
+    ["", "N/A"],
+  ])("keeps the txid %j one path segment of the explorer link", async (txid, segment) => {
+    listAnswers(200, { transacciones: [{ ...SALE, txid }] });
+    const { user } = open();
+    const card = await screen.findByRole("article");
+    await user.click(within(card).getByRole("button", { name: "Ver código QR" }));
+    const link = `${config.blockExplorerBaseUrl}/tx/${segment}`;
+    expect(screen.getByTestId("explorer-link").textContent).toBe(link);
+    expect(screen.getByTestId("charge-qr").dataset.qrContent).toBe(link);
   });
 });
 
@@ -303,7 +336,10 @@ describe("refund from a card", () => {
     expect(screen.queryByText("Devuelto")).toBeNull();
 
     await user.click(screen.getByRole("button", { name: "Liberar devolución" }));
-    await user.type(await screen.findByLabelText("Contraseña de administrador"), config.adminAccessCode);
+    await user.type(
+      await screen.findByLabelText("Contraseña de administrador"),
+      devDefaults.demo.adminAccessCode,
+    );
     await user.click(screen.getByRole("button", { name: "Aceptar" }));
     await user.click(await screen.findByRole("button", { name: "Confirmar" }));
     await waitFor(() => expect(screen.queryByText("Devolución sin confirmar")).toBeNull());
@@ -339,6 +375,25 @@ describe("refund from a card", () => {
       expect(navigator.hasDialog()).toBe(false);
     },
   );
+});
+
+describe("refund of a sale whose id can be no path segment", () => {
+  it.each(["..", "."])("%j says the charge could not be read and asks the gateway nothing", async (idPay) => {
+    listAnswers(200, { transacciones: [{ ...SALE, idPay }] });
+    await localStore().setString(StoreKey.tokenWallet, freshToken());
+    await localStore().setString(StoreKey.walletData, WALLET);
+    chargeDetail(10, 11);
+    refundAnswers(200, { data: { sent: true } });
+    const { user } = open();
+    await user.click(within(await screen.findByRole("article")).getByRole("button", { name: "Devolución" }));
+
+    await waitFor(() =>
+      expect(notice()).toBe(`${UNREADABLE_CHARGE}Identificador no válido para la ruta: "${idPay}"`),
+    );
+    expect(requests).not.toContain("detalle");
+    expect(requests).not.toContain("devolución");
+    expect(screen.queryByText("Confirmar devolución")).toBeNull();
+  });
 });
 
 describe("the refunded mark", () => {

@@ -1,3 +1,4 @@
+import { appNavigatorKey } from "../app/navigator";
 import { showErrorDialog } from "../app/notices";
 import { config } from "../config";
 import { readPath, readText } from "../core/json";
@@ -51,12 +52,20 @@ export async function fetchMerchants(): Promise<Merchant[]> {
  */
 export async function decryptValue(value: string): Promise<ResultMap<{ valor: string }>> {
   try {
+    const passphrase = await decryptPassphrase();
+    if (passphrase === undefined) {
+      log(NOT_PROVISIONED);
+      offerProvisioning(NOT_PROVISIONED);
+      return failure(NOT_PROVISIONED);
+    }
     const response = await postRequest(posUrl("/api/desencriptar"), {
       kind: TokenKind.app,
-      body: JSON.stringify({ privateKey: value, password: config.decryptPassphrase }),
+      body: JSON.stringify({ privateKey: value, password: passphrase.value }),
     });
     const body: unknown = JSON.parse(response.body);
     log(`Respuesta desencriptar: ${maskJson(response.body, SECRET_KEYS)}`);
+    // Only the pass phrase typed on this terminal can be put right there; a built-in one cannot.
+    if (response.status === 401 && passphrase.provisioned) offerProvisioning(PASSPHRASE_REFUSED);
     switch (response.status) {
       case 200: {
         const valor = readText(body, "puk");
@@ -75,6 +84,33 @@ export async function decryptValue(value: string): Promise<ResultMap<{ valor: st
     void showErrorDialog(`Error de conexión al servidor: ${describeError(error)}`, "Error comercio");
     return connectionFailure(error);
   }
+}
+
+export const NOT_PROVISIONED =
+  "El terminal no está configurado: falta la frase de descifrado. Ingrese como administrador para configurarla.";
+export const PASSPHRASE_REFUSED =
+  "El servidor rechazó la frase de descifrado de este terminal. Ingrese como administrador para configurarla de nuevo.";
+
+/**
+ * The pass phrase the decrypt service asks for: the build's own when it was given one, else the
+ * one the administrator entered on this terminal ("provisioned").
+ */
+export async function decryptPassphrase(): Promise<{ value: string; provisioned: boolean } | undefined> {
+  if (config.decryptPassphrase !== undefined) return { value: config.decryptPassphrase, provisioned: false };
+  const stored = await localStore().getString(StoreKey.passphraseDescifrado);
+  return stored ? { value: stored, provisioned: true } : undefined;
+}
+
+/**
+ * Offers the administrator to enter the pass phrase, from the login screen only (never over a
+ * charge or a closing); its code loads only when a terminal needs it.
+ */
+function offerProvisioning(message: string): void {
+  const navigator = appNavigatorKey.current;
+  if (navigator?.currentScreen !== "login") return;
+  void import("../app/PassphraseProvisioning").then(({ offerPassphraseProvisioning }) =>
+    offerPassphraseProvisioning(navigator, message),
+  );
 }
 
 /** A merchant's gateway key pair, sealed as stored or plain once decrypted. */

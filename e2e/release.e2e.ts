@@ -1,0 +1,146 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type PreviewServer, preview } from "vite";
+import { devDefaults, sandboxAppEnv } from "../scripts/appEnv";
+import { backHome, browserStorage, demo, expect, gatewayUrl, passSplash, posUrl, test } from "./fixtures";
+
+// The release build of a terminal whose build carries no pass phrase: the administrator code is
+// not the sandbox's, and the addresses are this run's sandbox on loopback http.
+const RELEASE_CODE = "7391";
+const NOT_PROVISIONED =
+  "El terminal no está configurado: falta la frase de descifrado. Ingrese como administrador para configurarla.";
+
+let outDir = "";
+let server: PreviewServer | undefined;
+let appUrl = "";
+
+/** `npm run build` as a terminal build runs it, with only the given APP_* settings. */
+function releaseBuild(settings: Record<string, string>): Promise<void> {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith("APP_")));
+  const args = ["node_modules/vite/bin/vite.js", "build", "--mode", "production", "--outDir", outDir];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...args, "--emptyOutDir", "--logLevel", "error"], {
+      env: { ...env, ...settings, NODE_ENV: "production" },
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    let errors = "";
+    child.stderr.on("data", (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    child.on("error", reject);
+    child.on("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`release build failed: ${errors}`)),
+    );
+  });
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(90_000);
+  outDir = mkdtempSync(join(tmpdir(), "velmora-release-e2e-"));
+  const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+  const { APP_DECRYPT_PASSPHRASE: _builtIn, ...settings } = sandboxAppEnv({
+    pos: devDefaults.e2ePorts.pos + offset,
+    gateway: devDefaults.e2ePorts.gateway + offset,
+  });
+  await releaseBuild({ ...settings, APP_ADMIN_ACCESS_CODE: RELEASE_CODE });
+  // dist/ as it is, without the project's configuration: a static server like the terminal's.
+  server = await preview({
+    configFile: false,
+    root: process.cwd(),
+    logLevel: "silent",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0 },
+  });
+  appUrl = server.resolvedUrls?.local[0] ?? "";
+  if (!appUrl) throw new Error("the release preview has no address");
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+test("the release build runs under its content security policy and is provisioned at first sign-in", async ({
+  page,
+}) => {
+  const cspErrors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error" && /Content Security Policy/i.test(message.text())) {
+      cspErrors.push(message.text());
+    }
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __cspViolations: seen });
+    document.addEventListener("securitypolicyviolation", (event) => {
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+  const violations = () =>
+    page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations);
+
+  await page.clock.install();
+  await page.goto(appUrl);
+  await passSplash(page);
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+  expect(policy).toContain("script-src 'self';");
+  expect(policy).toContain(`connect-src 'self' ${posUrl} ${gatewayUrl};`);
+
+  await expect(page.locator('[data-screen="login"]')).toBeVisible();
+  await page.getByLabel("Correo").fill(demo.cashierEmail);
+  await page.getByLabel("Contraseña", { exact: true }).fill(demo.cashierPassword);
+  await page.getByRole("button", { name: "Ingresar" }).click();
+  const offer = page.getByRole("dialog", { name: "Terminal sin configurar" });
+  await expect(offer.getByText(NOT_PROVISIONED)).toBeVisible();
+  await offer.getByRole("button", { name: "Configurar" }).click();
+
+  // The sandbox's demo code is not this build's.
+  const code = page.getByLabel("Contraseña de administrador");
+  await code.fill(demo.adminAccessCode);
+  await page.getByRole("button", { name: "Aceptar" }).click();
+  await expect(page.getByText("Contraseña incorrecta")).toBeVisible();
+  await code.fill(RELEASE_CODE);
+  await page.getByRole("button", { name: "Aceptar" }).click();
+  await page.getByLabel("Frase de descifrado", { exact: true }).fill(demo.decryptPassphrase);
+  await page.getByRole("button", { name: "Guardar" }).click();
+  await expect(page.getByText("Frase de descifrado guardada. Vuelva a ingresar.")).toBeVisible();
+
+  await page.getByRole("button", { name: "Ingresar" }).click();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  // The screens load their own chunks and make their own requests, all under the policy.
+  await page.getByRole("button", { name: "Cobro" }).click();
+  await expect(page.getByRole("button", { name: "GENERAR COBRO" })).toBeEnabled();
+  await backHome(page);
+  await page.getByText("Historial", { exact: true }).click();
+  await expect(page.getByText("Historial de Transacciones")).toBeVisible();
+  await backHome(page);
+  await page.getByRole("button", { name: "Configuración" }).click();
+  await page.getByLabel("Contraseña de administrador").fill(RELEASE_CODE);
+  await page.getByRole("button", { name: "Aceptar" }).click();
+  await expect(page.locator('[data-screen="settings"]')).toBeVisible();
+
+  expect(await violations()).toEqual([]);
+  expect(cspErrors).toEqual([]);
+  const stored = await browserStorage(page);
+  expect(stored.protectedRows.map((row) => row.key)).toEqual(
+    expect.arrayContaining(["passphraseDescifrado", "comercio_data"]),
+  );
+  expect(JSON.stringify(stored.plain)).not.toContain(demo.decryptPassphrase);
+  expect(Object.keys(stored.plain)).not.toContain("comercio_data");
+
+  // The listener hears what the policy stops: an injected inline script and a request elsewhere.
+  const probe = await page.evaluate(async () => {
+    const script = document.createElement("script");
+    script.textContent = "window.__inlineRan = true";
+    document.head.append(script);
+    const fetched = await fetch("http://127.0.0.1:9/").then(
+      () => "answered",
+      () => "refused",
+    );
+    return { inlineRan: "__inlineRan" in window, fetched };
+  });
+  expect(probe).toEqual({ inlineRan: false, fetched: "refused" });
+  await expect.poll(violations).toEqual(["script-src-elem inline", "connect-src http://127.0.0.1:9/"]);
+});

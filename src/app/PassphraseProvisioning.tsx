@@ -1,0 +1,148 @@
+import VisibilityOffOutlined from "@mui/icons-material/VisibilityOffOutlined";
+import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
+import {
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  TextField,
+} from "@mui/material";
+import { useState } from "react";
+import { localStore } from "../core/localStore";
+import { log } from "../core/log";
+import { describeError } from "../core/resultMap";
+import { StoreKey } from "../core/storeKeys";
+import { askAdminCode } from "./AdminAccessDialog";
+import type { AppNavigator } from "./navigator";
+import { showNotice, TipoNotificacion } from "./notices";
+import { ACCENT } from "./theme";
+
+/** The navigators with an offer open. */
+const offering = new WeakSet<AppNavigator>();
+
+/**
+ * Over the login screen of a terminal without a usable decrypt pass phrase: says so and lets the
+ * administrator enter it, behind the administrator code. One offer at a time: a sign-in decrypts
+ * two keys.
+ */
+export async function offerPassphraseProvisioning(navigator: AppNavigator, message: string): Promise<void> {
+  if (offering.has(navigator) || navigator.currentScreen !== "login") return;
+  offering.add(navigator);
+  try {
+    const configure = await navigator.showDialog<boolean>(
+      (close) => <ProvisioningOffer message={message} onAnswer={close} />,
+      { dismissible: false },
+    );
+    if (configure !== true || !(await askAdminCode())) return;
+    await navigator.showDialog<void>((close) => <PassphraseForm onDone={() => close()} />, {
+      dismissible: false,
+    });
+  } finally {
+    offering.delete(navigator);
+  }
+}
+
+function ProvisioningOffer({
+  message,
+  onAnswer,
+}: {
+  message: string;
+  onAnswer: (configure: boolean) => void;
+}) {
+  return (
+    <>
+      <DialogTitle sx={{ color: "#F44336" }}>Terminal sin configurar</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>Cerrar</Button>
+        <Button variant="contained" onClick={() => onAnswer(true)}>
+          Configurar
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function PassphraseForm({ onDone }: { onDone: () => void }) {
+  const [typed, setTyped] = useState("");
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<string>();
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    if (saving) return;
+    // Kept exactly as typed, like the setting a build would be given.
+    if (typed === "") {
+      setError("Campo requerido");
+      return;
+    }
+    setSaving(true);
+    try {
+      await localStore().setString(StoreKey.passphraseDescifrado, typed);
+      log("Frase de descifrado configurada en el terminal");
+      showNotice("Frase de descifrado guardada. Vuelva a ingresar.", TipoNotificacion.exito);
+      onDone();
+    } catch (failure) {
+      log(`Error al guardar la frase de descifrado: ${describeError(failure)}`);
+      setError("No se pudo guardar la frase de descifrado");
+      setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle>Configurar frase de descifrado</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ mb: 2 }}>
+          Ingrese la frase de descifrado de este terminal. Se guarda cifrada en el terminal y se conserva al
+          cerrar sesión.
+        </DialogContentText>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          label="Frase de descifrado"
+          type={hidden ? "password" : "text"}
+          value={typed}
+          onChange={(event) => {
+            setTyped(event.target.value);
+            setError(undefined);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") void save();
+          }}
+          error={error !== undefined}
+          helperText={error}
+          slotProps={{
+            htmlInput: { autoComplete: "off", autoCapitalize: "off", spellCheck: false },
+            input: {
+              sx: { color: ACCENT },
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label={hidden ? "Mostrar frase" : "Ocultar frase"}
+                    onClick={() => setHidden((was) => !was)}
+                    sx={{ color: "#fff" }}
+                  >
+                    {hidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onDone}>Cancelar</Button>
+        <Button variant="contained" disabled={saving} onClick={() => void save()}>
+          Guardar
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

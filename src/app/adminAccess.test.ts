@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import devDefaults from "../../dev-defaults.json";
+import { localStore } from "../core/localStore";
+import { StoreKey } from "../core/storeKeys";
+import { getPlatform, setPlatform } from "../platform";
+import type { FakePlatform } from "../testing/fakePlatform";
+import { checkAdminCode, formatWait, lockoutText, lockoutWaitMs } from "./adminAccess";
+
+const CODE = devDefaults.demo.adminAccessCode;
+const WRONG = "0000";
+const MINUTE = 60_000;
+
+describe("lockoutWaitMs", () => {
+  it.each([
+    [0, 0],
+    [4, 0],
+    [5, 30_000],
+    [6, MINUTE],
+    [7, 2 * MINUTE],
+    [8, 4 * MINUTE],
+    [9, 8 * MINUTE],
+    [10, 15 * MINUTE],
+    [40, 15 * MINUTE],
+  ])("%i wrong codes in a row → %i ms", (failures, wait) => {
+    expect(lockoutWaitMs(failures)).toBe(wait);
+  });
+});
+
+describe("lockoutText", () => {
+  it.each([
+    [30_000, "30 s"],
+    [29_001, "30 s"],
+    [1, "1 s"],
+    [MINUTE, "1 min"],
+    [MINUTE + 1, "2 min"],
+    [2 * MINUTE, "2 min"],
+    [15 * MINUTE, "15 min"],
+  ])("%i ms → %s", (ms, shown) => {
+    expect(formatWait(ms)).toBe(shown);
+    expect(lockoutText(ms)).toBe(`Demasiados intentos. Espere ${shown} antes de volver a intentarlo.`);
+  });
+});
+
+describe("checkAdminCode", () => {
+  beforeEach(() => {
+    // The clock moves only when a test moves it: hashing a code takes real time.
+    vi.useFakeTimers({ now: new Date("2025-03-05T10:00:00Z") });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const wrongTimes = async (n: number) => {
+    let last: Awaited<ReturnType<typeof checkAdminCode>> = { kind: "refused" };
+    for (let i = 0; i < n; i += 1) last = await checkAdminCode(WRONG);
+    return last;
+  };
+  const stored = async () => JSON.parse((await localStore().getString(StoreKey.bloqueoAdmin)) ?? "null");
+
+  it("refuses four wrong codes freely, then locks for 30 s, doubling with each further failure", async () => {
+    expect(await wrongTimes(4)).toEqual({ kind: "refused" });
+    expect(await checkAdminCode(WRONG)).toEqual({ kind: "locked", waitMs: 30_000 });
+    vi.advanceTimersByTime(29_000);
+    // While locked the code is not even compared, and the try is not counted.
+    expect(await checkAdminCode(CODE)).toEqual({ kind: "locked", waitMs: 1_000 });
+    expect((await stored()).fallos).toBe(5);
+    vi.advanceTimersByTime(1_000);
+    expect(await checkAdminCode(WRONG)).toEqual({ kind: "locked", waitMs: MINUTE });
+    vi.advanceTimersByTime(MINUTE);
+    expect(await checkAdminCode(WRONG)).toEqual({ kind: "locked", waitMs: 2 * MINUTE });
+  });
+
+  it("a right code clears the count, so the next wrong one is free again", async () => {
+    await wrongTimes(4);
+    expect(await checkAdminCode(CODE)).toEqual({ kind: "granted" });
+    expect(await localStore().getString(StoreKey.bloqueoAdmin)).toBeUndefined();
+    expect(await wrongTimes(4)).toEqual({ kind: "refused" });
+  });
+
+  it("keeps the lockout across a restart", async () => {
+    await wrongTimes(5);
+    vi.advanceTimersByTime(30_000);
+    await checkAdminCode(WRONG);
+    const platform = getPlatform() as FakePlatform;
+    expect(JSON.parse(platform.plainStore.data.get("bloqueoAdmin") ?? "null")).toEqual({
+      fallos: 6,
+      hasta: Date.now() + MINUTE,
+    });
+    // A restart: the app starts afresh over what the device kept.
+    setPlatform({ ...platform });
+    vi.advanceTimersByTime(10_000);
+    expect(await checkAdminCode(CODE)).toEqual({ kind: "locked", waitMs: 50_000 });
+  });
+
+  it.each([
+    [
+      "a clock set back a day",
+      (now: number) => JSON.stringify({ fallos: 5, hasta: now + 86_400_000 }),
+      30_000,
+    ],
+    ["an unreadable record", () => "{roto", 0],
+    ["a record of the wrong shape", () => JSON.stringify({ fallos: "5", hasta: "mañana" }), 0],
+  ])("with %s waits at most what the failures earned", async (_, record, wait) => {
+    (getPlatform() as FakePlatform).plainStore.data.set("bloqueoAdmin", record(Date.now()));
+    const answer = await checkAdminCode(CODE);
+    expect(answer).toEqual(wait > 0 ? { kind: "locked", waitMs: wait } : { kind: "granted" });
+  });
+
+  it("counts two tries typed at once as two", async () => {
+    await wrongTimes(3);
+    const answers = await Promise.all([checkAdminCode(WRONG), checkAdminCode(WRONG)]);
+    expect(answers).toEqual([{ kind: "refused" }, { kind: "locked", waitMs: 30_000 }]);
+  });
+});
