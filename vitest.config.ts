@@ -11,7 +11,8 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify("0.0.0-test"),
     // The same settings as a development build hands the app: the demo code only as its hash.
-    ...appDefines(env),
+    // Unit tests check how the code is compared, not how slow guessing it is: a cheap hash will do.
+    ...appDefines(env, 1_000),
   },
   test: {
     projects: [

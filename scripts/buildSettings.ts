@@ -83,7 +83,10 @@ export function hashAdminCode(
  * The `define` entries that hand the settings to the app. Only the listed settings and the code's
  * verifier are defined, so nothing else of the environment reaches the bundle.
  */
-export function appDefines(settings: Settings): Record<string, string> {
+export function appDefines(
+  settings: Settings,
+  iterations: number = ADMIN_CODE_ITERATIONS,
+): Record<string, string> {
   const defines: Record<string, string> = {};
   for (const name of PUBLIC_SETTINGS) {
     const value = settings[name];
@@ -91,7 +94,7 @@ export function appDefines(settings: Settings): Record<string, string> {
   }
   const code = settings.APP_ADMIN_ACCESS_CODE;
   defines["import.meta.env.APP_ADMIN_ACCESS_CODE_HASH"] =
-    code === undefined ? "undefined" : JSON.stringify(hashAdminCode(code));
+    code === undefined ? "undefined" : JSON.stringify(hashAdminCode(code, undefined, iterations));
   return defines;
 }
 
