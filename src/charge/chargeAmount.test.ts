@@ -21,11 +21,25 @@ describe("validateAmount", () => {
     ["", "Ingrese un monto válido"],
     ["   ", "Ingrese un número válido"],
     ["1e3", "Ingrese un número válido"],
+    ["1e20", "Ingrese un número válido"],
     ["12,50", "Ingrese un número válido"],
     ["doce", "Ingrese un número válido"],
     ["0", "El monto debe ser mayor a 0"],
+    ["0.00", "El monto debe ser mayor a 0"],
     ["-3", "El monto debe ser mayor a 0"],
+    ["-0.001", "El monto debe ser mayor a 0"],
+    // Cents are the smallest fiat unit: a third decimal is a slip, even a zero one.
+    ["10.123456789", "Máximo dos decimales"],
+    ["0.0000001", "Máximo dos decimales"],
+    ["12.500", "Máximo dos decimales"],
+    // Read as a double this is 1e20; it must not reach the gateway as a price.
+    ["99999999999999999999", "El monto máximo es 1000000"],
+    ["1000000.01", "El monto máximo es 1000000"],
+    ["1000001", "El monto máximo es 1000000"],
+    ["1000000", undefined],
+    ["1000000.00", undefined],
     ["0.01", undefined],
+    ["12.5", undefined],
     [" 15 ", undefined],
   ])("%j → %s", (text, message) => {
     expect(validateAmount(text)).toBe(message);

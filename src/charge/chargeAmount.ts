@@ -1,7 +1,13 @@
-import { parseDecimal } from "../core/json";
+import { decimalsTyped, parseDecimal } from "../core/json";
 
 /** The countdown every charge starts with, in whole seconds. */
 export const CHARGE_SECONDS = 600;
+
+/** The largest amount one charge takes, in the fiat currency: above it a slip is likelier than a sale. */
+export const MAX_AMOUNT = 1_000_000;
+
+/** Fiat amounts are charged in cents: a third decimal is a slip the customer would pay for. */
+const MAX_DECIMALS = 2;
 
 /** The amount field's message after "GENERAR COBRO", or undefined when the amount can be charged. */
 export function validateAmount(text: string): string | undefined {
@@ -10,6 +16,8 @@ export function validateAmount(text: string): string | undefined {
   const amount = /[eE]/.test(text) ? undefined : parseDecimal(text);
   if (amount === undefined) return "Ingrese un número válido";
   if (amount <= 0) return "El monto debe ser mayor a 0";
+  if (decimalsTyped(text) > MAX_DECIMALS) return "Máximo dos decimales";
+  if (amount > MAX_AMOUNT) return `El monto máximo es ${MAX_AMOUNT}`;
   return undefined;
 }
 

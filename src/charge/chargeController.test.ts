@@ -6,6 +6,7 @@ import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
 import { encodeMerchant } from "../session/merchantRecord";
+import { STORED_FEE_REFUSED } from "../settings/merchantFee";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { ChargeController, type Extension, partialPaymentLine, type TimeUpChoice } from "./chargeController";
 import type { CheckoutDetail } from "./checkoutDetail";
@@ -132,6 +133,8 @@ describe("starting a charge", () => {
     ["", "Ingrese un monto válido"],
     ["12,50", "Ingrese un número válido"],
     ["0", "El monto debe ser mayor a 0"],
+    ["10.123", "Máximo dos decimales"],
+    ["99999999999999999999", "El monto máximo es 1000000"],
   ])("refuses the amount %j with its message and the notice", async (amount, message) => {
     controller.setAmountText(amount);
     await controller.startCharge();
@@ -140,6 +143,44 @@ describe("starting a charge", () => {
     expect(notices).toEqual(["Por favor, ingrese un monto válido"]);
     expect(controller.active).toBe(false);
     expect(backend.gatewayPosts).toBe(0);
+  });
+
+  describe("with a fee an older version stored", () => {
+    async function reopenWithFee(fee: string) {
+      await localStore().setString(StoreKey.comisionUsuario, fee);
+      controller.dispose();
+      controller = new ChargeController(port);
+      controller.open();
+      await vi.advanceTimersByTimeAsync(10);
+      controller.setFiatCode("USD");
+    }
+
+    // At -100 the total is 0 and the gateway refuses it; at 1000 the customer pays eleven times over.
+    it.each(["-150", "-100", "100.5", "1000", "1e3"])(
+      "refuses the charge at %s %% and says where to fix it",
+      async (fee) => {
+        await reopenWithFee(fee);
+        notices.length = 0;
+        await startWaiting("10");
+
+        expect(notices).toEqual([STORED_FEE_REFUSED]);
+        expect(controller).toMatchObject({ active: false, generating: false, amountError: undefined });
+        expect(backend.gatewayPosts).toBe(0);
+        expect(platform().logs).toContain(`Cobro rechazado: comisión guardada fuera de rango (${fee})`);
+      },
+    );
+
+    it.each([
+      ["100", "20.0"],
+      ["0", "10.0"],
+      // Stored with a third decimal before the field took two: still a share the merchant chose.
+      ["2.555", "10.2555"],
+    ])("charges at %s %%", async (fee, price) => {
+      await reopenWithFee(fee);
+      await startWaiting("10");
+
+      expect(JSON.parse(backend.checkoutBodies[0] ?? "{}")).toMatchObject({ price });
+    });
   });
 
   it("does not start without a currency and says so", async () => {

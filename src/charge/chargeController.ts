@@ -9,6 +9,7 @@ import { TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { delay, getPlatform, type TimerHandle, timers } from "../platform";
+import { STORED_FEE_REFUSED, storedFeeOutOfRange } from "../settings/merchantFee";
 import { CHARGE_SECONDS, chargeTotal, validateAmount } from "./chargeAmount";
 import { createPaymentLink, paymentLink } from "./checkoutClient";
 import { type CheckoutDetail, chargeStatus, fetchChargeDetail } from "./checkoutDetail";
@@ -229,6 +230,11 @@ export class ChargeController extends Observable {
     this.notify();
     if (this.amountError !== undefined) {
       showNotice("Por favor, ingrese un monto válido", TipoNotificacion.info);
+      return;
+    }
+    if (storedFeeOutOfRange(this.feePercentage)) {
+      log(`Cobro rechazado: comisión guardada fuera de rango (${this.feePercentage})`);
+      showNotice(STORED_FEE_REFUSED, TipoNotificacion.error);
       return;
     }
     const currency = this.selection;

@@ -2,10 +2,12 @@ import { HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { merchantState } from "../app/merchantState";
 import { localStore } from "../core/localStore";
+import { TokenKind } from "../core/requestLayer";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { checkoutSaleBody, createCheckoutCharge, createPaymentLink, paymentLink } from "./checkoutClient";
+import { readChargeDetail } from "./checkoutDetail";
 import { chargeBackend, gatewayUrl, mockBackendServer } from "./testFixtures";
 
 const server = mockBackendServer();
@@ -198,5 +200,58 @@ describe("createPaymentLink", () => {
     expect(await createPaymentLink("1.0", "cur", "USD", "USDT")).toBeUndefined();
     expect(logs()).toContain("No se encontró el token.");
     expect(backend.gatewayPosts).toBe(0);
+  });
+});
+
+describe("an id that cannot be one path segment", () => {
+  /** The gateway requests no other handler answers: where a dot segment would have led. */
+  function gatewayHits() {
+    const hits: string[] = [];
+    server.use(
+      http.all(gatewayUrl("/api/*"), ({ request }) => {
+        hits.push(`${request.method} ${new URL(request.url).pathname}`);
+        return HttpResponse.json({ data: {} }, { status: 500 });
+      }),
+    );
+    return hits;
+  }
+
+  it.each(["", ".", ".."])("%j: the charge creation gives up at once, without a request", async (id) => {
+    const hits = gatewayHits();
+    expect(await createCheckoutCharge(id)).toBeUndefined();
+    expect(hits).toEqual([]);
+    expect(logs()).toContain(
+      `[Intento 1] Error al obtener carga: Identificador no válido para la ruta: "${id}"`,
+    );
+  });
+
+  it.each(["", ".", ".."])("%j: the detail is unread, and not for want of an answer", async (id) => {
+    const hits = gatewayHits();
+    expect(await readChargeDetail(TokenKind.merchant, id)).toEqual({
+      ok: false,
+      reason: `Identificador no válido para la ruta: "${id}"`,
+    });
+    expect(hits).toEqual([]);
+  });
+
+  it.each([
+    ["identifier", { data: { _id: "co-1", identifier: ".." } }, undefined, "No se pudo obtener el chargeId."],
+    ["charge id", undefined, { data: { id: "." } }, "No se pudo obtener el detalle del pago."],
+  ])("a gateway %s of dots ends in the ordinary failed creation", async (_, checkout, charge, logged) => {
+    await localStore().setString(StoreKey.tokenComercio, "tok-m");
+    const hits = gatewayHits();
+    const backend = chargeBackend(server);
+    if (checkout)
+      server.use(http.post(gatewayUrl("/api/public/checkout/sale"), () => HttpResponse.json(checkout)));
+    if (charge) {
+      server.use(
+        http.post(gatewayUrl("/api/checkout-client/ident-1/charge"), () => HttpResponse.json(charge)),
+      );
+    }
+
+    expect(await createPaymentLink("10.25", "cur", "USD", "USDT")).toBeUndefined();
+    expect(logs()).toContain(logged);
+    expect(backend.detailGets).toBe(0);
+    expect(hits).toEqual([]);
   });
 });

@@ -9,7 +9,10 @@ import { describeError } from "../core/resultMap";
  */
 export type CheckoutDetail = Readonly<Record<string, unknown>>;
 
-/** The path of one charge on the gateway, for creating it (POST) and reading it (GET). */
+/**
+ * The path of one charge on the gateway, for creating it (POST) and reading it (GET); throws for
+ * an id that cannot be one path segment ("", ".", "..").
+ */
 export function chargePath(id: string): string {
   return `/api/checkout-client/${pathSegment(id)}/charge`;
 }
@@ -24,9 +27,16 @@ export type ChargeRead = { ok: true; detail: CheckoutDetail } | { ok: false; rea
  * token.
  */
 export async function readChargeDetail(kind: TokenKind, chargeId: string): Promise<ChargeRead> {
+  let path: string;
+  try {
+    path = chargePath(chargeId);
+  } catch (error) {
+    // Nothing is sent for an id that would leave its path segment; it is no "no answer" either.
+    return unread(describeError(error));
+  }
   let body: string;
   try {
-    const response = await getRequest(chargePath(chargeId), kind);
+    const response = await getRequest(path, kind);
     body = response.body;
     if (response.status !== 200) return unread(`rechazado con estado ${response.status}`, body);
   } catch (error) {

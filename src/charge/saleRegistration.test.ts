@@ -8,7 +8,7 @@ import { encodeMerchant } from "../session/merchantRecord";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { readPending } from "./pendingSales";
 import type { SaleRecord } from "./saleRecord";
-import { KEPT_UNCONFIRMED, registerSaleOnce } from "./saleRegistration";
+import { KEPT_UNCONFIRMED, registerSaleOnce, SALE_ERROR_TITLE } from "./saleRegistration";
 import { chargeDetail, MERCHANT, mockBackendServer, posBackendUrl } from "./testFixtures";
 import { readWatched, watchCharge } from "./watchedCharges";
 
@@ -65,7 +65,7 @@ describe("registering a sale", () => {
       "a clear refusal",
       () => HttpResponse.json({ data: { message: ["monto"] } }, { status: 400 }),
       false,
-      "Error al registrar la venta: {",
+      "Error al registrar la venta: monto",
     ],
     [
       "a server error",
@@ -87,7 +87,7 @@ describe("registering a sale", () => {
     expect(await registerSaleOnce("ch-1", "Done", paid)).toBe("pending");
 
     expect(await readPending()).toMatchObject([{ chargeId: "ch-1", record: { status: "Done" }, unknown }]);
-    expect(dialog).toHaveBeenCalledWith(expect.stringContaining(told), "Error al generar cobro");
+    expect(dialog).toHaveBeenCalledWith(expect.stringContaining(told), SALE_ERROR_TITLE);
   });
 
   it("sends a paid charge whose detail has fields of unexpected types, with the fallbacks", async () => {
@@ -151,10 +151,7 @@ describe("registering a sale", () => {
     expect(register.received).toEqual([]);
     expect(await readPending()).toEqual([]);
     expect(await readWatched()).toMatchObject([{ id: "ch-1", registered: [] }]);
-    expect(dialog).toHaveBeenCalledWith(
-      expect.stringContaining("El cobro sigue vigilado"),
-      "Error al generar cobro",
-    );
+    expect(dialog).toHaveBeenCalledWith(expect.stringContaining("El cobro sigue vigilado"), SALE_ERROR_TITLE);
 
     // Once the record can be made, the next reading records it.
     await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));

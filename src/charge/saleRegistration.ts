@@ -1,5 +1,6 @@
 import { merchantState } from "../app/merchantState";
 import { showErrorDialog } from "../app/notices";
+import { backendMessage } from "../core/json";
 import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
 import type { CheckoutDetail } from "./checkoutDetail";
@@ -7,7 +8,8 @@ import { claimSale, deliverSale, type PendingSale } from "./pendingSales";
 import { buildSaleRecord, type SaleRecord } from "./saleRecord";
 import { forgetWatched, isFinalStatus } from "./watchedCharges";
 
-const SALE_ERROR_TITLE = "Error al generar cobro";
+// The charge was created and paid: what failed is its record, and the title says so.
+export const SALE_ERROR_TITLE = "Error al registrar la venta";
 export const KEPT_UNCONFIRMED =
   "La venta quedó guardada en el terminal y se confirmará con el servidor antes de reenviarla.";
 const STILL_WATCHED = "El cobro sigue vigilado y la venta se registrará más tarde.";
@@ -44,7 +46,9 @@ export async function registerSaleOnce(
     case "accepted":
       return "accepted";
     case "refused":
-      reportSaleFailure(`Error al registrar la venta: ${delivery.body}`);
+      reportSaleFailure(
+        `Error al registrar la venta: ${backendMessage(delivery.body) ?? "el servidor la rechazó"}`,
+      );
       return "pending";
     case "unknown":
     case "unreachable":

@@ -108,7 +108,7 @@ describe("performCashClosing", () => {
     [
       "a wallet id the backend cannot decrypt",
       () => sessions.decryptIfEncoded.mockResolvedValueOnce({ ok: false, error: "No autorizado" }),
-      "Credenciales de wallet inválidas.",
+      "No se pudieron desencriptar las credenciales de la wallet: No autorizado",
     ],
     [
       "an empty pass phrase",

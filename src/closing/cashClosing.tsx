@@ -13,6 +13,7 @@ import { recordClosingTime, resumeWalletSession } from "../session/walletSession
 export const CLOSING_NOTICES = {
   noWallet: "No se encontró la sesión de wallet.",
   invalidCredentials: "Credenciales de wallet inválidas.",
+  undecryptable: "No se pudieron desencriptar las credenciales de la wallet: ",
   renewalFailed: "No se pudo renovar sesión. Intenta de nuevo.",
   failed: "Error al cerrar caja: ",
   done: "Cierre de caja realizado con éxito.",
@@ -53,9 +54,14 @@ function ClosingProgress() {
   );
 }
 
-async function readableWalletCredential(wallet: unknown, key: string): Promise<string | undefined> {
+/** A stored wallet credential in clear; the decryption's failure when the backend could not open it. */
+async function readableWalletCredential(
+  wallet: unknown,
+  key: string,
+): Promise<{ value: string | undefined } | { error: string }> {
   const stored = readPath(wallet, key);
-  return valorOf(await decryptIfEncoded(typeof stored === "string" ? stored : ""));
+  const result = await decryptIfEncoded(typeof stored === "string" ? stored : "");
+  return result.ok === false ? { error: result.error } : { value: valorOf(result) };
 }
 
 /**
@@ -75,7 +81,13 @@ export async function performCashClosing(screen: ScreenHandle): Promise<void> {
     const wallet: unknown = JSON.parse(walletJson);
     const walletId = await readableWalletCredential(wallet, "wallet_id");
     const passphrase = await readableWalletCredential(wallet, "passpharse");
-    if (!walletId || !passphrase) return fail(CLOSING_NOTICES.invalidCredentials);
+    // A decryption that failed (no connection, a refusal) says nothing about the credentials.
+    for (const read of [walletId, passphrase]) {
+      if ("error" in read) return fail(`${CLOSING_NOTICES.undecryptable}${read.error}`);
+    }
+    if (!("value" in walletId && walletId.value) || !("value" in passphrase && passphrase.value)) {
+      return fail(CLOSING_NOTICES.invalidCredentials);
+    }
     // The wallet resume reads and decrypts the stored credentials itself; these were only checked.
     const renewed = (await resumeAppSession(true)) && (await resumeWalletSession(true));
     if (!renewed) return fail(CLOSING_NOTICES.renewalFailed);

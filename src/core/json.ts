@@ -19,6 +19,28 @@ export function readText(value: unknown, ...path: (string | number)[]): string |
   return typeof found === "string" ? found : undefined;
 }
 
+/**
+ * The backend's own message in an error answer ("data" → "message" as a text or a list, "message",
+ * "transacciones" → "message"); undefined when the answer carries none, so that a raw body or a
+ * proxy's page never reaches the cashier.
+ */
+export function backendMessage(body: string): string | undefined {
+  const answer = parseJson(body);
+  for (const path of [["data", "message"], ["message"], ["transacciones", "message"]]) {
+    const value = readPath(answer, ...path);
+    if (typeof value === "string" && value.trim() !== "") return value;
+    if (Array.isArray(value) && value.length > 0 && value.every((item) => typeof item === "string")) {
+      return value.join(", ");
+    }
+  }
+  return undefined;
+}
+
+/** What a refusal says to the cashier: the backend's message, else its status. */
+export function refusalText(status: number, body: string): string {
+  return backendMessage(body) ?? `el servidor respondió ${status}`;
+}
+
 /** A JSON text parsed, or undefined when it is not JSON. */
 export function parseJson(text: string): unknown {
   try {
@@ -60,4 +82,11 @@ export function parseDecimal(text: string): number | undefined {
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : undefined;
+}
+
+/** The digits typed after the decimal point, trailing zeros included: "12.500" has three. */
+export function decimalsTyped(text: string): number {
+  const trimmed = text.trim();
+  const point = trimmed.indexOf(".");
+  return point === -1 ? 0 : trimmed.length - point - 1;
 }

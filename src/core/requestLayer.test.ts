@@ -133,6 +133,24 @@ describe("headers and URLs", () => {
     expect(pathSegment("a/b?c#d")).toBe("a%2Fb%3Fc%23d");
     expect(pathSegment(42)).toBe("42");
   });
+
+  it.each([
+    ["a/b", "a%2Fb"],
+    ["a b", "a%20b"],
+    ["../x", "..%2Fx"],
+    // Only a whole "." or ".." is a dot segment; "%2e%2e" cannot be smuggled in either.
+    ["...", "..."],
+    ["%2e%2e", "%252e%252e"],
+  ])("keeps %j inside its segment as %s", (id, segment) => {
+    expect(pathSegment(id)).toBe(segment);
+    expect(new URL(`https://gateway.test/api/checkout-client/${segment}/charge`).pathname).toBe(
+      `/api/checkout-client/${segment}/charge`,
+    );
+  });
+
+  it.each(["", ".", ".."])("refuses %j, which a URL resolves to another path", (id) => {
+    expect(() => pathSegment(id)).toThrow(`Identificador no válido para la ruta: "${id}"`);
+  });
 });
 
 describe("renewal on 401", () => {

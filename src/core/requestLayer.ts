@@ -53,9 +53,18 @@ export function posUrl(path: string): string {
   return `${config.posBackendBaseUrl}${path}`;
 }
 
-/** A backend identifier placed in a URL path stays one segment, whatever characters it holds. */
+/**
+ * A backend identifier placed in a URL path stays one segment, whatever characters it holds.
+ * Throws for "", "." and "..": a URL drops a "." segment, climbs out of the path on "..", and an
+ * empty one names another path too, so the request would reach a resource other than the one
+ * named. Callers report the throw as their ordinary failure.
+ */
 export function pathSegment(id: string | number): string {
-  return encodeURIComponent(String(id));
+  const text = String(id);
+  if (text === "" || text === "." || text === "..") {
+    throw new Error(`Identificador no válido para la ruta: "${text}"`);
+  }
+  return encodeURIComponent(text);
 }
 
 const FRAME = "==========================";

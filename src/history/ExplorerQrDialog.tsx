@@ -1,12 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { appNavigator } from "../app/navigator";
 import { QrView } from "../charge/QrView";
-import { config } from "../config";
-
-/** The public block-explorer page of a payment network transaction. */
-export function explorerLink(txid: string): string {
-  return `${config.blockExplorerBaseUrl}/tx/${txid}`;
-}
+import { explorerLink } from "../printing/receiptFields";
 
 /** The transaction's explorer link as a QR code; a tap outside closes it. */
 export function showExplorerQr(txid: string): Promise<void> {

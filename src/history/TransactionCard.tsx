@@ -17,6 +17,7 @@ import {
 import { alpha } from "@mui/material/styles";
 import type { ComponentType } from "react";
 import { ACCENT } from "../app/theme";
+import { capText, VALUE_LIMIT } from "../core/shownText";
 import { stateColour, type TransactionRow } from "./transactionRecord";
 
 export interface CardActions {
@@ -73,9 +74,10 @@ export function TransactionCard({ row, actions, refundUnconfirmed = false, refun
           <Typography sx={{ fontSize: 13, color: "rgba(255,255,255,0.7)" }}>{row.fecha}</Typography>
         </Box>
         <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 1.5 }}>
-          <Box>
+          {/* minWidth 0 lets a huge amount or currency text end in an ellipsis beside the actions. */}
+          <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontSize: 12, color: "rgba(255,255,255,0.6)" }}>Monto</Typography>
-            <Typography data-testid="row-amount" sx={{ fontSize: 18, fontWeight: 700 }}>
+            <Typography noWrap data-testid="row-amount" sx={{ fontSize: 18, fontWeight: 700 }}>
               {`${row.monto} ${row.currency}`}
             </Typography>
           </Box>
@@ -129,7 +131,7 @@ function Detail({ label, value }: { label: string; value: string }) {
         {`${label}: `}
       </Typography>
       <Typography component="span" sx={{ fontSize: 14, flex: 1, wordBreak: "break-all" }}>
-        {value}
+        {capText(value, VALUE_LIMIT)}
       </Typography>
     </Box>
   );

@@ -14,7 +14,7 @@ import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen } from "../testing/renderScreen";
 import { NO_DIFFERENCE, NOT_SIGNED_IN, UNREADABLE_CHARGE } from "./refundFlow";
 import { UNCONFIRMED_REFUND } from "./refundService";
-import { NOT_FETCHED, TransactionHistoryScreen } from "./TransactionHistoryScreen";
+import { HISTORY_FAILED, NOT_FETCHED, TransactionHistoryScreen } from "./TransactionHistoryScreen";
 
 const server = setupServer();
 const pos = (path: string) => `${config.posBackendBaseUrl}${path}`;
@@ -137,7 +137,9 @@ describe("what the history shows", () => {
   it("keeps very long texts of a sale from taking over its card", async () => {
     const long = (start: string) => `${start}${"f".repeat(2600)}`;
     listAnswers(200, {
-      transacciones: [{ ...SALE, txid: long("0x"), destino: long("T"), idPay: long("chk_"), currency: long("USDT") }],
+      transacciones: [
+        { ...SALE, txid: long("0x"), destino: long("T"), idPay: long("chk_"), currency: long("USDT") },
+      ],
     });
     open();
     const card = await screen.findByRole("article");
@@ -150,11 +152,19 @@ describe("what the history shows", () => {
   });
 
   it.each([
-    ["an empty list", 200, { transacciones: [] }, "No hay transacciones"],
-    ["a refusal", 500, { transacciones: { message: "fallo" } }, NOT_FETCHED],
-    ["a success without a list", 200, { transacciones: "ninguna" }, NOT_FETCHED],
-    ["records that are not objects", 200, { transacciones: [null] }, undefined],
-  ])("leaves the loading state on %s", async (_, status, body, message) => {
+    ["an empty list", 200, { transacciones: [] }, "No hay transacciones", false],
+    ["a refusal, no wallet registered", 500, { transacciones: { message: "fallo" } }, NOT_FETCHED, false],
+    ["a refusal", 500, { transacciones: { message: "fallo" } }, `${HISTORY_FAILED}fallo`, true],
+    [
+      "a success without a list",
+      200,
+      { transacciones: "ninguna" },
+      `${HISTORY_FAILED}La respuesta no trae la lista "transacciones"`,
+      true,
+    ],
+    ["records that are not objects", 200, { transacciones: [null] }, undefined, false],
+  ])("leaves the loading state on %s", async (_, status, body, message, withWallet) => {
+    if (withWallet) await localStore().setString(StoreKey.walletData, WALLET);
     listAnswers(status, body);
     open();
     await waitFor(() => expect(screen.queryByRole("progressbar", { name: "Cargando" })).toBeNull());

@@ -13,13 +13,15 @@ import { HistoryController } from "./historyController";
 import { RefundService } from "./refundFlow";
 import { type CardActions, TransactionCard } from "./TransactionCard";
 
+export const HISTORY_FAILED = "No se pudo obtener el historial: ";
+
 export const NOT_FETCHED =
   "Por favor, registre los datos de la wallet en configuración para ver el historial";
 
 /** The merchant's sales since the last cash closing, each with reprint, explorer QR and refund. */
 export function TransactionHistoryScreen({ screen }: ScreenProps) {
   const [controller] = useState(() => new HistoryController());
-  const { loading, fetched, rows, unconfirmedRefunds, refunded } = useObservable(controller);
+  const { loading, fetched, failure, rows, unconfirmedRefunds, refunded } = useObservable(controller);
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
@@ -66,7 +68,15 @@ export function TransactionHistoryScreen({ screen }: ScreenProps) {
           ))}
         </Box>
       ) : (
-        <Centred text={fetched ? "No hay transacciones" : NOT_FETCHED} />
+        <Centred
+          text={
+            fetched
+              ? "No hay transacciones"
+              : failure === undefined
+                ? NOT_FETCHED
+                : `${HISTORY_FAILED}${failure}`
+          }
+        />
       )}
     </Box>
   );

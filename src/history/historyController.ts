@@ -1,7 +1,9 @@
 import { flushPendingSales } from "../charge/pendingSales";
+import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
+import { StoreKey } from "../core/storeKeys";
 import { readRefundMarks } from "./refundService";
 import { type PeriodTransactions, readPeriodTransactions } from "./transactionList";
 import { type TransactionRow, toTransactionRow } from "./transactionRecord";
@@ -19,11 +21,24 @@ export async function readCurrentPeriod(options: { dialogs: boolean }): Promise<
   return readPeriodTransactions(options);
 }
 
+async function hasWallet(): Promise<boolean> {
+  try {
+    return (await localStore().getString(StoreKey.walletData)) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 /** The history screen's state: one fetch per opening, its result dropped once the screen is gone. */
 export class HistoryController extends Observable {
   loading = true;
   fetched = false;
   rows: TransactionRow[] = [];
+  /**
+   * Why the list could not be read, when it could not and a wallet is registered; without a wallet
+   * the screen asks for one instead.
+   */
+  failure: string | undefined;
   /** Checkout ids whose refund left without a clear answer. */
   unconfirmedRefunds: ReadonlySet<string> = new Set();
   /** Checkout ids this terminal refunded with the gateway's confirmation. */
@@ -66,6 +81,8 @@ export class HistoryController extends Observable {
     } else {
       log(`Error: ${result.error}`);
       this.fetched = false;
+      this.failure = (await hasWallet()) ? result.error : undefined;
+      if (this.disposed) return;
     }
     this.loading = false;
     this.notify();

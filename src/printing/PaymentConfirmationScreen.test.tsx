@@ -103,6 +103,26 @@ describe("payment confirmation screen", () => {
     expect(rows()).toHaveLength(6);
   });
 
+  it("cuts very long texts to what the screen can show, and keeps the stored merchant whole", async () => {
+    const longName = `Comercio ${"muy largo ".repeat(259)}fin`;
+    const longAddress = `0x${"f".repeat(2598)}`;
+    await localStore().setString(
+      StoreKey.comercioData,
+      encodeMerchant({ ...merchant, nameCommerce: longName }),
+    );
+    const caseData = { ...data, wallets: [{ address: longAddress }] };
+    renderScreen({ name: "paymentConfirmation", params: { detail: { data: caseData } } }, screens);
+    await settle();
+
+    expect(rows()).toEqual(
+      expect.arrayContaining([
+        `Comercio:${longName.slice(0, 63).trimEnd()}…`,
+        `Destino:${longAddress.slice(0, 127)}…`,
+      ]),
+    );
+    expect(merchantState.currentMerchant?.nameCommerce).toBe(longName);
+  });
+
   it("names an unknown merchant when none is stored", async () => {
     await localStore().remove(StoreKey.comercioData);
     renderScreen({ name: "paymentConfirmation", params: { detail: { data } } }, screens);

@@ -1,6 +1,7 @@
 import { paymentBalance, shortAmount } from "../charge/paymentBalance";
 import { readPath } from "../core/json";
 import { log } from "../core/log";
+import { capText, NAME_LIMIT, VALUE_LIMIT } from "../core/shownText";
 import { NO_DATE, readPaidCheckout, receiptDate } from "./receiptFields";
 
 export const UNKNOWN_MERCHANT = "Comercio Desconocido";
@@ -10,16 +11,20 @@ export interface ConfirmationRow {
   value: string;
 }
 
-/** The facts of a paid checkout as the confirmation screen lists them, from the charge detail. */
+/**
+ * The facts of a paid checkout as the confirmation screen lists them, from the charge detail, each
+ * cut to what the screen can show (the rows wrap, so a huge value would push "Aceptar" away).
+ */
 export function confirmationRows(detail: unknown, merchantName: string | undefined): ConfirmationRow[] {
   const facts = readPaidCheckout(readPath(detail, "data"));
+  const cap = (value: string) => capText(value, VALUE_LIMIT);
   return [
-    { label: "Comercio", value: merchantName || UNKNOWN_MERCHANT },
-    { label: "Monto", value: `$ ${facts.monto} ${facts.moneda}` },
-    { label: "Red", value: facts.red },
-    { label: "Destino", value: facts.destino },
+    { label: "Comercio", value: capText(merchantName || UNKNOWN_MERCHANT, NAME_LIMIT) },
+    { label: "Monto", value: cap(`$ ${facts.monto} ${facts.moneda}`) },
+    { label: "Red", value: cap(facts.red) },
+    { label: "Destino", value: cap(facts.destino) },
     { label: "Fecha", value: shownDate(facts.expiredDate) },
-    { label: "ID Transacción", value: facts.transaccion },
+    { label: "ID Transacción", value: cap(facts.transaccion) },
   ];
 }
 

@@ -2,10 +2,11 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { appNavigatorKey } from "../app/navigator";
+import { noticeArea } from "../app/notices";
 import { getPlatform, PlatformError } from "../platform";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen, settle } from "../testing/renderScreen";
-import { checkPrinterThenPrint, PrinterStatusTable } from "./printerGate";
+import { checkPrinterThenPrint, PRINTER_UNREACHABLE, PrinterStatusTable } from "./printerGate";
 
 function Blank() {
   return null;
@@ -54,12 +55,13 @@ describe("printer gate", () => {
     ["null", null],
     ["a text", "0"],
     ["a fraction", 0.5],
-  ])("with %s for a status prints nothing and shows nothing", async (_case, answer) => {
+  ])("with %s for a status prints nothing and says so", async (_case, answer) => {
     printerAnswers(answer);
     const { print, gate } = startGate();
     await gate;
     expect(print).not.toHaveBeenCalled();
     expect(await dialogTexts()).toEqual([]);
+    expect(noticeArea.current?.message).toBe(PRINTER_UNREACHABLE);
     const logs = (getPlatform() as FakePlatform).logs;
     expect(logs.some((line) => line.startsWith("Error al obtener estado de impresora: "))).toBe(true);
     expect(logs).toContain("=== El estado de la impresora es: null ===");

@@ -1,4 +1,4 @@
-import { showErrorDialog } from "../app/notices";
+import { showErrorDialog, showNotice, TipoNotificacion } from "../app/notices";
 import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
 import { askPaperOutRetry } from "./PaperOutDialog";
@@ -41,15 +41,18 @@ export function printerAlertFor(status: number): PrinterAlert {
   return PrinterStatusTable[status] ?? UNKNOWN_PRINTER_STATUS;
 }
 
+export const PRINTER_UNREACHABLE =
+  "No se pudo comunicar con la impresora: no se imprimió nada. Revise que esté encendida y vuelva a intentarlo.";
+
 /**
  * Runs the print action only once the printer reports it is ready; a paper-out gets one retry,
- * any other fault an alert. An unreachable printer is only logged: there is nothing the cashier
- * could act on. Never fails towards its caller.
+ * any other fault an alert. A printer that does not answer is said so, since nothing came out of
+ * it and the cashier may want the receipt again. Never fails towards its caller.
  */
 export async function checkPrinterThenPrint(print: () => Promise<void>): Promise<void> {
   try {
     const status = await readStatus();
-    if (status === undefined) return;
+    if (status === undefined) return showNotice(PRINTER_UNREACHABLE, TipoNotificacion.error);
     if (status === READY) return await print();
     if (status !== PAPER_OUT) return await showAlert(status);
     if ((await askPaperOutRetry()) !== true) return;

@@ -1,6 +1,9 @@
 import { format, isValid, parseISO } from "date-fns";
 import { es } from "date-fns/locale/es";
+import { config } from "../config";
 import { readPath } from "../core/json";
+import { pathSegment } from "../core/requestLayer";
+import { capText, NAME_LIMIT, VALUE_LIMIT } from "../core/shownText";
 
 /**
  * The map "printFormattedText" takes, keys in the order the terminal expects them. A receipt
@@ -66,7 +69,7 @@ export function readPaidCheckout(data: unknown): PaidCheckoutFacts {
 export function paidCheckoutFields(data: unknown, merchantName: () => string): ReceiptValues {
   const facts = readPaidCheckout(data);
   const fecha = receiptDate(facts.expiredDate);
-  return {
+  return printable({
     nombreComercio: merchantName(),
     transaccion: facts.transaccion,
     moneda: facts.moneda,
@@ -74,20 +77,59 @@ export function paidCheckoutFields(data: unknown, merchantName: () => string): R
     destino: facts.destino,
     monto: facts.monto,
     fecha,
-  };
+  });
 }
 
 export function reprintFields(row: ReprintRow, merchantName: string, qrPath: string | null): ReceiptFields {
   return {
-    nombreComercio: merchantName,
-    transaccion: row.txid,
-    moneda: row.currency,
-    red: row.red,
-    destino: row.destino,
-    monto: row.monto,
-    fecha: row.fecha,
+    ...printable({
+      nombreComercio: merchantName,
+      transaccion: row.txid,
+      moneda: row.currency,
+      red: row.red,
+      destino: row.destino,
+      monto: row.monto,
+      fecha: row.fecha,
+    }),
     qrPath,
   };
+}
+
+/** The values as they fit on paper; a number amount is short by nature and keeps its type. */
+function printable(values: ReceiptValues): ReceiptValues {
+  const cap = (text: string) => capText(text, VALUE_LIMIT);
+  return {
+    nombreComercio: capText(values.nombreComercio, NAME_LIMIT),
+    transaccion: cap(values.transaccion),
+    moneda: cap(values.moneda),
+    red: cap(values.red),
+    destino: cap(values.destino),
+    monto: typeof values.monto === "number" ? values.monto : cap(values.monto),
+    fecha: cap(values.fecha),
+  };
+}
+
+/**
+ * The block-explorer page of a transaction, with the txid as one path segment: a crafted txid
+ * ("../../elsewhere", "x?y") cannot turn the QR into another link. A missing txid, or one that
+ * can be no segment ("", ".", ".."), ends in "/tx/N/A", the link of a transaction without a page.
+ */
+export function explorerLink(txid: string): string {
+  return `${config.blockExplorerBaseUrl}/tx/${explorerSegment(txid)}`;
+}
+
+/** Whether the txid has a page to point a receipt's QR at. */
+export function hasExplorerPage(txid: string): boolean {
+  return explorerSegment(txid) !== NO_VALUE;
+}
+
+function explorerSegment(txid: string): string {
+  if (txid === NO_VALUE) return NO_VALUE;
+  try {
+    return pathSegment(txid);
+  } catch {
+    return NO_VALUE;
+  }
 }
 
 /** "05 de marzo de 2025, 21:40" in the terminal's local time; "Sin fecha" for ""; throws on a text that is no date-time. */

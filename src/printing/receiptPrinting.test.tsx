@@ -5,6 +5,7 @@ import { merchantState } from "../app/merchantState";
 import { appNavigatorKey } from "../app/navigator";
 import { noticeArea } from "../app/notices";
 import { renderQrPng } from "../charge/qrImage";
+import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform, PlatformError } from "../platform";
@@ -317,6 +318,21 @@ describe("reprint", () => {
     expect(platform().logs).toContain("======== RECIBO COPIA FORMATEADO =======");
   });
 
+  it.each([
+    ["a/b", "a%2Fb"],
+    ["../../pagos?a=1", "..%2F..%2Fpagos%3Fa%3D1"],
+  ])("keeps the txid %j one segment of the QR's explorer link", async (txid, segment) => {
+    await reprintTransaction({ ...row, txid });
+    expect(renderQrPng).toHaveBeenCalledWith(`${config.blockExplorerBaseUrl}/tx/${segment}`);
+    expect(printed()[0]).toMatchObject({ transaccion: txid, qrPath: QR_FILE });
+  });
+
+  it.each(["..", ".", ""])("renders no QR for the txid %j, which names no page", async (txid) => {
+    await reprintTransaction({ ...row, txid });
+    expect(renderQrPng).not.toHaveBeenCalled();
+    expect(printed()[0]).toMatchObject({ transaccion: txid, qrPath: null });
+  });
+
   it("renders no QR for a row without a transaction", async () => {
     await reprintTransaction({ ...row, txid: "N/A" });
     expect(renderQrPng).not.toHaveBeenCalled();
@@ -339,5 +355,35 @@ describe("reprint", () => {
     );
     await press("Cerrar");
     await expect(flow).resolves.toBeUndefined();
+  });
+});
+
+describe("very long backend texts", () => {
+  const longName = `Comercio ${"muy largo ".repeat(259)}fin`;
+  const longAddress = `0x${"f".repeat(2598)}`;
+
+  it.each([
+    [
+      "a paid checkout's receipt",
+      () => {
+        const { data } = paidDetail({ price: "10.0" }, { value: 10 });
+        return printReceipt({ ...data, wallets: [{ address: longAddress }] });
+      },
+    ],
+    ["a reprint", () => reprintTransaction({ ...row, destino: longAddress })],
+  ])("%s prints them cut, and keeps the merchant whole", async (_case, print) => {
+    merchantState.currentMerchant = { ...merchant, nameCommerce: longName };
+    await localStore().setString(
+      StoreKey.comercioData,
+      encodeMerchant({ ...merchant, nameCommerce: longName }),
+    );
+    await print();
+
+    const [receipt] = printed();
+    expect(receipt?.nombreComercio).toBe(`${longName.slice(0, 63).trimEnd()}…`);
+    expect(receipt?.destino).toBe(`${longAddress.slice(0, 127)}…`);
+    expect(receipt).toMatchObject({ moneda: expect.any(String), red: "BSC" });
+    expect(merchantState.currentMerchant?.nameCommerce).toBe(longName);
+    expect(await localStore().getString(StoreKey.comercioData)).toContain(longName);
   });
 });

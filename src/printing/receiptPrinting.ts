@@ -2,7 +2,6 @@ import { merchantState } from "../app/merchantState";
 import { showErrorDialog, showInfoDialog, showNotice, TipoNotificacion } from "../app/notices";
 import type { CheckoutDetail } from "../charge/checkoutDetail";
 import { renderQrPng } from "../charge/qrImage";
-import { config } from "../config";
 import { parseDecimal, readPath } from "../core/json";
 import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
@@ -10,6 +9,8 @@ import { askCustomerCopy } from "./CustomerCopyDialog";
 import { reloadMerchantInBackground } from "./merchantReload";
 import { PrinterChannel } from "./printerChannel";
 import {
+  explorerLink,
+  hasExplorerPage,
   NO_VALUE,
   paidCheckoutFields,
   type ReceiptFields,
@@ -88,10 +89,7 @@ export async function reprintTransaction(row: ReprintRow): Promise<void> {
     log(JSON.stringify(row));
     log("=========================================");
     const merchantName = receiptMerchantName();
-    const qrPath =
-      row.txid === NO_VALUE
-        ? undefined
-        : await explorerQr(`${config.blockExplorerBaseUrl}/tx/${row.txid}`, false);
+    const qrPath = hasExplorerPage(row.txid) ? await explorerQr(explorerLink(row.txid), false) : undefined;
     await send("======== RECIBO COPIA FORMATEADO =======", reprintFields(row, merchantName, qrPath ?? null));
   });
 }

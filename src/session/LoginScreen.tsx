@@ -17,7 +17,7 @@ import { appNavigator, type ScreenProps } from "../app/navigator";
 import { showInfoDialog, showNotice, TipoNotificacion } from "../app/notices";
 import { ACCENT, SCREEN_BACKGROUND } from "../app/theme";
 import { log } from "../core/log";
-import { signIn } from "./appSession";
+import { signIn, WALLETS_UNREADABLE } from "./appSession";
 
 const REQUIRED = "Campo requerido";
 const MIN_PASSWORD = 6;
@@ -65,10 +65,13 @@ export function LoginScreen({ screen }: ScreenProps) {
       return;
     }
     if ("warning" in result) {
-      await showInfoDialog(
-        "No tiene wallets registradas, no puede hacer uso de devoluciones.",
-        "Wallet no registrada",
-      );
+      // A list that could not be read is no proof that the merchant has no wallet.
+      if (result.warning === WALLETS_UNREADABLE) await showInfoDialog(result.warning, "Wallet no disponible");
+      else
+        await showInfoDialog(
+          "No tiene wallets registradas, no puede hacer uso de devoluciones.",
+          "Wallet no registrada",
+        );
     }
     showNotice("Inicio de sesión exitoso", TipoNotificacion.exito);
     appNavigator().replace({ name: "home" });

@@ -8,7 +8,7 @@ import { renderScreen } from "../testing/renderScreen";
 import { MerchantPickerScreen } from "./MerchantPickerScreen";
 import { decodeMerchant } from "./merchantRecord";
 import { gateway, pos } from "./testing/backend";
-import { happyBackend, merchantB, serveBackend, walletA } from "./testing/fixtures";
+import { happyBackend, merchantA, merchantB, serveBackend, walletA } from "./testing/fixtures";
 import { encodeWallet } from "./walletRecord";
 
 const server = serveBackend({ happy: false });
@@ -69,5 +69,23 @@ describe("MerchantPickerScreen save", () => {
     const saved = await localStore().getString(StoreKey.comercioData);
     expect(saved && decodeMerchant(saved).id).toBe(merchantB.id);
     expect(await localStore().getString(StoreKey.walletData)).toBe(walletAfter);
+  });
+});
+
+describe("a merchant with a very long name", () => {
+  it("lists it on one line ending in an ellipsis and saves it whole", async () => {
+    const longName = `Comercio ${"muy largo ".repeat(259)}fin`;
+    const long = { ...merchantB, nameCommerce: longName };
+    server.use(...happyBackend({ merchants: [merchantA, long] }));
+    const user = userEvent.setup();
+    renderScreen({ name: "merchantPicker" }, { merchantPicker: MerchantPickerScreen, home: () => null });
+
+    const name = await screen.findByText(longName);
+    expect(getComputedStyle(name)).toMatchObject({ textOverflow: "ellipsis", whiteSpace: "nowrap" });
+    await user.click(screen.getByLabelText(longName));
+    await user.click(screen.getByRole("button", { name: "GUARDAR" }));
+    await screen.findByText("Comercio guardado con éxito");
+    const saved = await localStore().getString(StoreKey.comercioData);
+    expect(saved && decodeMerchant(saved).nameCommerce).toBe(longName);
   });
 });

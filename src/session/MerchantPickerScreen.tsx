@@ -69,8 +69,10 @@ export function MerchantPickerScreen({ screen }: ScreenProps) {
                       <FormControlLabel
                         value={String(merchant.id)}
                         control={<Radio sx={{ color: "#fff", "&.Mui-checked": { color: ACCENT } }} />}
-                        label={merchant.nameCommerce}
-                        sx={{ color: "#fff", width: "100%", m: 0 }}
+                        // One line per merchant: a huge name ends in an ellipsis, the radio stays in view.
+                        label={<Typography noWrap>{merchant.nameCommerce}</Typography>}
+                        disableTypography
+                        sx={{ color: "#fff", width: "100%", m: 0, minWidth: 0 }}
                       />
                     </ListItem>
                   ))}

@@ -9,11 +9,13 @@ import { decodeMerchant, encodeMerchant, type Merchant } from "./merchantRecord"
 import { decryptKeyPair, fetchMerchants, merchantGatewayLogin } from "./merchantSession";
 import { isTokenExpired } from "./tokenExpiry";
 import { encodeWallet } from "./walletRecord";
-import { fetchWallets } from "./walletSession";
+import { fetchWalletList } from "./walletSession";
 
 export { isTokenExpired } from "./tokenExpiry";
 
 export const NO_ACTIVE_WALLETS = "No se encontraron wallets activas para este comercio";
+export const WALLETS_UNREADABLE =
+  "No se pudo obtener la lista de wallets del comercio: las devoluciones no estarán disponibles hasta conectar una wallet en configuración.";
 
 export type SignInResult = ResultMap<{ token: string } | { warning: string }>;
 
@@ -102,10 +104,11 @@ async function signInSteps(email: string, password: string): Promise<SignInResul
   }
   log(`Sesión iniciada con el comercio con éxito. Token: ${mask(gateway.token)}`);
 
-  const wallets = await fetchWallets(merchant.id);
+  const wallets = await fetchWalletList(merchant.id);
   if ((await store.getString(StoreKey.walletData)) !== undefined) {
     log(`Ya existe una wallet guardada en ${store.name}`);
   } else {
+    if (wallets === undefined) return { ok: true, warning: WALLETS_UNREADABLE };
     const [first] = wallets;
     if (first === undefined) {
       log(NO_ACTIVE_WALLETS);

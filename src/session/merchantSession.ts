@@ -1,7 +1,7 @@
 import { appNavigatorKey } from "../app/navigator";
 import { showErrorDialog } from "../app/notices";
 import { config } from "../config";
-import { readPath, readText } from "../core/json";
+import { readPath, readText, refusalText } from "../core/json";
 import { localStore } from "../core/localStore";
 import { log, mask, maskJson, SECRET_KEYS } from "../core/log";
 import { getRequest, postRequest, posUrl, TokenKind } from "../core/requestLayer";
@@ -24,9 +24,11 @@ export async function fetchMerchants(): Promise<Merchant[]> {
   try {
     const response = await getRequest(posUrl("/api/comercios"), TokenKind.app);
     if (response.status !== 200) {
-      const message = `Error ${response.status}: ${response.body}`;
-      log(message);
-      void showErrorDialog(message, "Error en comercio");
+      log(`Error ${response.status}: ${response.body}`);
+      void showErrorDialog(
+        `No se pudieron obtener los comercios: ${refusalText(response.status, response.body)}`,
+        "Error en comercio",
+      );
       return [];
     }
     const listed = readPath(JSON.parse(response.body), "comercios");

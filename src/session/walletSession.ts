@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import { showErrorDialog } from "../app/notices";
-import { readPath } from "../core/json";
+import { readPath, refusalText } from "../core/json";
 import { localStore } from "../core/localStore";
 import { log, maskJson, SECRET_KEYS } from "../core/log";
 import { postRequest, posUrl, TokenKind } from "../core/requestLayer";
@@ -16,6 +16,14 @@ export { isWalletTokenExpired } from "./tokenExpiry";
 
 /** The merchant's active wallets in the backend's order; empty on any failure. */
 export async function fetchWallets(merchantId: number): Promise<WalletRecord[]> {
+  return (await fetchWalletList(merchantId)) ?? [];
+}
+
+/**
+ * The merchant's active wallets, or undefined (shown and logged) when the list could not be read:
+ * a merchant with no wallet and a list that failed are not the same news for the cashier.
+ */
+export async function fetchWalletList(merchantId: number): Promise<WalletRecord[] | undefined> {
   const title = "Error en comercio controlador";
   try {
     const response = await postRequest(posUrl("/api/wallets"), {
@@ -23,10 +31,12 @@ export async function fetchWallets(merchantId: number): Promise<WalletRecord[]> 
       body: JSON.stringify({ comercio_id: merchantId }),
     });
     if (response.status !== 200) {
-      const message = `Error ${response.status}: ${response.body}`;
-      log(message);
-      void showErrorDialog(message, title);
-      return [];
+      log(`Error ${response.status}: ${response.body}`);
+      void showErrorDialog(
+        `No se pudieron obtener las wallets: ${refusalText(response.status, response.body)}`,
+        title,
+      );
+      return undefined;
     }
     const listed = readPath(JSON.parse(response.body), "wallets");
     if (!Array.isArray(listed)) throw new Error('la respuesta no trae la lista "wallets"');
@@ -40,7 +50,7 @@ export async function fetchWallets(merchantId: number): Promise<WalletRecord[]> 
       `Error al obtener wallet: ${describeError(error)} - Asegúrate de que el comercio tenga una wallet activa.`,
       title,
     );
-    return [];
+    return undefined;
   }
 }
 

@@ -14,7 +14,7 @@ import { FiatCurrencyScreen } from "./FiatCurrencyScreen";
 import { filterFiatCodes } from "./fiatCurrencies";
 import { forgetSession } from "./logout";
 import { MerchantFeeScreen } from "./MerchantFeeScreen";
-import { validateFee } from "./merchantFee";
+import { FEE_RANGE_MESSAGE, storedFeeOutOfRange, validateFee } from "./merchantFee";
 import { SettingsMenuScreen } from "./SettingsMenuScreen";
 
 const screens = {
@@ -41,14 +41,42 @@ describe("validateFee", () => {
     ["", "Campo requerido"],
     ["abc", "Debe ser un número válido"],
     ["1,5", "Debe ser un número válido"],
+    ["12,5", "Debe ser un número válido"],
     ["2.5.1", "Debe ser un número válido"],
     ["NaN", "Debe ser un número válido"],
+    ["1e3", "Debe ser un número válido"],
+    ["1e1", "Debe ser un número válido"],
+    // A negative fee pays the customer out of the sale; -100 makes every charge fail.
+    ["-1", FEE_RANGE_MESSAGE],
+    ["-150", FEE_RANGE_MESSAGE],
+    ["100.001", FEE_RANGE_MESSAGE],
+    ["100.01", FEE_RANGE_MESSAGE],
+    ["1000", FEE_RANGE_MESSAGE],
+    ["2.555", FEE_RANGE_MESSAGE],
+    ["0", undefined],
+    ["100", undefined],
+    ["100.00", undefined],
+    ["12.34", undefined],
     ["2.5", undefined],
-    ["-1", undefined],
     [" 3 ", undefined],
     ["2.50", undefined],
   ])("%j → %s", (text, expected) => {
     expect(validateFee(text)).toBe(expected);
+  });
+});
+
+describe("storedFeeOutOfRange", () => {
+  it.each([
+    ["-0.01", true],
+    ["100.01", true],
+    ["0", false],
+    ["100", false],
+    // The charge screen's fee before the store answered: no reason to refuse a charge.
+    ["", false],
+    // No version stored it; the total counts it as no fee, as it always did.
+    ["abc", false],
+  ])("%j → %s", (text, expected) => {
+    expect(storedFeeOutOfRange(text)).toBe(expected);
   });
 });
 
@@ -177,7 +205,7 @@ describe("MerchantFeeScreen", () => {
     await waitFor(() => expect(field().value).toBe("0"));
   });
 
-  it.each(["2.50", "-1"])("stores %s exactly as typed and shows it back next time", async (typed) => {
+  it.each(["2.50", "100"])("stores %s exactly as typed and shows it back next time", async (typed) => {
     const { user, navigator, unmount } = open("merchantFee");
     await waitFor(() => expect(field().value).toBe("0"));
     await user.clear(field());
@@ -194,6 +222,8 @@ describe("MerchantFeeScreen", () => {
   it.each([
     ["", "Campo requerido"],
     ["1,5", "Debe ser un número válido"],
+    ["-150", FEE_RANGE_MESSAGE],
+    ["1000", FEE_RANGE_MESSAGE],
   ])("refuses %j with %s and stores nothing", async (typed, message) => {
     const { user, navigator } = open("merchantFee");
     await waitFor(() => expect(field().value).toBe("0"));
