@@ -46,8 +46,9 @@ test("a refund right after signing in opens the wallet session itself, and the c
   await backHome(app);
   await app.getByText("Cierre", { exact: true }).click();
   const summary = app.getByRole("region", { name: "Resumen del período" });
-  // The wallet login of the refund starts the period again, as every wallet login does.
-  await expect(summary.getByText(/^Desde \d{2} [a-z]{3}, \d{2}:\d{2} hasta ahora$/)).toBeVisible();
+  // The refund's own wallet login only renewed the session: no closing, no wallet connected, so the
+  // period still runs from the beginning.
+  await expect(summary.getByText("Desde el inicio")).toBeVisible();
   await expect(summary.getByText("Ventas: 1")).toBeVisible();
   await expect(summary.getByRole("list", { name: "Ventas por estado" })).toHaveText("Completado: 1");
   const [sale] = await listedSales();

@@ -1,6 +1,6 @@
 import { numberText, parseDecimal, readPath } from "../core/json";
 import { log } from "../core/log";
-import { Observable } from "../core/observable";
+import { LoadedOnce } from "../core/observable";
 import { describeError } from "../core/resultMap";
 import { readCurrentPeriod } from "../history/historyController";
 import { type RefundMarks, readRefundMarks } from "../history/refundService";
@@ -165,23 +165,10 @@ export type SummaryState =
  * The closing screen's summary: read once when the screen opens, dropped once it is gone. It only
  * informs: whatever happens to it, the closing itself goes on as before.
  */
-export class PeriodSummaryController extends Observable {
+export class PeriodSummaryController extends LoadedOnce {
   state: SummaryState = { kind: "loading" };
-  private started = false;
-  private disposed = false;
 
-  start(): void {
-    this.disposed = false;
-    if (this.started) return;
-    this.started = true;
-    void this.load();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
     let next: SummaryState;
     try {
       // No dialogs: the cashier came to close, not to be stopped by a history that cannot be read.

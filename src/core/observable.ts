@@ -25,3 +25,25 @@ export class Signal extends Observable {
     this.notify();
   }
 }
+
+/**
+ * A screen's state read once per opening: `start` begins the one read (later calls do nothing),
+ * and after `dispose` its result is dropped, since the screen that wanted it is gone.
+ */
+export abstract class LoadedOnce extends Observable {
+  private started = false;
+  protected disposed = false;
+
+  start(): void {
+    this.disposed = false;
+    if (this.started) return;
+    this.started = true;
+    void this.load();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  protected abstract load(): Promise<void>;
+}

@@ -1,7 +1,7 @@
 import { flushPendingSales } from "../charge/pendingSales";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
-import { Observable } from "../core/observable";
+import { LoadedOnce } from "../core/observable";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { readRefundMarks } from "./refundService";
@@ -30,7 +30,7 @@ async function hasWallet(): Promise<boolean> {
 }
 
 /** The history screen's state: one fetch per opening, its result dropped once the screen is gone. */
-export class HistoryController extends Observable {
+export class HistoryController extends LoadedOnce {
   loading = true;
   fetched = false;
   rows: TransactionRow[] = [];
@@ -43,20 +43,6 @@ export class HistoryController extends Observable {
   unconfirmedRefunds: ReadonlySet<string> = new Set();
   /** Checkout ids this terminal refunded with the gateway's confirmation. */
   refunded: ReadonlySet<string> = new Set();
-  private started = false;
-  private disposed = false;
-
-  /** Starts the one fetch of this opening; later calls do nothing. */
-  start(): void {
-    this.disposed = false;
-    if (this.started) return;
-    this.started = true;
-    void this.load();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
 
   /** Reads again which refunds are paid and which unconfirmed, after a refund or a release. */
   async refreshRefunds(): Promise<void> {
@@ -71,7 +57,7 @@ export class HistoryController extends Observable {
     }
   }
 
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
     const { result } = await readCurrentPeriod({ dialogs: true });
     await this.refreshRefunds();
     if (this.disposed) return;
