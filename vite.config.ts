@@ -35,6 +35,11 @@ function contentSecurityPolicyTag(policy: string): Plugin {
   };
 }
 
+/** Settings a build was refused for: its message says all there is to fix, a stack would only bury it. */
+export class RefusedSettingsError extends Error {
+  override name = "RefusedSettingsError";
+}
+
 /** The app's build for a mode, from the APP_* settings it is given. */
 export function velmoraConfig(mode: string, given: Settings): UserConfig {
   const release = mode === "production";
@@ -43,7 +48,7 @@ export function velmoraConfig(mode: string, given: Settings): UserConfig {
     // A terminal build must never silently fall back to the sandbox's demo values.
     const problems = releaseProblems(given);
     if (problems.length > 0) {
-      throw new Error(`Cannot make a production build:\n  - ${problems.join("\n  - ")}`);
+      throw new RefusedSettingsError(`Cannot make a production build:\n  - ${problems.join("\n  - ")}`);
     }
     settings = given;
   } else {
@@ -51,7 +56,7 @@ export function velmoraConfig(mode: string, given: Settings): UserConfig {
     settings = { ...sandboxAppEnv(devDefaults.ports), ...Object.fromEntries(set) };
   }
   const codeProblem = adminCodeProblem(settings.APP_ADMIN_ACCESS_CODE);
-  if (codeProblem) throw new Error(codeProblem);
+  if (codeProblem) throw new RefusedSettingsError(codeProblem);
   return {
     plugins: [react(), ...(release ? [contentSecurityPolicyTag(contentSecurityPolicy(settings))] : [])],
     // No environment variable reaches the app by its prefix: the settings it may see are the
@@ -62,11 +67,27 @@ export function velmoraConfig(mode: string, given: Settings): UserConfig {
     server: { port: devDefaults.ports.app, strictPort: true, host: "127.0.0.1" },
     preview: { port: devDefaults.ports.app, host: "127.0.0.1" },
     build: {
-      rollupOptions: { input: { main: "index.html" } },
+      rollupOptions: { input: { main: "index.html", display: "display.html" } },
       // The boot chunk carries React and MUI (about 180 KB gzip, inside its budget, which the bench checks).
       chunkSizeWarningLimit: 700,
     },
   };
 }
 
-export default defineConfig(({ mode }) => velmoraConfig(mode, loadEnv(mode, process.cwd(), "APP_")));
+/**
+ * As Vite runs it. Vite prints an error thrown here with its stack around the message, so a refusal
+ * is printed alone and ends the run (non-zero, for scripts); any other error is a bug and keeps its stack.
+ */
+export function viteConfig(mode: string, given: Settings): UserConfig {
+  try {
+    return velmoraConfig(mode, given);
+  } catch (error) {
+    if (!(error instanceof RefusedSettingsError)) throw error;
+    console.error(
+      `\n${error.message}\n\nThe settings are read from the environment or from .env (see .env.example).\n`,
+    );
+    return process.exit(1);
+  }
+}
+
+export default defineConfig(({ mode }) => viteConfig(mode, loadEnv(mode, process.cwd(), "APP_")));

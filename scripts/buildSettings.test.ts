@@ -1,6 +1,7 @@
 import { pbkdf2Sync } from "node:crypto";
-import { describe, expect, it } from "vitest";
-import { velmoraConfig } from "../vite.config";
+import { format } from "node:util";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { velmoraConfig, viteConfig } from "../vite.config";
 import {
   appDefines,
   contentSecurityPolicy,
@@ -68,6 +69,56 @@ describe("a production build", () => {
     expect(() =>
       velmoraConfig("development", { APP_POS_BACKEND_BASE_URL: "http://10.0.0.5:4010" }),
     ).not.toThrow();
+  });
+});
+
+describe("a refused build as Vite runs it", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function run(mode: string, given: Record<string, string | undefined>) {
+    const printed = vi.spyOn(console, "error").mockImplementation(() => {});
+    const exit = vi.spyOn(process, "exit").mockImplementation((code) => {
+      throw new Error(`exit ${code}`);
+    });
+    let thrown: unknown;
+    try {
+      viteConfig(mode, given);
+    } catch (error) {
+      thrown = error;
+    }
+    return { thrown, exit, output: printed.mock.calls.map((call) => format(...call)).join("\n") };
+  }
+
+  it.each([
+    [
+      "a missing address",
+      { ...RELEASE, APP_POS_BACKEND_BASE_URL: undefined },
+      "missing settings: APP_POS_BACKEND_BASE_URL",
+    ],
+    [
+      "a plain http address",
+      { ...RELEASE, APP_CHECKOUT_SITE_URL: "http://velmora.example" },
+      "APP_CHECKOUT_SITE_URL must be an https://",
+    ],
+    [
+      "a code that is not 4 digits",
+      { ...RELEASE, APP_ADMIN_ACCESS_CODE: "12345" },
+      "APP_ADMIN_ACCESS_CODE must be exactly 4 digits",
+    ],
+  ])("prints only the reason for %s and exits with 1", (_case, given, reason) => {
+    const { thrown, exit, output } = run("production", given);
+    expect(exit).toHaveBeenCalledWith(1);
+    expect((thrown as Error).message).toBe("exit 1");
+    expect(output).toContain(reason);
+    expect(output).toContain(".env.example");
+    expect(output).not.toMatch(/\n\s+at /);
+    expect(output).not.toContain("RefusedSettingsError");
+  });
+
+  it("hands Vite the config of a build it accepts", () => {
+    const { thrown, exit } = run("production", RELEASE);
+    expect(thrown).toBeUndefined();
+    expect(exit).not.toHaveBeenCalled();
   });
 });
 

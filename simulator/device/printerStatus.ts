@@ -1,4 +1,4 @@
-import type { CallOutcome } from "./serveChannel";
+import type { CallOutcome } from "../../src/display/serveChannel";
 
 /** What "getPrinterStatus" answers: a status code, no reply at all, or a platform error. */
 export type PrinterStatusMode = number | "sin respuesta" | "error de plataforma";

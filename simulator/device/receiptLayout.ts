@@ -1,5 +1,5 @@
+import { argumentWarnings } from "../../src/display/argumentCheck";
 import type { ChannelArguments } from "../../src/platform/bridgeProtocol";
-import { argumentWarnings } from "./argumentCheck";
 
 /** Characters per line of a 58 mm thermal head (384 dots, 12-dot-wide font). */
 export const RECEIPT_COLUMNS = 32;

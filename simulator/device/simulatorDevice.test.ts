@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ChannelPort } from "../../src/display/serveChannel";
 import { type BridgeReply, DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../../src/platform/bridgeProtocol";
-import type { ChannelPort } from "./serveChannel";
 import { type QrImage, SimulatorDevice } from "./simulatorDevice";
 
 /** One end of a channel: `deliver` plays the app posting a message, `sent` collects the device's replies. */

@@ -1,19 +1,18 @@
+import { answerDisplayCall, type DisplayState, initialDisplayState } from "../../src/display/customerDisplay";
+import {
+  type CallOutcome,
+  type ChannelPort,
+  notImplemented,
+  serveChannel,
+} from "../../src/display/serveChannel";
 import {
   type BridgeCall,
   type ChannelArguments,
   DISPLAY_CHANNEL,
   PRINTER_CHANNEL,
 } from "../../src/platform/bridgeProtocol";
-import {
-  applyDisplayCall,
-  type DisplayState,
-  displayArgumentWarnings,
-  initialDisplayState,
-  isDisplayMethod,
-} from "./customerDisplay";
 import { type PrinterStatusMode, printerStatusOutcome } from "./printerStatus";
 import { receiptWarnings } from "./receiptLayout";
-import { type CallOutcome, type ChannelPort, notImplemented, serveChannel } from "./serveChannel";
 
 export interface CallLogEntry {
   /** Position among the calls of both channels, in arrival order. */
@@ -127,15 +126,10 @@ export class SimulatorDevice {
   }
 
   private handleDisplay(call: BridgeCall): CallOutcome {
-    const { method } = call;
-    const known = isDisplayMethod(method);
-    const warnings = known ? displayArgumentWarnings(method, call.arguments) : ["método desconocido"];
+    const { display, warnings, outcome } = answerDisplayCall(this.snapshot.display, call, this.deps.now());
     const entry = this.logEntry(DISPLAY_CHANNEL, call, warnings);
-    const display = known
-      ? applyDisplayCall(this.snapshot.display, method, call.arguments, this.deps.now())
-      : this.snapshot.display;
     this.update({ display, displayCalls: [...this.snapshot.displayCalls, entry] });
-    return known ? { kind: "result", result: null } : notImplemented(method);
+    return outcome;
   }
 
   private handlePrinter(call: BridgeCall): CallOutcome | Promise<CallOutcome> {

@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
+import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { QRCodeSVG } from "qrcode.react";
-import { formatCountdown, remainingMs } from "../device/countdown";
-import type { DisplayScreen } from "../device/customerDisplay";
+import { formatCountdown, remainingMs } from "../../src/display/countdown";
+import type { DisplayScreen } from "../../src/display/customerDisplay";
 import { useSnapshot } from "./useDevice";
 import { useNow } from "./useNow";
 
@@ -83,6 +84,46 @@ function ScreenContent({ screen }: { screen: DisplayScreen }) {
   }
 }
 
+/**
+ * The QR holds the payment link only while the cashier's "Usar billetera Velmora" switch is on;
+ * otherwise it holds the bare address, which names neither the currency nor the amount, so no page
+ * can be opened for it.
+ */
+function paymentPageOf(qr: string): string | undefined {
+  try {
+    const url = new URL(qr);
+    return (url.protocol === "https:" || url.protocol === "http:") && url.pathname.includes("/send-token/")
+      ? url.href
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A desktop cannot scan the QR on the simulated display: this opens what scanning it would. */
+function PaymentPageLink({ screen }: { screen: DisplayScreen }) {
+  if (screen.kind !== "qr") return null;
+  const page = paymentPageOf(screen.qr);
+  if (!page) {
+    return (
+      <Typography data-testid="payment-page-hint" sx={{ color: "#aaa", fontSize: 13, mt: 1 }}>
+        El QR muestra la dirección: active «Usar billetera Velmora» en el terminal para abrir la página de
+        pago.
+      </Typography>
+    );
+  }
+  return (
+    <Link
+      href={page}
+      target="_blank"
+      rel="noopener noreferrer"
+      sx={{ display: "inline-block", mt: 1, color: ORANGE, fontWeight: 700 }}
+    >
+      Abrir página de pago
+    </Link>
+  );
+}
+
 export function CustomerDisplayPanel() {
   const { display } = useSnapshot();
   return (
@@ -112,6 +153,7 @@ export function CustomerDisplayPanel() {
       >
         <ScreenContent screen={display.screen} />
       </Box>
+      <PaymentPageLink screen={display.screen} />
     </Box>
   );
 }

@@ -1,5 +1,6 @@
-import type { ChannelArguments } from "../../src/platform/bridgeProtocol";
+import type { BridgeCall, ChannelArguments } from "../platform/bridgeProtocol";
 import { type ArgumentShape, argumentWarnings } from "./argumentCheck";
+import { type CallOutcome, notImplemented } from "./serveChannel";
 
 export type DisplayScreen =
   | { kind: "blank" }
@@ -81,4 +82,27 @@ export function applyDisplayCall(
       return unexpected;
     }
   }
+}
+
+export interface DisplayCallEffect {
+  display: DisplayState;
+  /** Where the arguments differ from what the native display accepts (the call is answered anyway). */
+  warnings: string[];
+  outcome: CallOutcome;
+}
+
+/**
+ * How a customer display answers one call on its channel. The simulator and the display page both
+ * answer through here, so the app meets the same display whichever of them is open.
+ */
+export function answerDisplayCall(state: DisplayState, call: BridgeCall, now: number): DisplayCallEffect {
+  const { method } = call;
+  if (!isDisplayMethod(method)) {
+    return { display: state, warnings: ["método desconocido"], outcome: notImplemented(method) };
+  }
+  return {
+    display: applyDisplayCall(state, method, call.arguments, now),
+    warnings: displayArgumentWarnings(method, call.arguments),
+    outcome: { kind: "result", result: null },
+  };
 }

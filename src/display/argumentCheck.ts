@@ -1,4 +1,4 @@
-import type { ChannelArguments } from "../../src/platform/bridgeProtocol";
+import type { ChannelArguments } from "../platform/bridgeProtocol";
 
 export type ArgumentKind = "text" | "integer" | "number-or-text" | "text-or-null";
 

@@ -1,4 +1,4 @@
-import { type BridgeCall, type BridgeReply, isBridgeCall } from "../../src/platform/bridgeProtocol";
+import { type BridgeCall, type BridgeReply, isBridgeCall } from "../platform/bridgeProtocol";
 
 /** The part of a BroadcastChannel the device side needs, so tests can hand in a fake. */
 export interface ChannelPort {

@@ -1,0 +1,42 @@
+import type { Locator } from "@playwright/test";
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
+import { displayCalls, expect, openSignedIn, POLL_MS, payCharge, takeCharge, test } from "./fixtures";
+
+/** The text of the QR code a locator shows, read from a screenshot as a phone would read it. */
+async function readQr(qr: Locator): Promise<string | undefined> {
+  const png = PNG.sync.read(await qr.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+function seconds(countdown: string | null): number {
+  const [minutes, secs] = (countdown ?? "").split(":").map(Number);
+  return (minutes ?? Number.NaN) * 60 + (secs ?? Number.NaN);
+}
+
+test("the display page on a second screen shows the charge and thanks the customer", async ({ page }) => {
+  const app = await openSignedIn(page);
+  const display = await page.context().newPage();
+  await display.goto("/display.html");
+  const screen = display.getByTestId("customer-display");
+  await expect(screen).toHaveAttribute("data-screen", "blank");
+
+  const charge = await takeCharge(app, "10");
+  await expect(screen).toHaveAttribute("data-screen", "qr");
+  const sent = (await displayCalls(page)).findLast((call) => call.method === "mostrarQR")?.args;
+  expect(sent?.qr).toBe(charge.wallets[0]?.address);
+  await expect.poll(() => readQr(display.getByTestId("display-qr"))).toBe(charge.wallets[0]?.address);
+  await expect(display.getByTestId("display-amount")).toHaveText(String(sent?.monto));
+  await expect(display.getByTestId("display-merchant")).toHaveText(String(sent?.comercio));
+
+  const countdown = display.getByTestId("display-countdown");
+  await expect(countdown).toHaveText(/^(10:00|09:5\d)$/);
+  const before = seconds(await countdown.textContent());
+  await page.clock.runFor(60_000);
+  await expect.poll(async () => before - seconds(await countdown.textContent())).toBeGreaterThanOrEqual(59);
+
+  await payCharge(charge);
+  await page.clock.runFor(POLL_MS * 2);
+  await expect(app.locator('[data-screen="paymentConfirmation"]')).toBeVisible();
+  await expect(display.getByTestId("display-text")).toHaveText("Gracias por su compra, vuelva pronto.");
+});

@@ -1,0 +1,55 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import type { DisplayScreen } from "../../src/display/customerDisplay";
+import type { SimulatorDevice, SimulatorSnapshot } from "../device/simulatorDevice";
+import { CustomerDisplayPanel } from "./CustomerDisplayPanel";
+import { DeviceContext } from "./useDevice";
+
+function showing(displayed: DisplayScreen) {
+  const snapshot: SimulatorSnapshot = {
+    display: { poweredOn: true, screen: displayed },
+    displayCalls: [],
+    printerCalls: [],
+    receipts: [],
+    printerMode: 1,
+  };
+  // The panel only reads the snapshot; a device that never changes is enough.
+  const device = { subscribe: () => () => {}, getSnapshot: () => snapshot } as unknown as SimulatorDevice;
+  render(
+    <DeviceContext.Provider value={device}>
+      <CustomerDisplayPanel />
+    </DeviceContext.Provider>,
+  );
+}
+
+const qr = (content: string): DisplayScreen => ({
+  kind: "qr",
+  qr: content,
+  monto: "10.25 USDT",
+  comercio: "Tienda demo",
+  endsAt: Date.now() + 60_000,
+});
+
+const LINK = "http://127.0.0.1:4020/pay/send-token/currency=Tether%20USD&address=0xabc123&amount=10.25";
+
+describe("the simulator's payment page link", () => {
+  it("opens the payment link on the display in a new tab", () => {
+    showing(qr(LINK));
+    const link = screen.getByRole("link", { name: "Abrir página de pago" });
+    expect(link.getAttribute("href")).toBe(LINK);
+    expect(link.getAttribute("target")).toBe("_blank");
+    expect(link.getAttribute("rel")).toContain("noopener");
+  });
+
+  it.each([
+    ["a bare address", qr("0xabc123"), true],
+    ["an address that parses as a URL scheme", qr("bitcoin:bc1qxyz"), true],
+    ["a script posing as a payment link", qr("javascript:alert('/send-token/')"), true],
+    ["the logo", { kind: "logo" } as DisplayScreen, false],
+    ["a text", { kind: "text", texto: "¡Gracias!" } as DisplayScreen, false],
+  ])("offers no link for %s", (_case, displayed, hinted) => {
+    showing(displayed);
+    expect(screen.queryByRole("link")).toBeNull();
+    expect(screen.queryByTestId("payment-page-hint") !== null).toBe(hinted);
+  });
+});

@@ -1,0 +1,22 @@
+import "./display.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { browserTimers } from "../platform/browserTimers";
+import { DisplayPage } from "./DisplayPage";
+import { DisplayServer } from "./displayServer";
+
+// One server for the page's lifetime, outside React, so a re-render never opens a second listener
+// that would answer every call twice.
+const server = new DisplayServer({
+  openChannel: (name) => new BroadcastChannel(name),
+  now: browserTimers.now,
+  warn: (method, warnings) => console.warn(`pantalla_secundaria ${method}: ${warnings.join("; ")}`),
+});
+
+const root = document.getElementById("root");
+if (!root) throw new Error("display.html has no #root");
+createRoot(root).render(
+  <StrictMode>
+    <DisplayPage server={server} />
+  </StrictMode>,
+);
