@@ -245,3 +245,22 @@ describe.each(Object.entries(OPERATIONS))("%s", (_, operation) => {
     expect(observed).toEqual(operation.expected[fault]);
   });
 });
+
+describe("a paid charge whose detail has fields of unexpected types", () => {
+  it("is recorded once with the fallbacks, never dropped", async () => {
+    const { screen } = await paidCharge(10);
+    await terminal.control("faults", {
+      endpoint: "GET /api/checkout-client/:id/charge",
+      times: 1,
+      type: "wrongTypes",
+      fields: ["hash", "nodeType", "address"],
+    });
+    await screen.pollChargeStatus();
+    await screen.pollChargeStatus();
+
+    const { sales } = await terminal.recorded();
+    expect(sales).toMatchObject([{ status: "Done", txid: "N/A", red: "N/A", destino: "N/A" }]);
+    expect(told).toContain(SALE_OK);
+    expect(await readPending()).toEqual([]);
+  });
+});

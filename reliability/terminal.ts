@@ -40,7 +40,7 @@ const PATIENCE_MS = 400;
 export const told: string[] = [];
 
 interface Recorded {
-  sales: { idPay: string; status: string }[];
+  sales: { idPay: string; status: string; txid: string; red: string; destino: string }[];
   refunds: { to: string; amount: number }[];
   charges: { id: string; systemStatus: string }[];
 }
