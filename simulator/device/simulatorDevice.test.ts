@@ -1,37 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ChannelPort } from "../../src/display/serveChannel";
 import { type BridgeReply, DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../../src/platform/bridgeProtocol";
+import { FakeChannelPort } from "../../src/testing/fakeChannelPort";
 import { type QrImage, SimulatorDevice } from "./simulatorDevice";
 
-/** One end of a channel: `deliver` plays the app posting a message, `sent` collects the device's replies. */
-class FakeChannel implements ChannelPort {
-  readonly sent: unknown[] = [];
-  closed = false;
-  private readonly listeners = new Set<(event: MessageEvent) => void>();
-
-  postMessage(message: unknown): void {
-    this.sent.push(message);
-  }
-  addEventListener(_type: "message", listener: (event: MessageEvent) => void): void {
-    this.listeners.add(listener);
-  }
-  removeEventListener(_type: "message", listener: (event: MessageEvent) => void): void {
-    this.listeners.delete(listener);
-  }
-  close(): void {
-    this.closed = true;
-  }
-  deliver(data: unknown): void {
-    for (const listener of this.listeners) listener(new MessageEvent("message", { data }));
-  }
-}
-
 function setUp(images: Record<string, QrImage> = {}) {
-  const channels = new Map<string, FakeChannel>();
+  const channels = new Map<string, FakeChannelPort>();
   const released: QrImage[] = [];
   const device = new SimulatorDevice({
     openChannel: (name) => {
-      const channel = new FakeChannel();
+      const channel = new FakeChannelPort();
       channels.set(name, channel);
       return channel;
     },
@@ -139,11 +116,11 @@ describe("SimulatorDevice", () => {
   });
 
   it("keeps receipts in call order even when an earlier image loads slower", async () => {
-    const channels = new Map<string, FakeChannel>();
+    const channels = new Map<string, FakeChannelPort>();
     let releaseFirst: () => void = () => undefined;
     const device = new SimulatorDevice({
       openChannel: (name) => {
-        const channel = new FakeChannel();
+        const channel = new FakeChannelPort();
         channels.set(name, channel);
         return channel;
       },

@@ -1,5 +1,6 @@
 import { config } from "../config";
 import { localStore } from "../core/localStore";
+import { serialQueue } from "../core/serialQueue";
 import { StoreKey } from "../core/storeKeys";
 import { timers } from "../platform";
 
@@ -83,7 +84,7 @@ function readLockout(text: string | undefined): Lockout {
 
 export type AdminCodeCheck = { kind: "granted" } | { kind: "refused" } | { kind: "locked"; waitMs: number };
 
-let queue: Promise<unknown> = Promise.resolve();
+const inTurn = serialQueue();
 
 /**
  * Checks a typed code against the lockout kept in the store, so a restart does not reset it:
@@ -91,9 +92,7 @@ let queue: Promise<unknown> = Promise.resolve();
  * Checks run one after the other, so two quick taps cannot both read the same count.
  */
 export function checkAdminCode(typed: string): Promise<AdminCodeCheck> {
-  const run = queue.then(() => checkInTurn(typed));
-  queue = run.catch(() => undefined);
-  return run;
+  return inTurn(() => checkInTurn(typed));
 }
 
 async function checkInTurn(typed: string): Promise<AdminCodeCheck> {

@@ -166,7 +166,7 @@ async function findInBackend(entry: PendingSale): Promise<boolean | Delivery> {
       fecha_inicial: entry.since,
       fecha_final: entry.since === "" ? "" : localDay(),
     });
-    if (!listed.ok) return { kind: "unknown", reason: `búsqueda rechazada: ${listed.error}`, answered: true };
+    if (!listed.ok) return { kind: "unknown", reason: `búsqueda rechazada: ${listed.error}` };
     return listed.data.some(
       (sale) => readPath(sale, "idPay") === record.idPay && readPath(sale, "status") === record.status,
     );

@@ -63,16 +63,14 @@ export function buildSaleRecord(detail: CheckoutDetail, merchant: Merchant | und
  * server error, a body that is not the backend's — and the sale may or may not be stored.
  */
 export type SendOutcome =
-  | { kind: "accepted" }
-  | { kind: "refused"; body: string }
-  | { kind: "unknown"; reason: string; answered: boolean };
+  { kind: "accepted" } | { kind: "refused"; body: string } | { kind: "unknown"; reason: string };
 
 export function sendOutcome(response: BackendResponse): SendOutcome {
   const json = isJsonObject(response.body);
   if (response.status === 200 && json) return { kind: "accepted" };
   if (response.status >= 400 && response.status < 500 && json)
     return { kind: "refused", body: response.body };
-  return { kind: "unknown", reason: `respuesta ${response.status} no reconocida`, answered: true };
+  return { kind: "unknown", reason: `respuesta ${response.status} no reconocida` };
 }
 
 function isJsonObject(text: string): boolean {

@@ -176,6 +176,12 @@ const offList = perStore(() => new Set<string>());
 
 const registrationKey = (id: string, status: string) => `${id}\u0000${status}`;
 
+/** Whether the list, or for a charge no longer on it this run's memory, has this status recorded. */
+function registeredIn(list: readonly WatchedCharge[], id: string, status: string): boolean {
+  const entry = list.find((e) => e.id === id);
+  return entry ? entry.registered.includes(status) : offList().has(registrationKey(id, status));
+}
+
 /**
  * Notes that the sale of this charge and status is recorded (kept with the watched entry, so it
  * holds after a restart); false when it already was. Only from inside a ledger task.
@@ -183,19 +189,16 @@ const registrationKey = (id: string, status: string) => `${id}\u0000${status}`;
 export function noteRegistered(id: string, status: string): Promise<boolean> {
   const seen = offList();
   return changeWatched((list) => {
-    const entry = list.find((e) => e.id === id);
-    const taken = entry ? entry.registered.includes(status) : seen.has(registrationKey(id, status));
-    if (taken) return { list, result: false };
+    if (registeredIn(list, id, status)) return { list, result: false };
     seen.add(registrationKey(id, status));
-    const updated = list.map((e) => (e === entry ? { ...e, registered: [...e.registered, status] } : e));
+    const updated = list.map((e) => (e.id === id ? { ...e, registered: [...e.registered, status] } : e));
     return { list: updated, result: true };
   });
 }
 
 /** Whether the sale of this charge and status is already recorded. */
 export async function isRegistered(id: string, status: string): Promise<boolean> {
-  const entry = (await readWatched()).find((e) => e.id === id);
-  return entry ? entry.registered.includes(status) : offList().has(registrationKey(id, status));
+  return registeredIn(await readWatched(), id, status);
 }
 
 // Charges a charge screen polls right now; the background watch leaves them to it.

@@ -1,32 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { SimulatorDevice } from "../../simulator/device/simulatorDevice";
 import { type BridgeReply, type ChannelArguments, DISPLAY_CHANNEL } from "../platform/bridgeProtocol";
+import { FakeChannelPort } from "../testing/fakeChannelPort";
 import type { DisplayScreen } from "./customerDisplay";
 import { DisplayServer } from "./displayServer";
-import type { ChannelPort } from "./serveChannel";
-
-/** One end of a channel: `deliver` plays the app posting a message, `sent` collects the device's replies. */
-class FakeChannel implements ChannelPort {
-  readonly sent: unknown[] = [];
-  closed = false;
-  private readonly listeners = new Set<(event: MessageEvent) => void>();
-
-  postMessage(message: unknown): void {
-    this.sent.push(message);
-  }
-  addEventListener(_type: "message", listener: (event: MessageEvent) => void): void {
-    this.listeners.add(listener);
-  }
-  removeEventListener(_type: "message", listener: (event: MessageEvent) => void): void {
-    this.listeners.delete(listener);
-  }
-  close(): void {
-    this.closed = true;
-  }
-  deliver(data: unknown): void {
-    for (const listener of this.listeners) listener(new MessageEvent("message", { data }));
-  }
-}
 
 const GRACIAS = "Gracias por su compra, vuelva pronto.";
 
@@ -90,7 +67,7 @@ const SEQUENCE: Array<{
 ];
 
 /** Posts a call and resolves with the reply, or undefined when none came. */
-async function send(channel: FakeChannel, id: string, method: string, args: ChannelArguments) {
+async function send(channel: FakeChannelPort, id: string, method: string, args: ChannelArguments) {
   channel.deliver({ kind: "call", id, method, arguments: args });
   // The reply runs on promises; one macrotask lets them all settle.
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -106,9 +83,9 @@ describe("DisplayServer", () => {
   function setUp() {
     let now = 0;
     const warned: Array<[string, string[]]> = [];
-    const channels = new Map<string, FakeChannel>();
+    const channels = new Map<string, FakeChannelPort>();
     const openChannel = (name: string) => {
-      const channel = new FakeChannel();
+      const channel = new FakeChannelPort();
       channels.set(`${channels.size}:${name}`, channel);
       return channel;
     };

@@ -5,6 +5,7 @@ import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { type BackendResponse, postRequest, TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
+import { serialQueue } from "../core/serialQueue";
 import { StoreKey } from "../core/storeKeys";
 import { timers } from "../platform";
 import { isWalletTokenExpired } from "../session/tokenExpiry";
@@ -163,29 +164,24 @@ async function writeUnconfirmedRefunds(list: UnconfirmedRefund[]): Promise<void>
 }
 
 // Refund bookkeeping runs one change at a time, so two refunds never overwrite each other's list.
-let edits: Promise<unknown> = Promise.resolve();
-
-function serially<T>(task: () => Promise<T>): Promise<T> {
-  const next = edits.then(task);
-  edits = next.catch(() => undefined);
-  return next;
-}
+const serially = serialQueue();
 
 /**
  * Books the refund as sent before its request leaves: a time-out, a crash or a second tap can then
- * never pay it twice from this terminal. False when the checkout already has a refund, sent or
- * still unconfirmed.
+ * never pay it twice from this terminal. Why it cannot be booked, when the checkout already has a
+ * refund, unconfirmed or sent; undefined once it is booked.
  */
-function bookRefund(refund: UnconfirmedRefund): Promise<boolean> {
+function bookRefund(refund: UnconfirmedRefund): Promise<string | undefined> {
   return serially(async () => {
     const store = localStore();
     const list = (await store.getString(StoreKey.devolucionesRealizadas)) ?? "";
     const unconfirmed = await readUnconfirmedRefunds();
-    if (isRefunded(list, refund.idPay) || unconfirmed.some((r) => r.idPay === refund.idPay)) return false;
+    if (unconfirmed.some((r) => r.idPay === refund.idPay)) return UNCONFIRMED_REFUND;
+    if (isRefunded(list, refund.idPay)) return ALREADY_REFUNDED;
     // The unconfirmed mark first: a crash between the two writes still blocks a second refund.
     await writeUnconfirmedRefunds([...unconfirmed, refund]);
     await store.setString(StoreKey.devolucionesRealizadas, withRefundedId(list, refund.idPay));
-    return true;
+    return undefined;
   });
 }
 
@@ -210,13 +206,6 @@ export function releaseUnconfirmedRefund(idPay: string): Promise<void> {
   return settleRefund(idPay, false);
 }
 
-/** Why a checkout can have no refund now, or undefined when it can. */
-async function refundBlocked(idPay: string): Promise<string | undefined> {
-  if ((await readUnconfirmedRefunds()).some((r) => r.idPay === idPay)) return UNCONFIRMED_REFUND;
-  const list = (await localStore().getString(StoreKey.devolucionesRealizadas)) ?? "";
-  return isRefunded(list, idPay) ? ALREADY_REFUNDED : undefined;
-}
-
 /**
  * Pays an overpayment back through the merchant's wallet, at most once per checkout from this
  * terminal. Only the gateway's clear refusal (a 4xx with its error answer) frees the checkout for
@@ -230,10 +219,9 @@ export async function sendRefund(
 ): Promise<ResultMap<{ mensaje: string }>> {
   const refund: UnconfirmedRefund = { idPay, to, amount: refundText(amount), at: timers().now() };
   try {
-    const blocked = await refundBlocked(idPay);
+    const blocked = await bookRefund(refund);
     if (blocked !== undefined) return failure(blocked);
     log(`Devolviendo monto confirmado: ${numberText(amount)}`);
-    if (!(await bookRefund(refund))) return failure(ALREADY_REFUNDED);
   } catch (error) {
     const message = `Error de red o proceso: ${describeError(error)}`;
     void showErrorDialog(message, "Error en wallet");
