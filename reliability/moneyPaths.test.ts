@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppNavigator, appNavigatorKey } from "../src/app/navigator";
 import { ChargeController, type ChargeScreenPort } from "../src/charge/chargeController";
 import { flushPendingSales, readPending } from "../src/charge/pendingSales";
 import { readWatched } from "../src/charge/watchedCharges";
-import { CLOSING_NOTICES, performCashClosing } from "../src/closing/cashClosing";
+import { CLOSING_NOTICES, performCashClosing } from "../src/closing";
 import { localStore } from "../src/core/localStore";
 import { StoreKey } from "../src/core/storeKeys";
 import {
@@ -13,6 +12,7 @@ import {
   UNCONFIRMED_REFUND,
 } from "../src/history/refundService";
 import { resumeWalletSession } from "../src/session";
+import { AppNavigator, appNavigatorKey } from "../src/ui/navigator";
 import { FAULTS, type FaultName, signedInTerminal, told, until } from "./terminal";
 
 /*

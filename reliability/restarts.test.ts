@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { USDT_BEP20 } from "../sandbox/testing";
-import { AppNavigator } from "../src/app/navigator";
 import { ChargeWatcher } from "../src/charge/chargeWatcher";
 import { createPaymentLink } from "../src/charge/checkoutClient";
-import { fetchChargeDetail } from "../src/charge/checkoutDetail";
 import { fetchCheckoutCurrencies } from "../src/charge/cryptoCurrency";
 import { flushPendingSales, readPending } from "../src/charge/pendingSales";
 import { registerSaleOnce } from "../src/charge/saleRegistration";
@@ -11,6 +9,7 @@ import { readWatched } from "../src/charge/watchedCharges";
 import { localStore } from "../src/core/localStore";
 import { TokenKind } from "../src/core/requestLayer";
 import { StoreKey } from "../src/core/storeKeys";
+import { fetchChargeDetail } from "../src/gateway/checkoutDetail";
 import {
   ALREADY_REFUNDED,
   refundAmountFor,
@@ -19,6 +18,7 @@ import {
   UNCONFIRMED_REFUND,
 } from "../src/history/refundService";
 import { resumeWalletSession } from "../src/session";
+import { AppNavigator } from "../src/ui/navigator";
 import { killAndRestart, sentTo, signedInTerminal } from "./terminal";
 
 /*

@@ -1,6 +1,6 @@
 import { beforeEach } from "vitest";
-import { appNavigatorKey } from "../src/app/navigator";
 import { installFakePlatform } from "../src/testing/fakePlatform";
+import { appNavigatorKey } from "../src/ui/navigator";
 
 // A fresh terminal for every test; no DOM is needed: the screens are not drawn here.
 beforeEach(() => {

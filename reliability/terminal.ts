@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import { demo, startTestSandbox, type TestSandbox } from "../sandbox/testing";
-import { merchantState } from "../src/app/merchantState";
-import * as notices from "../src/app/notices";
 import { config } from "../src/config";
 import { TIMEOUT_MESSAGE } from "../src/core/http";
 import { getPlatform, type HttpClient, setPlatform } from "../src/platform";
 import { fetchHttpClient } from "../src/platform/fetchHttpClient";
 import { signIn } from "../src/session";
+import { merchantState } from "../src/session/merchantState";
 import { type FakePlatform, MemoryStore } from "../src/testing/fakePlatform";
+import * as notices from "../src/ui/notices";
 
 /*
  * A terminal signed in against a real sandbox running in this process: the app's own code talks

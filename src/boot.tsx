@@ -1,15 +1,15 @@
-import "./app/fonts";
+import "./ui/fonts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { InstanceGate } from "./app/instanceGate";
-import type { AppNavigator } from "./app/navigator";
 import { appScreens, preloadScreens } from "./app/screens";
 import { runStartupTasks } from "./app/startup";
-import { flushPendingSales } from "./charge/pendingSales";
+import { flushPendingSales } from "./charge";
 import { config } from "./config";
 import { benchHooks, registerDeviceLayer } from "./platform/boot";
 import { resumeAppSession } from "./session";
+import type { AppNavigator } from "./ui/navigator";
 
 registerDeviceLayer(config.deviceReplyTimeoutMs);
 
@@ -40,7 +40,7 @@ createRoot(document.getElementById("root") as HTMLElement).render(
 
 // The performance bench builds with this mode to time the receipt QR renderer in the page.
 if (import.meta.env.MODE === "bench") {
-  void import("./charge/qrImage").then(({ renderQrPng }) => {
+  void import("./printing/qrImage").then(({ renderQrPng }) => {
     benchHooks().renderQrPng = renderQrPng;
   });
 }

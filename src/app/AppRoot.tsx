@@ -3,13 +3,13 @@ import { esES } from "@mui/material/locale";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useObservable } from "../core/useObservable";
+import { AppNavigator } from "../ui/navigator";
+import { appTheme } from "../ui/theme";
 import { AlreadyOpenScreen } from "./AlreadyOpenScreen";
 import type { InstanceGate } from "./instanceGate";
 import { MainFrame } from "./MainFrame";
-import { AppNavigator } from "./navigator";
 import { SplashScreen } from "./SplashScreen";
 import type { ScreenRegistry } from "./screenRegistry";
-import { appTheme } from "./theme";
 
 const mainTheme = createTheme(appTheme, esES);
 

@@ -4,9 +4,9 @@ import PointOfSaleOutlined from "@mui/icons-material/PointOfSaleOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ComponentType } from "react";
-import { openSettingsWithAdminCode } from "./AdminAccessDialog";
-import { appNavigator } from "./navigator";
-import { ACCENT } from "./theme";
+import { openSettingsWithAdminCode } from "../session";
+import { appNavigator } from "../ui/navigator";
+import { ACCENT, colours } from "../ui/theme";
 
 interface Tile {
   label: string;
@@ -47,7 +47,7 @@ export function HomeMenuScreen() {
             onClick={open}
             sx={{
               aspectRatio: "1 / 1",
-              bgcolor: "#222322",
+              bgcolor: colours.card,
               borderRadius: "16px",
               boxShadow: "0 4px 8px rgba(0,0,0,0.12)",
               py: "20px",
@@ -57,7 +57,7 @@ export function HomeMenuScreen() {
           >
             <Icon sx={{ fontSize: 40, color: ACCENT }} />
             <Box sx={{ height: 10 }} />
-            <Typography sx={{ color: "#fff", fontSize: 16, fontWeight: 600 }}>{label}</Typography>
+            <Typography sx={{ color: colours.white, fontSize: 16, fontWeight: 600 }}>{label}</Typography>
           </ButtonBase>
         ))}
       </Box>

@@ -1,8 +1,8 @@
 import { Dialog } from "@mui/material";
 import { Suspense, useEffect } from "react";
 import { useObservable } from "../core/useObservable";
-import { NoticeBanner } from "./NoticeBanner";
-import { type AppNavigator, appNavigatorKey, type StackEntry } from "./navigator";
+import { NoticeBanner } from "../ui/NoticeBanner";
+import { type AppNavigator, appNavigatorKey, type StackEntry } from "../ui/navigator";
 import type { ScreenRegistry } from "./screenRegistry";
 
 interface Props {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getPlatform } from "../platform";
+import { merchantState } from "../session";
+import { settingsState } from "../settings";
 import type { FakePlatform } from "../testing/fakePlatform";
-import { merchantState } from "./merchantState";
-import { settingsState } from "./settingsState";
 import { runStartupTasks, SPLASH_MINIMUM_MS } from "./startup";
 
 const platform = () => getPlatform() as FakePlatform;

@@ -2,8 +2,8 @@ import { customerDisplay } from "../core/customerDisplay";
 import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
 import { delay } from "../platform";
-import { merchantState } from "./merchantState";
-import { settingsState } from "./settingsState";
+import { merchantState } from "../session";
+import { settingsState } from "../settings";
 
 /** The splash stays at least this long, however fast the start-up items finish. */
 export const SPLASH_MINIMUM_MS = 6000;

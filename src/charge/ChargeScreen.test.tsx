@@ -2,18 +2,21 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { settingsState } from "../app/settingsState";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
-import { encodeMerchant } from "../session/merchantRecord";
+import { encodeMerchant } from "../session";
+import { settingsState } from "../settings";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen, settle } from "../testing/renderScreen";
 import { ChargeScreen } from "./ChargeScreen";
 import { CryptoPickerScreen } from "./CryptoPickerScreen";
 import { chargeBackend, currencyEntry, gatewayUrl, MERCHANT, mockBackendServer } from "./testFixtures";
 
-vi.mock("../session/appSession", () => ({ onSignedIn: () => () => undefined }));
+vi.mock("../session/appSession", async (original) => ({
+  ...(await original<typeof import("../session/appSession")>()),
+  onSignedIn: () => () => undefined,
+}));
 
 const server = mockBackendServer();
 const screens = { charge: ChargeScreen, cryptoPicker: CryptoPickerScreen, home: () => null };

@@ -4,25 +4,18 @@ import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import SearchOutlined from "@mui/icons-material/SearchOutlined";
 import { Box, Button, CircularProgress, InputBase, Switch, Typography } from "@mui/material";
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { appNavigator, type ScreenHandle, type ScreenProps } from "../app/navigator";
-import { settingsState } from "../app/settingsState";
-import { TitleBar } from "../app/TitleBar";
-import { ACCENT, FOCUS } from "../app/theme";
 import { numberText } from "../core/json";
 import { useObservable } from "../core/useObservable";
+import { settingsState } from "../settings";
+import { appNavigator, type ScreenHandle, type ScreenProps } from "../ui/navigator";
+import { QrView } from "../ui/QrView";
+import { TitleBar } from "../ui/TitleBar";
+import { ACCENT, colours, FOCUS } from "../ui/theme";
 import { CryptoDropdown } from "./CryptoDropdown";
 import { countdownProgress, countdownText } from "./chargeAmount";
 import { ChargeController, type ChargeScreenPort, type ResumedCharge } from "./chargeController";
 import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
-import { QrView } from "./QrView";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
-
-const GREEN = "#4CAF50";
-const RED = "#F44336";
-const GREY = "#9E9E9E";
-const AMBER = "#FFC107";
-const CARD = "#1E1E1E";
-const CARD_INNER = "#141414";
 
 export interface ChargeScreenParams {
   /** A charge the app left waiting, opened again instead of a new one. */
@@ -69,7 +62,7 @@ function ChargeView({ controller, screen }: { controller: ChargeController; scre
       <Box sx={{ flex: 1, overflow: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
         <Box
           sx={{
-            bgcolor: CARD,
+            bgcolor: colours.chargeCard,
             borderRadius: "16px",
             p: 2,
             display: "flex",
@@ -79,7 +72,12 @@ function ChargeView({ controller, screen }: { controller: ChargeController; scre
         >
           <Typography
             data-testid="charge-title"
-            sx={{ textAlign: "center", fontSize: 16, fontWeight: 900, color: c.active ? GREEN : "#fff" }}
+            sx={{
+              textAlign: "center",
+              fontSize: 16,
+              fontWeight: 900,
+              color: c.active ? colours.green : colours.white,
+            }}
           >
             {c.active ? "COBRO ACTIVO" : "INGRESE MONTO"}
           </Typography>
@@ -93,19 +91,22 @@ function ChargeView({ controller, screen }: { controller: ChargeController; scre
               fontWeight: 700,
               fontSize: c.active ? 18 : 36,
               // The locked amount of a running charge stays white, not the toolkit's faded grey.
-              "& input, & input.Mui-disabled": { color: "#fff", WebkitTextFillColor: "#fff" },
+              "& input, & input.Mui-disabled": { color: colours.white, WebkitTextFillColor: colours.white },
             }}
           />
           {c.amountError ? (
             <Typography
               data-testid="amount-error"
-              sx={{ color: RED, fontWeight: 700, fontSize: 18, textAlign: "center" }}
+              sx={{ color: colours.red, fontWeight: 700, fontSize: 18, textAlign: "center" }}
             >
               {c.amountError}
             </Typography>
           ) : null}
-          <Box sx={{ bgcolor: CARD_INNER, borderRadius: "8px", p: 1.5 }}>
-            <Typography data-testid="currency-line" sx={{ color: "#fff", fontWeight: 700, fontSize: 18 }}>
+          <Box sx={{ bgcolor: colours.chargeCardInner, borderRadius: "8px", p: 1.5 }}>
+            <Typography
+              data-testid="currency-line"
+              sx={{ color: colours.white, fontWeight: 700, fontSize: 18 }}
+            >
               {c.selection ? `${c.selection.nombre} (${c.fiatCode})` : "Criptomoneda no seleccionada"}
             </Typography>
           </Box>
@@ -123,14 +124,14 @@ function ChargeView({ controller, screen }: { controller: ChargeController; scre
 function ActiveCharge({ controller: c }: { controller: ChargeController }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
-      <Typography data-testid="charge-total" sx={{ color: GREEN, fontSize: 24, fontWeight: 900 }}>
+      <Typography data-testid="charge-total" sx={{ color: colours.green, fontSize: 24, fontWeight: 900 }}>
         {`TOTAL ${numberText(c.total)}`}
       </Typography>
       {c.partialLine ? (
         <Typography
           role="status"
           data-testid="partial-line"
-          sx={{ color: AMBER, fontWeight: 700, fontSize: 16, textAlign: "center" }}
+          sx={{ color: colours.amber, fontWeight: 700, fontSize: 16, textAlign: "center" }}
         >
           {c.partialLine}
         </Typography>
@@ -138,7 +139,7 @@ function ActiveCharge({ controller: c }: { controller: ChargeController }) {
       <Box
         sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", alignSelf: "stretch" }}
       >
-        <Typography id="wallet-switch-label" sx={{ color: "#fff", fontWeight: 700 }}>
+        <Typography id="wallet-switch-label" sx={{ color: colours.white, fontWeight: 700 }}>
           Usar billetera Velmora
         </Typography>
         <Switch
@@ -146,15 +147,15 @@ function ActiveCharge({ controller: c }: { controller: ChargeController }) {
           onChange={(event) => c.setUseWalletLink(event.target.checked)}
           slotProps={{ input: { "aria-labelledby": "wallet-switch-label" } }}
           sx={{
-            "& .MuiSwitch-switchBase": { color: GREY },
-            "& .MuiSwitch-track": { bgcolor: GREY },
+            "& .MuiSwitch-switchBase": { color: colours.grey },
+            "& .MuiSwitch-track": { bgcolor: colours.grey },
             "& .MuiSwitch-switchBase.Mui-checked": { color: FOCUS },
             "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { bgcolor: FOCUS },
           }}
         />
       </Box>
       <QrView content={c.qrContent} />
-      <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 16 }}>Esperando pago...</Typography>
+      <Typography sx={{ color: colours.white, fontWeight: 700, fontSize: 16 }}>Esperando pago...</Typography>
       <Countdown controller={c} />
     </Box>
   );
@@ -182,7 +183,7 @@ const COUNTDOWN_TRACK: CSSProperties = {
   contain: "strict",
   height: 6,
   overflow: "hidden",
-  background: "rgba(255,255,255,0.25)",
+  background: colours.track,
 };
 const COUNTDOWN_BAR: CSSProperties = { height: "100%", background: FOCUS, transformOrigin: "left" };
 
@@ -248,7 +249,7 @@ function CurrencyChooser({ controller: c }: { controller: ChargeController }) {
           variant="outlined"
           startIcon={<SearchOutlined />}
           onClick={() => void c.chooseFromPicker()}
-          sx={{ color: "#fff", borderColor: ACCENT }}
+          sx={{ color: colours.white, borderColor: ACCENT }}
         >
           Elegir Criptomoneda
         </Button>
@@ -263,7 +264,7 @@ function CatalogueRetry({ controller: c, message }: { controller: ChargeControll
       <Typography
         role="alert"
         data-testid="catalogue-message"
-        sx={{ color: "#fff", fontWeight: 700, textAlign: "center" }}
+        sx={{ color: colours.white, fontWeight: 700, textAlign: "center" }}
       >
         {message}
       </Typography>
@@ -271,7 +272,7 @@ function CatalogueRetry({ controller: c, message }: { controller: ChargeControll
         variant="outlined"
         startIcon={<RefreshOutlined />}
         onClick={() => void c.reloadCatalogue()}
-        sx={{ color: "#fff", borderColor: ACCENT }}
+        sx={{ color: colours.white, borderColor: ACCENT }}
       >
         Reintentar
       </Button>
@@ -280,7 +281,7 @@ function CatalogueRetry({ controller: c, message }: { controller: ChargeControll
 }
 
 function MainButton({ controller: c }: { controller: ChargeController }) {
-  const spinner = <CircularProgress size={20} sx={{ color: "#fff" }} />;
+  const spinner = <CircularProgress size={20} sx={{ color: colours.white }} />;
   const look = !c.active
     ? {
         label: "GENERAR COBRO",
@@ -288,8 +289,8 @@ function MainButton({ controller: c }: { controller: ChargeController }) {
         colour: ACCENT,
       }
     : c.generating
-      ? { label: "GENERANDO...", icon: spinner, colour: RED }
-      : { label: "CANCELAR COBRO", icon: <CancelOutlined />, colour: RED };
+      ? { label: "GENERANDO...", icon: spinner, colour: colours.red }
+      : { label: "CANCELAR COBRO", icon: <CancelOutlined />, colour: colours.red };
   return (
     <Button
       fullWidth
@@ -301,11 +302,11 @@ function MainButton({ controller: c }: { controller: ChargeController }) {
       sx={{
         height: 56,
         bgcolor: look.colour,
-        color: "#fff",
+        color: colours.white,
         fontWeight: 700,
         fontSize: 16,
         "&:hover": { bgcolor: look.colour },
-        "&.Mui-disabled": { bgcolor: look.colour, color: "#fff", opacity: 0.8 },
+        "&.Mui-disabled": { bgcolor: look.colour, color: colours.white, opacity: 0.8 },
       }}
     >
       {look.label}

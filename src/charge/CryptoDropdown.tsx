@@ -1,7 +1,6 @@
 import { FormControl, InputLabel, MenuItem, Select } from "@mui/material";
+import { colours } from "../ui/theme";
 import type { CryptoCurrency } from "./cryptoCurrency";
-
-const OTHER_ENTRY = "#E05F00";
 
 interface Props {
   catalogue: readonly CryptoCurrency[];
@@ -14,7 +13,7 @@ export function CryptoDropdown({ catalogue, selection, onSelect }: Props) {
   const selected = selection && catalogue.some((c) => c.nombre === selection.nombre) ? selection.nombre : "";
   return (
     <FormControl variant="filled" fullWidth>
-      <InputLabel id="crypto-dropdown-label" sx={{ fontWeight: 700, color: "#fff" }}>
+      <InputLabel id="crypto-dropdown-label" sx={{ fontWeight: 700, color: colours.white }}>
         Seleccione Criptomoneda
       </InputLabel>
       <Select
@@ -30,7 +29,10 @@ export function CryptoDropdown({ catalogue, selection, onSelect }: Props) {
           <MenuItem
             key={`${currency.id}-${currency.nombre}`}
             value={currency.nombre}
-            sx={{ fontWeight: 700, color: currency.nombre === selection?.nombre ? "#fff" : OTHER_ENTRY }}
+            sx={{
+              fontWeight: 700,
+              color: currency.nombre === selection?.nombre ? colours.white : colours.otherEntry,
+            }}
           >
             {currency.nombre}
           </MenuItem>

@@ -1,20 +1,10 @@
 import CurrencyBitcoinOutlined from "@mui/icons-material/CurrencyBitcoinOutlined";
-import SearchOutlined from "@mui/icons-material/SearchOutlined";
-import {
-  Avatar,
-  Box,
-  InputAdornment,
-  List,
-  ListItemAvatar,
-  ListItemButton,
-  ListItemText,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Avatar, Box, List, ListItemAvatar, ListItemButton, ListItemText, Typography } from "@mui/material";
 import { useState } from "react";
-import type { ScreenProps } from "../app/navigator";
-import { TitleBar } from "../app/TitleBar";
-import { ACCENT } from "../app/theme";
+import type { ScreenProps } from "../ui/navigator";
+import { SearchField } from "../ui/SearchField";
+import { TitleBar } from "../ui/TitleBar";
+import { ACCENT, colours } from "../ui/theme";
 import { type CryptoCurrency, filterCurrencies } from "./cryptoCurrency";
 
 export interface CryptoPickerParams {
@@ -31,23 +21,12 @@ export function CryptoPickerScreen({ params, screen }: ScreenProps<CryptoPickerP
     >
       <TitleBar title="Elegir Criptomoneda" onBack={() => screen.close()} />
       <Box sx={{ p: 2 }}>
-        <TextField
-          fullWidth
-          variant="outlined"
+        <SearchField
+          outlined
           placeholder="Buscar criptomoneda..."
+          label="Buscar criptomoneda"
           value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { "aria-label": "Buscar criptomoneda" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{ "& .MuiOutlinedInput-root": { borderRadius: "12px", "& fieldset": { borderColor: "#000" } } }}
+          onChange={setQuery}
         />
       </Box>
       {visible.length === 0 ? (
@@ -74,7 +53,7 @@ function CurrencyBadge({ currency }: { currency: CryptoCurrency }) {
       src={currency.icono}
       alt={currency.nombre}
       slotProps={{ img: { style: { width: 36, height: 36, borderRadius: "50%", objectFit: "cover" } } }}
-      sx={{ width: 40, height: 40, bgcolor: "rgba(255,255,255,0.1)" }}
+      sx={{ width: 40, height: 40, bgcolor: colours.hoverVeil }}
     >
       <CurrencyBitcoinOutlined sx={{ fontSize: 24, color: ACCENT }} />
     </Avatar>

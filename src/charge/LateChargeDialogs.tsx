@@ -1,8 +1,8 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { format } from "date-fns";
 import { es } from "date-fns/locale";
-import type { AppNavigator } from "../app/navigator";
-import { showInfoDialog } from "../app/notices";
+import type { AppNavigator } from "../ui/navigator";
+import { showInfoDialog } from "../ui/notices";
 import type { WatchedCharge } from "./watchedCharges";
 
 type ChargeFacts = Pick<WatchedCharge, "total" | "fiatCode" | "currencyName" | "createdAt">;

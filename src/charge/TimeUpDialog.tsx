@@ -8,10 +8,9 @@ import {
   DialogTitle,
   Typography,
 } from "@mui/material";
-import { appNavigator } from "../app/navigator";
+import { appNavigator } from "../ui/navigator";
+import { colours } from "../ui/theme";
 import type { Extension, TimeUpChoice } from "./chargeController";
-
-const RED = "#F44336";
 
 const EXTENSION_LABELS: Record<Extension, string> = { extend5: "5 minutos", extend10: "10 minutos" };
 
@@ -45,7 +44,7 @@ export function askTimeUp(
           ) : (
             <Button onClick={() => close("renew")}>Generar nuevo cobro</Button>
           )}
-          <Button onClick={() => close("cancel")} sx={{ color: RED }}>
+          <Button onClick={() => close("cancel")} sx={{ color: colours.red }}>
             Cancelar cobro
           </Button>
         </DialogActions>
@@ -75,11 +74,11 @@ export function TimeUpBanner() {
         gap: "12px",
         p: 2,
         borderRadius: "12px",
-        bgcolor: RED,
+        bgcolor: colours.red,
       }}
     >
-      <ErrorOutlineOutlined sx={{ color: "#fff" }} />
-      <Typography sx={{ color: "#fff", fontWeight: 700 }}>
+      <ErrorOutlineOutlined sx={{ color: colours.white }} />
+      <Typography sx={{ color: colours.white, fontWeight: 700 }}>
         El tiempo ha terminado. El cobro fue cancelado.
       </Typography>
     </Box>

@@ -1,20 +1,22 @@
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { merchantState } from "../app/merchantState";
-import { noticeArea } from "../app/notices";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
+import type { CheckoutDetail } from "../gateway";
 import { getPlatform } from "../platform";
-import { encodeMerchant } from "../session/merchantRecord";
-import { STORED_FEE_REFUSED } from "../settings/merchantFee";
+import { encodeMerchant, merchantState } from "../session";
+import { STORED_FEE_REFUSED } from "../settings";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { noticeArea } from "../ui/notices";
 import { ChargeController, type Extension, partialPaymentLine, type TimeUpChoice } from "./chargeController";
-import type { CheckoutDetail } from "./checkoutDetail";
 import { readPending } from "./pendingSales";
 import { chargeBackend, chargeDetail, gatewayUrl, MERCHANT, mockBackendServer } from "./testFixtures";
 import { isPolledOnScreen, readWatched, watchCharge } from "./watchedCharges";
 
-vi.mock("../session/appSession", () => ({ onSignedIn: () => () => undefined }));
+vi.mock("../session/appSession", async (original) => ({
+  ...(await original<typeof import("../session/appSession")>()),
+  onSignedIn: () => () => undefined,
+}));
 
 const server = mockBackendServer();
 const USDT = {

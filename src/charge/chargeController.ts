@@ -1,5 +1,3 @@
-import { merchantState } from "../app/merchantState";
-import { showNotice, TipoNotificacion } from "../app/notices";
 import { customerDisplay } from "../core/customerDisplay";
 import { numberText, parseDecimal, readText } from "../core/json";
 import { localStore } from "../core/localStore";
@@ -8,18 +6,25 @@ import { Observable, Signal } from "../core/observable";
 import { TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
+import {
+  type CheckoutDetail,
+  chargeStatus,
+  fetchChargeDetail,
+  paymentBalance,
+  shortAmount,
+} from "../gateway";
 import { delay, getPlatform, type TimerHandle, timers } from "../platform";
-import { STORED_FEE_REFUSED, storedFeeOutOfRange } from "../settings/merchantFee";
+import { merchantState } from "../session";
+import { STORED_FEE_REFUSED, storedFeeOutOfRange } from "../settings";
+import { showNotice, TipoNotificacion } from "../ui/notices";
 import { CHARGE_SECONDS, chargeTotal, validateAmount } from "./chargeAmount";
 import { createPaymentLink, paymentLink } from "./checkoutClient";
-import { type CheckoutDetail, chargeStatus, fetchChargeDetail } from "./checkoutDetail";
 import {
   type CatalogueState,
   type CryptoCurrency,
   defaultSelection,
   fetchCheckoutCurrencies,
 } from "./cryptoCurrency";
-import { paymentBalance, shortAmount } from "./paymentBalance";
 import { registerSaleOnce, type SaleRegistration } from "./saleRegistration";
 import {
   expiryOf,

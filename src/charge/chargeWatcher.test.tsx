@@ -2,13 +2,13 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppNavigator } from "../app/navigator";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform, timers } from "../platform";
-import { encodeMerchant } from "../session/merchantRecord";
+import { encodeMerchant } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen, settle } from "../testing/renderScreen";
+import type { AppNavigator } from "../ui/navigator";
 import { ChargeController } from "./chargeController";
 import { ChargeWatcher, WATCH_PERIOD_MS } from "./chargeWatcher";
 import {
@@ -21,7 +21,10 @@ import {
 } from "./testFixtures";
 import { markCancelled, noteExpiry, readWatched, watchCharge } from "./watchedCharges";
 
-vi.mock("../session/appSession", () => ({ onSignedIn: () => () => undefined }));
+vi.mock("../session/appSession", async (original) => ({
+  ...(await original<typeof import("../session/appSession")>()),
+  onSignedIn: () => () => undefined,
+}));
 
 const server = mockBackendServer();
 const platform = () => getPlatform() as FakePlatform;

@@ -1,15 +1,14 @@
-import type { AppNavigator } from "../app/navigator";
 import { readText } from "../core/json";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
+import { type CheckoutDetail, chargeStatus, fetchChargeDetail } from "../gateway";
 import { type TimerHandle, timers } from "../platform";
-import { checkPrinterThenPrint } from "../printing/printerGate";
-import { printPaidCheckoutReceipt } from "../printing/receiptPrinting";
+import { checkPrinterThenPrint, printPaidCheckoutReceipt } from "../printing";
+import type { AppNavigator } from "../ui/navigator";
 import type { ResumedCharge } from "./chargeController";
-import { type CheckoutDetail, chargeStatus, fetchChargeDetail } from "./checkoutDetail";
 import { askResumeCharge, tellPartialPayment, tellPaymentReceived } from "./LateChargeDialogs";
 import { flushPendingSales } from "./pendingSales";
 import { registerSaleOnce } from "./saleRegistration";

@@ -1,13 +1,13 @@
 import { HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { merchantState } from "../app/merchantState";
 import { localStore } from "../core/localStore";
 import { TokenKind } from "../core/requestLayer";
 import { StoreKey } from "../core/storeKeys";
+import { readChargeDetail } from "../gateway";
 import { getPlatform } from "../platform";
+import { merchantState } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { checkoutSaleBody, createCheckoutCharge, createPaymentLink, paymentLink } from "./checkoutClient";
-import { readChargeDetail } from "./checkoutDetail";
 import { chargeBackend, gatewayUrl, mockBackendServer } from "./testFixtures";
 
 const server = mockBackendServer();

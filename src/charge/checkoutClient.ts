@@ -5,8 +5,8 @@ import { log } from "../core/log";
 import { type BackendResponse, postRequest, TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
+import { chargePath, fetchChargeDetail } from "../gateway";
 import { delay, timers } from "../platform";
-import { chargePath, fetchChargeDetail } from "./checkoutDetail";
 import { forgetWatched, noteExpiry, watchCharge } from "./watchedCharges";
 
 export const CHARGE_ATTEMPTS = 10;

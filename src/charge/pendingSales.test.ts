@@ -7,7 +7,8 @@ import { buildSaleRecord, type SaleRecord } from "./saleRecord";
 import { chargeDetail, MERCHANT, mockBackendServer, posBackendUrl } from "./testFixtures";
 
 const signedIn = vi.hoisted(() => ({ listeners: [] as (() => unknown)[] }));
-vi.mock("../session/appSession", () => ({
+vi.mock("../session/appSession", async (original) => ({
+  ...(await original<typeof import("../session/appSession")>()),
   onSignedIn: (listener: () => unknown) => {
     signedIn.listeners.push(listener);
     return () => undefined;

@@ -1,8 +1,8 @@
 import { parseJson, readPath } from "../core/json";
 import { log } from "../core/log";
 import { type BackendResponse, postRequest, posUrl, TokenKind } from "../core/requestLayer";
-import type { Merchant } from "../session/merchantRecord";
-import type { CheckoutDetail } from "./checkoutDetail";
+import type { CheckoutDetail } from "../gateway";
+import type { Merchant } from "../session";
 
 /** One sale as the POS backend records it; the key order is the wire order. */
 export interface SaleRecord {

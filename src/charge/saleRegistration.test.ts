@@ -1,11 +1,11 @@
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import * as notices from "../app/notices";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform, setPlatform } from "../platform";
-import { encodeMerchant } from "../session/merchantRecord";
+import { encodeMerchant } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
+import * as notices from "../ui/notices";
 import { readPending } from "./pendingSales";
 import type { SaleRecord } from "./saleRecord";
 import { KEPT_UNCONFIRMED, registerSaleOnce, SALE_ERROR_TITLE } from "./saleRegistration";

@@ -1,9 +1,9 @@
-import { merchantState } from "../app/merchantState";
-import { showErrorDialog } from "../app/notices";
 import { backendMessage } from "../core/json";
 import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
-import type { CheckoutDetail } from "./checkoutDetail";
+import type { CheckoutDetail } from "../gateway";
+import { merchantState } from "../session";
+import { showErrorDialog } from "../ui/notices";
 import { claimSale, deliverSale, type PendingSale } from "./pendingSales";
 import { buildSaleRecord, type SaleRecord } from "./saleRecord";
 import { forgetWatched, isFinalStatus } from "./watchedCharges";

@@ -2,8 +2,8 @@ import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { config } from "../config";
-import type { Merchant } from "../session/merchantRecord";
-import type { CheckoutDetail } from "./checkoutDetail";
+import type { CheckoutDetail } from "../gateway";
+import type { Merchant } from "../session";
 import type { SaleRecord } from "./saleRecord";
 
 export const gatewayUrl = (path: string) => `${config.gatewayApiBaseUrl}${path}`;

@@ -1,10 +1,10 @@
 import LockClockOutlined from "@mui/icons-material/LockClockOutlined";
 import PointOfSaleOutlined from "@mui/icons-material/PointOfSaleOutlined";
 import { Box, Button, Typography } from "@mui/material";
-import { askConfirmation } from "../app/ConfirmDialog";
-import type { ScreenProps } from "../app/navigator";
-import { TitleBar } from "../app/TitleBar";
-import { ACCENT } from "../app/theme";
+import { askConfirmation } from "../ui/ConfirmDialog";
+import type { ScreenProps } from "../ui/navigator";
+import { TitleBar } from "../ui/TitleBar";
+import { ACCENT } from "../ui/theme";
 import { ClosingSummaryPanel } from "./ClosingSummaryPanel";
 import { performCashClosing } from "./cashClosing";
 

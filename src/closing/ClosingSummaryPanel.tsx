@@ -1,14 +1,12 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
-import { ACCENT } from "../app/theme";
 import { useObservable } from "../core/useObservable";
+import { ACCENT, colours } from "../ui/theme";
 import { type PeriodSummary, PeriodSummaryController } from "./periodSummary";
 
 export const SUMMARY_FAILED = "No se pudo leer el resumen del período";
 export const EMPTY_PERIOD = "No hay ventas en este período";
 export const NO_CURRENCY = "Sin moneda";
-
-const MUTED = "rgba(255,255,255,0.7)";
 
 /** What the closing closes, read from the history's list; it never stands in the closing's way. */
 export function ClosingSummaryPanel() {
@@ -25,7 +23,7 @@ export function ClosingSummaryPanel() {
       aria-label="Resumen del período"
       sx={{
         width: "100%",
-        bgcolor: "#222322",
+        bgcolor: colours.card,
         borderRadius: 3,
         p: 2,
         display: "flex",
@@ -39,13 +37,13 @@ export function ClosingSummaryPanel() {
         </Box>
       )}
       {state.kind === "failed" && (
-        <Typography sx={{ color: MUTED, textAlign: "center" }}>{SUMMARY_FAILED}</Typography>
+        <Typography sx={{ color: colours.mutedText, textAlign: "center" }}>{SUMMARY_FAILED}</Typography>
       )}
       {state.kind === "ready" && (
         <>
           <Typography sx={{ color: ACCENT, fontWeight: 700 }}>{state.period}</Typography>
           {state.summary.sales === 0 ? (
-            <Typography sx={{ color: MUTED }}>{EMPTY_PERIOD}</Typography>
+            <Typography sx={{ color: colours.mutedText }}>{EMPTY_PERIOD}</Typography>
           ) : (
             <Figures summary={state.summary} />
           )}
@@ -88,7 +86,7 @@ function Figures({ summary }: { summary: PeriodSummary }) {
       </Typography>
       {summary.unreadableAmounts > 0 && (
         <Typography
-          sx={{ color: MUTED }}
+          sx={{ color: colours.mutedText }}
         >{`Ventas sin monto legible: ${summary.unreadableAmounts}`}</Typography>
       )}
     </>
@@ -108,5 +106,5 @@ function Lines({ label, children }: { label: string; children: ReactNode }) {
 }
 
 function Amount({ label, value }: { label: string; value: string }) {
-  return <Box sx={{ color: MUTED, fontSize: 14 }}>{`${label}: ${value}`}</Box>;
+  return <Box sx={{ color: colours.mutedText, fontSize: 14 }}>{`${label}: ${value}`}</Box>;
 }

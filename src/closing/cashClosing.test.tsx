@@ -3,11 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http, type JsonBodyType } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { noticeArea } from "../app/notices";
 import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { renderScreen } from "../testing/renderScreen";
+import { noticeArea } from "../ui/notices";
 import { CashClosingScreen } from "./CashClosingScreen";
 import { EMPTY_PERIOD, SUMMARY_FAILED } from "./ClosingSummaryPanel";
 

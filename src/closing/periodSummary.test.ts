@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RefundMarks } from "../history/refundService";
+import type { RefundMarks } from "../history";
 import { amountUnits, periodText, summarizePeriod, unitsText } from "./periodSummary";
 
 const refunds = (paid: string[], unconfirmed: string[] = []): RefundMarks => ({

@@ -2,10 +2,15 @@ import { numberText, parseDecimal, readPath } from "../core/json";
 import { log } from "../core/log";
 import { LoadedOnce } from "../core/observable";
 import { describeError } from "../core/resultMap";
-import { readCurrentPeriod } from "../history/historyController";
-import { type RefundMarks, readRefundMarks } from "../history/refundService";
-import { STATE_LABELS, stateLook, type TransactionRecord } from "../history/transactionRecord";
-import { historyDate } from "../printing/receiptFields";
+import {
+  type RefundMarks,
+  readCurrentPeriod,
+  readRefundMarks,
+  STATE_LABELS,
+  stateLook,
+  type TransactionRecord,
+} from "../history";
+import { historyDate } from "../printing";
 
 /*
  * What a cash closing closes: the sales the history lists for the current period, counted by

@@ -27,8 +27,6 @@ export const StoreKey = {
   bloqueoAdmin: "bloqueoAdmin",
 } as const;
 
-export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
-
 /**
  * Credentials live in the protected store; everything else in the plain one. The merchant record
  * counts as one: it carries the merchant's sealed key pair.

@@ -1,7 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
-import { appNavigator } from "../app/navigator";
-import { QrView } from "../charge/QrView";
-import { explorerLink } from "../printing/receiptFields";
+import { explorerLink } from "../printing";
+import { appNavigator } from "../ui/navigator";
+import { QrView } from "../ui/QrView";
 
 /** The transaction's explorer link as a QR code; a tap outside closes it. */
 export function showExplorerQr(txid: string): Promise<void> {

@@ -16,8 +16,8 @@ import {
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { ComponentType } from "react";
-import { ACCENT } from "../app/theme";
 import { capText, VALUE_LIMIT } from "../core/shownText";
+import { ACCENT, colours } from "../ui/theme";
 import { stateColour, type TransactionRow } from "./transactionRecord";
 
 export interface CardActions {
@@ -37,9 +37,6 @@ interface Props {
   refunded?: boolean;
 }
 
-const AMBER = "#FFC107";
-const REFUNDED = "#4DD0E1";
-
 const badge = (colour: string) => ({
   color: colour,
   bgcolor: alpha(colour, 0.15),
@@ -57,7 +54,7 @@ export function TransactionCard({ row, actions, refundUnconfirmed = false, refun
     <Card
       component="article"
       aria-label={`${row.estado} ${row.fecha}`}
-      sx={{ border: `1px solid ${alpha(colour, 0.5)}`, borderRadius: 3, bgcolor: "#222322" }}
+      sx={{ border: `1px solid ${alpha(colour, 0.5)}`, borderRadius: 3, bgcolor: colours.card }}
     >
       <CardContent sx={{ pb: 1 }}>
         <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
@@ -66,17 +63,17 @@ export function TransactionCard({ row, actions, refundUnconfirmed = false, refun
               {row.estado}
             </Typography>
             {refunded && (
-              <Typography component="span" sx={badge(REFUNDED)}>
+              <Typography component="span" sx={badge(colours.refunded)}>
                 Devuelto
               </Typography>
             )}
           </Box>
-          <Typography sx={{ fontSize: 13, color: "rgba(255,255,255,0.7)" }}>{row.fecha}</Typography>
+          <Typography sx={{ fontSize: 13, color: colours.mutedText }}>{row.fecha}</Typography>
         </Box>
         <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 1.5 }}>
           {/* minWidth 0 lets a huge amount or currency text end in an ellipsis beside the actions. */}
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 12, color: "rgba(255,255,255,0.6)" }}>Monto</Typography>
+            <Typography sx={{ fontSize: 12, color: colours.faintText }}>Monto</Typography>
             <Typography noWrap data-testid="row-amount" sx={{ fontSize: 18, fontWeight: 700 }}>
               {`${row.monto} ${row.currency}`}
             </Typography>
@@ -89,8 +86,8 @@ export function TransactionCard({ row, actions, refundUnconfirmed = false, refun
         </Box>
         {refundUnconfirmed && (
           <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 1 }}>
-            <Typography sx={{ fontSize: 13, color: AMBER }}>Devolución sin confirmar</Typography>
-            <Button size="small" onClick={() => actions.release(row)} sx={{ color: AMBER }}>
+            <Typography sx={{ fontSize: 13, color: colours.amber }}>Devolución sin confirmar</Typography>
+            <Button size="small" onClick={() => actions.release(row)} sx={{ color: colours.amber }}>
               Liberar devolución
             </Button>
           </Box>

@@ -1,4 +1,4 @@
-import { flushPendingSales } from "../charge/pendingSales";
+import { flushPendingSales } from "../charge";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { LoadedOnce } from "../core/observable";

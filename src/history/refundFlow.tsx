@@ -1,12 +1,12 @@
 import { Box, CircularProgress, DialogContent, Typography } from "@mui/material";
-import { askAdminCode } from "../app/AdminAccessDialog";
-import { askConfirmation } from "../app/ConfirmDialog";
-import { appNavigator, type DialogHandle, type ScreenHandle } from "../app/navigator";
-import { showNotice, TipoNotificacion } from "../app/notices";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
+import { askAdminCode } from "../session";
+import { askConfirmation } from "../ui/ConfirmDialog";
+import { appNavigator, type DialogHandle, type ScreenHandle } from "../ui/navigator";
+import { showNotice, TipoNotificacion } from "../ui/notices";
 import {
   type RefundOffer,
   refundOffer,

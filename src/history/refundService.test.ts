@@ -1,11 +1,11 @@
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import * as notices from "../app/notices";
 import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform, setPlatform } from "../platform";
 import type { FakePlatform } from "../testing/fakePlatform";
+import * as notices from "../ui/notices";
 import {
   ALREADY_REFUNDED,
   isRefunded,

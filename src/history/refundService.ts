@@ -1,5 +1,3 @@
-import { showErrorDialog } from "../app/notices";
-import { type CheckoutDetail, readChargeDetail } from "../charge/checkoutDetail";
 import { numberText, parseDecimal, parseJson, readPath } from "../core/json";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
@@ -7,9 +5,10 @@ import { type BackendResponse, postRequest, TokenKind } from "../core/requestLay
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { serialQueue } from "../core/serialQueue";
 import { StoreKey } from "../core/storeKeys";
+import { type CheckoutDetail, readChargeDetail } from "../gateway";
 import { timers } from "../platform";
-import { isWalletTokenExpired } from "../session/tokenExpiry";
-import { resumeWalletSession } from "../session/walletSession";
+import { isWalletTokenExpired, resumeWalletSession } from "../session";
+import { showErrorDialog } from "../ui/notices";
 
 /** The gateway keeps 1 % of an overpayment; the customer gets the rest back. */
 const REFUND_SHARE = 0.99;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { merchantState } from "../app/merchantState";
-import * as notices from "../app/notices";
 import { config } from "../config";
 import { LocalStore, localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
+import { merchantState } from "../session";
+import * as notices from "../ui/notices";
 import { recordingServer } from "./testServer";
 import { fetchTransactions, historyDateRange, readPeriodTransactions } from "./transactionList";
 

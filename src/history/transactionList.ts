@@ -1,19 +1,13 @@
 import { format, isValid, parseISO } from "date-fns";
-import { merchantState } from "../app/merchantState";
-import { showErrorDialog } from "../app/notices";
-import { readPath } from "../core/json";
+import { type DateRange, listTransactions } from "../charge";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
-import { postRequest, posUrl, TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
+import { merchantState } from "../session";
+import { showErrorDialog } from "../ui/notices";
 import type { TransactionRecord } from "./transactionRecord";
-
-export interface DateRange {
-  fecha_inicial: string;
-  fecha_final: string;
-}
 
 const NO_RANGE: DateRange = { fecha_inicial: "", fecha_final: "" };
 const DIALOG_TITLE = "Error en comercio";
@@ -51,30 +45,6 @@ async function merchantId(dialogs: boolean): Promise<number> {
     log(`Error al cargar el comercio: ${describeError(error)}`);
   }
   return merchantState.currentMerchant?.id ?? -1;
-}
-
-/**
- * One read of the backend's list of a merchant's sales over a range of days, in its order. A
- * refusal is a failure value; no answer, or an answer that is not JSON, rejects.
- */
-export async function listTransactions(
-  comercio_id: number,
-  range: DateRange,
-): Promise<ResultMap<{ data: TransactionRecord[] }>> {
-  const response = await postRequest(posUrl("/api/transacciones"), {
-    kind: TokenKind.app,
-    body: JSON.stringify({ comercio_id, ...range }),
-  });
-  log(`Respuesta historial wallet: ${response.body}`);
-  const body: unknown = JSON.parse(response.body);
-  const listed = readPath(body, "transacciones");
-  if (response.status !== 200) {
-    const message = readPath(listed, "message");
-    return failure(typeof message === "string" ? message : "Error desconocido");
-  }
-  // A success without a list is a broken answer, not an empty history.
-  if (!Array.isArray(listed)) return failure('La respuesta no trae la lista "transacciones"');
-  return { ok: true, data: listed };
 }
 
 /** The sales since the last closing, and where that period starts. */

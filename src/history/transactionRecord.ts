@@ -1,11 +1,9 @@
+import type { TransactionRecord } from "../charge";
 import { readPath } from "../core/json";
-import { historyDate } from "../printing/receiptFields";
+import { historyDate } from "../printing";
+import { colours } from "../ui/theme";
 
-/**
- * One sale as the POS backend lists it under "transacciones". The backend's answer is untrusted:
- * any key may be missing or of another type, so the record is read with the path reader.
- */
-export type TransactionRecord = unknown;
+export type { TransactionRecord };
 
 /** The display form of one record, every value already text with its fallback. */
 export interface TransactionRow {
@@ -27,16 +25,16 @@ export interface StateLook {
 const NO_VALUE = "N/A";
 
 const STATE_LOOKS: Readonly<Record<string, StateLook>> = {
-  New: { label: "Nuevo", colour: "#2196F3" },
-  Pending: { label: "Pendiente", colour: "#FF9800" },
-  Done: { label: "Completado", colour: "#4CAF50" },
+  New: { label: "Nuevo", colour: colours.blue },
+  Pending: { label: "Pendiente", colour: colours.orange },
+  Done: { label: "Completado", colour: colours.green },
   // Paid short: money arrived, so neither the green of a sale done nor the grey of one that lapsed.
-  Partial: { label: "Pago parcial", colour: "#FFB300" },
-  Expired: { label: "Vencido", colour: "#9E9E9E" },
-  Failed: { label: "Fallido", colour: "#F44336" },
+  Partial: { label: "Pago parcial", colour: colours.partial },
+  Expired: { label: "Vencido", colour: colours.grey },
+  Failed: { label: "Fallido", colour: colours.red },
 };
 
-export const UNKNOWN_STATE: StateLook = { label: "Desconocido", colour: "rgba(255, 255, 255, 0.7)" };
+export const UNKNOWN_STATE: StateLook = { label: "Desconocido", colour: colours.mutedText };
 
 /** The label and colour of a checkout state; the comparison is exact, so "done" is unknown. */
 export function stateLook(status: unknown): StateLook {

@@ -18,8 +18,6 @@ export type BridgeReply =
   | { kind: "reply"; id: string; ok: true; result: unknown }
   | { kind: "reply"; id: string; ok: false; code: string; message: string };
 
-export type BridgeMessage = BridgeCall | BridgeReply;
-
 export function isBridgeCall(value: unknown): value is BridgeCall {
   if (typeof value !== "object" || value === null) return false;
   const v = value as Record<string, unknown>;

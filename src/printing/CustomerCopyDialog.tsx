@@ -1,8 +1,8 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { appNavigatorKey } from "../app/navigator";
-import { ACCENT } from "../app/theme";
 import { timers } from "../platform";
+import { appNavigatorKey } from "../ui/navigator";
+import { ACCENT } from "../ui/theme";
 
 /** Seconds the cashier has to decline the customer copy before it prints anyway. */
 export const CUSTOMER_COPY_SECONDS = 15;

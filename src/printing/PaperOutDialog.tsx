@@ -1,5 +1,5 @@
-import { ConfirmDialogBody } from "../app/ConfirmDialog";
-import { appNavigatorKey } from "../app/navigator";
+import { ConfirmDialogBody } from "../ui/ConfirmDialog";
+import { appNavigatorKey } from "../ui/navigator";
 
 /** Offers a retry when the printer is out of paper; undefined when no screen can show the question. */
 export async function askPaperOutRetry(): Promise<boolean | undefined> {

@@ -2,12 +2,13 @@ import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import HomeOutlined from "@mui/icons-material/HomeOutlined";
 import { Box, Button, Grid, Typography } from "@mui/material";
 import { Fragment, useEffect, useRef } from "react";
-import { merchantState } from "../app/merchantState";
-import { appNavigator, type ScreenProps } from "../app/navigator";
-import { TitleBar } from "../app/TitleBar";
-import type { CheckoutDetail } from "../charge/checkoutDetail";
 import { useObservable } from "../core/useObservable";
+import type { CheckoutDetail } from "../gateway";
 import { timers } from "../platform";
+import { merchantState } from "../session";
+import { appNavigator, type ScreenProps } from "../ui/navigator";
+import { TitleBar } from "../ui/TitleBar";
+import { colours } from "../ui/theme";
 import { confirmationRows, excessLine, logConfirmation } from "./confirmationFacts";
 import { reloadMerchantInBackground } from "./merchantReload";
 import { checkPrinterThenPrint } from "./printerGate";
@@ -16,9 +17,6 @@ import { printPaidCheckoutReceipt } from "./receiptPrinting";
 export interface PaymentConfirmationParams {
   detail: CheckoutDetail;
 }
-
-const SUCCESS_GREEN = "#2E7D32";
-const SUCCESS_BAR = "#1B5E20";
 
 /** Ends a paid charge: shows what was paid and prints the receipts without making the cashier wait. */
 export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirmationParams>) {
@@ -41,9 +39,15 @@ export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirm
 
   return (
     <Box
-      sx={{ flex: 1, display: "flex", flexDirection: "column", backgroundColor: SUCCESS_GREEN, minHeight: 0 }}
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: colours.paidGreen,
+        minHeight: 0,
+      }}
     >
-      <Box sx={{ "& .MuiAppBar-root": { backgroundColor: SUCCESS_BAR } }}>
+      <Box sx={{ "& .MuiAppBar-root": { backgroundColor: colours.paidBar } }}>
         <TitleBar title="Venta Exitosa" />
       </Box>
       <Box
@@ -56,10 +60,10 @@ export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirm
           alignItems: "center",
         }}
       >
-        <CheckCircleOutlined sx={{ fontSize: 120, color: "#FFFFFF", mt: 2 }} />
+        <CheckCircleOutlined sx={{ fontSize: 120, color: colours.white, mt: 2 }} />
         <Typography
           component="h2"
-          sx={{ color: "#FFFFFF", fontFamily: "Poppins", fontWeight: 700, fontSize: 28, my: 2 }}
+          sx={{ color: colours.white, fontFamily: "Poppins", fontWeight: 700, fontSize: 28, my: 2 }}
         >
           ¡Pago Exitoso!
         </Typography>
@@ -68,10 +72,10 @@ export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirm
             <Fragment key={label}>
               <Grid container size={8} columns={8} data-row={label}>
                 <Grid size={3}>
-                  <Typography sx={{ color: "#FFFFFF", fontWeight: 700 }}>{`${label}:`}</Typography>
+                  <Typography sx={{ color: colours.white, fontWeight: 700 }}>{`${label}:`}</Typography>
                 </Grid>
                 <Grid size={5}>
-                  <Typography sx={{ color: "#FFFFFF", textAlign: "right", overflowWrap: "anywhere" }}>
+                  <Typography sx={{ color: colours.white, textAlign: "right", overflowWrap: "anywhere" }}>
                     {value}
                   </Typography>
                 </Grid>
@@ -81,7 +85,7 @@ export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirm
                 <Grid size={8}>
                   <Typography
                     data-testid="excess-line"
-                    sx={{ color: "#FFFFFF", fontWeight: 700, textAlign: "right" }}
+                    sx={{ color: colours.white, fontWeight: 700, textAlign: "right" }}
                   >
                     {excess}
                   </Typography>
@@ -94,7 +98,11 @@ export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirm
           variant="contained"
           startIcon={<HomeOutlined />}
           onClick={() => appNavigator().resetTo({ name: "home" })}
-          sx={{ backgroundColor: "#FFFFFF", color: SUCCESS_GREEN, "&:hover": { backgroundColor: "#F1F8E9" } }}
+          sx={{
+            backgroundColor: colours.white,
+            color: colours.paidGreen,
+            "&:hover": { backgroundColor: colours.paidHover },
+          }}
         >
           Aceptar
         </Button>

@@ -1,7 +1,7 @@
-import { paymentBalance, shortAmount } from "../charge/paymentBalance";
 import { readPath } from "../core/json";
 import { log } from "../core/log";
 import { capText, NAME_LIMIT, VALUE_LIMIT } from "../core/shownText";
+import { paymentBalance, shortAmount } from "../gateway";
 import { NO_DATE, readPaidCheckout, receiptDate } from "./receiptFields";
 
 export const UNKNOWN_MERCHANT = "Comercio Desconocido";

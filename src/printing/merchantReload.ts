@@ -1,6 +1,6 @@
-import { merchantState } from "../app/merchantState";
 import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
+import { merchantState } from "../session";
 
 /**
  * Refreshes the merchant from the store without waiting: what is shown or printed now uses the

@@ -1,11 +1,11 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { appNavigatorKey } from "../app/navigator";
-import { noticeArea } from "../app/notices";
 import { getPlatform, PlatformError } from "../platform";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen, settle } from "../testing/renderScreen";
+import { appNavigatorKey } from "../ui/navigator";
+import { noticeArea } from "../ui/notices";
 import { checkPrinterThenPrint, PRINTER_UNREACHABLE, PrinterStatusTable } from "./printerGate";
 
 function Blank() {

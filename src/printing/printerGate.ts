@@ -1,6 +1,6 @@
-import { showErrorDialog, showNotice, TipoNotificacion } from "../app/notices";
 import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
+import { showErrorDialog, showNotice, TipoNotificacion } from "../ui/notices";
 import { askPaperOutRetry } from "./PaperOutDialog";
 import { PrinterChannel } from "./printerChannel";
 

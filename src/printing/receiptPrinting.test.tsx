@@ -1,17 +1,16 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { merchantState } from "../app/merchantState";
-import { appNavigatorKey } from "../app/navigator";
-import { noticeArea } from "../app/notices";
-import { renderQrPng } from "../charge/qrImage";
 import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform, PlatformError } from "../platform";
-import { encodeMerchant } from "../session/merchantRecord";
+import { encodeMerchant, merchantState } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen, settle } from "../testing/renderScreen";
+import { appNavigatorKey } from "../ui/navigator";
+import { noticeArea } from "../ui/notices";
+import { renderQrPng } from "./qrImage";
 import {
   askCustomerCopy,
   printPaidCheckoutReceipt,
@@ -20,7 +19,7 @@ import {
 } from "./receiptPrinting";
 import { sampleMerchant as merchant, sampleHistoryRow as row } from "./testFixtures";
 
-vi.mock("../charge/qrImage", () => ({ renderQrPng: vi.fn() }));
+vi.mock("./qrImage", () => ({ renderQrPng: vi.fn() }));
 
 const QR_FILE = "/tmp/qr_temp.png";
 const EXPLORER_URL = "http://127.0.0.1:4020/explorer/tx/0xabc123";

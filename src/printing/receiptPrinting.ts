@@ -1,13 +1,13 @@
-import { merchantState } from "../app/merchantState";
-import { showErrorDialog, showInfoDialog, showNotice, TipoNotificacion } from "../app/notices";
-import type { CheckoutDetail } from "../charge/checkoutDetail";
-import { renderQrPng } from "../charge/qrImage";
 import { parseDecimal, readPath } from "../core/json";
 import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
+import type { CheckoutDetail } from "../gateway";
+import { merchantState } from "../session";
+import { showErrorDialog, showInfoDialog, showNotice, TipoNotificacion } from "../ui/notices";
 import { askCustomerCopy } from "./CustomerCopyDialog";
 import { reloadMerchantInBackground } from "./merchantReload";
 import { PrinterChannel } from "./printerChannel";
+import { renderQrPng } from "./qrImage";
 import {
   explorerLink,
   hasExplorerPage,

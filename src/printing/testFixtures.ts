@@ -1,4 +1,4 @@
-import type { Merchant } from "../session/merchantRecord";
+import type { Merchant } from "../session";
 import type { ReprintRow } from "./receiptFields";
 
 /** A stored merchant whose name the receipts and the confirmation screen show. */

@@ -2,9 +2,9 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { describe, expect, it, vi } from "vitest";
+import { freshToken, pos } from "../testing/backend";
 import { renderScreen } from "../testing/renderScreen";
 import { LoginScreen } from "./LoginScreen";
-import { freshToken, pos } from "./testing/backend";
 import { calls, happyBackend, serveBackend } from "./testing/fixtures";
 
 const server = serveBackend();

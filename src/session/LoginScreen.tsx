@@ -13,10 +13,10 @@ import {
   Typography,
 } from "@mui/material";
 import { type FormEvent, useState } from "react";
-import { appNavigator, type ScreenProps } from "../app/navigator";
-import { showInfoDialog, showNotice, TipoNotificacion } from "../app/notices";
-import { ACCENT, SCREEN_BACKGROUND } from "../app/theme";
 import { log } from "../core/log";
+import { appNavigator, type ScreenProps } from "../ui/navigator";
+import { showInfoDialog, showNotice, TipoNotificacion } from "../ui/notices";
+import { ACCENT, colours, SCREEN_BACKGROUND } from "../ui/theme";
 import { signIn, WALLETS_UNREADABLE } from "./appSession";
 
 const REQUIRED = "Campo requerido";
@@ -101,11 +101,11 @@ export function LoginScreen({ screen }: ScreenProps) {
           sx={{ width: 160, height: 160, objectFit: "contain" }}
         />
         <LockOutlined sx={{ fontSize: 72, color: ACCENT }} />
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: "#fff" }}>
+        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: colours.white }}>
           Bienvenido Administrador
         </Typography>
         {error ? (
-          <Typography role="alert" sx={{ color: "#F44336", textAlign: "center" }}>
+          <Typography role="alert" sx={{ color: colours.red, textAlign: "center" }}>
             {error}
           </Typography>
         ) : null}
@@ -151,7 +151,7 @@ export function LoginScreen({ screen }: ScreenProps) {
                   <IconButton
                     aria-label={passwordHidden ? "Mostrar contraseña" : "Ocultar contraseña"}
                     onClick={() => setPasswordHidden((hidden) => !hidden)}
-                    sx={{ color: "#fff" }}
+                    sx={{ color: colours.white }}
                   >
                     {passwordHidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
                   </IconButton>

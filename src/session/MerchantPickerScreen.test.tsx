@@ -4,10 +4,10 @@ import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
+import { gateway, pos } from "../testing/backend";
 import { renderScreen } from "../testing/renderScreen";
 import { MerchantPickerScreen } from "./MerchantPickerScreen";
 import { decodeMerchant } from "./merchantRecord";
-import { gateway, pos } from "./testing/backend";
 import { happyBackend, merchantA, merchantB, serveBackend, walletA } from "./testing/fixtures";
 import { encodeWallet } from "./walletRecord";
 

@@ -1,23 +1,12 @@
 import SaveOutlined from "@mui/icons-material/SaveOutlined";
-import SearchOutlined from "@mui/icons-material/SearchOutlined";
-import {
-  Box,
-  Button,
-  FormControlLabel,
-  InputAdornment,
-  List,
-  ListItem,
-  Radio,
-  RadioGroup,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, Button, FormControlLabel, List, ListItem, Radio, RadioGroup, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import type { ScreenProps } from "../app/navigator";
-import { TitleBar } from "../app/TitleBar";
-import { ACCENT, SCREEN_BACKGROUND } from "../app/theme";
 import { useObservable } from "../core/useObservable";
-import { LoadingImage } from "./LoadingOverlay";
+import { LoadingImage } from "../ui/LoadingOverlay";
+import type { ScreenProps } from "../ui/navigator";
+import { SearchField } from "../ui/SearchField";
+import { TitleBar } from "../ui/TitleBar";
+import { ACCENT, colours, SCREEN_BACKGROUND } from "../ui/theme";
 import { MerchantPickerController } from "./merchantPicker";
 
 /** Where the cashier changes the merchant the terminal works for. */
@@ -35,22 +24,11 @@ export function MerchantPickerScreen({ screen }: ScreenProps) {
         <LoadingImage />
       ) : (
         <Box sx={{ flex: 1, display: "flex", flexDirection: "column", p: 2, gap: 2, minHeight: 0 }}>
-          <TextField
-            fullWidth
-            variant="standard"
+          <SearchField
             placeholder="Buscar comercio..."
+            label="Buscar comercio"
             value={controller.search}
-            onChange={(event) => controller.setSearch(event.target.value)}
-            slotProps={{
-              htmlInput: { "aria-label": "Buscar comercio" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchOutlined />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={(search) => controller.setSearch(search)}
           />
           <Box sx={{ flex: 1, overflowY: "auto" }}>
             {controller.shown.length === 0 ? (
@@ -68,11 +46,11 @@ export function MerchantPickerScreen({ screen }: ScreenProps) {
                     <ListItem key={merchant.id} disablePadding>
                       <FormControlLabel
                         value={String(merchant.id)}
-                        control={<Radio sx={{ color: "#fff", "&.Mui-checked": { color: ACCENT } }} />}
+                        control={<Radio sx={{ color: colours.white, "&.Mui-checked": { color: ACCENT } }} />}
                         // One line per merchant: a huge name ends in an ellipsis, the radio stays in view.
                         label={<Typography noWrap>{merchant.nameCommerce}</Typography>}
                         disableTypography
-                        sx={{ color: "#fff", width: "100%", m: 0, minWidth: 0 }}
+                        sx={{ color: colours.white, width: "100%", m: 0, minWidth: 0 }}
                       />
                     </ListItem>
                   ))}

@@ -17,11 +17,11 @@ import {
   TextField,
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
-import type { ScreenProps } from "../app/navigator";
-import { TitleBar } from "../app/TitleBar";
-import { SCREEN_BACKGROUND } from "../app/theme";
 import { useObservable } from "../core/useObservable";
-import { LoadingImage } from "./LoadingOverlay";
+import { LoadingImage } from "../ui/LoadingOverlay";
+import type { ScreenProps } from "../ui/navigator";
+import { TitleBar } from "../ui/TitleBar";
+import { colours, SCREEN_BACKGROUND } from "../ui/theme";
 import { type CredentialField, credentialLines, WalletCredentialsController } from "./walletCredentials";
 
 const FIELDS: { field: CredentialField; label: string; icon: ReactNode; toggle: boolean }[] = [
@@ -89,7 +89,7 @@ export function WalletCredentialsScreen({ screen }: ScreenProps) {
                         <IconButton
                           aria-label={inClear ? `Ocultar ${label}` : `Mostrar ${label}`}
                           onClick={() => controller.toggleShown(field)}
-                          sx={{ color: "#fff" }}
+                          sx={{ color: colours.white }}
                         >
                           {inClear ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
                         </IconButton>
@@ -105,7 +105,7 @@ export function WalletCredentialsScreen({ screen }: ScreenProps) {
             color="success"
             startIcon={<LinkOutlined />}
             onClick={() => void controller.connectWallet()}
-            sx={{ py: 1.5, bgcolor: "#43A047", color: "#fff" }}
+            sx={{ py: 1.5, bgcolor: colours.noticeSuccess, color: colours.white }}
           >
             CONECTAR
           </Button>

@@ -1,14 +1,14 @@
 import { HttpResponse, http } from "msw";
 import { describe, expect, it, vi } from "vitest";
-import { merchantState } from "../app/merchantState";
 import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
+import { expiredToken, freshToken, gateway, pos } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { onSignedIn, resumeAppSession, signIn } from "./appSession";
 import { encodeMerchant } from "./merchantRecord";
-import { expiredToken, freshToken, gateway, pos } from "./testing/backend";
+import { merchantState } from "./merchantState";
 import { calls, happyBackend, merchantA, merchantB, serveBackend, walletA } from "./testing/fixtures";
 import { encodeWallet } from "./walletRecord";
 import "./index";

@@ -1,4 +1,3 @@
-import { merchantState } from "../app/merchantState";
 import { localStore } from "../core/localStore";
 import { log, mask } from "../core/log";
 import { postRequest, posUrl } from "../core/requestLayer";
@@ -7,6 +6,7 @@ import { StoreKey } from "../core/storeKeys";
 import { connectionFailure, readLoginAnswer } from "./loginAnswer";
 import { decodeMerchant, encodeMerchant, type Merchant } from "./merchantRecord";
 import { decryptKeyPair, fetchMerchants, merchantGatewayLogin } from "./merchantSession";
+import { merchantState } from "./merchantState";
 import { isTokenExpired } from "./tokenExpiry";
 import { encodeWallet } from "./walletRecord";
 import { fetchWalletList } from "./walletSession";

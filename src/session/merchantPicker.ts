@@ -1,14 +1,14 @@
-import { merchantState } from "../app/merchantState";
-import type { ScreenHandle } from "../app/navigator";
-import { showNotice, TipoNotificacion } from "../app/notices";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { Observable } from "../core/observable";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
-import { type LoadingOverlay, showLoadingOverlay } from "./LoadingOverlay";
+import { type LoadingOverlay, showLoadingOverlay } from "../ui/LoadingOverlay";
+import type { ScreenHandle } from "../ui/navigator";
+import { showNotice, TipoNotificacion } from "../ui/notices";
 import { decodeMerchant, type Merchant } from "./merchantRecord";
 import { decryptIfEncoded, fetchMerchants, valorOf } from "./merchantSession";
+import { merchantState } from "./merchantState";
 import { encodeWallet, type WalletRecord } from "./walletRecord";
 import { fetchWallets, walletLogin } from "./walletSession";
 

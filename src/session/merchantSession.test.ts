@@ -4,9 +4,9 @@ import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
+import { pos } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { decryptIfEncoded, decryptValue, fetchMerchants, isBase64 } from "./merchantSession";
-import { pos } from "./testing/backend";
 import { calls, merchantA, merchantB, serveBackend } from "./testing/fixtures";
 
 const server = serveBackend();

@@ -1,5 +1,3 @@
-import { appNavigatorKey } from "../app/navigator";
-import { showErrorDialog } from "../app/notices";
 import { config } from "../config";
 import { readPath, readText, refusalText } from "../core/json";
 import { localStore } from "../core/localStore";
@@ -7,6 +5,8 @@ import { log, mask, maskJson, SECRET_KEYS } from "../core/log";
 import { getRequest, postRequest, posUrl, TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
+import { appNavigatorKey } from "../ui/navigator";
+import { showErrorDialog } from "../ui/notices";
 import { connectionFailure, readLoginAnswer } from "./loginAnswer";
 import { type Merchant, parseMerchant } from "./merchantRecord";
 import { isTokenExpired } from "./tokenExpiry";
@@ -110,7 +110,7 @@ export async function decryptPassphrase(): Promise<{ value: string; provisioned:
 function offerProvisioning(message: string): void {
   const navigator = appNavigatorKey.current;
   if (navigator?.currentScreen !== "login") return;
-  void import("../app/PassphraseProvisioning").then(({ offerPassphraseProvisioning }) =>
+  void import("./PassphraseProvisioning").then(({ offerPassphraseProvisioning }) =>
     offerPassphraseProvisioning(navigator, message),
   );
 }

@@ -1,13 +1,13 @@
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { fetchChargeDetail } from "../charge/checkoutDetail";
-import { fetchCheckoutCurrencies } from "../charge/cryptoCurrency";
+import { fetchCheckoutCurrencies } from "../charge";
 import { localStore } from "../core/localStore";
 import { getRequest, postRequest, TokenKind } from "../core/requestLayer";
 import { StoreKey } from "../core/storeKeys";
+import { fetchChargeDetail } from "../gateway";
+import { gateway, makeToken, pos } from "../testing/backend";
 import { encodeMerchant } from "./merchantRecord";
 import { merchantGatewayLogin } from "./merchantSession";
-import { gateway, makeToken, pos } from "./testing/backend";
 import { calls, merchantA, serveBackend, walletA } from "./testing/fixtures";
 import { encodeWallet } from "./walletRecord";
 import "./index";

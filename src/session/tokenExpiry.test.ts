@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getPlatform } from "../platform";
+import { makeToken } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
-import { makeToken } from "./testing/backend";
 import { isTokenExpired, isWalletTokenExpired } from "./tokenExpiry";
 
 const NOW = new Date("2025-03-05T12:00:00Z");

@@ -1,11 +1,11 @@
-import type { ScreenHandle } from "../app/navigator";
-import { showNotice, TipoNotificacion } from "../app/notices";
 import { localStore } from "../core/localStore";
 import { log, mask } from "../core/log";
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
-import { showLoadingOverlay } from "./LoadingOverlay";
+import { showLoadingOverlay } from "../ui/LoadingOverlay";
+import type { ScreenHandle } from "../ui/navigator";
+import { showNotice, TipoNotificacion } from "../ui/notices";
 import { decodeMerchant } from "./merchantRecord";
 import { decryptIfEncoded, valorOf } from "./merchantSession";
 import { decodeWallet, encodeWallet, type WalletRecord } from "./walletRecord";

@@ -1,5 +1,4 @@
 import { format } from "date-fns";
-import { showErrorDialog } from "../app/notices";
 import { readPath, refusalText } from "../core/json";
 import { localStore } from "../core/localStore";
 import { log, maskJson, SECRET_KEYS } from "../core/log";
@@ -7,6 +6,7 @@ import { postRequest, posUrl, TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
+import { showErrorDialog } from "../ui/notices";
 import { decodeMerchant } from "./merchantRecord";
 import { decryptIfEncoded, valorOf } from "./merchantSession";
 import { isWalletTokenExpired } from "./tokenExpiry";

@@ -1,22 +1,13 @@
 import SaveOutlined from "@mui/icons-material/SaveOutlined";
-import SearchOutlined from "@mui/icons-material/SearchOutlined";
-import {
-  Box,
-  Button,
-  FormControlLabel,
-  InputAdornment,
-  Radio,
-  RadioGroup,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, Button, FormControlLabel, Radio, RadioGroup, Typography } from "@mui/material";
 import { useState } from "react";
-import type { ScreenProps } from "../app/navigator";
-import { showNotice, TipoNotificacion } from "../app/notices";
-import { settingsState } from "../app/settingsState";
-import { TitleBar } from "../app/TitleBar";
-import { ACCENT } from "../app/theme";
+import type { ScreenProps } from "../ui/navigator";
+import { showNotice, TipoNotificacion } from "../ui/notices";
+import { SearchField } from "../ui/SearchField";
+import { TitleBar } from "../ui/TitleBar";
+import { ACCENT, colours } from "../ui/theme";
 import { filterFiatCodes } from "./fiatCurrencies";
+import { settingsState } from "./settingsState";
 
 /** The display fiat currency; nothing changes until "GUARDAR". */
 export function FiatCurrencyScreen({ screen }: ScreenProps) {
@@ -37,22 +28,11 @@ export function FiatCurrencyScreen({ screen }: ScreenProps) {
     >
       <TitleBar title="Moneda Fiat" onBack={() => screen.close()} />
       <Box sx={{ p: 2 }}>
-        <TextField
-          fullWidth
-          variant="standard"
+        <SearchField
           placeholder="Buscar moneda fiat..."
+          label="Buscar moneda fiat..."
           value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { "aria-label": "Buscar moneda fiat..." },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setQuery}
         />
       </Box>
       <Box sx={{ flex: 1, overflowY: "auto", px: 2 }}>
@@ -82,7 +62,7 @@ export function FiatCurrencyScreen({ screen }: ScreenProps) {
           size="large"
           startIcon={<SaveOutlined />}
           onClick={() => void save()}
-          sx={{ bgcolor: ACCENT, color: "#fff", py: 1.5 }}
+          sx={{ bgcolor: ACCENT, color: colours.white, py: 1.5 }}
         >
           GUARDAR
         </Button>

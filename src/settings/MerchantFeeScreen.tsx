@@ -2,10 +2,10 @@ import PercentOutlined from "@mui/icons-material/PercentOutlined";
 import SaveOutlined from "@mui/icons-material/SaveOutlined";
 import { Box, Button, InputAdornment, TextField } from "@mui/material";
 import { useEffect, useState } from "react";
-import type { ScreenProps } from "../app/navigator";
-import { showNotice, TipoNotificacion } from "../app/notices";
-import { TitleBar } from "../app/TitleBar";
-import { ACCENT } from "../app/theme";
+import type { ScreenProps } from "../ui/navigator";
+import { showNotice, TipoNotificacion } from "../ui/notices";
+import { TitleBar } from "../ui/TitleBar";
+import { ACCENT, colours } from "../ui/theme";
 import { loadFee, saveFee, validateFee } from "./merchantFee";
 
 const HELP =
@@ -78,7 +78,7 @@ export function MerchantFeeScreen({ screen }: ScreenProps) {
           variant="contained"
           size="large"
           startIcon={<SaveOutlined />}
-          sx={{ bgcolor: ACCENT, color: "#fff", fontWeight: 700, fontSize: 18, py: 1.5 }}
+          sx={{ bgcolor: ACCENT, color: colours.white, fontWeight: 700, fontSize: 18, py: 1.5 }}
         >
           GUARDAR
         </Button>

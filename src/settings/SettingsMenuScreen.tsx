@@ -6,10 +6,10 @@ import PercentOutlined from "@mui/icons-material/PercentOutlined";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ComponentType } from "react";
-import { appNavigator, type ScreenName, type ScreenProps } from "../app/navigator";
-import { TitleBar } from "../app/TitleBar";
-import { ACCENT } from "../app/theme";
-import { openLogoutDialog } from "./logout";
+import { appNavigator, type ScreenName, type ScreenProps } from "../ui/navigator";
+import { TitleBar } from "../ui/TitleBar";
+import { ACCENT, colours } from "../ui/theme";
+import { openLogoutDialog } from "./LogoutDialog";
 import { openWalletCredentials } from "./walletEntry";
 
 interface Entry {
@@ -55,7 +55,7 @@ const ENTRIES: Entry[] = [
     title: "Cerrar sesión",
     subtitle: "Salir de la cuenta y borrar los datos locales",
     Icon: LogoutOutlined,
-    colour: "#F44336",
+    colour: colours.red,
     open: openLogoutDialog,
   },
 ];
@@ -76,7 +76,7 @@ export function SettingsMenuScreen({ screen }: ScreenProps) {
             key={title}
             onClick={() => void act()}
             sx={{
-              bgcolor: "#222322",
+              bgcolor: colours.card,
               borderRadius: 3,
               p: 2,
               gap: 2,
@@ -87,9 +87,9 @@ export function SettingsMenuScreen({ screen }: ScreenProps) {
             <Icon sx={{ color: colour, fontSize: 30 }} />
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ color: colour, fontWeight: 700, fontSize: 16 }}>{title}</Typography>
-              <Typography sx={{ color: "rgba(255,255,255,0.7)", fontSize: 13 }}>{subtitle}</Typography>
+              <Typography sx={{ color: colours.mutedText, fontSize: 13 }}>{subtitle}</Typography>
             </Box>
-            <ChevronRightOutlined sx={{ color: "rgba(255,255,255,0.7)" }} />
+            <ChevronRightOutlined sx={{ color: colours.mutedText }} />
           </ButtonBase>
         ))}
       </Box>

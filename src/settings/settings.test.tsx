@@ -1,21 +1,21 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { merchantState } from "../app/merchantState";
-import { noticeArea } from "../app/notices";
-import { settingsState } from "../app/settingsState";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
-import type { Merchant } from "../session/merchantRecord";
+import type { Merchant } from "../session";
+import { merchantState } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen } from "../testing/renderScreen";
+import { noticeArea } from "../ui/notices";
 import { FiatCurrencyScreen } from "./FiatCurrencyScreen";
 import { filterFiatCodes } from "./fiatCurrencies";
 import { forgetSession } from "./logout";
 import { MerchantFeeScreen } from "./MerchantFeeScreen";
 import { FEE_RANGE_MESSAGE, storedFeeOutOfRange, validateFee } from "./merchantFee";
 import { SettingsMenuScreen } from "./SettingsMenuScreen";
+import { settingsState } from "./settingsState";
 
 const screens = {
   home: () => null,

@@ -1,7 +1,7 @@
-import { appNavigator } from "../app/navigator";
-import { showInfoDialog } from "../app/notices";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
+import { appNavigator } from "../ui/navigator";
+import { showInfoDialog } from "../ui/notices";
 
 /** The wallet credentials screen needs a stored wallet to show; without one the cashier is told why. */
 export async function openWalletCredentials(): Promise<void> {

@@ -1,9 +1,9 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render } from "@testing-library/react";
 import { MainFrame } from "../app/MainFrame";
-import { AppNavigator, appNavigatorKey, type ScreenRoute } from "../app/navigator";
 import type { ScreenRegistry } from "../app/screenRegistry";
-import { appTheme } from "../app/theme";
+import { AppNavigator, appNavigatorKey, type ScreenRoute } from "../ui/navigator";
+import { appTheme } from "../ui/theme";
 
 /**
  * Renders the main frame with the given screens, the first route on top of a bare "home" entry,

@@ -1,6 +1,6 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach } from "vitest";
-import { appNavigatorKey } from "../app/navigator";
+import { appNavigatorKey } from "../ui/navigator";
 import { installFakePlatform } from "./fakePlatform";
 
 beforeEach(() => {

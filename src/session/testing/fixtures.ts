@@ -1,9 +1,9 @@
 import { HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { freshToken, gateway, pos } from "../../testing/backend";
 import type { Merchant } from "../merchantRecord";
 import type { WalletRecord } from "../walletRecord";
-import { freshToken, gateway, pos } from "./backend";
 
 export const merchantA: Merchant = {
   id: 7,

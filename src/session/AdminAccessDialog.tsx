@@ -2,10 +2,10 @@ import { Button, DialogActions, DialogContent, DialogTitle, TextField } from "@m
 import { useRef, useState } from "react";
 import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
+import { appNavigator } from "../ui/navigator";
+import { showNotice, TipoNotificacion } from "../ui/notices";
+import { ACCENT } from "../ui/theme";
 import { checkAdminCode, lockoutText } from "./adminAccess";
-import { appNavigator } from "./navigator";
-import { showNotice, TipoNotificacion } from "./notices";
-import { ACCENT } from "./theme";
 
 export { isAdminAccessCode } from "./adminAccess";
 

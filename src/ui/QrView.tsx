@@ -1,6 +1,7 @@
 import { Box } from "@mui/material";
 import { QRCodeSVG } from "qrcode.react";
 import { Component, memo, type ReactNode } from "react";
+import { colours } from "./theme";
 
 export const QR_VIEW_SIZE = 200;
 const QR_VIEW_MARGIN = 10;
@@ -17,7 +18,7 @@ export const QrView = memo(function QrView({ content }: { content: string }) {
         width: QR_VIEW_SIZE,
         height: QR_VIEW_SIZE,
         p: `${QR_VIEW_MARGIN}px`,
-        bgcolor: "#fff",
+        bgcolor: colours.white,
         flexShrink: 0,
       }}
     >
@@ -26,8 +27,8 @@ export const QrView = memo(function QrView({ content }: { content: string }) {
           value={content}
           size={QR_VIEW_SIZE - QR_VIEW_MARGIN * 2}
           level="L"
-          bgColor="#FFFFFF"
-          fgColor="#000000"
+          bgColor={colours.white}
+          fgColor={colours.black}
           role="img"
           aria-label="qr code"
           imageSettings={{ src: LOGO, width: LOGO_SIZE, height: LOGO_SIZE, excavate: true }}

@@ -7,13 +7,13 @@ import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
-import { LoginScreen } from "../session/LoginScreen";
-import { decryptValue, NOT_PROVISIONED, PASSPHRASE_REFUSED } from "../session/merchantSession";
-import { pos } from "../session/testing/backend";
-import { calls, serveBackend } from "../session/testing/fixtures";
-import { forgetSession } from "../settings/logout";
+import { forgetSession } from "../settings";
+import { pos } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen } from "../testing/renderScreen";
+import { LoginScreen } from "./LoginScreen";
+import { decryptValue, NOT_PROVISIONED, PASSPHRASE_REFUSED } from "./merchantSession";
+import { calls, serveBackend } from "./testing/fixtures";
 
 const server = serveBackend();
 const PHRASE = "Prueba+Frase+2025";

@@ -2,8 +2,8 @@ import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { Observable } from "../core/observable";
 import { StoreKey } from "../core/storeKeys";
-import { decodeMerchant, encodeMerchant, type Merchant } from "../session/merchantRecord";
-import { showErrorDialog } from "./notices";
+import { showErrorDialog } from "../ui/notices";
+import { decodeMerchant, encodeMerchant, type Merchant } from "./merchantRecord";
 
 /** The merchant in use, shared by every screen. */
 export class MerchantState extends Observable {

@@ -6,8 +6,8 @@ import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { renderScreen } from "../testing/renderScreen";
+import { noticeArea } from "../ui/notices";
 import { isAdminAccessCode, openSettingsWithAdminCode } from "./AdminAccessDialog";
-import { noticeArea } from "./notices";
 
 /** The sandbox's demo code: a test build is given it like any build, and only its hash reaches the app. */
 const CODE = devDefaults.demo.adminAccessCode;

@@ -4,6 +4,7 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import { Box, Slide, Typography } from "@mui/material";
 import { useObservable } from "../core/useObservable";
 import { NOTICE_LOOK, noticeArea, TipoNotificacion } from "./notices";
+import { colours } from "./theme";
 
 const ICONS = {
   [TipoNotificacion.exito]: CheckCircleOutlined,
@@ -34,11 +35,13 @@ export function NoticeBanner() {
           py: 1.5,
           borderRadius: "15px",
           bgcolor: NOTICE_LOOK[current.kind].colour,
-          color: "#fff",
+          color: colours.white,
         }}
       >
-        <Icon sx={{ fontSize: 22, color: "#fff", flexShrink: 0 }} />
-        <Typography sx={{ color: "#fff", flex: 1, overflowWrap: "anywhere" }}>{current.message}</Typography>
+        <Icon sx={{ fontSize: 22, color: colours.white, flexShrink: 0 }} />
+        <Typography sx={{ color: colours.white, flex: 1, overflowWrap: "anywhere" }}>
+          {current.message}
+        </Typography>
       </Box>
     </Slide>
   );

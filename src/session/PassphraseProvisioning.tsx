@@ -15,10 +15,10 @@ import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
+import type { AppNavigator } from "../ui/navigator";
+import { showNotice, TipoNotificacion } from "../ui/notices";
+import { ACCENT, colours } from "../ui/theme";
 import { askAdminCode } from "./AdminAccessDialog";
-import type { AppNavigator } from "./navigator";
-import { showNotice, TipoNotificacion } from "./notices";
-import { ACCENT } from "./theme";
 
 /** The navigators with an offer open. */
 const offering = new WeakSet<AppNavigator>();
@@ -54,7 +54,7 @@ function ProvisioningOffer({
 }) {
   return (
     <>
-      <DialogTitle sx={{ color: "#F44336" }}>Terminal sin configurar</DialogTitle>
+      <DialogTitle sx={{ color: colours.red }}>Terminal sin configurar</DialogTitle>
       <DialogContent>
         <DialogContentText>{message}</DialogContentText>
       </DialogContent>
@@ -127,7 +127,7 @@ function PassphraseForm({ onDone }: { onDone: () => void }) {
                   <IconButton
                     aria-label={hidden ? "Mostrar frase" : "Ocultar frase"}
                     onClick={() => setHidden((was) => !was)}
-                    sx={{ color: "#fff" }}
+                    sx={{ color: colours.white }}
                   >
                     {hidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
                   </IconButton>

@@ -1,6 +1,7 @@
 import ArrowBackOutlined from "@mui/icons-material/ArrowBackOutlined";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { colours } from "./theme";
 
 interface Props {
   title: string;
@@ -15,13 +16,13 @@ export function TitleBar({ title, onBack, actions }: Props) {
     <AppBar>
       <Toolbar>
         {onBack ? (
-          <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ color: "#fff", mr: 1 }}>
+          <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ color: colours.white, mr: 1 }}>
             <ArrowBackOutlined />
           </IconButton>
         ) : null}
         <Typography
           component="h1"
-          sx={{ fontFamily: "Poppins", fontWeight: 600, fontSize: 20, color: "#fff", flex: 1 }}
+          sx={{ fontFamily: "Poppins", fontWeight: 600, fontSize: 20, color: colours.white, flex: 1 }}
         >
           {title}
         </Typography>

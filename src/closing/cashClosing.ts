@@ -1,14 +1,17 @@
-import { Box, CircularProgress, Typography } from "@mui/material";
-import { appNavigator, type ScreenHandle } from "../app/navigator";
-import { showNotice, TipoNotificacion } from "../app/notices";
 import { readPath } from "../core/json";
 import { localStore } from "../core/localStore";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
-import { resumeAppSession } from "../session/appSession";
-import { LOADING_GIF } from "../session/LoadingOverlay";
-import { decryptIfEncoded, valorOf } from "../session/merchantSession";
-import { recordClosingTime, resumeWalletSession } from "../session/walletSession";
+import {
+  decryptIfEncoded,
+  recordClosingTime,
+  resumeAppSession,
+  resumeWalletSession,
+  valorOf,
+} from "../session";
+import type { ScreenHandle } from "../ui/navigator";
+import { showNotice, TipoNotificacion } from "../ui/notices";
+import { showClosingProgress } from "./ClosingProgress";
 
 export const CLOSING_NOTICES = {
   noWallet: "No se encontró la sesión de wallet.",
@@ -18,41 +21,6 @@ export const CLOSING_NOTICES = {
   failed: "Error al cerrar caja: ",
   done: "Cierre de caja realizado con éxito.",
 } as const;
-
-function ClosingProgress() {
-  return (
-    <Box
-      sx={{
-        position: "fixed",
-        inset: 0,
-        bgcolor: "#000",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <Box component="img" src={LOADING_GIF} alt="" sx={{ position: "absolute", width: 160, height: 160 }} />
-      <Box
-        role="progressbar"
-        aria-label="Realizando cierre de caja"
-        sx={{
-          position: "relative",
-          bgcolor: "rgba(34, 35, 34, 0.92)",
-          borderRadius: 3,
-          px: 4,
-          py: 3,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 2,
-        }}
-      >
-        <CircularProgress />
-        <Typography>Realizando cierre de caja...</Typography>
-      </Box>
-    </Box>
-  );
-}
 
 /** A stored wallet credential in clear; the decryption's failure when the backend could not open it. */
 async function readableWalletCredential(
@@ -70,7 +38,7 @@ async function readableWalletCredential(
  * Never fails towards its caller.
  */
 export async function performCashClosing(screen: ScreenHandle): Promise<void> {
-  const progress = appNavigator().openDialog<void>(() => <ClosingProgress />, { dismissible: false });
+  const progress = showClosingProgress();
   const fail = (message: string) => {
     progress.close();
     showNotice(message, TipoNotificacion.error);

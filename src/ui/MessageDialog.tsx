@@ -1,4 +1,5 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import { colours } from "./theme";
 
 interface Props {
   title: string;
@@ -12,7 +13,7 @@ interface Props {
 export function MessageDialog({ title, message, button, error = false, onClose }: Props) {
   return (
     <>
-      <DialogTitle sx={error ? { color: "#F44336" } : undefined}>{title}</DialogTitle>
+      <DialogTitle sx={error ? { color: colours.red } : undefined}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: "pre-line" }}>{message}</DialogContentText>
       </DialogContent>

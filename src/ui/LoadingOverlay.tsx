@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
-import { appNavigator } from "../app/navigator";
+import { appNavigator } from "./navigator";
+import { colours } from "./theme";
 
 export const LOADING_GIF = "assets/gif/loading.gif";
 
@@ -12,7 +13,7 @@ export function LoadingImage() {
       sx={{
         flex: 1,
         minHeight: 200,
-        bgcolor: "#000",
+        bgcolor: colours.black,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

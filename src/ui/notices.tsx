@@ -2,6 +2,7 @@ import { Observable } from "../core/observable";
 import { getPlatform, type TimerHandle } from "../platform";
 import { MessageDialog } from "./MessageDialog";
 import { appNavigatorKey } from "./navigator";
+import { colours } from "./theme";
 
 /** Kind of a banner notice; `info` is the default. */
 export enum TipoNotificacion {
@@ -11,9 +12,9 @@ export enum TipoNotificacion {
 }
 
 export const NOTICE_LOOK: Record<TipoNotificacion, { colour: string; durationMs: number }> = {
-  [TipoNotificacion.exito]: { colour: "#43A047", durationMs: 3000 },
-  [TipoNotificacion.error]: { colour: "#E53935", durationMs: 4000 },
-  [TipoNotificacion.info]: { colour: "#616161", durationMs: 3000 },
+  [TipoNotificacion.exito]: { colour: colours.noticeSuccess, durationMs: 3000 },
+  [TipoNotificacion.error]: { colour: colours.noticeError, durationMs: 4000 },
+  [TipoNotificacion.info]: { colour: colours.noticeInfo, durationMs: 3000 },
 };
 
 export interface Notice {

@@ -1,4 +1,4 @@
-import { config } from "../../config";
+import { config } from "../config";
 
 /** A signed-token look-alike whose payload carries the given claims (the signature is never checked). */
 export function makeToken(claims: Record<string, unknown>): string {

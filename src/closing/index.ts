@@ -1,0 +1,1 @@
+export { CLOSING_NOTICES, performCashClosing } from "./cashClosing";

@@ -1,0 +1,3 @@
+export { readCurrentPeriod } from "./historyController";
+export { type RefundMarks, readRefundMarks } from "./refundService";
+export { STATE_LABELS, stateLook, type TransactionRecord } from "./transactionRecord";

@@ -1,0 +1,49 @@
+import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
+import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import { appNavigator } from "../ui/navigator";
+import { colours } from "../ui/theme";
+import { forgetSession } from "./logout";
+
+interface Props {
+  onAnswer: (logOut: boolean) => void;
+}
+
+/** The question before logging out; the host frame supplies the modal. */
+export function LogoutDialog({ onAnswer }: Props) {
+  return (
+    <>
+      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontSize: 22 }}>
+        <LogoutOutlined sx={{ color: colours.red }} />
+        <Box component="span">Confirmar cierre de sesión</Box>
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          ¿Estás seguro de que quieres cerrar sesión? Se eliminarán los datos locales y deberás iniciar sesión
+          nuevamente.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>Cancelar</Button>
+        <Button
+          variant="contained"
+          startIcon={<LogoutOutlined />}
+          onClick={() => onAnswer(true)}
+          sx={{ bgcolor: colours.red, color: colours.white, "&:hover": { bgcolor: colours.redHover } }}
+        >
+          Cerrar sesión
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Asks first; a confirmed logout forgets the session and leaves only the login screen. */
+export async function openLogoutDialog(): Promise<void> {
+  const navigator = appNavigator();
+  const confirmed = await navigator.showDialog<boolean>((close) => <LogoutDialog onAnswer={close} />, {
+    dismissible: true,
+  });
+  if (confirmed !== true) return;
+  await forgetSession();
+  navigator.resetTo({ name: "login" });
+}

@@ -1,0 +1,3 @@
+export { forgetSession } from "./logout";
+export { STORED_FEE_REFUSED, storedFeeOutOfRange } from "./merchantFee";
+export { settingsState } from "./settingsState";
