@@ -4,14 +4,18 @@ import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { InstanceGate } from "./app/instanceGate";
 import { appScreens, preloadScreens } from "./app/screens";
+import { createServices } from "./app/services";
 import { runStartupTasks } from "./app/startup";
 import { flushPendingSales } from "./charge";
 import { config } from "./config";
+import { getPlatform } from "./platform";
 import { benchHooks, registerDeviceLayer } from "./platform/boot";
 import { resumeAppSession } from "./session";
 import type { AppNavigator } from "./ui/navigator";
+import { ServicesProvider } from "./ui/services";
 
 registerDeviceLayer(config.deviceReplyTimeoutMs);
+const services = createServices(getPlatform(), config);
 
 // Asked before anything reads the local store, so a window that waits for another has loaded nothing.
 const instance = new InstanceGate();
@@ -34,7 +38,9 @@ function watchCharges(navigator: AppNavigator): void {
 
 createRoot(document.getElementById("root") as HTMLElement).render(
   <StrictMode>
-    <AppRoot instance={instance} screens={appScreens} startup={startup} onFirstScreen={watchCharges} />
+    <ServicesProvider services={services}>
+      <AppRoot instance={instance} screens={appScreens} startup={startup} onFirstScreen={watchCharges} />
+    </ServicesProvider>
   </StrictMode>,
 );
 

@@ -22,3 +22,5 @@ export const customerDisplay = {
 async function call(method: string, args?: Record<string, string | number>): Promise<void> {
   await getPlatform().display.invoke(method, args ?? null);
 }
+
+export type CustomerDisplay = typeof customerDisplay;

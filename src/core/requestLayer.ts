@@ -215,3 +215,13 @@ async function sendWithRenewal(
   log("Reintentando con nuevo token...");
   return (await send()).response;
 }
+
+/** The backend and gateway requests as one object, handed to whatever sends them. */
+export interface RequestLayer {
+  /** POSTs through the session layer; rejects when there is no answer. */
+  post(url: string, options?: PostOptions): Promise<BackendResponse>;
+  /** GETs through the session layer; rejects when there is no answer. */
+  get(url: string, kind: TokenKind, headers?: Record<string, string>): Promise<BackendResponse>;
+  /** A path on the POS backend. */
+  posUrl(path: string): string;
+}

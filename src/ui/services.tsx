@@ -1,0 +1,35 @@
+import { createContext, type ReactNode, useContext } from "react";
+import type { AppConfig } from "../config";
+import type { CustomerDisplay } from "../core/customerDisplay";
+import type { LocalStore } from "../core/localStore";
+import type { RequestLayer } from "../core/requestLayer";
+import type { Platform, Timers } from "../platform";
+import type { AppNavigator } from "./navigator";
+import type { NoticeArea } from "./notices";
+
+/** Everything the app's logic does IO through, built once at boot and handed down. */
+export interface Services {
+  readonly platform: Platform;
+  readonly timers: Timers;
+  readonly store: LocalStore;
+  readonly requests: RequestLayer;
+  readonly display: CustomerDisplay;
+  readonly notices: NoticeArea;
+  /** The main navigator; throws during the splash, before the main frame has attached it. */
+  navigator(): AppNavigator;
+  readonly config: AppConfig;
+  readonly log: (line: string) => void;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** The services of the app a screen is drawn in. */
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("No services provided above this screen");
+  return services;
+}
