@@ -1,28 +1,21 @@
-// `npm run bench`: performance figures under ×10 CPU throttling in Chromium, each beside its budget.
-import { type ChildProcess, execSync, spawn } from "node:child_process";
+// `npm run bench`: performance figures in Chromium, each the median of several runs, under ×10 CPU
+// throttling and unthrottled, beside its budget.
+import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { devDefaults, sandboxAppEnv } from "./appEnv";
+import { FigureTable, THROTTLES, type Throttle } from "./benchFigures";
+import { assertPortsFree, type Group, killGroupsNow, startGroup, stopGroups } from "./benchProcesses";
 import { CHROMIUM_ARGS, findChromium } from "./findChromium";
 
 const BENCH_PORTS = { app: 5473, pos: 4410, gateway: 4420 };
-const THROTTLE = 10;
+const RUNS = 5;
 const base = `http://127.0.0.1:${BENCH_PORTS.app}`;
+const VITE = join("node_modules", "vite", "bin", "vite.js");
 
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  budget: number;
-}
-
-const figures: Figure[] = [];
-function report(name: string, value: number, unit: string, budget: number) {
-  figures.push({ name, value, unit, budget });
-}
-
+const table = new FigureTable();
 const appEnv = { ...process.env, ...sandboxAppEnv(BENCH_PORTS) };
 
 interface ManifestChunk {
@@ -38,12 +31,14 @@ interface ManifestChunk {
  * statically. Screens loaded during the splash are not counted.
  */
 function buildBundle(): number {
-  execSync("npx vite build --mode production --manifest --logLevel error", { stdio: "inherit", env: appEnv });
+  const vite = (args: string[]) =>
+    execFileSync(process.execPath, [VITE, "build", "--logLevel", "error", ...args], {
+      stdio: "inherit",
+      env: appEnv,
+    });
+  vite(["--mode", "production", "--manifest"]);
   // The measured app is the same build plus a hook that lets the bench call the QR renderer.
-  execSync("npx vite build --mode bench --outDir dist-bench --logLevel error", {
-    stdio: "inherit",
-    env: appEnv,
-  });
+  vite(["--mode", "bench", "--outDir", "dist-bench"]);
   const manifest: Record<string, ManifestChunk> = JSON.parse(
     readFileSync("dist/.vite/manifest.json", "utf8"),
   );
@@ -62,12 +57,12 @@ function buildBundle(): number {
   return [...seen].reduce((sum, file) => sum + gzipSync(readFileSync(join("dist", file))).length, 0) / 1024;
 }
 
-function start(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
-  return spawn(command, args, { stdio: "ignore", env });
-}
-
-async function waitFor(url: string): Promise<void> {
+/** Waits for the URL to answer; a server that stops on its own (its port taken after all) fails the run. */
+async function waitFor(url: string, group: Group): Promise<void> {
   for (let i = 0; i < 200; i += 1) {
+    if (group.child.exitCode !== null || group.child.signalCode !== null) {
+      throw new Error(`${group.name} stopped before it answered:\n${group.stderrTail()}`);
+    }
     try {
       if ((await fetch(url)).ok) return;
     } catch {
@@ -78,16 +73,16 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-async function throttledPage(browser: Browser): Promise<Page> {
+async function throttledPage(browser: Browser, throttle: Throttle) {
   const context = await browser.newContext({ viewport: { width: 720, height: 1280 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-  return page;
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  return { page, cdp };
 }
 
-async function startupFigures(browser: Browser) {
-  const page = await throttledPage(browser);
+/** One cold start in a fresh context: the splash's first paint and the hand-over to the first screen. */
+async function startupFigures(page: Page, throttle: Throttle) {
   await page.goto(`${base}/`);
   await page.waitForFunction(() => performance.getEntriesByName("first-screen").length > 0, undefined, {
     timeout: 60_000,
@@ -98,16 +93,13 @@ async function startupFigures(browser: Browser) {
     const first = performance.getEntriesByName("first-screen")[0]?.startTime ?? Number.NaN;
     return { paint, handover: first - done };
   });
-  report("splash first paint", times.paint, "ms", 1000);
-  report("start-up group end → first screen", times.handover, "ms", 200);
-  await page.context().close();
+  table.add("splash first paint", throttle, times.paint, "ms", 1000);
+  table.add("start-up group end → first screen", throttle, times.handover, "ms", 200);
 }
 
-const size = buildBundle();
-report("initial JavaScript (gzip)", size, "KB", 200);
-
-const children = [
-  start(process.execPath, [
+async function measure(): Promise<void> {
+  table.add("initial JavaScript (gzip)", "any", buildBundle(), "KB", 200);
+  const sandbox = startGroup("the sandbox", process.execPath, [
     "--import",
     "tsx",
     "sandbox/main.ts",
@@ -121,36 +113,76 @@ const children = [
     "--test-controls",
     "--delay-ms",
     "50",
-  ]),
-  start(
-    "npx",
-    ["vite", "preview", "--outDir", "dist-bench", "--port", String(BENCH_PORTS.app), "--strictPort"],
+  ]);
+  groups.push(sandbox);
+  const preview = startGroup(
+    "vite preview",
+    process.execPath,
+    [
+      VITE,
+      "preview",
+      "--outDir",
+      "dist-bench",
+      "--host",
+      "127.0.0.1",
+      "--port",
+      String(BENCH_PORTS.app),
+      "--strictPort",
+    ],
     appEnv,
-  ),
-];
+  );
+  groups.push(preview);
+  await waitFor(`http://127.0.0.1:${BENCH_PORTS.pos}/sandbox/health`, sandbox);
+  await waitFor(`${base}/`, preview);
 
-try {
-  await waitFor(`http://127.0.0.1:${BENCH_PORTS.pos}/sandbox/health`);
-  await waitFor(`${base}/`);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    await startupFigures(browser);
     const { benchCharge } = await import("./benchCharge");
-    await benchCharge({ browser, base, throttledPage, report, demo: devDefaults.demo, ports: BENCH_PORTS });
+    for (const throttle of THROTTLES) {
+      for (let run = 0; run < RUNS; run += 1) {
+        const { page } = await throttledPage(browser, throttle);
+        await startupFigures(page, throttle);
+        await page.context().close();
+      }
+      const { page, cdp } = await throttledPage(browser, throttle);
+      const measureHeap = throttle === 1;
+      await benchCharge({
+        page,
+        cdp,
+        base,
+        runs: RUNS,
+        throttle,
+        table,
+        demo: devDefaults.demo,
+        measureHeap,
+      });
+      await page.context().close();
+    }
   } finally {
     await browser.close();
   }
-} finally {
-  for (const child of children) child.kill();
 }
 
-console.log(`\nPerformance (Chromium, CPU throttled ×${THROTTLE})\n`);
-for (const { name, value, unit, budget } of figures) {
-  const verdict = value <= budget ? "ok" : "OVER BUDGET";
-  console.log(
-    `  ${name.padEnd(48)} ${value.toFixed(1).padStart(9)} ${unit.padEnd(3)}  budget ≤ ${budget} ${unit}  ${verdict}`,
-  );
+const groups: Group[] = [];
+// Ctrl+C or a kill mid-run still takes the servers down with the bench.
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void stopGroups(groups).finally(() => process.exit(130));
+  });
 }
+process.once("exit", () => killGroupsNow(groups));
+
+try {
+  await assertPortsFree(BENCH_PORTS);
+  await measure();
+} catch (error) {
+  await stopGroups(groups);
+  console.error(`\nbench: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+await stopGroups(groups);
+
+console.log(
+  `\nPerformance (Chromium; median of ${RUNS} runs, CPU throttled ×10 and unthrottled; verdict at ×10)\n`,
+);
+console.log(table.format());

@@ -1,14 +1,19 @@
 // Charge figures for `npm run bench`: creation overhead, tick costs, receipt QR, memory over 50 charges.
-import type { Browser, Frame, Page } from "@playwright/test";
+import type { CDPSession, Frame, Page } from "@playwright/test";
 import type { DevDefaults } from "./appEnv";
+import { type FigureTable, median, type Throttle } from "./benchFigures";
 
 interface BenchContext {
-  browser: Browser;
+  /** A fresh page at the throttle being measured, with the CDP session that throttles it. */
+  page: Page;
+  cdp: CDPSession;
   base: string;
-  throttledPage: (browser: Browser) => Promise<Page>;
-  report: (name: string, value: number, unit: string, budget: number) => void;
+  runs: number;
+  throttle: Throttle;
+  table: FigureTable;
   demo: DevDefaults["demo"];
-  ports: { pos: number; gateway: number };
+  /** Memory does not depend on the throttle: it is measured in one of the passes only. */
+  measureHeap: boolean;
 }
 
 const GATEWAY_CREATION = ["/api/public/checkout/sale", "/charge"];
@@ -65,17 +70,19 @@ interface BenchCosts {
   chargePolls: number[];
 }
 
-/** The app's own record of what its ticks cost on the main thread (bench build only). */
-function costs(page: Page): Promise<BenchCosts> {
+/**
+ * The app's own record of what its ticks cost on the main thread (bench build only), emptied as it
+ * is read so each charge is measured on its own.
+ */
+function takeCosts(page: Page): Promise<BenchCosts> {
   return page.evaluate(() => {
-    const hooks = (window as unknown as { __velmoraBench?: { costs?: BenchCosts } }).__velmoraBench;
-    return hooks?.costs ?? { ticks: {}, chargePolls: [] };
+    const costs = (window as unknown as { __velmoraBench?: { costs?: BenchCosts } }).__velmoraBench?.costs;
+    if (!costs) return { ticks: {}, chargePolls: [] };
+    const taken = structuredClone(costs);
+    costs.ticks = {};
+    costs.chargePolls.length = 0;
+    return taken;
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? Number.NaN : (sorted[Math.floor(sorted.length / 2)] as number);
 }
 
 async function cancel(page: Page): Promise<void> {
@@ -84,30 +91,35 @@ async function cancel(page: Page): Promise<void> {
 }
 
 export async function benchCharge(ctx: BenchContext): Promise<void> {
-  const page = await ctx.throttledPage(ctx.browser);
-  const cdp = await page.context().newCDPSession(page);
+  const { page } = ctx;
+  const report = (name: string, value: number, unit: string, budget: number) =>
+    ctx.table.add(name, ctx.throttle, value, unit, budget);
   await signIn(page, ctx.base, ctx.demo);
   await openCharge(page);
 
-  // The first charge warms the code paths; the second is the one measured.
+  // The first charge warms the code paths; the ones after it are measured.
   await timeOneCharge(page);
   await cancel(page);
-  const { total, roundTrips } = await timeOneCharge(page);
-  ctx.report("GENERAR COBRO → QR, beyond the gateway round trips", total - roundTrips, "ms", 50);
+  for (let run = 0; run < ctx.runs; run += 1) {
+    const { total, roundTrips } = await timeOneCharge(page);
+    report("GENERAR COBRO → QR, beyond the gateway round trips", total - roundTrips, "ms", 50);
+    await takeCosts(page);
+    // While the charge waits: about a dozen countdown ticks and two answered polls.
+    await page.waitForTimeout(11_000);
+    const measured = await takeCosts(page);
+    report("countdown tick (main thread)", median(measured.ticks[1000] ?? []), "ms", 5);
+    const polls = median(measured.ticks[5000] ?? []) + median(measured.chargePolls);
+    report("poll tick (main thread)", polls, "ms", 5);
+    await cancel(page);
+  }
 
-  // While the charge waits: about a dozen countdown ticks and two answered polls.
-  await page.waitForTimeout(12_000);
-  const measured = await costs(page);
-  ctx.report("countdown tick (main thread, median)", median(measured.ticks[1000] ?? []), "ms", 5);
-  const pollTicks = measured.ticks[5000] ?? [];
-  const answers = measured.chargePolls;
-  ctx.report("poll tick (main thread, median)", median(pollTicks) + median(answers), "ms", 5);
-  await cancel(page);
+  for (let run = 0; run < ctx.runs; run += 1) {
+    report("300×300 receipt QR PNG", await renderPngMs(page), "ms", 20);
+  }
+  if (ctx.measureHeap) await heapGrowth(ctx);
+}
 
-  const pngMs = await renderPngMs(page);
-  ctx.report("300×300 receipt QR PNG", pngMs, "ms", 20);
-
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+async function heapGrowth({ page, cdp, table }: BenchContext): Promise<void> {
   const heap = async () => {
     await cdp.send("HeapProfiler.collectGarbage");
     return (await cdp.send("Runtime.getHeapUsage")).usedSize / 1024 / 1024;
@@ -119,9 +131,7 @@ export async function benchCharge(ctx: BenchContext): Promise<void> {
     await timeOneCharge(page);
     await cancel(page);
   }
-  const fiftieth = await heap();
-  ctx.report("JS heap growth over 50 charges", fiftieth - first, "MB", 1);
-  await page.context().close();
+  table.add("JS heap growth over 50 charges", "any", (await heap()) - first, "MB", 1);
 }
 
 /** The receipt QR as the printing path renders it, averaged over ten runs after one warm-up. */

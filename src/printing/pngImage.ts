@@ -17,8 +17,28 @@ const CRC_TABLE = (() => {
 
 function crc32(bytes: Uint8Array): number {
   let crc = 0xffffffff;
-  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
+  for (let i = 0; i < bytes.length; i += 1) {
+    crc = (CRC_TABLE[(crc ^ (bytes[i] as number)) & 0xff] as number) ^ (crc >>> 8);
+  }
   return (crc ^ 0xffffffff) >>> 0;
+}
+
+// The most bytes Adler-32's sums can take before they must be reduced to stay exact in 32 bits.
+const ADLER_RUN = 5552;
+
+function adler32(bytes: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  for (let start = 0; start < bytes.length; start += ADLER_RUN) {
+    const end = Math.min(bytes.length, start + ADLER_RUN);
+    for (let i = start; i < end; i += 1) {
+      a += bytes[i] as number;
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
+  }
+  return ((b << 16) | a) >>> 0;
 }
 
 function chunk(type: string, data: Uint8Array): Uint8Array {
@@ -52,13 +72,7 @@ function zlibStored(bytes: Uint8Array): Uint8Array {
     out.set(part, at + 5);
     at += 5 + part.length;
   }
-  let a = 1;
-  let b = 0;
-  for (const byte of bytes) {
-    a = (a + byte) % 65521;
-    b = (b + a) % 65521;
-  }
-  new DataView(out.buffer).setUint32(at, ((b << 16) | a) >>> 0);
+  new DataView(out.buffer).setUint32(at, adler32(bytes));
   return out;
 }
 
@@ -88,11 +102,13 @@ export function encodeGreyPng(width: number, height: number, pixels: Uint8Array)
   for (let y = 0; y < height; y += 1) {
     const row = y * width;
     const line = y * stride + 1;
-    for (let x = 0; x < width; x += 1) {
-      if ((pixels[row + x] ?? 0) >= 128) {
-        const at = line + (x >> 3);
-        raw[at] = (raw[at] ?? 0) | (0x80 >> (x & 7));
+    for (let x = 0; x < width; x += 8) {
+      let packed = 0;
+      const end = Math.min(width, x + 8);
+      for (let bit = x; bit < end; bit += 1) {
+        packed = (packed << 1) | ((pixels[row + bit] as number) >>> 7);
       }
+      raw[line + (x >> 3)] = packed << (8 - (end - x));
     }
   }
   return concat([

@@ -1,4 +1,4 @@
-import { create, type QRCode, type QRCodeErrorCorrectionLevel } from "qrcode";
+import { create, type QRCode, type QRCodeErrorCorrectionLevel, type QRCodeMaskPattern } from "qrcode";
 import { log } from "../core/log";
 import { getPlatform } from "../platform";
 import { encodeGreyPng } from "./pngImage";
@@ -7,11 +7,20 @@ export const QR_PNG_SIZE = 300;
 export const QR_FILE_NAME = "qr_temp.png";
 // The quiet zone scanners need around the symbol, in modules.
 const QUIET_ZONE = 4;
+const MASK: QRCodeMaskPattern = 0;
+const UTF8 = new TextEncoder();
 
 /** The encoded symbol, or undefined when the text cannot be a QR code at that level (too long, empty). */
 export function encodeQr(text: string, level: QRCodeErrorCorrectionLevel): QRCode | undefined {
+  if (text === "") return undefined;
   try {
-    return create(text, { errorCorrectionLevel: level });
+    // One byte-mode segment: a link is almost all lower-case letters, which only byte mode holds,
+    // and the search for the best split into modes took most of the encoding time. The mask is
+    // fixed too: every mask gives a valid symbol, and scoring all eight took as long again.
+    return create([{ data: UTF8.encode(text), mode: "byte" }], {
+      errorCorrectionLevel: level,
+      maskPattern: MASK,
+    });
   } catch {
     return undefined;
   }
@@ -26,13 +35,24 @@ export function paintQr(qr: QRCode, size: number): Uint8Array {
   const cells = modules.size + QUIET_ZONE * 2;
   const pixels = new Uint8Array(size * size).fill(255);
   const moduleAt = (pixel: number) => Math.floor((pixel * cells) / size) - QUIET_ZONE;
+  // Every scanline over one module row is the same: draw the first, copy it to the others.
+  let drawnRow = -1;
+  let drawnAt = 0;
   for (let y = 0; y < size; y += 1) {
     const row = moduleAt(y);
     if (row < 0 || row >= modules.size) continue;
+    const line = y * size;
+    if (row === drawnRow) {
+      pixels.copyWithin(line, drawnAt, drawnAt + size);
+      continue;
+    }
+    const rowStart = row * modules.size;
     for (let x = 0; x < size; x += 1) {
       const col = moduleAt(x);
-      if (col >= 0 && col < modules.size && modules.data[row * modules.size + col]) pixels[y * size + x] = 0;
+      if (col >= 0 && col < modules.size && modules.data[rowStart + col]) pixels[line + x] = 0;
     }
+    drawnRow = row;
+    drawnAt = line;
   }
   return pixels;
 }
