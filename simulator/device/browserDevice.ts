@@ -1,4 +1,5 @@
-import { blobToDataUrl, readOpfsFile } from "./opfsFiles";
+import { readOpfsFile } from "../../src/platform/web/opfsFiles";
+import { blobToDataUrl } from "./opfsFiles";
 import { type QrImage, SimulatorDevice } from "./simulatorDevice";
 
 /** The simulator's devices on this page's real BroadcastChannels, reading images from the OPFS. */

@@ -12,7 +12,7 @@ import {
   PRINTER_CHANNEL,
 } from "../../src/platform/bridgeProtocol";
 import { type PrinterStatusMode, printerStatusOutcome } from "./printerStatus";
-import { receiptWarnings } from "./receiptLayout";
+import { receiptWarnings } from "./receiptWarnings";
 
 export interface CallLogEntry {
   /** Position among the calls of both channels, in arrival order. */

@@ -3,8 +3,8 @@ import Button from "@mui/material/Button";
 import NativeSelect from "@mui/material/NativeSelect";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
+import { layoutReceipt, type ReceiptLine } from "../../src/platform/web/printer/receiptLayout";
 import { PRINTER_STATUS_OPTIONS } from "../device/printerStatus";
-import { layoutReceipt, type ReceiptLine } from "../device/receiptLayout";
 import type { ReceiptEntry } from "../device/simulatorDevice";
 import { useDevice, useSnapshot } from "./useDevice";
 

@@ -1,24 +1,61 @@
 import { buildAppInfo } from "../appVersion";
 import { DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../bridgeProtocol";
 import { browserTimers } from "../browserTimers";
-import type { Platform } from "../contracts";
+import type { MethodChannel, Platform } from "../contracts";
 import { fetchHttpClient } from "../fetchHttpClient";
 import { withRestart } from "../restartable";
 import { createBridgeChannel } from "./bridgeChannel";
+import { lazyChannel, unavailableChannel } from "./deviceChannels";
 import { createEncryptedStore } from "./encryptedStore";
 import { createLocalStorageStore } from "./localStorageStore";
 import { createOpfsTempDir } from "./opfsTempDir";
+import type { RealPrinterSettings } from "./printer/realPrinter";
 import { createWebInstanceLock } from "./webInstanceLock";
 
-/** The device layer of a browser: devices are pages on the same origin (the simulator). */
-export function createWebPlatform(deviceReplyTimeoutMs: number): Platform {
+/**
+ * Where the browser's devices are: pages on the same origin ("simulator", the simulator page),
+ * a receipt printer of our own beside the customer display page ("real"), or nowhere ("none").
+ */
+export type WebDevices = { mode: "simulator" } | { mode: "none" } | ({ mode: "real" } & RealPrinterSettings);
+
+function devicesFor(
+  devices: WebDevices,
+  deviceReplyTimeoutMs: number,
+): { display: MethodChannel; printer: MethodChannel } {
+  switch (devices.mode) {
+    case "simulator":
+      return {
+        display: createBridgeChannel(DISPLAY_CHANNEL, deviceReplyTimeoutMs, browserTimers),
+        printer: createBridgeChannel(PRINTER_CHANNEL, deviceReplyTimeoutMs, browserTimers),
+      };
+    case "none":
+      return { display: unavailableChannel(DISPLAY_CHANNEL), printer: unavailableChannel(PRINTER_CHANNEL) };
+    case "real":
+      return {
+        display: createBridgeChannel(DISPLAY_CHANNEL, deviceReplyTimeoutMs, browserTimers),
+        printer: lazyChannel(PRINTER_CHANNEL, async () => {
+          const { createRealPrinter } = await import("./printer/realPrinter");
+          return createRealPrinter(devices, browserTimers, deviceReplyTimeoutMs);
+        }),
+      };
+    default: {
+      const unexpected: never = devices;
+      throw new Error(`Unknown device mode ${JSON.stringify(unexpected)}`);
+    }
+  }
+}
+
+/** The device layer of a browser; its devices are chosen once, here. */
+export function createWebPlatform(
+  deviceReplyTimeoutMs: number,
+  devices: WebDevices = { mode: "simulator" },
+): Platform {
   return withRestart(
     {
       kind: "web",
       plainStore: createLocalStorageStore(),
       protectedStore: createEncryptedStore(),
-      display: createBridgeChannel(DISPLAY_CHANNEL, deviceReplyTimeoutMs, browserTimers),
-      printer: createBridgeChannel(PRINTER_CHANNEL, deviceReplyTimeoutMs, browserTimers),
+      ...devicesFor(devices, deviceReplyTimeoutMs),
       tempDir: createOpfsTempDir(),
       http: fetchHttpClient,
       timers: browserTimers,

@@ -1,7 +1,6 @@
-import { argumentWarnings } from "../../src/display/argumentCheck";
-import type { ChannelArguments } from "../../src/platform/bridgeProtocol";
+import type { ChannelArguments } from "../../bridgeProtocol";
 
-/** Characters per line of a 58 mm thermal head (384 dots, 12-dot-wide font). */
+/** Characters per line of a 58 mm thermal head (384 dots, 12-dot-wide font), the terminal's own. */
 export const RECEIPT_COLUMNS = 32;
 
 export type ReceiptLine =
@@ -17,21 +16,6 @@ const LABELS: ReadonlyArray<readonly [key: string, label: string]> = [
   ["monto", "Monto"],
   ["fecha", "Fecha"],
 ];
-
-const RECEIPT_SHAPE = {
-  nombreComercio: "text",
-  transaccion: "text",
-  moneda: "text",
-  red: "text",
-  destino: "text",
-  monto: "number-or-text",
-  fecha: "text",
-  qrPath: "text-or-null",
-} as const;
-
-export function receiptWarnings(fields: ChannelArguments): string[] {
-  return argumentWarnings(fields, RECEIPT_SHAPE, ["qrPath"]);
-}
 
 /** Greedy word wrap; a word longer than a line (hashes, addresses) is cut where the line ends. */
 export function wrapText(text: string, width: number = RECEIPT_COLUMNS): string[] {
@@ -63,16 +47,19 @@ function left(text: string, bold = false): ReceiptLine {
   return { kind: "text", text, align: "left", bold };
 }
 
-function labelled(label: string, value: string): ReceiptLine[] {
+function labelled(label: string, value: string, columns: number): ReceiptLine[] {
   const oneLine = `${label}: ${value}`;
-  if (oneLine.length <= RECEIPT_COLUMNS) return [left(oneLine)];
-  return [left(`${label}:`, true), ...wrapText(value).map((line) => left(line))];
+  if (oneLine.length <= columns) return [left(oneLine)];
+  return [left(`${label}:`, true), ...wrapText(value, columns).map((line) => left(line))];
 }
 
-/** The printed lines of one "printFormattedText" map, in the order the terminal prints them. */
-export function layoutReceipt(fields: ChannelArguments): ReceiptLine[] {
+/**
+ * The printed lines of one "printFormattedText" map, in the order the terminal prints them, for a
+ * head of the given width in characters.
+ */
+export function layoutReceipt(fields: ChannelArguments, columns: number = RECEIPT_COLUMNS): ReceiptLine[] {
   const map = fields ?? {};
-  const lines: ReceiptLine[] = wrapText(valueText(map.nombreComercio)).map((text) => ({
+  const lines: ReceiptLine[] = wrapText(valueText(map.nombreComercio), columns).map((text) => ({
     kind: "text",
     text,
     align: "center",
@@ -80,7 +67,7 @@ export function layoutReceipt(fields: ChannelArguments): ReceiptLine[] {
   }));
   lines.push({ kind: "text", text: "COMPROBANTE DE PAGO", align: "center", bold: false }, { kind: "rule" });
   for (const [key, label] of LABELS) {
-    if (key in map) lines.push(...labelled(label, valueText(map[key])));
+    if (key in map) lines.push(...labelled(label, valueText(map[key]), columns));
   }
   const qrPath = map.qrPath;
   if (typeof qrPath === "string" && qrPath !== "") {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { layoutReceipt, RECEIPT_COLUMNS, type ReceiptLine, receiptWarnings, wrapText } from "./receiptLayout";
+import { layoutReceipt, RECEIPT_COLUMNS, type ReceiptLine, wrapText } from "./receiptLayout";
 
 const paid = {
   nombreComercio: "Cafetería La Esquina",
@@ -59,18 +59,5 @@ describe("layoutReceipt", () => {
   ])("prints no QR when qrPath is %s", (_, qr) => {
     const { qrPath: _ignored, ...rest } = paid;
     expect(layoutReceipt({ ...rest, ...qr }).some((line) => line.kind === "qr")).toBe(false);
-  });
-});
-
-describe("receiptWarnings", () => {
-  it("accepts both receipt forms: numeric amount without qrPath, text amount with a null qrPath", () => {
-    const { qrPath: _ignored, ...paidWithoutQr } = paid;
-    expect(receiptWarnings(paidWithoutQr)).toEqual([]);
-    expect(receiptWarnings({ ...paid, monto: "12.5", qrPath: null })).toEqual([]);
-  });
-
-  it("names missing and mistyped keys", () => {
-    const { fecha: _ignored, ...rest } = paid;
-    expect(receiptWarnings({ ...rest, red: 20 })).toEqual(['"red" debería ser text', 'falta "fecha"']);
   });
 });

@@ -1,0 +1,16 @@
+import type { PrinterKind } from "./printerTransport";
+
+interface DeviceApis {
+  usb?: unknown;
+  serial?: unknown;
+  bluetooth?: unknown;
+}
+
+/** The ways this browser can reach a printer (WebUSB, Web Serial, Web Bluetooth), in that order. */
+export function availableTransports(nav: DeviceApis = globalThis.navigator as DeviceApis): PrinterKind[] {
+  const kinds: PrinterKind[] = [];
+  if (nav?.usb) kinds.push("usb");
+  if (nav?.serial) kinds.push("serial");
+  if (nav?.bluetooth) kinds.push("bluetooth");
+  return kinds;
+}
