@@ -4,13 +4,15 @@ const FOLDER = "tmp";
 
 /** The temporary directory in the origin-private file system: folder "tmp", path "/tmp". */
 export function createOpfsTempDir(): TemporaryDirectory {
-  const folder = async (): Promise<FileSystemDirectoryHandle> => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      return await root.getDirectoryHandle(FOLDER, { create: true });
-    } catch {
-      throw new Error("Unable to get temporary directory");
-    }
+  // Looked up once: finding the folder again costs as much as the receipt's write itself. A failed
+  // look-up is not kept, so the next write tries again.
+  let found: Promise<FileSystemDirectoryHandle> | undefined;
+  const folder = (): Promise<FileSystemDirectoryHandle> => {
+    found ??= lookUp().catch((error: unknown) => {
+      found = undefined;
+      throw error;
+    });
+    return found;
   };
   return {
     async path() {
@@ -26,4 +28,13 @@ export function createOpfsTempDir(): TemporaryDirectory {
       return `/${FOLDER}/${fileName}`;
     },
   };
+}
+
+async function lookUp(): Promise<FileSystemDirectoryHandle> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    return await root.getDirectoryHandle(FOLDER, { create: true });
+  } catch {
+    throw new Error("Unable to get temporary directory");
+  }
 }
