@@ -25,6 +25,8 @@ export default defineConfig({
     viewport: { width: 720, height: 1280 },
     locale: "es-ES",
     trace: "off",
+    // Only the installed app's own test lets the release build's service worker in.
+    serviceWorkers: "block",
   },
   projects: [
     {

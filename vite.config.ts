@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import { devDefaults, sandboxAppEnv } from "./scripts/appEnv.ts";
+import { appShell } from "./scripts/appShell.ts";
 import {
   adminCodeProblem,
   appDefines,
@@ -58,7 +59,10 @@ export function velmoraConfig(mode: string, given: Settings): UserConfig {
   const codeProblem = adminCodeProblem(settings.APP_ADMIN_ACCESS_CODE);
   if (codeProblem) throw new RefusedSettingsError(codeProblem);
   return {
-    plugins: [react(), ...(release ? [contentSecurityPolicyTag(contentSecurityPolicy(settings))] : [])],
+    plugins: [
+      react(),
+      ...(release ? [contentSecurityPolicyTag(contentSecurityPolicy(settings)), appShell()] : []),
+    ],
     // No environment variable reaches the app by its prefix: the settings it may see are the
     // defines below, so a secret set beside them is never inlined, not even by a whole
     // `import.meta.env` read. Nothing here sets VITE_* variables.

@@ -94,6 +94,21 @@ function logoIcon(): Raster {
   return raster;
 }
 
+/**
+ * The installed app's icon on a tablet's home screen. The launcher draws a plain one as it is (a
+ * rounded tile like the small icon); a maskable one fills its square and keeps the mark inside the
+ * centre circle that any launcher's mask leaves visible.
+ */
+function appIcon(size: number, maskable: boolean): Raster {
+  const raster = new Raster(size, size);
+  const tile = maskable ? roundedRect(0, 0, size, size, 0) : roundedRect(0, 0, size, size, size * 0.22);
+  raster.fill(tile, hex(ORANGE));
+  const mark = size * (maskable ? 0.45 : 0.56);
+  const { left, right } = vMark(size / 2, size / 2 + size / 64, mark);
+  raster.fill(left, WHITE).fill(right, hex("#FFFFFF", 0.8));
+  return raster;
+}
+
 /** Twelve dots round a circle; each frame moves the bright head one dot on, with a fading tail. */
 function loadingGif(): Uint8Array {
   const size = 96;
@@ -159,5 +174,8 @@ function currencyBadge({ name, background, ink }: Badge): Raster {
 
 writePng("png/logoBlanco.png", logoWhite());
 writePng("png/logoIcono.png", logoIcon());
+writePng("png/icono-192.png", appIcon(192, false));
+writePng("png/icono-512.png", appIcon(512, false));
+writePng("png/icono-maskable-512.png", appIcon(512, true));
 save("gif/loading.gif", loadingGif());
 for (const badge of CURRENCIES) writePng(`criptomonedas/${badge.name}.png`, currencyBadge(badge));

@@ -1,4 +1,5 @@
 import type { FrameLocator, Page } from "@playwright/test";
+import { expectAccessible } from "./accessibility";
 import {
   charges,
   displayCalls,
@@ -40,6 +41,7 @@ async function payOnPage(page: Page, link: string, mode: "Pagar exacto" | "Pagar
 test("a charge paid exactly registers one sale and ends on the confirmation screen", async ({ page }) => {
   const { app, link } = await startCharge(page, "10");
   expect(link).toMatch(/\/send-token\/currency=USDT%20\(BEP-20\)&address=[^&]+&amount=10\.0$/);
+  await expectAccessible(page, "the charge screen with its QR");
   await payOnPage(page, link, "Pagar exacto");
 
   await page.clock.runFor(POLL_MS * 2);
@@ -103,6 +105,10 @@ test("after ten minutes the cashier extends by 5 minutos and the countdown shows
   await expect(app.getByTestId("countdown")).toHaveText("00:01");
   await page.clock.runFor(1000);
   await expect(app.getByText("⏳ Tiempo finalizado")).toBeVisible();
+  // The checker waits on the page's timers, which a paused clock holds: it runs on real time.
+  await page.clock.resume();
+  await expectAccessible(page, "the time-up dialog");
+  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
   await app.getByRole("button", { name: "5 minutos" }).click();
 
   await expect(app.getByTestId("countdown")).toHaveText("05:00");

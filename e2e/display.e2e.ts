@@ -1,6 +1,7 @@
 import type { Locator } from "@playwright/test";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
+import { expectAccessible } from "./accessibility";
 import { displayCalls, expect, openSignedIn, POLL_MS, payCharge, takeCharge, test } from "./fixtures";
 
 /** The text of the QR code a locator shows, read from a screenshot as a phone would read it. */
@@ -26,11 +27,14 @@ test("the display page on a second screen shows the charge and thanks the custom
   const sent = (await displayCalls(page)).findLast((call) => call.method === "mostrarQR")?.args;
   expect(sent?.qr).toBe(charge.wallets[0]?.address);
   await expect.poll(() => readQr(display.getByTestId("display-qr"))).toBe(charge.wallets[0]?.address);
-  await expect(display.getByTestId("display-amount")).toHaveText(String(sent?.monto));
+  // The fee is 0: the total as the charge screen writes it, in the display currency.
+  await expect(display.getByTestId("display-amount")).toHaveText("10.0 USD");
+  expect(sent?.monto).toBe("10.0 USD");
   await expect(display.getByTestId("display-merchant")).toHaveText(String(sent?.comercio));
 
   const countdown = display.getByTestId("display-countdown");
   await expect(countdown).toHaveText(/^(10:00|09:5\d)$/);
+  await expectAccessible(display, "the customer display's QR");
   const before = seconds(await countdown.textContent());
   await page.clock.runFor(60_000);
   await expect.poll(async () => before - seconds(await countdown.textContent())).toBeGreaterThanOrEqual(59);
@@ -39,4 +43,5 @@ test("the display page on a second screen shows the charge and thanks the custom
   await page.clock.runFor(POLL_MS * 2);
   await expect(app.locator('[data-screen="paymentConfirmation"]')).toBeVisible();
   await expect(display.getByTestId("display-text")).toHaveText("Gracias por su compra, vuelva pronto.");
+  await expectAccessible(display, "the customer display's thanks");
 });

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectAccessible } from "./accessibility";
 import {
   appFrame,
   backHome,
@@ -41,6 +42,7 @@ test("a paid sale is listed as completed and its receipt reprints on the termina
   await expect(card).toHaveCount(1);
   await expect(card.getByText("Completado")).toBeVisible();
   await expect(card.getByText(/^\d{2} [a-z]{3}, \d{2}:\d{2}$/)).toBeVisible();
+  await expectAccessible(page, "the transaction history");
 
   await card.getByRole("button", { name: "Imprimir comprobante" }).click();
   await expect(app.getByText("Recibo reimpreso correctamente ✅")).toBeVisible();
@@ -51,6 +53,7 @@ test("a paid sale is listed as completed and its receipt reprints on the termina
 
   await card.getByRole("button", { name: "Ver código QR" }).click();
   await expect(app.getByText(`/tx/${payment.hash}`)).toBeVisible();
+  await expectAccessible(page, "the explorer QR dialog");
   await app.getByRole("button", { name: "Cerrar" }).click();
 });
 
@@ -68,6 +71,7 @@ test("an overpaid sale is refunded once and refused the second time", async ({ p
   const refund = history.getByRole("button", { name: "Devolución" });
   await refund.click();
   await expect(app.getByText("¿Estás seguro de que deseas hacer la devolución por $0.99?")).toBeVisible();
+  await expectAccessible(page, "the refund dialog");
   await app.getByRole("button", { name: "Confirmar" }).click();
   await expect(app.getByText("Devolución de $0.99 realizada con éxito")).toBeVisible();
 
@@ -92,7 +96,10 @@ test("a cash closing moves the start of the history to today", async ({ page }) 
   await backHome(app);
 
   await app.getByText("Cierre", { exact: true }).click();
+  await expect(app.getByRole("button", { name: "Realizar cierre de caja" })).toBeVisible();
+  await expectAccessible(page, "the cash closing");
   await app.getByRole("button", { name: "Realizar cierre de caja" }).click();
+  await expectAccessible(page, "the closing confirmation");
   await app.getByRole("button", { name: "Confirmar" }).click();
   await expect(app.getByText("Cierre de caja realizado con éxito.")).toBeVisible();
   await expect(app.locator('[data-screen="home"]')).toBeVisible();
@@ -115,10 +122,14 @@ test("the fiat currency and the fee set in the settings reach the next charge", 
   const app = await openSignedIn(page);
   await openSettings(app);
   await app.getByText("Elegir moneda fiat").click();
+  await expect(app.getByRole("radio", { name: "EUR" })).toBeVisible();
+  await expectAccessible(page, "the fiat currency screen");
   await app.getByRole("radio", { name: "EUR" }).check();
   await app.getByRole("button", { name: "GUARDAR" }).click();
   await expect(app.getByText("Moneda guardada con éxito")).toBeVisible();
   await app.getByText("Configuración del merchant").click();
+  await expect(app.getByLabel("Tu comisión, %")).toBeVisible();
+  await expectAccessible(page, "the merchant fee screen");
   await app.getByLabel("Tu comisión, %").fill("2.5");
   await app.getByRole("button", { name: "GUARDAR" }).click();
   await expect(app.getByText("Comisión guardada")).toBeVisible();
@@ -127,6 +138,13 @@ test("the fiat currency and the fee set in the settings reach the next charge", 
   await app.getByText("Cobro", { exact: true }).click();
   const charge = app.locator('[data-screen="charge"]');
   await expect(charge.getByText(/\(EUR\)$/)).toBeVisible();
+  await expectAccessible(page, "the charge entry");
+  // The sandbox offers five currencies, more than a dropdown holds: they are chosen on the picker.
+  await charge.getByRole("button", { name: "Elegir Criptomoneda" }).click();
+  await expect(app.getByLabel("Buscar criptomoneda")).toBeVisible();
+  await expectAccessible(page, "the currency picker");
+  await app.getByText("DAI (BEP-20)").click();
+  await expect(charge).toBeVisible();
   await charge.getByPlaceholder("0.00").fill("10");
   await charge.getByRole("button", { name: "GENERAR COBRO" }).click();
   await expect(app.getByText("Esperando pago...")).toBeVisible();
@@ -145,6 +163,7 @@ test("logging out empties the store and leaves the login screen alone", async ({
   await openSettings(app);
   await app.getByText("Cerrar sesión").click();
   await expect(app.getByText("Confirmar cierre de sesión")).toBeVisible();
+  await expectAccessible(page, "the logout dialog");
   await app.getByRole("button", { name: "Cerrar sesión" }).click();
   await expect(app.locator('[data-screen="login"]')).toBeVisible();
   await expect(app.locator("[data-screen]")).toHaveCount(1);

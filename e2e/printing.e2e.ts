@@ -1,4 +1,5 @@
 import type { FrameLocator, Page } from "@playwright/test";
+import { expectAccessible } from "./accessibility";
 import {
   decodeQrDataUrl as decodeQr,
   expect,
@@ -34,6 +35,7 @@ test("a paid charge prints the merchant copy, then the customer copy when the qu
 
   const confirmation = app.locator('[data-screen="paymentConfirmation"]');
   await expect(confirmation.getByText("¡Pago Exitoso!")).toBeVisible();
+  await expectAccessible(page, "the payment confirmation");
   await expect(confirmation.locator('[data-row="ID Transacción"]')).toHaveText(
     `ID Transacción:${payment.hash}`,
   );

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type PreviewServer, preview } from "vite";
 import { devDefaults, sandboxAppEnv } from "../scripts/appEnv";
+import { expectAccessible } from "./accessibility";
 import { backHome, browserStorage, demo, expect, gatewayUrl, passSplash, posUrl, test } from "./fixtures";
 
 // The release build of a terminal whose build carries no pass phrase: the administrator code is
@@ -94,6 +95,7 @@ test("the release build runs under its content security policy and is provisione
   await page.getByRole("button", { name: "Ingresar" }).click();
   const offer = page.getByRole("dialog", { name: "Terminal sin configurar" });
   await expect(offer.getByText(NOT_PROVISIONED)).toBeVisible();
+  await expectAccessible(page, "the provisioning offer");
   await offer.getByRole("button", { name: "Configurar" }).click();
 
   // The sandbox's demo code is not this build's.
@@ -103,6 +105,8 @@ test("the release build runs under its content security policy and is provisione
   await expect(page.getByText("Contraseña incorrecta")).toBeVisible();
   await code.fill(RELEASE_CODE);
   await page.getByRole("button", { name: "Aceptar" }).click();
+  await expect(page.getByLabel("Frase de descifrado", { exact: true })).toBeVisible();
+  await expectAccessible(page, "the pass phrase dialog");
   await page.getByLabel("Frase de descifrado", { exact: true }).fill(demo.decryptPassphrase);
   await page.getByRole("button", { name: "Guardar" }).click();
   await expect(page.getByText("Frase de descifrado guardada. Vuelva a ingresar.")).toBeVisible();
@@ -143,4 +147,56 @@ test("the release build runs under its content security policy and is provisione
   });
   expect(probe).toEqual({ inlineRan: false, fetched: "refused" });
   await expect.poll(violations).toEqual(["script-src-elem inline", "connect-src http://127.0.0.1:9/"]);
+});
+
+test.describe("installed on a tablet", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("the installed app starts with the network cut and never keeps a backend answer", async ({
+    page,
+    context,
+  }) => {
+    await page.clock.install();
+    await page.goto(appUrl);
+    const manifestUrl = new URL(
+      (await page.locator('link[rel="manifest"]').getAttribute("href")) ?? "",
+      appUrl,
+    );
+    const manifest = await (await page.request.get(manifestUrl.href)).json();
+    expect(manifest).toMatchObject({ name: "Velmora Business", start_url: "/", display: "standalone" });
+    const sizes = (manifest.icons as { sizes: string }[]).map((icon) => icon.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await passSplash(page);
+    await expect(page.locator('[data-screen="login"]')).toBeVisible();
+
+    await context.setOffline(true);
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    await passSplash(page);
+    await expect(page.locator('[data-screen="login"]')).toBeVisible();
+    // Payments need the network: the sign-in goes out and fails, nothing answers it from a cache.
+    await page.getByLabel("Correo").fill(demo.cashierEmail);
+    await page.getByLabel("Contraseña", { exact: true }).fill(demo.cashierPassword);
+    await page.getByRole("button", { name: "Ingresar" }).click();
+    await expect(page.getByRole("alert")).toContainText("Error al iniciar sesión");
+
+    const display = await context.newPage();
+    await display.goto(new URL("display.html", appUrl).href);
+    await expect(display.getByTestId("customer-display")).toHaveAttribute("data-screen", "blank");
+
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const urls = await Promise.all(
+        names.map(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url)),
+      );
+      return { names, urls: urls.flat() };
+    });
+    expect(kept.names).toEqual([expect.stringMatching(/^velmora-shell-[0-9a-f]{16}$/)]);
+    // The POS backend and the gateway are origins of their own: none of their answers is kept.
+    expect(kept.urls.filter((url) => !url.startsWith(new URL(appUrl).origin))).toEqual([]);
+    expect(kept.urls).toContain(new URL("index.html", appUrl).href);
+  });
 });

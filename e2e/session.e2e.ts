@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { expectAccessible } from "./accessibility";
 import {
   demo,
   expect,
@@ -64,6 +65,7 @@ test("a wrong password shows the backend's refusal and stays on the login screen
   await expect(
     page.getByText("Error al iniciar sesión en la app: No autorizado: Credenciales inválidas"),
   ).toBeVisible();
+  await expectAccessible(page, "an error notice");
   await expect(page.getByRole("button", { name: "Ingresar" })).toBeVisible();
   await expect(page.locator('[data-screen="home"]')).toHaveCount(0);
 });
@@ -86,6 +88,7 @@ test("an expired app token at start-up signs in again", async ({ page }) => {
 test("the merchant picker saves another merchant and connects its wallet", async ({ page }) => {
   const picker = await openFromSettings(page, /comercio/i, "merchantPicker");
   await expect(picker.getByText("Cafetería Aurora")).toBeVisible();
+  await expectAccessible(page, "the merchant picker");
   await picker.getByLabel("Buscar comercio").fill("LIBRER");
   await expect(picker.getByText("Cafetería Aurora")).toHaveCount(0);
   await picker.getByLabel("Librería Central").check();
@@ -101,6 +104,7 @@ test("the wallet credentials screen masks the credentials and connects", async (
   const screen = await openFromSettings(page, /billetera/i, "walletCredentials");
   const passphrase = screen.getByRole("textbox", { name: "Passphrase" });
   await expect(passphrase).toHaveValue(/^•+.{6}$/);
+  await expectAccessible(page, "the wallet credentials screen");
   await screen.getByRole("button", { name: "Mostrar Passphrase" }).click();
   await expect(passphrase).not.toHaveValue(/•/);
   await screen.getByRole("button", { name: "CONECTAR" }).click();

@@ -90,6 +90,27 @@ describe("the release bundle", () => {
     expect(page).toContain("connect-src 'self' https://pos.velmora.example https://api.pasarela.example;");
   }, 30_000);
 
+  it("is an installable app whose service worker keeps the whole shell of this build", async () => {
+    const built = await releaseBuild(RELEASE);
+    const manifest = JSON.parse(built.files.get("manifest.webmanifest") ?? "{}");
+    expect(manifest).toMatchObject({ name: "Velmora Business", start_url: "/", display: "standalone" });
+    for (const icon of manifest.icons as { src: string }[]) {
+      expect(built.files.has(icon.src.replace(/^\//, ""))).toBe(true);
+    }
+    expect(built.files.get("index.html")).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
+
+    const worker = built.files.get("sw.js") ?? "";
+    const shell = JSON.parse(worker.match(/\((\{"version":.*?\]\})\)/)?.[1] ?? "{}");
+    const expected = [...built.files.keys()].filter((name) => name !== "sw.js" && !name.endsWith(".woff"));
+    expect([...shell.files].sort()).toEqual(expected.sort());
+    expect(shell.files).toEqual(
+      expect.arrayContaining(["index.html", "display.html", "assets/png/icono-512.png"]),
+    );
+    expect(worker).not.toContain("__APP_SHELL__");
+    // The worker is a classic script: a browser registers it without asking for a module worker.
+    expect(worker).not.toMatch(/^\s*(import|export)\b/m);
+  }, 30_000);
+
   it("carries the pass phrase of a build that is given one, and still not the code", async () => {
     const built = await releaseBuild({ ...RELEASE, APP_DECRYPT_PASSPHRASE: PASSPHRASE });
     expect(filesHolding(built, PASSPHRASE)).toHaveLength(1);

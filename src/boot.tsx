@@ -8,7 +8,9 @@ import { createServices } from "./app/services";
 import { runStartupTasks } from "./app/startup";
 import { flushPendingSales } from "./charge";
 import { config } from "./config";
+import { log } from "./core/log";
 import { getPlatform } from "./platform";
+import { registerAppShellWorker } from "./platform/appShellWorker";
 import { benchHooks, registerDeviceLayer } from "./platform/boot";
 import { resumeAppSession } from "./session";
 import type { AppNavigator } from "./ui/navigator";
@@ -16,6 +18,7 @@ import { ServicesProvider } from "./ui/services";
 
 registerDeviceLayer(config.deviceReplyTimeoutMs);
 const services = createServices(getPlatform(), config);
+registerAppShellWorker((message) => log(`No se pudo preparar el arranque sin conexión: ${message}`));
 
 // Asked before anything reads the local store, so a window that waits for another has loaded nothing.
 const instance = new InstanceGate();

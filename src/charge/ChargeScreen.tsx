@@ -97,7 +97,7 @@ function ChargeView({ controller, screen }: { controller: ChargeController; scre
           {c.amountError ? (
             <Typography
               data-testid="amount-error"
-              sx={{ color: colours.red, fontWeight: 700, fontSize: 18, textAlign: "center" }}
+              sx={{ color: colours.redText, fontWeight: 700, fontSize: 18, textAlign: "center" }}
             >
               {c.amountError}
             </Typography>
@@ -302,11 +302,11 @@ function MainButton({ controller: c }: { controller: ChargeController }) {
       sx={{
         height: 56,
         bgcolor: look.colour,
-        color: colours.white,
+        color: colours.black,
         fontWeight: 700,
         fontSize: 16,
         "&:hover": { bgcolor: look.colour },
-        "&.Mui-disabled": { bgcolor: look.colour, color: colours.white, opacity: 0.8 },
+        "&.Mui-disabled": { bgcolor: look.colour, color: colours.black, opacity: 0.8 },
       }}
     >
       {look.label}

@@ -32,7 +32,7 @@ export function CryptoPickerScreen({ params, screen }: ScreenProps<CryptoPickerP
       {visible.length === 0 ? (
         <Typography sx={{ textAlign: "center", mt: 4 }}>No se encontraron criptos coincidentes</Typography>
       ) : (
-        <List sx={{ overflow: "auto", flex: 1 }}>
+        <List component="div" sx={{ overflow: "auto", flex: 1 }}>
           {visible.map((currency) => (
             <ListItemButton key={`${currency.id}-${currency.nombre}`} onClick={() => screen.close(currency)}>
               <ListItemAvatar>

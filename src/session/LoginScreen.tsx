@@ -105,7 +105,7 @@ export function LoginScreen({ screen }: ScreenProps) {
           Bienvenido Administrador
         </Typography>
         {error ? (
-          <Typography role="alert" sx={{ color: colours.red, textAlign: "center" }}>
+          <Typography role="alert" sx={{ color: colours.redText, textAlign: "center" }}>
             {error}
           </Typography>
         ) : null}

@@ -62,7 +62,7 @@ export function FiatCurrencyScreen({ screen }: ScreenProps) {
           size="large"
           startIcon={<SaveOutlined />}
           onClick={() => void save()}
-          sx={{ bgcolor: ACCENT, color: colours.white, py: 1.5 }}
+          sx={{ bgcolor: ACCENT, color: colours.black, py: 1.5 }}
         >
           GUARDAR
         </Button>

@@ -28,7 +28,11 @@ export function LogoutDialog({ onAnswer }: Props) {
           variant="contained"
           startIcon={<LogoutOutlined />}
           onClick={() => onAnswer(true)}
-          sx={{ bgcolor: colours.red, color: colours.white, "&:hover": { bgcolor: colours.redHover } }}
+          sx={{
+            bgcolor: colours.dangerButton,
+            color: colours.white,
+            "&:hover": { bgcolor: colours.dangerButtonHover },
+          }}
         >
           Cerrar sesión
         </Button>

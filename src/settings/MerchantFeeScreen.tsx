@@ -78,7 +78,7 @@ export function MerchantFeeScreen({ screen }: ScreenProps) {
           variant="contained"
           size="large"
           startIcon={<SaveOutlined />}
-          sx={{ bgcolor: ACCENT, color: colours.white, fontWeight: 700, fontSize: 18, py: 1.5 }}
+          sx={{ bgcolor: ACCENT, color: colours.black, fontWeight: 700, fontSize: 18, py: 1.5 }}
         >
           GUARDAR
         </Button>

@@ -55,7 +55,7 @@ const ENTRIES: Entry[] = [
     title: "Cerrar sesión",
     subtitle: "Salir de la cuenta y borrar los datos locales",
     Icon: LogoutOutlined,
-    colour: colours.red,
+    colour: colours.redText,
     open: openLogoutDialog,
   },
 ];

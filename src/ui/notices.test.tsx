@@ -16,8 +16,8 @@ describe("notices", () => {
 
   it.each([
     [undefined, "#616161", 3000],
-    [TipoNotificacion.exito, "#43A047", 3000],
-    [TipoNotificacion.error, "#E53935", 4000],
+    [TipoNotificacion.exito, "#2E7D32", 3000],
+    [TipoNotificacion.error, "#C62828", 4000],
     [TipoNotificacion.info, "#616161", 3000],
   ])("a %s banner is %s and stays %d ms", async (kind, colour, duration) => {
     renderScreen({ name: "home" }, { home: ShowNothing });

@@ -11,6 +11,10 @@ export const colours = {
   black: "#000000",
   red: "#F44336",
   redHover: "#D32F2F",
+  /** Red for text on the dark screens: the button red reads too faintly there. */
+  redText: "#FF6B6B",
+  dangerButton: "#C62828",
+  dangerButtonHover: "#B71C1C",
   green: "#4CAF50",
   grey: "#9E9E9E",
   amber: "#FFC107",
@@ -19,8 +23,8 @@ export const colours = {
   partial: "#FFB300",
   refunded: "#4DD0E1",
   otherEntry: "#E05F00",
-  noticeSuccess: "#43A047",
-  noticeError: "#E53935",
+  noticeSuccess: "#2E7D32",
+  noticeError: "#C62828",
   noticeInfo: "#616161",
   paidGreen: "#2E7D32",
   paidBar: "#1B5E20",
@@ -44,7 +48,7 @@ const whiteText = { color: colours.white, fontFamily: "Nunito" };
 export const appTheme = createTheme({
   palette: {
     mode: "dark",
-    primary: { main: ACCENT, contrastText: colours.white },
+    primary: { main: ACCENT, contrastText: colours.black },
     secondary: { main: colours.orange, contrastText: colours.black },
     error: { main: colours.errorSoft, contrastText: colours.black },
     background: { default: SCREEN_BACKGROUND, paper: colours.paper },
