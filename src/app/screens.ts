@@ -32,6 +32,7 @@ export const appScreens: ScreenRegistry = {
   settings: lazyScreen(() => import("../settings/SettingsMenuScreen"), "SettingsMenuScreen"),
   fiatCurrency: lazyScreen(() => import("../settings/FiatCurrencyScreen"), "FiatCurrencyScreen"),
   merchantFee: lazyScreen(() => import("../settings/MerchantFeeScreen"), "MerchantFeeScreen"),
+  devices: lazyScreen(() => import("../printing/DevicesScreen"), "DevicesScreen"),
 };
 
 /** Starts loading every lazily loaded screen, so none waits for its code later. */

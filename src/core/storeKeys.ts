@@ -25,6 +25,11 @@ export const StoreKey = {
   passphraseDescifrado: "passphraseDescifrado",
   /** Wrong administrator codes in a row and until when tries are refused (JSON). */
   bloqueoAdmin: "bloqueoAdmin",
+  /**
+   * The browser's printer and display choice (JSON). The device layer reads it before the store
+   * loads and writes it itself; the store neither lists nor clears it.
+   */
+  dispositivos: "dispositivos",
 } as const;
 
 /**

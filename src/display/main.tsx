@@ -20,3 +20,9 @@ createRoot(root).render(
     <DisplayPage server={server} />
   </StrictMode>,
 );
+
+// The page has no controls, so any tap on it can only mean "fill the screen": the window the app
+// opens cannot be made full screen from there, as full screen needs a tap in the window itself.
+document.addEventListener("click", () => {
+  if (!document.fullscreenElement) document.documentElement.requestFullscreen().catch(() => undefined);
+});

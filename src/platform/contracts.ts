@@ -103,6 +103,8 @@ export interface Platform {
   readonly timers: Timers;
   readonly appInfo: AppInfo;
   readonly instanceLock: InstanceLock;
+  /** Absent where the devices are the terminal's own. */
+  readonly devices?: DeviceSetup;
   /** One plain text line on the device log. */
   log(line: string): void;
   /**
@@ -110,4 +112,58 @@ export interface Platform {
    * fires, and no store, file, HTTP or device call goes out or has its answer delivered.
    */
   restart(): void;
+}
+
+/** How the browser reaches a receipt printer. */
+export type PrinterKind = "usb" | "serial" | "bluetooth";
+
+export type PaperWidth = 58 | 80;
+
+/**
+ * What identifies a paired printer well enough to find it again without asking (plain JSON, so
+ * it can be kept in a store as text).
+ */
+export interface SavedPrinter {
+  kind: PrinterKind;
+  /** A name to show the cashier, when the printer gives one. */
+  name: string | null;
+  vendorId: number | null;
+  productId: number | null;
+  /** USB serial number or Bluetooth device id; null when the transport has none. */
+  serial: string | null;
+}
+
+/**
+ * Where the printer and the customer display are: pages of the same origin ("simulator", the
+ * simulator page or display.html), a printer of our own beside the customer display page ("real"),
+ * or nowhere ("none"). The paired printer and the paper width are kept whatever the mode, so
+ * trying the simulator for a while does not forget them; "real" always has a printer.
+ */
+export interface DeviceChoice {
+  mode: "simulator" | "real" | "none";
+  printer: SavedPrinter | null;
+  paperWidth: PaperWidth;
+}
+
+/**
+ * Where the customer display window went: onto the other screen, as a plain window to drag there
+ * (one screen only, or no permission to place windows), or nowhere (the pop-up blocker refused it).
+ */
+export type CustomerDisplayPlacement = "otherScreen" | "window" | "blocked";
+
+/** Choosing a browser's devices; present only where they can be chosen (not on the terminal). */
+export interface DeviceSetup {
+  /** The ways this browser can reach a printer, possibly none. */
+  availableTransports(): PrinterKind[];
+  /** The devices in use, as stored at the last start-up. */
+  current(): DeviceChoice;
+  /**
+   * Shows the browser's printer chooser; must be called straight from a tap (no await before it).
+   * Rejects with a text for the cashier when nothing was picked or the browser refused.
+   */
+  pairPrinter(kind: PrinterKind): Promise<SavedPrinter>;
+  /** Stores the choice; it is in use from the next start-up on. */
+  save(choice: DeviceChoice): Promise<void>;
+  /** Opens the customer display page, on the other screen where the browser tells where it is. */
+  openCustomerDisplay(): Promise<CustomerDisplayPlacement>;
 }

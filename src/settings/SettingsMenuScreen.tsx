@@ -1,6 +1,7 @@
 import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWalletOutlined";
 import ChevronRightOutlined from "@mui/icons-material/ChevronRightOutlined";
 import CurrencyExchangeOutlined from "@mui/icons-material/CurrencyExchangeOutlined";
+import DevicesOutlined from "@mui/icons-material/DevicesOutlined";
 import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
 import PercentOutlined from "@mui/icons-material/PercentOutlined";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
@@ -52,6 +53,13 @@ const ENTRIES: Entry[] = [
     open: openWalletCredentials,
   },
   {
+    title: "Dispositivos",
+    subtitle: "Impresora, papel y pantalla del cliente de este navegador",
+    Icon: DevicesOutlined,
+    colour: ACCENT,
+    open: open("devices"),
+  },
+  {
     title: "Cerrar sesión",
     subtitle: "Salir de la cuenta y borrar los datos locales",
     Icon: LogoutOutlined,
@@ -60,7 +68,7 @@ const ENTRIES: Entry[] = [
   },
 ];
 
-/** The administrator's settings: fiat currency, merchant, fee, wallet and logout. */
+/** The administrator's settings: fiat currency, merchant, fee, wallet, devices and logout. */
 export function SettingsMenuScreen({ screen }: ScreenProps) {
   return (
     <Box

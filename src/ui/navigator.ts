@@ -14,7 +14,8 @@ export type ScreenName =
   | "merchantPicker"
   | "walletCredentials"
   | "fiatCurrency"
-  | "merchantFee";
+  | "merchantFee"
+  | "devices";
 
 export interface ScreenRoute {
   name: ScreenName;

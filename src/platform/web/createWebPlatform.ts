@@ -5,11 +5,14 @@ import type { MethodChannel, Platform } from "../contracts";
 import { fetchHttpClient } from "../fetchHttpClient";
 import { withRestart } from "../restartable";
 import { createBridgeChannel } from "./bridgeChannel";
+import type { DisplayWindowHost } from "./customerDisplayWindow";
 import { lazyChannel, unavailableChannel } from "./deviceChannels";
 import { createEncryptedStore } from "./encryptedStore";
 import { createLocalStorageStore } from "./localStorageStore";
 import { createOpfsTempDir } from "./opfsTempDir";
 import type { RealPrinterSettings } from "./printer/realPrinter";
+import { DEVICES_KEY, readStoredDevices, webDevicesFor } from "./storedDevices";
+import { createWebDeviceSetup } from "./webDeviceSetup";
 import { createWebInstanceLock } from "./webInstanceLock";
 
 /**
@@ -45,17 +48,27 @@ function devicesFor(
   }
 }
 
-/** The device layer of a browser; its devices are chosen once, here. */
+/**
+ * The device layer of a browser. Its devices are the ones stored when it is created; a new choice
+ * is stored and used from the next start-up on.
+ */
 export function createWebPlatform(
   deviceReplyTimeoutMs: number,
-  devices: WebDevices = { mode: "simulator" },
+  storage: Storage = globalThis.localStorage,
 ): Platform {
+  const inUse = readStoredDevices(storage);
   return withRestart(
     {
       kind: "web",
-      plainStore: createLocalStorageStore(),
+      plainStore: createLocalStorageStore(storage, [DEVICES_KEY]),
       protectedStore: createEncryptedStore(),
-      ...devicesFor(devices, deviceReplyTimeoutMs),
+      ...devicesFor(webDevicesFor(inUse), deviceReplyTimeoutMs),
+      devices: createWebDeviceSetup({
+        inUse,
+        storage,
+        timers: browserTimers,
+        host: globalThis.window as unknown as DisplayWindowHost,
+      }),
       tempDir: createOpfsTempDir(),
       http: fetchHttpClient,
       timers: browserTimers,

@@ -1,22 +1,9 @@
-/** How the browser reaches a receipt printer. */
-export type PrinterKind = "usb" | "serial" | "bluetooth";
+import type { SavedPrinter } from "../../contracts";
+
+export type { PrinterKind, SavedPrinter } from "../../contracts";
 
 /** The command set a printer speaks, as its transport reports it. */
 export type PrinterLanguage = "esc-pos" | "star-prnt" | "star-line";
-
-/**
- * What identifies a paired printer well enough to find it again without asking (plain JSON, so
- * it can be kept in a store as text).
- */
-export interface SavedPrinter {
-  kind: PrinterKind;
-  /** A name to show the cashier, when the printer gives one. */
-  name: string | null;
-  vendorId: number | null;
-  productId: number | null;
-  /** USB serial number or Bluetooth device id; null when the transport has none. */
-  serial: string | null;
-}
 
 /** What a connection learned about the printer at the other end. */
 export interface PrinterLink {

@@ -2,10 +2,11 @@ import ReceiptPrinterEncoder, {
   type ReceiptPrinterEncoderOptions,
 } from "@point-of-sale/receipt-printer-encoder";
 import type { ChannelArguments } from "../../bridgeProtocol";
+import type { PaperWidth } from "../../contracts";
 import type { PrinterLanguage } from "./printerTransport";
 import { layoutReceipt } from "./receiptLayout";
 
-export type PaperWidth = 58 | 80;
+export type { PaperWidth } from "../../contracts";
 
 /** Pixels as a canvas hands them out: RGBA, row after row. */
 export interface RgbaImage {
