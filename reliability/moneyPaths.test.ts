@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createServices } from "../src/app/services";
 import { ChargeController, type ChargeScreenPort } from "../src/charge/chargeController";
+import { gatewayRequests } from "../src/charge/chargeRequests";
 import { flushPendingSales, readPending } from "../src/charge/pendingSales";
 import { readWatched } from "../src/charge/watchedCharges";
 import { CLOSING_NOTICES, performCashClosing } from "../src/closing";
+import { config } from "../src/config";
 import { localStore } from "../src/core/localStore";
 import { StoreKey } from "../src/core/storeKeys";
 import {
@@ -11,6 +14,7 @@ import {
   sendRefund,
   UNCONFIRMED_REFUND,
 } from "../src/history/refundService";
+import { getPlatform } from "../src/platform";
 import { resumeWalletSession } from "../src/session";
 import { AppNavigator, appNavigatorKey } from "../src/ui/navigator";
 import { FAULTS, type FaultName, signedInTerminal, told, until } from "./terminal";
@@ -48,7 +52,12 @@ const port: ChargeScreenPort = {
 
 /** The charge screen with its catalogue loaded, as the cashier finds it after "Cobro". */
 async function chargeScreen(): Promise<ChargeController> {
-  controller = new ChargeController(port);
+  controller = new ChargeController({
+    services: createServices(getPlatform(), config),
+    screen: port,
+    requests: gatewayRequests,
+    printPaid: async () => undefined,
+  });
   controller.open();
   controller.setFiatCode("USD");
   const opened = controller;

@@ -1,15 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { USDT_BEP20 } from "../sandbox/testing";
+import { createServices } from "../src/app/services";
 import { ChargeWatcher } from "../src/charge/chargeWatcher";
 import { createPaymentLink } from "../src/charge/checkoutClient";
 import { fetchCheckoutCurrencies } from "../src/charge/cryptoCurrency";
 import { flushPendingSales, readPending } from "../src/charge/pendingSales";
 import { registerSaleOnce } from "../src/charge/saleRegistration";
 import { readWatched } from "../src/charge/watchedCharges";
+import { config } from "../src/config";
 import { localStore } from "../src/core/localStore";
 import { TokenKind } from "../src/core/requestLayer";
 import { StoreKey } from "../src/core/storeKeys";
-import { fetchChargeDetail } from "../src/gateway/checkoutDetail";
+import { fetchChargeDetail } from "../src/gateway/chargeDetail";
 import {
   ALREADY_REFUNDED,
   refundAmountFor,
@@ -17,6 +19,8 @@ import {
   sendRefund,
   UNCONFIRMED_REFUND,
 } from "../src/history/refundService";
+import { getPlatform } from "../src/platform";
+import { printPaidCharge } from "../src/printing";
 import { resumeWalletSession } from "../src/session";
 import { AppNavigator } from "../src/ui/navigator";
 import { killAndRestart, sentTo, signedInTerminal } from "./terminal";
@@ -33,7 +37,10 @@ const HOLD_MS = 300;
 /** What a fresh run does by itself: the outbox goes out, the watch reads every charge (twice). */
 async function nextRun(): Promise<void> {
   await flushPendingSales();
-  const watcher = new ChargeWatcher(new AppNavigator({ name: "home" }));
+  const watcher = new ChargeWatcher(new AppNavigator({ name: "home" }), {
+    services: createServices(getPlatform(), config),
+    printPaid: printPaidCharge,
+  });
   await watcher.pass(true);
   await watcher.pass(false);
 }

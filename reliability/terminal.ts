@@ -133,6 +133,8 @@ export function signedInTerminal() {
     setPlatform({ ...(getPlatform() as FakePlatform), http: towards(sb) });
     told.length = 0;
     vi.spyOn(notices, "showNotice").mockImplementation((message) => void told.push(message));
+    // Code handed the app's services shows its banners on the notice area itself.
+    vi.spyOn(notices.noticeArea, "show").mockImplementation((message) => void told.push(message));
     vi.spyOn(notices, "showErrorDialog").mockImplementation(async (message) => void told.push(message));
     vi.spyOn(notices, "showInfoDialog").mockImplementation(async (message) => void told.push(message));
     const result = await signIn(demo.cashierEmail, demo.cashierPassword);

@@ -2,18 +2,22 @@ import CancelOutlined from "@mui/icons-material/CancelOutlined";
 import QrCode2Outlined from "@mui/icons-material/QrCode2Outlined";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import SearchOutlined from "@mui/icons-material/SearchOutlined";
-import { Box, Button, CircularProgress, InputBase, Switch, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, InputBase } from "@mui/material";
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { numberText } from "../core/json";
-import { useObservable } from "../core/useObservable";
+import { useSelected } from "../core/useObservable";
+import { printPaidCharge } from "../printing";
 import { settingsState } from "../settings";
-import { appNavigator, type ScreenHandle, type ScreenProps } from "../ui/navigator";
+import type { ScreenHandle, ScreenProps } from "../ui/navigator";
 import { QrView } from "../ui/QrView";
+import { type Services, useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours, FOCUS } from "../ui/theme";
+import { ButtonSpinner } from "./ButtonSpinner";
 import { CryptoDropdown } from "./CryptoDropdown";
 import { countdownProgress, countdownText } from "./chargeAmount";
 import { ChargeController, type ChargeScreenPort, type ResumedCharge } from "./chargeController";
+import { gatewayRequests } from "./chargeRequests";
 import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
 
@@ -22,143 +26,268 @@ export interface ChargeScreenParams {
   resume?: ResumedCharge;
 }
 
-function screenPort(screen: ScreenHandle): ChargeScreenPort {
+function screenPort(screen: ScreenHandle, services: Services): ChargeScreenPort {
   return {
     isShown: () => screen.isShown(),
     askTimeUp,
-    pickCurrency: (catalogue) => appNavigator().push({ name: "cryptoPicker", params: { catalogue } }),
-    openConfirmation: (detail) => appNavigator().resetTo({ name: "paymentConfirmation", params: { detail } }),
+    pickCurrency: (catalogue) => services.navigator().push({ name: "cryptoPicker", params: { catalogue } }),
+    openConfirmation: (detail) =>
+      services.navigator().resetTo({ name: "paymentConfirmation", params: { detail } }),
   };
 }
 
 /**
- * Where the cashier takes a payment (or waits again for one the app left open); everything shown comes from its controller, which lives and
- * dies with the screen (one per mount, so React's development double mount gets a fresh one).
+ * Where the cashier takes a payment (or waits again for one the app left open); everything shown
+ * comes from its controller, which lives and dies with the screen (one per mount, so React's
+ * development double mount gets a fresh one). Each part below reads only its own slice of it, so
+ * a poll or a countdown tick redraws what changed and nothing else.
  */
 export function ChargeScreen({ params, screen }: ScreenProps<ChargeScreenParams | undefined>) {
+  const services = useServices();
   const [controller, setController] = useState<ChargeController>();
   const resume = params?.resume;
   useEffect(() => {
-    const created = new ChargeController(screenPort(screen));
+    const created = new ChargeController({
+      services,
+      screen: screenPort(screen, services),
+      requests: gatewayRequests,
+      printPaid: printPaidCharge,
+    });
+    created.setFiatCode(settingsState.fiatCurrency);
     setController(created);
     created.open();
     if (resume) void created.resume(resume);
     return () => created.dispose();
-  }, [screen, resume]);
+  }, [screen, resume, services]);
   return controller ? <ChargeView controller={controller} screen={screen} /> : null;
 }
 
-function ChargeView({ controller, screen }: { controller: ChargeController; screen: ScreenHandle }) {
-  const c = useObservable(controller);
-  const { fiatCurrency } = useObservable(settingsState);
-  c.setFiatCode(fiatCurrency);
-  const showQr = c.active && c.walletAddress !== undefined;
+interface Part {
+  controller: ChargeController;
+}
 
+const TEXT: CSSProperties = {
+  margin: 0,
+  fontFamily: "Nunito, sans-serif",
+  lineHeight: 1.5,
+  letterSpacing: "0.00938em",
+  color: colours.white,
+};
+const CARD: CSSProperties = {
+  background: colours.chargeCard,
+  borderRadius: 16,
+  padding: 16,
+  display: "flex",
+  flexDirection: "column",
+  gap: 12,
+};
+const CURRENCY_BOX: CSSProperties = { background: colours.chargeCardInner, borderRadius: 8, padding: 12 };
+const CURRENCY_TEXT: CSSProperties = { ...TEXT, fontWeight: 700, fontSize: 18 };
+const FEE_TEXT: CSSProperties = { ...TEXT, fontSize: 16 };
+const AMOUNT_ERROR: CSSProperties = {
+  ...TEXT,
+  color: colours.redText,
+  fontWeight: 700,
+  fontSize: 18,
+  textAlign: "center",
+};
+
+function ChargeView({ controller, screen }: Part & { screen: ScreenHandle }) {
+  const fiatCurrency = useSelected(settingsState, (settings) => settings.fiatCurrency);
+  useEffect(() => controller.setFiatCode(fiatCurrency), [controller, fiatCurrency]);
   return (
     <Box
       sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default", minHeight: 0 }}
     >
       <TitleBar title="Realizar cobro" onBack={() => screen.close()} />
       <Box sx={{ flex: 1, overflow: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-        <Box
-          sx={{
-            bgcolor: colours.chargeCard,
-            borderRadius: "16px",
-            p: 2,
-            display: "flex",
-            flexDirection: "column",
-            gap: 1.5,
-          }}
-        >
-          <Typography
-            data-testid="charge-title"
-            sx={{
-              textAlign: "center",
-              fontSize: 16,
-              fontWeight: 900,
-              color: c.active ? colours.green : colours.white,
-            }}
-          >
-            {c.active ? "COBRO ACTIVO" : "INGRESE MONTO"}
-          </Typography>
-          <InputBase
-            value={c.amountText}
-            onChange={(event) => c.setAmountText(event.target.value)}
-            disabled={c.active}
-            placeholder="0.00"
-            inputProps={{ inputMode: "decimal", "aria-label": "Monto", style: { textAlign: "center" } }}
-            sx={{
-              fontWeight: 700,
-              fontSize: c.active ? 18 : 36,
-              // The locked amount of a running charge stays white, not the toolkit's faded grey.
-              "& input, & input.Mui-disabled": { color: colours.white, WebkitTextFillColor: colours.white },
-            }}
-          />
-          {c.amountError ? (
-            <Typography
-              data-testid="amount-error"
-              sx={{ color: colours.redText, fontWeight: 700, fontSize: 18, textAlign: "center" }}
-            >
-              {c.amountError}
-            </Typography>
-          ) : null}
-          <Box sx={{ bgcolor: colours.chargeCardInner, borderRadius: "8px", p: 1.5 }}>
-            <Typography
-              data-testid="currency-line"
-              sx={{ color: colours.white, fontWeight: 700, fontSize: 18 }}
-            >
-              {c.selection ? `${c.selection.nombre} (${c.fiatCode})` : "Criptomoneda no seleccionada"}
-            </Typography>
-          </Box>
-          <Typography data-testid="fee-line">{`Comisón del ${c.feePercentage} %`}</Typography>
-          {showQr ? <ActiveCharge controller={c} /> : null}
-        </Box>
-        {c.active ? null : <CurrencyChooser controller={c} />}
-        <MainButton controller={c} />
+        <div style={CARD}>
+          <ChargeTitle controller={controller} />
+          <AmountField controller={controller} />
+          <AmountError controller={controller} />
+          <div style={CURRENCY_BOX}>
+            <CurrencyLine controller={controller} />
+          </div>
+          <FeeLine controller={controller} />
+          <ActiveChargeSlot controller={controller} />
+        </div>
+        <CurrencyChooserSlot controller={controller} />
+        <MainButton controller={controller} />
       </Box>
-      {c.timeUpBanner ? <TimeUpBanner /> : null}
+      <TimeUpBannerSlot controller={controller} />
     </Box>
   );
 }
 
-function ActiveCharge({ controller: c }: { controller: ChargeController }) {
+const TITLE_IDLE: CSSProperties = { ...TEXT, textAlign: "center", fontSize: 16, fontWeight: 900 };
+const TITLE_ACTIVE: CSSProperties = { ...TITLE_IDLE, color: colours.green };
+
+function ChargeTitle({ controller }: Part) {
+  const active = useSelected(controller, (c) => c.active);
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
-      <Typography data-testid="charge-total" sx={{ color: colours.green, fontSize: 24, fontWeight: 900 }}>
-        {`TOTAL ${numberText(c.total)}`}
-      </Typography>
-      {c.partialLine ? (
-        <Typography
-          role="status"
-          data-testid="partial-line"
-          sx={{ color: colours.amber, fontWeight: 700, fontSize: 16, textAlign: "center" }}
-        >
-          {c.partialLine}
-        </Typography>
-      ) : null}
-      <Box
-        sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", alignSelf: "stretch" }}
-      >
-        <Typography id="wallet-switch-label" sx={{ color: colours.white, fontWeight: 700 }}>
-          Usar billetera Velmora
-        </Typography>
-        <Switch
-          checked={c.useWalletLink}
-          onChange={(event) => c.setUseWalletLink(event.target.checked)}
-          slotProps={{ input: { "aria-labelledby": "wallet-switch-label" } }}
-          sx={{
-            "& .MuiSwitch-switchBase": { color: colours.grey },
-            "& .MuiSwitch-track": { bgcolor: colours.grey },
-            "& .MuiSwitch-switchBase.Mui-checked": { color: FOCUS },
-            "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { bgcolor: FOCUS },
-          }}
-        />
-      </Box>
-      <QrView content={c.qrContent} />
-      <Typography sx={{ color: colours.white, fontWeight: 700, fontSize: 16 }}>Esperando pago...</Typography>
-      <Countdown controller={c} />
-    </Box>
+    <p data-testid="charge-title" style={active ? TITLE_ACTIVE : TITLE_IDLE}>
+      {active ? "COBRO ACTIVO" : "INGRESE MONTO"}
+    </p>
   );
+}
+
+const AMOUNT_INPUT = { inputMode: "decimal", "aria-label": "Monto", style: { textAlign: "center" } } as const;
+const AMOUNT_SX = {
+  fontWeight: 700,
+  // The locked amount of a running charge stays white, not the toolkit's faded grey.
+  "& input, & input.Mui-disabled": { color: colours.white, WebkitTextFillColor: colours.white },
+} as const;
+
+function AmountField({ controller }: Part) {
+  const text = useSelected(controller, (c) => c.amountText);
+  const active = useSelected(controller, (c) => c.active);
+  return (
+    <InputBase
+      value={text}
+      onChange={(event) => controller.setAmountText(event.target.value)}
+      disabled={active}
+      placeholder="0.00"
+      inputProps={AMOUNT_INPUT}
+      // The size follows the phase inline: no new style rule (and no whole-page restyle) per change.
+      style={{ fontSize: active ? 18 : 36 }}
+      sx={AMOUNT_SX}
+    />
+  );
+}
+
+function AmountError({ controller }: Part) {
+  const error = useSelected(controller, (c) => c.amountError);
+  return error ? (
+    <p data-testid="amount-error" style={AMOUNT_ERROR}>
+      {error}
+    </p>
+  ) : null;
+}
+
+function CurrencyLine({ controller }: Part) {
+  const name = useSelected(controller, (c) => c.selection?.nombre);
+  const fiatCode = useSelected(controller, (c) => c.fiatCode);
+  return (
+    <p data-testid="currency-line" style={CURRENCY_TEXT}>
+      {name !== undefined ? `${name} (${fiatCode})` : "Criptomoneda no seleccionada"}
+    </p>
+  );
+}
+
+function FeeLine({ controller }: Part) {
+  const fee = useSelected(controller, (c) => c.feePercentage);
+  return (
+    <p data-testid="fee-line" style={FEE_TEXT}>
+      {`Comisón del ${fee} %`}
+    </p>
+  );
+}
+
+function ActiveChargeSlot({ controller }: Part) {
+  const shown = useSelected(controller, (c) => c.active && c.walletAddress !== undefined);
+  return shown ? <ActiveCharge controller={controller} /> : null;
+}
+
+const ACTIVE_BOX: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center", gap: 12 };
+const TOTAL_TEXT: CSSProperties = { ...TEXT, color: colours.green, fontSize: 24, fontWeight: 900 };
+const PARTIAL_TEXT: CSSProperties = {
+  ...TEXT,
+  color: colours.amber,
+  fontWeight: 700,
+  fontSize: 16,
+  textAlign: "center",
+};
+const WAITING_TEXT: CSSProperties = { ...TEXT, fontWeight: 700, fontSize: 16 };
+
+/** The card of a charge waiting for its payment; plain elements, so that it appears without a restyle of the page. */
+function ActiveCharge({ controller }: Part) {
+  return (
+    <div style={ACTIVE_BOX}>
+      <ChargeTotal controller={controller} />
+      <PartialLine controller={controller} />
+      <WalletSwitch controller={controller} />
+      <ChargeQr controller={controller} />
+      <p style={WAITING_TEXT}>Esperando pago...</p>
+      <Countdown controller={controller} />
+    </div>
+  );
+}
+
+function ChargeTotal({ controller }: Part) {
+  const total = useSelected(controller, (c) => c.total);
+  return (
+    <p data-testid="charge-total" style={TOTAL_TEXT}>
+      {`TOTAL ${numberText(total)}`}
+    </p>
+  );
+}
+
+function PartialLine({ controller }: Part) {
+  const line = useSelected(controller, (c) => c.partialLine);
+  return line ? (
+    <p role="status" data-testid="partial-line" style={PARTIAL_TEXT}>
+      {line}
+    </p>
+  ) : null;
+}
+
+const SWITCH_ROW: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "space-between",
+  alignSelf: "stretch",
+};
+const SWITCH_LABEL: CSSProperties = { ...TEXT, fontWeight: 700 };
+const SWITCH_BUTTON: CSSProperties = {
+  position: "relative",
+  width: 58,
+  height: 38,
+  padding: 12,
+  border: 0,
+  background: "transparent",
+  cursor: "pointer",
+};
+const TRACK: CSSProperties = { display: "block", height: 14, borderRadius: 7, opacity: 0.5 };
+const THUMB: CSSProperties = {
+  position: "absolute",
+  top: 9,
+  left: 9,
+  width: 20,
+  height: 20,
+  borderRadius: "50%",
+  boxShadow: "0 1px 3px rgba(0,0,0,0.4)",
+  transition: "transform 150ms",
+};
+const TRACK_OFF: CSSProperties = { ...TRACK, background: colours.grey };
+const TRACK_ON: CSSProperties = { ...TRACK, background: FOCUS };
+const THUMB_OFF: CSSProperties = { ...THUMB, background: colours.grey };
+const THUMB_ON: CSSProperties = { ...THUMB, background: FOCUS, transform: "translateX(20px)" };
+
+function WalletSwitch({ controller }: Part) {
+  const on = useSelected(controller, (c) => c.useWalletLink);
+  return (
+    <div style={SWITCH_ROW}>
+      <p id="wallet-switch-label" style={SWITCH_LABEL}>
+        Usar billetera Velmora
+      </p>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
+        aria-labelledby="wallet-switch-label"
+        onClick={() => controller.setUseWalletLink(!on)}
+        style={SWITCH_BUTTON}
+      >
+        <span style={on ? TRACK_ON : TRACK_OFF} />
+        <span style={on ? THUMB_ON : THUMB_OFF} />
+      </button>
+    </div>
+  );
+}
+
+function ChargeQr({ controller }: Part) {
+  const content = useSelected(controller, (c) => c.qrContent);
+  return <QrView content={content} />;
 }
 
 const COUNTDOWN_BOX: CSSProperties = {
@@ -167,7 +296,7 @@ const COUNTDOWN_BOX: CSSProperties = {
   flexDirection: "column",
   alignItems: "center",
   gap: 12,
-  contain: "layout paint",
+  contain: "layout paint style",
 };
 const COUNTDOWN_TEXT: CSSProperties = {
   margin: 0,
@@ -177,6 +306,9 @@ const COUNTDOWN_TEXT: CSSProperties = {
   fontWeight: 700,
   fontSize: 28,
   lineHeight: 1.5,
+  contain: "strict",
+  width: "100%",
+  textAlign: "center",
 };
 const COUNTDOWN_TRACK: CSSProperties = {
   alignSelf: "stretch",
@@ -185,31 +317,32 @@ const COUNTDOWN_TRACK: CSSProperties = {
   overflow: "hidden",
   background: colours.track,
 };
-const COUNTDOWN_BAR: CSSProperties = { height: "100%", background: FOCUS, transformOrigin: "left" };
+const COUNTDOWN_BAR: CSSProperties = {
+  height: "100%",
+  background: FOCUS,
+  transformOrigin: "left",
+  willChange: "transform",
+};
 
 /**
  * The countdown writes its text and bar straight into the page on each tick: on a slow terminal a
- * second of countdown must cost a text and a bar, not a render pass; the box around it keeps the
- * change from laying out the rest of the screen.
+ * second of countdown must cost a text and a bar, not a render pass; the boxes around them keep the
+ * change from laying out the rest of the screen, and the bar moves on its own layer.
  */
-function Countdown({ controller }: { controller: ChargeController }) {
+function Countdown({ controller }: Part) {
   const text = useRef<HTMLParagraphElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    const { countdown } = controller;
     const draw = () => {
-      const progress = countdownProgress(controller.remainingSeconds);
-      if (text.current) text.current.textContent = countdownText(controller.remainingSeconds);
+      const progress = countdownProgress(countdown.remainingSeconds);
+      if (text.current) text.current.textContent = countdownText(countdown.remainingSeconds);
       track.current?.setAttribute("aria-valuenow", String(Math.round(progress * 100)));
       if (bar.current) bar.current.style.transform = `scaleX(${progress})`;
     };
     draw();
-    const stopTicks = controller.countdownTicked.subscribe(draw);
-    const stopChanges = controller.subscribe(draw);
-    return () => {
-      stopTicks();
-      stopChanges();
-    };
+    return countdown.ticked.subscribe(draw);
   }, [controller]);
   return (
     <div style={COUNTDOWN_BOX}>
@@ -229,8 +362,23 @@ function Countdown({ controller }: { controller: ChargeController }) {
   );
 }
 
-function CurrencyChooser({ controller: c }: { controller: ChargeController }) {
-  switch (chooserFor(c.catalogueState, c.catalogue.length)) {
+interface CatalogueView {
+  chooser: ReturnType<typeof chooserFor> | undefined;
+  error: string;
+}
+
+function CurrencyChooserSlot({ controller }: Part) {
+  const chooser = useSelected(controller, (c) =>
+    c.active ? undefined : chooserFor(c.catalogueState, c.catalogue.length),
+  );
+  const error = useSelected(controller, (c) => c.catalogueError ?? "");
+  return chooser ? <CurrencyChooser controller={controller} view={{ chooser, error }} /> : null;
+}
+
+function CurrencyChooser({ controller, view }: Part & { view: CatalogueView }) {
+  const catalogue = useSelected(controller, (c) => c.catalogue);
+  const selection = useSelected(controller, (c) => c.selection);
+  switch (view.chooser) {
     case "spinner":
       return (
         <Box sx={{ display: "flex", justifyContent: "center" }}>
@@ -238,78 +386,92 @@ function CurrencyChooser({ controller: c }: { controller: ChargeController }) {
         </Box>
       );
     case "failed":
-      return <CatalogueRetry controller={c} message={c.catalogueError ?? ""} />;
+      return <CatalogueRetry controller={controller} message={view.error} />;
     case "empty":
-      return <CatalogueRetry controller={c} message={EMPTY_CATALOGUE_TEXT} />;
+      return <CatalogueRetry controller={controller} message={EMPTY_CATALOGUE_TEXT} />;
     case "dropdown":
-      return <CryptoDropdown catalogue={c.catalogue} selection={c.selection} onSelect={(x) => c.select(x)} />;
+      return (
+        <CryptoDropdown catalogue={catalogue} selection={selection} onSelect={(x) => controller.select(x)} />
+      );
     case "picker":
       return (
         <Button
           variant="outlined"
           startIcon={<SearchOutlined />}
-          onClick={() => void c.chooseFromPicker()}
+          onClick={() => void controller.chooseFromPicker()}
           sx={{ color: colours.white, borderColor: ACCENT }}
         >
           Elegir Criptomoneda
         </Button>
       );
+    case undefined:
+      return null;
   }
 }
 
+const RETRY_BOX: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center", gap: 8 };
+const RETRY_TEXT: CSSProperties = { ...TEXT, fontWeight: 700, textAlign: "center" };
+
 /** Without a currency to choose the cashier is told why and can fetch the catalogue again. */
-function CatalogueRetry({ controller: c, message }: { controller: ChargeController; message: string }) {
+function CatalogueRetry({ controller, message }: Part & { message: string }) {
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-      <Typography
-        role="alert"
-        data-testid="catalogue-message"
-        sx={{ color: colours.white, fontWeight: 700, textAlign: "center" }}
-      >
+    <div style={RETRY_BOX}>
+      <p role="alert" data-testid="catalogue-message" style={RETRY_TEXT}>
         {message}
-      </Typography>
+      </p>
       <Button
         variant="outlined"
         startIcon={<RefreshOutlined />}
-        onClick={() => void c.reloadCatalogue()}
+        onClick={() => void controller.reloadCatalogue()}
         sx={{ color: colours.white, borderColor: ACCENT }}
       >
         Reintentar
       </Button>
-    </Box>
+    </div>
   );
 }
 
-function MainButton({ controller: c }: { controller: ChargeController }) {
-  const spinner = <CircularProgress size={20} sx={{ color: colours.white }} />;
-  const look = !c.active
-    ? {
-        label: "GENERAR COBRO",
-        icon: c.catalogueState === "loading" ? spinner : <QrCode2Outlined />,
-        colour: ACCENT,
-      }
-    : c.generating
-      ? { label: "GENERANDO...", icon: spinner, colour: colours.red }
-      : { label: "CANCELAR COBRO", icon: <CancelOutlined />, colour: colours.red };
+type ButtonLook = "generate" | "loading" | "generating" | "cancel";
+
+const MAIN_BUTTON_SX = {
+  height: 56,
+  // A phase change swaps colour and shadow at once: a fade would repaint the page every frame
+  // while the charge is being created, and the QR would wait for it.
+  transition: "none",
+  color: colours.black,
+  fontWeight: 700,
+  fontSize: 16,
+  "&.Mui-disabled": { color: colours.black, opacity: 0.8 },
+} as const;
+
+function MainButton({ controller }: Part) {
+  const look = useSelected(controller, (c): ButtonLook => {
+    if (!c.active) return c.catalogueState === "loading" ? "loading" : "generate";
+    return c.generating ? "generating" : "cancel";
+  });
+  const disabled = useSelected(controller, (c) => c.generating || (!c.active && !c.canChooseCurrency));
+  const spinner = <ButtonSpinner />;
+  const idle = look === "generate" || look === "loading";
+  const label = idle ? "GENERAR COBRO" : look === "generating" ? "GENERANDO..." : "CANCELAR COBRO";
+  const icon = look === "generate" ? <QrCode2Outlined /> : look === "cancel" ? <CancelOutlined /> : spinner;
   return (
     <Button
       fullWidth
       variant="contained"
       data-testid="charge-main-button"
-      startIcon={look.icon}
-      disabled={c.generating || (!c.active && !c.canChooseCurrency)}
-      onClick={() => void (c.active ? c.cancelCharge() : c.startCharge())}
-      sx={{
-        height: 56,
-        bgcolor: look.colour,
-        color: colours.black,
-        fontWeight: 700,
-        fontSize: 16,
-        "&:hover": { bgcolor: look.colour },
-        "&.Mui-disabled": { bgcolor: look.colour, color: colours.black, opacity: 0.8 },
-      }}
+      startIcon={icon}
+      disabled={disabled}
+      onClick={() => void (controller.active ? controller.cancelCharge() : controller.startCharge())}
+      // The colour is inline: a phase change restyles the button, not the page.
+      style={{ backgroundColor: idle ? ACCENT : colours.red }}
+      sx={MAIN_BUTTON_SX}
     >
-      {look.label}
+      {label}
     </Button>
   );
+}
+
+function TimeUpBannerSlot({ controller }: Part) {
+  const shown = useSelected(controller, (c) => c.timeUpBanner);
+  return shown ? <TimeUpBanner /> : null;
 }

@@ -1,5 +1,7 @@
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createServices } from "../app/services";
+import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import type { CheckoutDetail } from "../gateway";
@@ -9,6 +11,7 @@ import { STORED_FEE_REFUSED } from "../settings";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { noticeArea } from "../ui/notices";
 import { ChargeController, type Extension, partialPaymentLine, type TimeUpChoice } from "./chargeController";
+import { gatewayRequests } from "./chargeRequests";
 import { readPending } from "./pendingSales";
 import { chargeBackend, chargeDetail, gatewayUrl, MERCHANT, mockBackendServer } from "./testFixtures";
 import { isPolledOnScreen, readWatched, watchCharge } from "./watchedCharges";
@@ -31,6 +34,14 @@ const displayCalls = () =>
 const notices: string[] = [];
 
 let port: ReturnType<typeof makePort>;
+const printPaid = vi.fn(async () => undefined);
+const newController = () =>
+  new ChargeController({
+    services: createServices(getPlatform(), config),
+    screen: port,
+    requests: gatewayRequests,
+    printPaid,
+  });
 let controller: ChargeController;
 let backend: ReturnType<typeof chargeBackend>;
 
@@ -71,8 +82,9 @@ beforeEach(async () => {
   await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
   await localStore().setString(StoreKey.comisionUsuario, "2.5");
   backend = chargeBackend(server);
+  printPaid.mockClear();
   port = makePort();
-  controller = new ChargeController(port);
+  controller = newController();
   controller.open();
   await vi.advanceTimersByTimeAsync(10);
   controller.setFiatCode("USD");
@@ -151,7 +163,7 @@ describe("starting a charge", () => {
     async function reopenWithFee(fee: string) {
       await localStore().setString(StoreKey.comisionUsuario, fee);
       controller.dispose();
-      controller = new ChargeController(port);
+      controller = newController();
       controller.open();
       await vi.advanceTimersByTimeAsync(10);
       controller.setFiatCode("USD");
@@ -229,6 +241,10 @@ describe("polling", () => {
     ]);
     expect(port.openConfirmation).toHaveBeenCalledTimes(1);
     expect(port.openConfirmation).toHaveBeenCalledWith(expect.objectContaining({ data: expect.anything() }));
+    expect(printPaid).toHaveBeenCalledExactlyOnceWith(port.openConfirmation.mock.calls[0]?.[0]);
+    expect(printPaid.mock.invocationCallOrder[0]).toBeGreaterThan(
+      port.openConfirmation.mock.invocationCallOrder[0] ?? Number.POSITIVE_INFINITY,
+    );
     expect(await localStore().getString(StoreKey.chargeId)).toBeUndefined();
     expect(controller).toMatchObject({ active: false, polling: false });
   });
@@ -283,6 +299,7 @@ describe("polling", () => {
     expect(backend.sales.map((s) => s.status)).toEqual(["Partial"]);
     expect(notices.filter((n) => n.startsWith("Pago insuficiente"))).toHaveLength(1);
     expect(controller).toMatchObject({ active: true, polling: true });
+    expect(printPaid).not.toHaveBeenCalled();
 
     backend.status = "Done";
     backend.payment = { value: 10.25 };
@@ -697,34 +714,6 @@ describe("a new charge when the gateway leaves no time", () => {
 });
 
 describe("the customer display", () => {
-  it("drops a thank-you asked while the QR is still being sent (one busy mark)", async () => {
-    let release: () => void = () => undefined;
-    platform().display.respond = (method) =>
-      method === "mostrarQR"
-        ? new Promise<void>((resolve) => {
-            release = resolve;
-          })
-        : null;
-    const showing = controller.showChargeOnDisplay("0xA", "1.0 USD");
-    expect(controller.displayBusy).toBe(true);
-    await controller.showThanksOnDisplay();
-    release();
-    await showing;
-
-    expect(platform().display.methods()).toEqual(["mostrarLogo", "mostrarQR"]);
-    expect(controller.displayBusy).toBe(false);
-  });
-
-  it("uses the fallback name without a merchant and logs a display failure", async () => {
-    await localStore().remove(StoreKey.comercioData);
-    platform().display.failWith("UNAVAILABLE", "sin pantalla");
-    await controller.showChargeOnDisplay("0xA", "1.0 USD");
-
-    expect(platform().display.calls.at(-1)?.args).toMatchObject({ comercio: "Velmora Business" });
-    expect(platform().logs).toContain("Error: Nombre del comercio no encontrado.");
-    expect(platform().logs).toContain("Error al mostrar QR (ChargeScreen): sin pantalla");
-  });
-
   it("the switch flips the QR content and sends it to the display", async () => {
     await startWaiting();
     controller.setUseWalletLink(true);

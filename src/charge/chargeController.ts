@@ -1,31 +1,27 @@
-import { customerDisplay } from "../core/customerDisplay";
-import { numberText, parseDecimal, readText } from "../core/json";
-import { localStore } from "../core/localStore";
-import { log } from "../core/log";
-import { Observable, Signal } from "../core/observable";
-import { TokenKind } from "../core/requestLayer";
-import { describeError } from "../core/resultMap";
+import { numberText, parseDecimal } from "../core/json";
+import { Observable } from "../core/observable";
 import { StoreKey } from "../core/storeKeys";
 import {
   type CheckoutDetail,
   chargeStatus,
-  fetchChargeDetail,
+  expiryTime,
   paymentBalance,
   shortAmount,
+  statusText,
+  unexpectedStatus,
 } from "../gateway";
-import { delay, getPlatform, type TimerHandle, timers } from "../platform";
-import { merchantState } from "../session";
+import type { TimerHandle } from "../platform";
 import { STORED_FEE_REFUSED, storedFeeOutOfRange } from "../settings";
-import { showNotice, TipoNotificacion } from "../ui/notices";
+import { TipoNotificacion } from "../ui/notices";
+import type { Services } from "../ui/services";
 import { CHARGE_SECONDS, chargeTotal, validateAmount } from "./chargeAmount";
-import { createPaymentLink, paymentLink } from "./checkoutClient";
-import {
-  type CatalogueState,
-  type CryptoCurrency,
-  defaultSelection,
-  fetchCheckoutCurrencies,
-} from "./cryptoCurrency";
-import { registerSaleOnce, type SaleRegistration } from "./saleRegistration";
+import { ChargeCountdown } from "./chargeCountdown";
+import { ChargeDisplay } from "./chargeDisplay";
+import type { ChargeRequests } from "./chargeRequests";
+import { paymentLink } from "./checkoutClient";
+import { completePaidCharge, type OnScreenEnding, type PrintPaidCharge } from "./completePaidCharge";
+import { type CatalogueState, type CryptoCurrency, defaultSelection } from "./cryptoCurrency";
+import { registerSaleOnce } from "./saleRegistration";
 import {
   expiryOf,
   markCancelled,
@@ -36,12 +32,7 @@ import {
 } from "./watchedCharges";
 
 export const POLL_MS = 5000;
-const TICK_MS = 1000;
-export const THANKS_PAUSE_MS = 1000;
 export const BANNER_MS = 5000;
-export const THANKS_TEXT = "Gracias por su compra, vuelva pronto.";
-const FALLBACK_MERCHANT_NAME = "Velmora Business";
-const SOURCE = "ChargeScreen";
 
 export type Extension = "extend5" | "extend10";
 /** "renew": a new checkout and charge for the same total and currency. */
@@ -65,15 +56,19 @@ export interface ChargeScreenPort {
   openConfirmation(detail: CheckoutDetail): void;
 }
 
+/** Everything the controller works through, handed in by the screen that owns it. */
+export interface ChargeDeps {
+  services: Pick<Services, "store" | "timers" | "display" | "notices" | "log">;
+  screen: ChargeScreenPort;
+  requests: ChargeRequests;
+  printPaid: PrintPaidCharge;
+}
+
 /** A charge left waiting when the app stopped, opened again in its waiting state. */
 export type ResumedCharge = Pick<
   WatchedCharge,
   "id" | "createdAt" | "expiresAt" | "currencyName" | "total" | "fiatCode"
 > & { address: string };
-
-interface Watch {
-  chargeId: string;
-}
 
 /** What a charge asks for, kept so that a new charge can ask for the same. */
 interface ChargeTerms {
@@ -84,16 +79,38 @@ interface ChargeTerms {
   currencyId: string | undefined;
 }
 
+/** The charge on screen once its creation ended. */
+export interface ShownCharge {
+  readonly terms: ChargeTerms;
+  /** The gateway's charge; undefined when its creation failed: no QR, nothing to poll. */
+  readonly id: string | undefined;
+  readonly address: string | undefined;
+  readonly link: string | undefined;
+}
+
+/**
+ * Where the one charge of the screen stands: none; its checkout being created; shown and waited
+ * for; paid, while the customer is thanked and the confirmation opens.
+ */
+export type ChargePhase =
+  | { readonly kind: "idle" }
+  | { readonly kind: "creating"; readonly terms: ChargeTerms }
+  | { readonly kind: "waiting"; readonly charge: ShownCharge }
+  | { readonly kind: "finishing"; readonly charge: ShownCharge };
+
+const IDLE: ChargePhase = { kind: "idle" };
+
+/** The five-second watch of one charge; a tick while the previous one waits does nothing. */
+interface Poll {
+  readonly chargeId: string;
+  readonly timer: TimerHandle;
+  waiting: boolean;
+}
+
 /** The run-time state and operations of the one charge the charge screen shows. */
 export class ChargeController extends Observable {
-  active = false;
-  generating = false;
-  polling = false;
-  displayBusy = false;
+  phase: ChargePhase = IDLE;
   useWalletLink = false;
-  remainingSeconds = CHARGE_SECONDS;
-  /** Fires on every countdown tick: only the countdown redraws then, not the whole screen. */
-  readonly countdownTicked = new Signal();
   total = 0;
   feePercentage = "";
   fiatCode = "";
@@ -102,8 +119,6 @@ export class ChargeController extends Observable {
   catalogueState: CatalogueState = "loading";
   /** Why the catalogue could not be fetched; shown beside "Reintentar". */
   catalogueError: string | undefined;
-  walletAddress: string | undefined;
-  paymentLink: string | undefined;
   amountText = "";
   /** The validator's message, shown under the field until the next "GENERAR COBRO". */
   amountError: string | undefined;
@@ -112,44 +127,87 @@ export class ChargeController extends Observable {
   /** What a part payment left missing, while the charge waits for the rest. */
   partialLine: string | undefined;
 
-  private pollTimer: TimerHandle | undefined;
+  readonly countdown: ChargeCountdown;
+  readonly display: ChargeDisplay;
+  private readonly services: ChargeDeps["services"];
+  private poll: Poll | undefined;
   private catalogueLoad: Promise<void> | undefined;
-  private countdownTimer: TimerHandle | undefined;
   private bannerTimer: TimerHandle | undefined;
-  private watch: Watch | undefined;
-  /** The gateway charge this screen created or resumed, until it ends. */
-  private chargeId: string | undefined;
+  /** The gateway charge the background watch leaves to this screen, until its outcome is known. */
+  private heldId: string | undefined;
   private resumedCurrency: string | undefined;
-  private terms: ChargeTerms | undefined;
   /** The gateway's expiry as the latest poll told it, ms since the epoch. */
   private polledExpiry: number | undefined;
   /** Aborted when the charge the open time-up question is about ends. */
   private timeUpQuestion: AbortController | undefined;
-  private tickWaiting = false;
-  private finishing = false;
   private disposed = false;
+  /** How a charge that received money ends here, with the customer still at the terminal. */
+  private readonly ending: OnScreenEnding;
 
-  constructor(private readonly screen: ChargeScreenPort) {
+  constructor(private readonly deps: ChargeDeps) {
     super();
+    this.services = deps.services;
+    this.countdown = new ChargeCountdown(deps.services.timers, () => void this.askTimeUp());
+    this.display = new ChargeDisplay(deps.services);
+    this.ending = {
+      kind: "onScreen",
+      isShown: () => deps.screen.isShown(),
+      release: () => void this.cancelCharge(),
+      thank: () => this.display.showThanks(),
+      openConfirmation: (detail) => deps.screen.openConfirmation(detail),
+    };
   }
 
-  /** The screen's set-up: customer display back to its logo, the catalogue and the merchant fee. */
-  open(): void {
-    customerDisplay.showLogo().catch((error: unknown) => {
-      log(`Error al mostrar el logo (${SOURCE}, apertura): ${describeError(error)}`);
-    });
-    void this.reloadCatalogue();
-    void localStore()
-      .getString(StoreKey.comisionUsuario)
-      .then((fee) => {
-        this.feePercentage = fee ?? "0";
-        this.notify();
-      });
+  /** A charge is running: the screen shows "COBRO ACTIVO". */
+  get active(): boolean {
+    return this.phase.kind !== "idle";
+  }
+
+  get generating(): boolean {
+    return this.phase.kind === "creating";
+  }
+
+  get polling(): boolean {
+    return this.poll !== undefined;
+  }
+
+  /** The address the customer pays to, once the charge is shown. */
+  get walletAddress(): string | undefined {
+    return this.phase.kind === "waiting" || this.phase.kind === "finishing"
+      ? this.phase.charge.address
+      : undefined;
+  }
+
+  /** The web payment link, the QR content while the wallet switch is on. */
+  get paymentLink(): string | undefined {
+    return this.phase.kind === "waiting" || this.phase.kind === "finishing"
+      ? this.phase.charge.link
+      : undefined;
+  }
+
+  get remainingSeconds(): number {
+    return this.countdown.remainingSeconds;
+  }
+
+  get qrContent(): string {
+    const { phase } = this;
+    if (phase.kind !== "waiting" && phase.kind !== "finishing") return "";
+    return (this.useWalletLink ? phase.charge.link : phase.charge.address) ?? "";
   }
 
   /** True once the catalogue holds a currency to choose: "GENERAR COBRO" waits for it. */
   get canChooseCurrency(): boolean {
     return this.catalogueState === "ready" && this.catalogue.length > 0;
+  }
+
+  /** The screen's set-up: customer display back to its logo, the catalogue and the merchant fee. */
+  open(): void {
+    this.display.showLogoAtOpening();
+    void this.reloadCatalogue();
+    void this.services.store.getString(StoreKey.comisionUsuario).then((fee) => {
+      this.feePercentage = fee ?? "0";
+      this.notify();
+    });
   }
 
   /** Fetches the catalogue, at opening and on "Reintentar"; a press while it loads joins that load. */
@@ -164,7 +222,7 @@ export class ChargeController extends Observable {
     this.catalogueState = "loading";
     this.catalogueError = undefined;
     this.notify();
-    const result = await fetchCheckoutCurrencies();
+    const result = await this.deps.requests.fetchCurrencies();
     if (this.disposed) return;
     if (result.ok) {
       this.catalogue = result.currencies;
@@ -181,17 +239,13 @@ export class ChargeController extends Observable {
   /** Stops every timer; a charge still running is cancelled so the customer display shows its logo. */
   dispose(): void {
     if (this.disposed) return;
-    const running = this.active && !this.finishing;
-    this.stopCountdown();
+    const running = this.phase.kind === "creating" || this.phase.kind === "waiting";
+    this.countdown.stop();
     this.stopPolling();
     this.closeTimeUp();
-    getPlatform().timers.clearTimeout(this.bannerTimer);
+    this.services.timers.clearTimeout(this.bannerTimer);
     if (running) void this.cancelCharge();
     this.disposed = true;
-  }
-
-  get qrContent(): string {
-    return (this.useWalletLink ? this.paymentLink : this.walletAddress) ?? "";
   }
 
   setAmountText(text: string): void {
@@ -199,9 +253,11 @@ export class ChargeController extends Observable {
     this.notify();
   }
 
-  /** Copied from the settings on every redraw; no redraw of its own. */
+  /** The display fiat currency of the settings, which the next charge asks for. */
   setFiatCode(code: string): void {
+    if (code === this.fiatCode) return;
     this.fiatCode = code;
+    this.notify();
   }
 
   select(currency: CryptoCurrency): void {
@@ -210,8 +266,8 @@ export class ChargeController extends Observable {
   }
 
   async chooseFromPicker(): Promise<void> {
-    const chosen = await this.screen.pickCurrency(this.catalogue);
-    log(`La cripto elegida es: ${chosen ? JSON.stringify(chosen) : "null"}`);
+    const chosen = await this.deps.screen.pickCurrency(this.catalogue);
+    this.services.log(`La cripto elegida es: ${chosen ? JSON.stringify(chosen) : "null"}`);
     if (chosen && !this.disposed) this.select(chosen);
   }
 
@@ -219,81 +275,70 @@ export class ChargeController extends Observable {
   setUseWalletLink(on: boolean): void {
     this.useWalletLink = on;
     this.notify();
-    const content = on ? this.paymentLink : this.walletAddress;
-    if (content) customerDisplay.updateQrContent(content).catch(() => undefined);
-  }
-
-  computeChargeTotal(): void {
-    this.total = chargeTotal(this.amountText, this.feePercentage);
-    this.notify();
+    const content = this.qrContent;
+    if (content) this.display.updateQr(content);
   }
 
   /** "GENERAR COBRO". */
   async startCharge(): Promise<void> {
-    if (this.active || this.generating || this.disposed) return;
+    if (this.active || this.disposed) return;
+    const { notices, log } = this.services;
     this.amountError = validateAmount(this.amountText);
     this.notify();
     if (this.amountError !== undefined) {
-      showNotice("Por favor, ingrese un monto válido", TipoNotificacion.info);
+      notices.show("Por favor, ingrese un monto válido", TipoNotificacion.info);
       return;
     }
     if (storedFeeOutOfRange(this.feePercentage)) {
       log(`Cobro rechazado: comisión guardada fuera de rango (${this.feePercentage})`);
-      showNotice(STORED_FEE_REFUSED, TipoNotificacion.error);
+      notices.show(STORED_FEE_REFUSED, TipoNotificacion.error);
       return;
     }
     const currency = this.selection;
     if (!currency) {
-      showNotice("Seleccione una criptomoneda para generar el cobro", TipoNotificacion.info);
+      notices.show("Seleccione una criptomoneda para generar el cobro", TipoNotificacion.info);
       return;
     }
-    this.active = true;
-    this.generating = true;
-    this.walletAddress = undefined;
-    this.notify();
-    this.computeChargeTotal();
-    const totalText = numberText(this.total);
-    log(`Total a cobrar (con comisión): ${totalText}`);
-    await this.createCharge({
-      totalText,
+    this.total = chargeTotal(this.amountText, this.feePercentage);
+    const terms: ChargeTerms = {
+      totalText: numberText(this.total),
       fiatCode: this.fiatCode,
       currencyName: currency.nombre,
       currencyId: currency.id,
-    });
+    };
+    this.setPhase({ kind: "creating", terms });
+    log(`Total a cobrar (con comisión): ${terms.totalText}`);
+    await this.createCharge(terms);
   }
 
   /** Creates the checkout and its charge and, once there is a QR, shows it and starts watching. */
   private async createCharge(terms: ChargeTerms): Promise<void> {
-    this.terms = terms;
     this.polledExpiry = undefined;
     const { totalText, fiatCode, currencyName, currencyId } = terms;
+    const { store, notices } = this.services;
     const link =
       currencyId === undefined
         ? undefined
-        : await createPaymentLink(totalText, currencyId, fiatCode, currencyName);
-    const chargeId = link ? await localStore().getString(StoreKey.chargeId) : undefined;
+        : await this.deps.requests.createPaymentLink(totalText, currencyId, fiatCode, currencyName);
+    const chargeId = link ? await store.getString(StoreKey.chargeId) : undefined;
     if (this.disposed) {
       // The screen went while the gateway was answering: the charge counts as cancelled.
       if (chargeId !== undefined) {
-        await localStore().remove(StoreKey.chargeId);
+        await store.remove(StoreKey.chargeId);
         await markCancelled(chargeId);
       }
       return;
     }
-    this.holdCharge(chargeId);
-    this.paymentLink = link;
-    if (link) {
-      this.walletAddress = /address=([^&]+)/.exec(link)?.[1] ?? "";
-      this.notify();
-      void this.showChargeOnDisplay(this.walletAddress, `${totalText} ${fiatCode}`);
+    const address = link === undefined ? undefined : (/address=([^&]+)/.exec(link)?.[1] ?? "");
+    this.setPhase({ kind: "waiting", charge: { terms, id: chargeId, address, link } });
+    if (address !== undefined) {
+      void this.display.showCharge(address, `${totalText} ${fiatCode}`);
       void this.startPolling();
     } else {
-      showNotice("Error al generar cobro", TipoNotificacion.error);
-      this.showLogo();
+      notices.show("Error al generar cobro", TipoNotificacion.error);
+      this.display.showLogo();
     }
-    this.generating = false;
-    this.notify();
-    this.startCountdown(CHARGE_SECONDS);
+    this.countdown.start(CHARGE_SECONDS);
   }
 
   /**
@@ -301,41 +346,37 @@ export class ChargeController extends Observable {
    * time that remains until the gateway's expiry, then polling as for a charge just created.
    */
   async resume(charge: ResumedCharge): Promise<void> {
-    const seconds = resumeSeconds(charge, timers().now());
+    const seconds = resumeSeconds(charge, this.services.timers.now());
     if (seconds === 0) {
-      showNotice("El cobro pendiente ya venció.", TipoNotificacion.info);
+      this.services.notices.show("El cobro pendiente ya venció.", TipoNotificacion.info);
       return;
     }
     this.resumedCurrency = charge.currencyName;
-    await localStore().setString(StoreKey.chargeId, charge.id);
+    await this.services.store.setString(StoreKey.chargeId, charge.id);
     if (this.disposed || this.active) return;
-    this.active = true;
-    this.holdCharge(charge.id);
-    this.terms = {
+    const terms: ChargeTerms = {
       totalText: charge.total,
       fiatCode: charge.fiatCode,
       currencyName: charge.currencyName,
       currencyId: undefined,
     };
     this.total = parseDecimal(charge.total) ?? 0;
-    this.walletAddress = charge.address;
-    this.paymentLink = paymentLink(charge.currencyName, charge.address, charge.total);
-    this.notify();
+    const link = paymentLink(charge.currencyName, charge.address, charge.total);
+    this.setPhase({ kind: "waiting", charge: { terms, id: charge.id, address: charge.address, link } });
     const minutes = Math.ceil(seconds / 60);
-    void this.showChargeOnDisplay(charge.address, `${charge.total} ${charge.fiatCode}`, minutes);
+    void this.display.showCharge(charge.address, `${charge.total} ${charge.fiatCode}`, minutes);
     void this.startPolling();
-    this.startCountdown(seconds);
+    this.countdown.start(seconds);
   }
 
-  async startPolling(): Promise<void> {
-    if (this.polling) return;
-    const store = localStore();
+  private async startPolling(): Promise<void> {
+    if (this.poll) return;
+    const { store, timers } = this.services;
     const chargeId = await store.getString(StoreKey.chargeId);
     const token = await store.getString(StoreKey.tokenComercio);
-    if (!token || chargeId === undefined || this.polling || !this.active || this.disposed) return;
-    this.polling = true;
-    this.watch = { chargeId };
-    this.pollTimer = getPlatform().timers.setInterval(() => void this.pollChargeStatus(), POLL_MS);
+    if (!token || chargeId === undefined || this.poll || !this.active || this.disposed) return;
+    const timer = timers.setInterval(() => void this.pollChargeStatus(), POLL_MS);
+    this.poll = { chargeId, timer, waiting: false };
   }
 
   /**
@@ -343,79 +384,71 @@ export class ChargeController extends Observable {
    * answer that arrives after the charge ended is ignored, so no status is acted on twice.
    */
   async pollChargeStatus(): Promise<void> {
-    const watch = this.watch;
-    if (!this.active || !watch) {
+    const poll = this.poll;
+    if (!this.active || !poll) {
       this.stopPolling();
       return;
     }
-    if (this.tickWaiting) return;
-    this.tickWaiting = true;
+    if (poll.waiting) return;
+    poll.waiting = true;
     let detail: CheckoutDetail | undefined;
     try {
-      detail = await fetchChargeDetail(TokenKind.merchant, watch.chargeId);
+      detail = await this.deps.requests.fetchChargeDetail(poll.chargeId);
     } finally {
-      this.tickWaiting = false;
+      poll.waiting = false;
     }
-    if (this.watch !== watch || !this.active || this.disposed) return;
-    const status = chargeStatus(detail);
-    log(`Estado actual del cobro: ${status ?? "null"}`);
+    if (this.poll !== poll || !this.active || this.disposed) return;
+    this.services.log(`Estado actual del cobro: ${statusText(detail) ?? "null"}`);
     if (!detail) return;
-    const expiry = Date.parse(readText(detail, "data", "expiredDate") ?? "");
-    if (!Number.isNaN(expiry)) this.polledExpiry = expiry;
+    this.polledExpiry = expiryTime(detail) ?? this.polledExpiry;
+    const status = chargeStatus(detail);
     switch (status) {
       case "Done":
-        return this.finishPaid(watch, detail);
+        return this.finishPaid(poll.chargeId, detail);
       case "Expired":
       case "Failed":
-        return this.endUnpaid(watch, status, detail);
+        return this.endUnpaid(poll.chargeId, status, detail);
       case "Partial":
-        return this.notePartial(watch, detail);
-      default:
+        return this.notePartial(poll.chargeId, detail);
+      case "unknown":
         return;
+      default:
+        return unexpectedStatus(status);
     }
   }
 
-  private async finishPaid(watch: Watch, detail: CheckoutDetail): Promise<void> {
-    this.finishing = true;
+  private async finishPaid(chargeId: string, detail: CheckoutDetail): Promise<void> {
+    if (this.phase.kind !== "waiting") return;
+    this.setPhase({ kind: "finishing", charge: this.phase.charge });
     this.stopPolling();
-    await localStore().remove(StoreKey.chargeId);
-    this.reportRegistration(await registerSaleOnce(watch.chargeId, "Done", detail));
-    void this.cancelCharge();
-    await this.showThanksOnDisplay();
-    // The sale is paid and recorded: its confirmation (and receipt) follows even if the cashier left.
-    this.screen.openConfirmation(detail);
+    await this.services.store.remove(StoreKey.chargeId);
+    await completePaidCharge(this.deps, { chargeId, status: "Done", detail }, this.ending);
   }
 
   /** The QR can no longer be paid: the customer display drops it at once and the countdown stops. */
-  private async endUnpaid(watch: Watch, status: string, detail: CheckoutDetail): Promise<void> {
+  private async endUnpaid(
+    chargeId: string,
+    status: "Expired" | "Failed",
+    detail: CheckoutDetail,
+  ): Promise<void> {
     this.haltCharge();
-    this.showLogo();
-    await localStore().remove(StoreKey.chargeId);
-    if (this.screen.isShown()) showNotice("El cobro ha expirado o fallado.", TipoNotificacion.info);
-    await registerSaleOnce(watch.chargeId, status, detail);
+    this.display.showLogo();
+    await this.services.store.remove(StoreKey.chargeId);
+    if (this.deps.screen.isShown())
+      this.services.notices.show("El cobro ha expirado o fallado.", TipoNotificacion.info);
+    await registerSaleOnce(chargeId, status, detail);
     if (this.disposed) return;
     this.clearCharge();
   }
 
-  private async notePartial(watch: Watch, detail: CheckoutDetail): Promise<void> {
+  private async notePartial(chargeId: string, detail: CheckoutDetail): Promise<void> {
     // Every tick redraws the line: a top-up arrives as a later "Partial" with more paid.
-    this.partialLine = partialPaymentLine(detail, this.total);
-    this.notify();
-    // A partial payment stays partial over many ticks; it is recorded once.
-    const registration = await registerSaleOnce(watch.chargeId, "Partial", detail);
-    if (registration === "taken") return;
-    log("El monto pagado es menor al precio. No se imprimirá el recibo.");
-    if (!this.screen.isShown()) return;
-    // A success banner would hide the underpayment, which is what the cashier must see.
-    if (registration === "accepted")
-      showNotice("Pago insuficiente: El monto pagado es menor al precio.", TipoNotificacion.info);
-    else showNotice("Error al registrar la venta", TipoNotificacion.error);
-  }
-
-  /** "taken": the background watch recorded it first and tells the cashier itself. */
-  private reportRegistration(registration: SaleRegistration): void {
-    if (registration === "accepted") showNotice("Venta registrada con éxito", TipoNotificacion.exito);
-    else if (registration !== "taken") showNotice("Error al registrar la venta", TipoNotificacion.error);
+    const line = partialPaymentLine(detail, this.total);
+    if (line !== this.partialLine) {
+      this.partialLine = line;
+      this.notify();
+    }
+    await completePaidCharge(this.deps, { chargeId, status: "Partial", detail }, this.ending);
   }
 
   /**
@@ -423,11 +456,11 @@ export class ChargeController extends Observable {
    * background watch takes the charge over, so a late payment still becomes a sale.
    */
   async cancelCharge(): Promise<void> {
-    const chargeId = this.chargeId;
+    const chargeId = this.heldId;
     this.haltCharge();
-    await localStore().remove(StoreKey.chargeId);
+    await this.services.store.remove(StoreKey.chargeId);
     if (chargeId !== undefined) await markCancelled(chargeId);
-    this.showLogo();
+    this.display.showLogo();
     this.clearCharge();
   }
 
@@ -437,19 +470,16 @@ export class ChargeController extends Observable {
    * payment that reaches it.
    */
   private async renewCharge(): Promise<void> {
-    const terms = this.terms;
-    const chargeId = this.chargeId;
-    if (!terms || !this.active) return;
+    if (this.phase.kind !== "waiting") return;
+    const { terms } = this.phase.charge;
+    const chargeId = this.heldId;
     this.haltCharge();
-    await localStore().remove(StoreKey.chargeId);
+    await this.services.store.remove(StoreKey.chargeId);
     if (chargeId !== undefined) await markCancelled(chargeId);
     if (this.disposed) return;
-    this.holdCharge(undefined);
-    this.generating = true;
-    this.walletAddress = undefined;
     this.partialLine = undefined;
-    this.notify();
-    log(`Nuevo cobro por el mismo monto: ${terms.totalText}`);
+    this.setPhase({ kind: "creating", terms });
+    this.services.log(`Nuevo cobro por el mismo monto: ${terms.totalText}`);
     const currencyId =
       terms.currencyId ?? this.catalogue.find((currency) => currency.nombre === terms.currencyName)?.id;
     await this.createCharge({ ...terms, currencyId });
@@ -458,46 +488,32 @@ export class ChargeController extends Observable {
   /** Nothing more may happen for the charge on screen: no poll, no countdown, no question. */
   private haltCharge(): void {
     this.stopPolling();
-    this.stopCountdown();
+    this.countdown.stop();
     this.closeTimeUp();
   }
 
   /**
-   * The charge this screen follows; the background watch leaves it alone until the screen lets
-   * go of it, which happens only once its outcome is recorded or it is marked cancelled.
+   * Moves to the next phase and redraws. The background watch leaves the charge of a waiting or
+   * finishing phase alone, until the screen lets go of it — only once its outcome is recorded or
+   * it is marked cancelled.
    */
-  private holdCharge(chargeId: string | undefined): void {
-    if (this.chargeId !== undefined) setPolledOnScreen(this.chargeId, false);
-    this.chargeId = chargeId;
-    if (chargeId !== undefined) setPolledOnScreen(chargeId, true);
-  }
-
-  private clearCharge(): void {
-    this.active = false;
-    this.holdCharge(undefined);
-    this.walletAddress = undefined;
-    this.partialLine = undefined;
-    this.amountText = "";
-    this.stopCountdown();
-    this.closeTimeUp();
+  private setPhase(next: ChargePhase): void {
+    const id = next.kind === "waiting" || next.kind === "finishing" ? next.charge.id : undefined;
+    if (id !== this.heldId) {
+      if (this.heldId !== undefined) setPolledOnScreen(this.heldId, false);
+      this.heldId = id;
+      if (id !== undefined) setPolledOnScreen(id, true);
+    }
+    this.phase = next;
     this.notify();
   }
 
-  /** (Re)starts the one-second countdown; 00:00 is never shown, the question opens instead. */
-  startCountdown(seconds?: number): void {
-    if (seconds !== undefined) this.remainingSeconds = seconds;
-    this.stopCountdown();
-    this.countdownTimer = getPlatform().timers.setInterval(() => this.countdownTick(), TICK_MS);
-  }
-
-  private countdownTick(): void {
-    if (this.remainingSeconds > 1) {
-      this.remainingSeconds -= 1;
-      this.countdownTicked.emit();
-      return;
-    }
-    this.stopCountdown();
-    void this.askTimeUp();
+  private clearCharge(): void {
+    this.partialLine = undefined;
+    this.amountText = "";
+    this.countdown.stop();
+    this.closeTimeUp();
+    this.setPhase(IDLE);
   }
 
   private async askTimeUp(): Promise<void> {
@@ -507,7 +523,7 @@ export class ChargeController extends Observable {
     const extensions = await this.extensionsThatFit();
     // The charge may have ended while its expiry was read: no question about it then.
     if (question.signal.aborted || this.disposed) return;
-    const choice = await this.screen.askTimeUp(extensions, question.signal);
+    const choice = await this.deps.screen.askTimeUp(extensions, question.signal);
     if (this.timeUpQuestion === question) this.timeUpQuestion = undefined;
     if (question.signal.aborted || this.disposed) return;
     switch (choice) {
@@ -532,7 +548,7 @@ export class ChargeController extends Observable {
   private async extensionsThatFit(): Promise<Extension[]> {
     const expiry = await this.gatewayExpiry();
     if (expiry === undefined) return [];
-    const now = timers().now();
+    const now = this.services.timers.now();
     return (["extend5", "extend10"] as const).filter(
       (extension) => now + EXTENSION_SECONDS[extension] * 1000 <= expiry,
     );
@@ -540,7 +556,7 @@ export class ChargeController extends Observable {
 
   /** The latest poll's word on the expiry, else what the creation's detail told the watch list. */
   private async gatewayExpiry(): Promise<number | undefined> {
-    const chargeId = this.chargeId;
+    const chargeId = this.heldId;
     if (chargeId === undefined) return undefined;
     if (this.polledExpiry !== undefined) return this.polledExpiry;
     const entry = (await readWatched()).find((watched) => watched.id === chargeId);
@@ -553,7 +569,7 @@ export class ChargeController extends Observable {
   }
 
   private showTimeUpBanner(): void {
-    const { timers } = getPlatform();
+    const { timers } = this.services;
     timers.clearTimeout(this.bannerTimer);
     this.timeUpBanner = true;
     this.notify();
@@ -565,65 +581,14 @@ export class ChargeController extends Observable {
 
   /** More time on the terminal and the customer display; the gateway's checkout is not extended. */
   async extendCharge(seconds: number): Promise<void> {
-    this.remainingSeconds = seconds;
-    this.notify();
-    this.startCountdown();
-    try {
-      await customerDisplay.extendTime(Math.floor(seconds / 60));
-    } catch (error) {
-      log(`❌ Error extendiendo tiempo: ${describeError(error)}`);
-    }
-  }
-
-  async showChargeOnDisplay(address: string, amountText: string, minutes = 10): Promise<void> {
-    merchantState.loadMerchant().catch((error: unknown) => {
-      log(`Error al recargar el comercio: ${describeError(error)}`);
-    });
-    let comercio = merchantState.currentMerchant?.nameCommerce;
-    if (!comercio) {
-      log("Error: Nombre del comercio no encontrado.");
-      comercio = FALLBACK_MERCHANT_NAME;
-    }
-    if (this.displayBusy) return;
-    this.displayBusy = true;
-    try {
-      await customerDisplay.showQr({ qr: address, monto: amountText, minutos: minutes, comercio });
-    } catch (error) {
-      log(`Error al mostrar QR (${SOURCE}): ${describeError(error)}`);
-    } finally {
-      this.displayBusy = false;
-    }
-  }
-
-  async showThanksOnDisplay(): Promise<void> {
-    if (this.displayBusy) return;
-    this.displayBusy = true;
-    try {
-      await delay(THANKS_PAUSE_MS);
-      await customerDisplay.showText(THANKS_TEXT);
-    } catch (error) {
-      log(`Error al mostrar texto: ${describeError(error)}`);
-    } finally {
-      this.displayBusy = false;
-    }
-  }
-
-  private showLogo(): void {
-    customerDisplay.showLogo().catch((error: unknown) => {
-      log(`Error al mostrar QR (${SOURCE}): ${describeError(error)}`);
-    });
+    this.countdown.start(seconds);
+    await this.display.extendTime(seconds);
   }
 
   private stopPolling(): void {
-    getPlatform().timers.clearInterval(this.pollTimer);
-    this.pollTimer = undefined;
-    this.polling = false;
-    this.watch = undefined;
-  }
-
-  private stopCountdown(): void {
-    getPlatform().timers.clearInterval(this.countdownTimer);
-    this.countdownTimer = undefined;
+    if (!this.poll) return;
+    this.services.timers.clearInterval(this.poll.timer);
+    this.poll = undefined;
   }
 }
 

@@ -2,14 +2,18 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createServices } from "../app/services";
+import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform, timers } from "../platform";
+import { printPaidCharge } from "../printing";
 import { encodeMerchant } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen, settle } from "../testing/renderScreen";
 import type { AppNavigator } from "../ui/navigator";
 import { ChargeController } from "./chargeController";
+import { gatewayRequests } from "./chargeRequests";
 import { ChargeWatcher, WATCH_PERIOD_MS } from "./chargeWatcher";
 import {
   ADDRESS,
@@ -30,6 +34,10 @@ const server = mockBackendServer();
 const platform = () => getPlatform() as FakePlatform;
 const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
 const screens = { home: () => null, charge: () => null };
+
+/** The watch as the app starts it: real receipts through the fake printer. */
+const newWatcher = (shell: AppNavigator) =>
+  new ChargeWatcher(shell, { services: createServices(getPlatform(), config), printPaid: printPaidCharge });
 
 let backend: ReturnType<typeof chargeBackend>;
 let watcher: ChargeWatcher | undefined;
@@ -70,7 +78,7 @@ async function watched({ cancelled }: { cancelled: boolean }) {
 async function startWatch(onCharge: boolean): Promise<AppNavigator> {
   const { navigator } = renderScreen({ name: onCharge ? "charge" : "home" }, screens);
   if (!onCharge) navigator.pop();
-  watcher = new ChargeWatcher(navigator);
+  watcher = newWatcher(navigator);
   watcher.start();
   await act(() => vi.advanceTimersByTimeAsync(50));
   return navigator;
@@ -174,12 +182,17 @@ describe("ChargeWatcher", () => {
     );
     const openConfirmation = vi.fn();
     const controller = new ChargeController({
-      isShown: () => true,
-      askTimeUp: async () => undefined,
-      pickCurrency: async () => undefined,
-      openConfirmation,
+      services: createServices(getPlatform(), config),
+      screen: {
+        isShown: () => true,
+        askTimeUp: async () => undefined,
+        pickCurrency: async () => undefined,
+        openConfirmation,
+      },
+      requests: gatewayRequests,
+      printPaid: async () => undefined,
     });
-    watcher = new ChargeWatcher(navigator);
+    watcher = newWatcher(navigator);
     const pass = watcher.pass(false); // its read is on the way when the screen takes the charge
     const [entry] = await readWatched();
     if (!entry) throw new Error("ch-1 is not watched");

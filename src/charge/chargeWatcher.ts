@@ -1,20 +1,30 @@
-import { readText } from "../core/json";
 import { localStore } from "../core/localStore";
 import { log } from "../core/log";
 import { TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
-import { type CheckoutDetail, chargeStatus, fetchChargeDetail } from "../gateway";
+import {
+  type ChargeStatus,
+  type CheckoutDetail,
+  chargeStatus,
+  expiryText,
+  expiryTime,
+  fetchChargeDetail,
+  receivingAddress,
+  statusText,
+  unexpectedStatus,
+} from "../gateway";
 import { type TimerHandle, timers } from "../platform";
-import { checkPrinterThenPrint, printPaidCheckoutReceipt } from "../printing";
+import { printPaidCharge } from "../printing";
 import type { AppNavigator } from "../ui/navigator";
+import { noticeArea } from "../ui/notices";
 import type { ResumedCharge } from "./chargeController";
-import { askResumeCharge, tellPartialPayment, tellPaymentReceived } from "./LateChargeDialogs";
+import { completePaidCharge, type PaidChargeDeps } from "./completePaidCharge";
+import { askResumeCharge } from "./LateChargeDialogs";
 import { flushPendingSales } from "./pendingSales";
 import { registerSaleOnce } from "./saleRegistration";
 import {
   forgetWatched,
-  isFinalStatus,
   isPolledOnScreen,
   markDismissed,
   noteExpiry,
@@ -64,7 +74,10 @@ export class ChargeWatcher {
   // One dialog after the other, each waiting for the home menu.
   private told: Promise<void> = Promise.resolve();
 
-  constructor(private readonly shell: WatchedShell) {}
+  constructor(
+    private readonly shell: WatchedShell,
+    private readonly paid: PaidChargeDeps,
+  ) {}
 
   start(): void {
     if (this.timer !== undefined) return;
@@ -100,28 +113,43 @@ export class ChargeWatcher {
 
   private async check(entry: WatchedCharge, atStartUp: boolean): Promise<void> {
     const detail = await fetchChargeDetail(TokenKind.merchant, entry.id);
-    const status = detail && (chargeStatus(detail) ?? "");
-    log(`Cobro vigilado ${entry.id}: ${status ?? "sin respuesta"}`);
+    log(`Cobro vigilado ${entry.id}: ${detail ? (statusText(detail) ?? "") : "sin respuesta"}`);
     const known = await this.withExpiry(entry, detail);
     // A charge screen took it over while the gateway answered: its own poll decides.
     if (isPolledOnScreen(entry.id)) return;
+    const status: ChargeStatus | undefined = detail && chargeStatus(detail);
     const step = watchStep(known, status, timers().now());
     if (detail && status !== undefined && step.register) {
-      const registration = await registerSaleOnce(entry.id, status, detail);
+      const registration = await this.register(known, status, detail, step.announce !== undefined);
       // Nothing could be recorded: the next pass reads the charge again.
       if (registration === "failed") return;
-      const recorded = registration !== "taken";
-      if (recorded && step.announce === "paid") this.tell(() => this.tellPaid(known, detail));
-      if (recorded && step.announce === "partial") this.tell(() => tellPartialPayment(known));
     }
     if (!step.keep) {
       await forgetWatched(entry.id);
       return;
     }
-    const open = status !== undefined && status !== "Partial" && !isFinalStatus(status);
-    const address = detail && readText(detail, "data", "wallets", 0, "address");
-    if (atStartUp && open && address && !known.cancelled && !known.dismissed) {
+    const address = detail && receivingAddress(detail);
+    if (atStartUp && status === "unknown" && address && !known.cancelled && !known.dismissed) {
       this.tell(() => this.offerResume({ ...known, address }));
+    }
+  }
+
+  /** Records the reading's outcome; money that arrived is told on the home menu, with its receipts. */
+  private register(entry: WatchedCharge, status: ChargeStatus, detail: CheckoutDetail, announce: boolean) {
+    switch (status) {
+      case "Done":
+      case "Partial":
+        return completePaidCharge(
+          this.paid,
+          { chargeId: entry.id, status, detail },
+          { kind: "late", charge: entry, announce, tell: (show) => this.tell(show) },
+        );
+      case "Expired":
+      case "Failed":
+      case "unknown":
+        return registerSaleOnce(entry.id, status, detail);
+      default:
+        return unexpectedStatus(status);
     }
   }
 
@@ -138,10 +166,9 @@ export class ChargeWatcher {
   /** The entry with the gateway's expiry, kept when it was not known yet. */
   private async withExpiry(entry: WatchedCharge, detail: CheckoutDetail | undefined): Promise<WatchedCharge> {
     if (entry.expiresAt !== undefined || !detail) return entry;
-    const expiredDate = readText(detail, "data", "expiredDate");
-    await noteExpiry(entry.id, expiredDate);
-    const expiresAt = expiredDate === undefined ? Number.NaN : Date.parse(expiredDate);
-    return Number.isNaN(expiresAt) ? entry : { ...entry, expiresAt };
+    await noteExpiry(entry.id, expiryText(detail));
+    const expiresAt = expiryTime(detail);
+    return expiresAt === undefined ? entry : { ...entry, expiresAt };
   }
 
   private tell(show: () => Promise<void>): void {
@@ -152,11 +179,6 @@ export class ChargeWatcher {
     this.told = this.told.catch((error: unknown) => {
       log(`Error al avisar de un cobro vigilado: ${describeError(error)}`);
     });
-  }
-
-  private async tellPaid(entry: WatchedCharge, detail: CheckoutDetail): Promise<void> {
-    await tellPaymentReceived(entry);
-    await checkPrinterThenPrint(() => printPaidCheckoutReceipt(detail));
   }
 
   private async offerResume(charge: ResumedCharge): Promise<void> {
@@ -174,6 +196,9 @@ let running: ChargeWatcher | undefined;
 /** Starts the app's one watch over the given navigator; later calls do nothing. */
 export function startChargeWatcher(shell: WatchedShell): void {
   if (running) return;
-  running = new ChargeWatcher(shell);
+  running = new ChargeWatcher(shell, {
+    services: { notices: noticeArea, timers: timers(), log },
+    printPaid: printPaidCharge,
+  });
   running.start();
 }

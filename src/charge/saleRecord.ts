@@ -1,7 +1,17 @@
 import { parseJson, readPath } from "../core/json";
 import { log } from "../core/log";
 import { type BackendResponse, postRequest, posUrl, TokenKind } from "../core/requestLayer";
-import type { CheckoutDetail } from "../gateway";
+import {
+  type CheckoutDetail,
+  chargeIdOf,
+  expiryText,
+  paidAmountAsSent,
+  paymentNetwork,
+  recordedAddress,
+  statusText,
+  transactionHash,
+  walletCurrencyTitle,
+} from "../gateway";
 import type { Merchant } from "../session";
 
 /** One sale as the POS backend records it; the key order is the wire order. */
@@ -20,19 +30,6 @@ export interface SaleRecord {
 }
 
 export const NO_DATA = "No hay datos en el detalle.";
-const NOT_AVAILABLE = "N/A";
-
-// A paid charge is never dropped over the shape of one field: a value of an unexpected type is
-// recorded with the same fallback as a missing one.
-function textAt(data: unknown, fallback: string, ...path: (string | number)[]): string {
-  const value = readPath(data, ...path);
-  return typeof value === "string" ? value : fallback;
-}
-
-function amountAt(data: unknown, ...path: string[]): string | number {
-  const value = readPath(data, ...path);
-  return typeof value === "string" || (typeof value === "number" && Number.isFinite(value)) ? value : "0";
-}
 
 /**
  * The sale of a charge for the given merchant (-1 ids for a terminal without one), every value
@@ -46,14 +43,14 @@ export function buildSaleRecord(detail: CheckoutDetail, merchant: Merchant | und
     account_id: merchant?.account_id ?? -1,
     user_id: merchant?.user_id ?? -1,
     organization_id: merchant?.id ?? -1,
-    monto: amountAt(data, "replenish", "amount", "value"),
-    red: textAt(data, NOT_AVAILABLE, "replenish", "nodeType").toUpperCase(),
-    destino: textAt(data, NOT_AVAILABLE, "wallets", 0, "address"),
-    fecha: textAt(data, "", "expiredDate"),
-    status: textAt(data, "", "systemStatus"),
-    txid: textAt(data, NOT_AVAILABLE, "replenish", "hash"),
-    currency: textAt(data, NOT_AVAILABLE, "wallets", 0, "currency", "title"),
-    idPay: textAt(data, NOT_AVAILABLE, "id"),
+    monto: paidAmountAsSent(detail),
+    red: paymentNetwork(detail),
+    destino: recordedAddress(detail),
+    fecha: expiryText(detail),
+    status: statusText(detail) ?? "",
+    txid: transactionHash(detail),
+    currency: walletCurrencyTitle(detail),
+    idPay: chargeIdOf(detail),
   };
 }
 

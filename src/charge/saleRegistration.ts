@@ -1,7 +1,7 @@
 import { backendMessage } from "../core/json";
 import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
-import type { CheckoutDetail } from "../gateway";
+import type { ChargeStatus, CheckoutDetail } from "../gateway";
 import { merchantState } from "../session";
 import { showErrorDialog } from "../ui/notices";
 import { claimSale, deliverSale, type PendingSale } from "./pendingSales";
@@ -28,7 +28,7 @@ export type SaleRegistration = "accepted" | "pending" | "taken" | "failed";
  */
 export async function registerSaleOnce(
   chargeId: string,
-  status: string,
+  status: ChargeStatus,
   detail: CheckoutDetail,
 ): Promise<SaleRegistration> {
   let entry: PendingSale | undefined;

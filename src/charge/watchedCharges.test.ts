@@ -51,9 +51,9 @@ describe("watchStep", () => {
     ["Expired", false, true, BEFORE, false, undefined, false],
     ["Failed", false, false, BEFORE, true, undefined, false],
     ["Failed", false, true, AFTER_GRACE, false, undefined, false],
-    ["Pending", false, false, BEFORE, false, undefined, true],
-    ["Pending", false, true, EXPIRES + GRACE_MS, false, undefined, true],
-    ["Pending", false, false, AFTER_GRACE, false, undefined, false],
+    ["unknown", false, false, BEFORE, false, undefined, true],
+    ["unknown", false, true, EXPIRES + GRACE_MS, false, undefined, true],
+    ["unknown", false, false, AFTER_GRACE, false, undefined, false],
     [undefined, false, false, AFTER_GRACE, false, undefined, true],
     [undefined, false, false, EXPIRES + UNREADABLE_LIMIT_MS + 1, false, undefined, false],
   ] as const)(
@@ -66,8 +66,8 @@ describe("watchStep", () => {
 
   it("without the gateway's expiry counts ten minutes from the creation", () => {
     const unknown = entry({ expiresAt: undefined });
-    expect(watchStep(unknown, "Pending", EXPIRES + GRACE_MS).keep).toBe(true);
-    expect(watchStep(unknown, "Pending", AFTER_GRACE).keep).toBe(false);
+    expect(watchStep(unknown, "unknown", EXPIRES + GRACE_MS).keep).toBe(true);
+    expect(watchStep(unknown, "unknown", AFTER_GRACE).keep).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 import { localStore, perStore } from "../core/localStore";
 import { log } from "../core/log";
 import { StoreKey } from "../core/storeKeys";
+import { type ChargeStatus, unexpectedStatus } from "../gateway";
 import { CHARGE_SECONDS } from "./chargeAmount";
 import { inLedger } from "./ledger";
 
@@ -40,10 +41,19 @@ export const GRACE_MS = 15 * 60_000;
 /** A charge the gateway never answers for is forgotten this long after its expiry. */
 export const UNREADABLE_LIMIT_MS = 24 * 60 * 60_000;
 
-const FINAL = new Set(["Done", "Expired", "Failed"]);
-
-export function isFinalStatus(status: string | undefined): boolean {
-  return status !== undefined && FINAL.has(status);
+/** A charge in this state changes no more: the watch has nothing left to learn about it. */
+export function isFinalStatus(status: ChargeStatus): boolean {
+  switch (status) {
+    case "Done":
+    case "Expired":
+    case "Failed":
+      return true;
+    case "Partial":
+    case "unknown":
+      return false;
+    default:
+      return unexpectedStatus(status);
+  }
 }
 
 /** The expiry, or the checkout's ten minutes from creation while the gateway has not told it. */
@@ -65,7 +75,8 @@ export interface WatchStep {
  * The life cycle of a watched charge. `status` is what the gateway answered (undefined when it
  * could not be read); a charge still open carries any other status.
  */
-export function watchStep(entry: WatchedCharge, status: string | undefined, now: number): WatchStep {
+/** What the watch does after a reading; `status` is undefined when the gateway could not be read. */
+export function watchStep(entry: WatchedCharge, status: ChargeStatus | undefined, now: number): WatchStep {
   const fresh = status !== undefined && !entry.registered.includes(status);
   const pastGrace = now > expiryOf(entry) + GRACE_MS;
   switch (status) {
@@ -78,10 +89,12 @@ export function watchStep(entry: WatchedCharge, status: string | undefined, now:
     case "Failed":
       // A cancelled charge that nobody paid would only fill the history.
       return { register: fresh && !entry.cancelled, announce: undefined, keep: false };
+    case "unknown":
+      return { register: false, announce: undefined, keep: !pastGrace };
     case undefined:
       return { register: false, announce: undefined, keep: now <= expiryOf(entry) + UNREADABLE_LIMIT_MS };
     default:
-      return { register: false, announce: undefined, keep: !pastGrace };
+      return unexpectedStatus(status);
   }
 }
 

@@ -129,9 +129,8 @@ describe("payment confirmation screen", () => {
     expect(rows()[0]).toBe("Comercio:Comercio Desconocido");
   });
 
-  it("starts the receipts once, through the printer check, right after it is shown", async () => {
-    const detail = { data };
-    const navigator = new AppNavigator({ name: "paymentConfirmation", params: { detail } });
+  it("only shows the sale: the receipts are the paid charge's to print", async () => {
+    const navigator = new AppNavigator({ name: "paymentConfirmation", params: { detail: { data } } });
     appNavigatorKey.current = navigator;
     render(
       <StrictMode>
@@ -140,11 +139,10 @@ describe("payment confirmation screen", () => {
         </ThemeProvider>
       </StrictMode>,
     );
-    expect(checkPrinterThenPrint).not.toHaveBeenCalled();
     await settle();
-    expect(checkPrinterThenPrint).toHaveBeenCalledTimes(1);
-    await vi.mocked(checkPrinterThenPrint).mock.calls[0]?.[0]();
-    expect(printPaidCheckoutReceipt).toHaveBeenCalledExactlyOnceWith(detail);
+    expect(rows()).toHaveLength(6);
+    expect(checkPrinterThenPrint).not.toHaveBeenCalled();
+    expect(printPaidCheckoutReceipt).not.toHaveBeenCalled();
   });
 
   it("Aceptar leaves a new home menu alone in the stack", async () => {

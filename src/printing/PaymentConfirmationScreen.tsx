@@ -4,21 +4,18 @@ import { Box, Button, Grid, Typography } from "@mui/material";
 import { Fragment, useEffect, useRef } from "react";
 import { useObservable } from "../core/useObservable";
 import type { CheckoutDetail } from "../gateway";
-import { timers } from "../platform";
 import { merchantState } from "../session";
 import { appNavigator, type ScreenProps } from "../ui/navigator";
 import { TitleBar } from "../ui/TitleBar";
 import { colours } from "../ui/theme";
 import { confirmationRows, excessLine, logConfirmation } from "./confirmationFacts";
 import { reloadMerchantInBackground } from "./merchantReload";
-import { checkPrinterThenPrint } from "./printerGate";
-import { printPaidCheckoutReceipt } from "./receiptPrinting";
 
 export interface PaymentConfirmationParams {
   detail: CheckoutDetail;
 }
 
-/** Ends a paid charge: shows what was paid and prints the receipts without making the cashier wait. */
+/** Ends a paid charge: shows what was paid while its receipts print (the paid charge's own path starts them). */
 export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirmationParams>) {
   const { currentMerchant } = useObservable(merchantState);
   const { detail } = params;
@@ -26,15 +23,12 @@ export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirm
   const excess = excessLine(detail);
 
   useEffect(() => {
-    // Set-up runs twice under React's development checks; the receipts must print once.
+    // Set-up runs twice under React's development checks; the support lines are written once.
     if (started.current) return;
     started.current = true;
     logConfirmation(detail);
     // Once per opening, not on every draw: a reload notifies, and that would draw (and reload) again.
     reloadMerchantInBackground();
-    timers().setTimeout(() => {
-      void checkPrinterThenPrint(() => printPaidCheckoutReceipt(detail));
-    }, 0);
   }, [detail]);
 
   return (

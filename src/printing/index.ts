@@ -1,3 +1,12 @@
+import type { CheckoutDetail } from "../gateway";
+import { checkPrinterThenPrint } from "./printerGate";
+import { printPaidCheckoutReceipt } from "./receiptPrinting";
+
 export { checkPrinterThenPrint } from "./printerGate";
 export { explorerLink, historyDate } from "./receiptFields";
 export { printPaidCheckoutReceipt, reprintTransaction } from "./receiptPrinting";
+
+/** The receipts of a charge just paid, once the printer reports it is ready; never fails. */
+export function printPaidCharge(detail: CheckoutDetail): Promise<void> {
+  return checkPrinterThenPrint(() => printPaidCheckoutReceipt(detail));
+}

@@ -1,5 +1,6 @@
-import { create, type QRCode, type QRCodeErrorCorrectionLevel, type QRCodeMaskPattern } from "qrcode";
+import type { QRCode } from "qrcode";
 import { log } from "../core/log";
+import { encodeQr } from "../core/qrEncode";
 import { getPlatform } from "../platform";
 import { encodeGreyPng } from "./pngImage";
 
@@ -7,25 +8,6 @@ export const QR_PNG_SIZE = 300;
 export const QR_FILE_NAME = "qr_temp.png";
 // The quiet zone scanners need around the symbol, in modules.
 const QUIET_ZONE = 4;
-const MASK: QRCodeMaskPattern = 0;
-const UTF8 = new TextEncoder();
-
-/** The encoded symbol, or undefined when the text cannot be a QR code at that level (too long, empty). */
-export function encodeQr(text: string, level: QRCodeErrorCorrectionLevel): QRCode | undefined {
-  if (text === "") return undefined;
-  try {
-    // One byte-mode segment: a link is almost all lower-case letters, which only byte mode holds,
-    // and the search for the best split into modes took most of the encoding time. The mask is
-    // fixed too: every mask gives a valid symbol, and scoring all eight took as long again.
-    return create([{ data: UTF8.encode(text), mode: "byte" }], {
-      errorCorrectionLevel: level,
-      maskPattern: MASK,
-    });
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Square black modules on white, every pixel mapped to the module under it, so modules touch
  * without gaps whatever the ratio between the image and the symbol.

@@ -1,0 +1,87 @@
+import { describeError } from "../core/resultMap";
+import { merchantState } from "../session";
+import type { Services } from "../ui/services";
+
+export const THANKS_PAUSE_MS = 1000;
+export const THANKS_TEXT = "Gracias por su compra, vuelva pronto.";
+const FALLBACK_MERCHANT_NAME = "Velmora Business";
+const SOURCE = "ChargeScreen";
+
+export type DisplayServices = Pick<Services, "display" | "timers" | "log">;
+
+/**
+ * The charge screen's calls to the customer display. "mostrarQR" and "mostrarTiempo" never
+ * overlap: while one is outstanding the other is dropped, not queued.
+ */
+export class ChargeDisplay {
+  private outstanding = false;
+
+  constructor(private readonly services: DisplayServices) {}
+
+  /** A "mostrarQR" or "mostrarTiempo" call is on its way. */
+  get busy(): boolean {
+    return this.outstanding;
+  }
+
+  /** The display's logo at the screen's opening; a failure is only logged, with the step it came from. */
+  showLogoAtOpening(): void {
+    this.services.display.showLogo().catch((error: unknown) => {
+      this.services.log(`Error al mostrar el logo (${SOURCE}, apertura): ${describeError(error)}`);
+    });
+  }
+
+  /** Back to the logo once the QR can no longer be paid; not waited for. */
+  showLogo(): void {
+    this.services.display.showLogo().catch((error: unknown) => {
+      this.services.log(`Error al mostrar QR (${SOURCE}): ${describeError(error)}`);
+    });
+  }
+
+  async showCharge(address: string, amountText: string, minutes = 10): Promise<void> {
+    const { display, log } = this.services;
+    merchantState.loadMerchant().catch((error: unknown) => {
+      log(`Error al recargar el comercio: ${describeError(error)}`);
+    });
+    let comercio = merchantState.currentMerchant?.nameCommerce;
+    if (!comercio) {
+      log("Error: Nombre del comercio no encontrado.");
+      comercio = FALLBACK_MERCHANT_NAME;
+    }
+    await this.exclusively(
+      () => display.showQr({ qr: address, monto: amountText, minutos: minutes, comercio }),
+      `Error al mostrar QR (${SOURCE})`,
+    );
+  }
+
+  async showThanks(): Promise<void> {
+    await this.exclusively(async () => {
+      await new Promise<void>((resolve) => this.services.timers.setTimeout(resolve, THANKS_PAUSE_MS));
+      await this.services.display.showText(THANKS_TEXT);
+    }, "Error al mostrar texto");
+  }
+
+  /** The QR content the wallet switch chose; a failure is ignored, the next switch sends it again. */
+  updateQr(content: string): void {
+    this.services.display.updateQrContent(content).catch(() => undefined);
+  }
+
+  async extendTime(seconds: number): Promise<void> {
+    try {
+      await this.services.display.extendTime(Math.floor(seconds / 60));
+    } catch (error) {
+      this.services.log(`❌ Error extendiendo tiempo: ${describeError(error)}`);
+    }
+  }
+
+  private async exclusively(call: () => Promise<void>, failure: string): Promise<void> {
+    if (this.outstanding) return;
+    this.outstanding = true;
+    try {
+      await call();
+    } catch (error) {
+      this.services.log(`${failure}: ${describeError(error)}`);
+    } finally {
+      this.outstanding = false;
+    }
+  }
+}

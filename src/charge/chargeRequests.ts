@@ -1,0 +1,24 @@
+import { TokenKind } from "../core/requestLayer";
+import { type CheckoutDetail, fetchChargeDetail } from "../gateway";
+import { createPaymentLink } from "./checkoutClient";
+import { type CatalogueResult, fetchCheckoutCurrencies } from "./cryptoCurrency";
+
+/** The gateway requests of the charge screen, handed to its controller. */
+export interface ChargeRequests {
+  fetchCurrencies(): Promise<CatalogueResult>;
+  /** The payment link of a new checkout and charge, whose id it stores; undefined when creation failed. */
+  createPaymentLink(
+    totalText: string,
+    currencyId: string,
+    fiatCode: string,
+    currencyName: string,
+  ): Promise<string | undefined>;
+  /** The charge as the gateway sees it now, read with the merchant's token; undefined (logged) when unreadable. */
+  fetchChargeDetail(chargeId: string): Promise<CheckoutDetail | undefined>;
+}
+
+export const gatewayRequests: ChargeRequests = {
+  fetchCurrencies: fetchCheckoutCurrencies,
+  createPaymentLink,
+  fetchChargeDetail: (chargeId) => fetchChargeDetail(TokenKind.merchant, chargeId),
+};

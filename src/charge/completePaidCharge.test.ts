@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createServices } from "../app/services";
+import { config } from "../config";
+import { getPlatform } from "../platform";
+import { TipoNotificacion } from "../ui/notices";
+import {
+  completePaidCharge,
+  type LateEnding,
+  type OnScreenEnding,
+  type PaidChargeDeps,
+} from "./completePaidCharge";
+import { registerSaleOnce, type SaleRegistration } from "./saleRegistration";
+import { chargeDetail } from "./testFixtures";
+import type { WatchedCharge } from "./watchedCharges";
+
+vi.mock("./saleRegistration", () => ({ registerSaleOnce: vi.fn() }));
+
+const steps: string[] = [];
+const detail = chargeDetail("Done", { value: 10.25 });
+let deps: PaidChargeDeps;
+
+function onScreen(shown = true): OnScreenEnding {
+  return {
+    kind: "onScreen",
+    isShown: () => shown,
+    release: () => void steps.push("release"),
+    thank: async () => void steps.push("thank"),
+    openConfirmation: () => void steps.push("confirmation"),
+  };
+}
+
+const WATCHED: WatchedCharge = {
+  id: "ch-1",
+  createdAt: 0,
+  currencyName: "USDT (BEP-20)",
+  total: "10.25",
+  fiatCode: "USD",
+  registered: [],
+  cancelled: false,
+  dismissed: false,
+};
+
+function late(announce: boolean): LateEnding {
+  return {
+    kind: "late",
+    charge: WATCHED,
+    announce,
+    tell: () => void steps.push("tell"),
+  };
+}
+
+async function complete(
+  status: "Done" | "Partial",
+  registration: SaleRegistration,
+  ending: OnScreenEnding | LateEnding,
+) {
+  vi.mocked(registerSaleOnce).mockResolvedValue(registration);
+  const result = await completePaidCharge(deps, { chargeId: "ch-1", status, detail }, ending);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return result;
+}
+
+beforeEach(() => {
+  steps.length = 0;
+  vi.mocked(registerSaleOnce).mockReset();
+  const services = createServices(getPlatform(), config);
+  vi.spyOn(services.notices, "show").mockImplementation((message, kind) => {
+    steps.push(`notice ${kind}: ${message}`);
+  });
+  deps = {
+    services: { ...services, log: (line) => void steps.push(`log ${line}`) },
+    printPaid: async () => void steps.push("print"),
+  };
+});
+
+describe("a paid charge on the charge screen", () => {
+  it.each([
+    ["accepted", [`notice ${TipoNotificacion.exito}: Venta registrada con éxito`]],
+    ["pending", [`notice ${TipoNotificacion.error}: Error al registrar la venta`]],
+    ["failed", [`notice ${TipoNotificacion.error}: Error al registrar la venta`]],
+    ["taken", []],
+  ] as const)(
+    "registered %s: tells it, then thanks, confirms and prints, in that order",
+    async (registration, told) => {
+      expect(await complete("Done", registration, onScreen())).toBe(registration);
+      expect(registerSaleOnce).toHaveBeenCalledExactlyOnceWith("ch-1", "Done", detail);
+      expect(steps).toEqual([...told, "release", "thank", "confirmation", "print"]);
+    },
+  );
+
+  it.each([
+    [
+      "accepted",
+      true,
+      [
+        "log El monto pagado es menor al precio. No se imprimirá el recibo.",
+        `notice ${TipoNotificacion.info}: Pago insuficiente: El monto pagado es menor al precio.`,
+      ],
+    ],
+    [
+      "pending",
+      true,
+      [
+        "log El monto pagado es menor al precio. No se imprimirá el recibo.",
+        `notice ${TipoNotificacion.error}: Error al registrar la venta`,
+      ],
+    ],
+    ["accepted", false, ["log El monto pagado es menor al precio. No se imprimirá el recibo."]],
+    ["taken", true, []],
+  ] as const)(
+    "a part payment registered %s (screen shown %s) is told, never printed",
+    async (registration, shown, expected) => {
+      await complete("Partial", registration, onScreen(shown));
+      expect(steps).toEqual(expected);
+    },
+  );
+});
+
+describe("a paid charge found by the background watch", () => {
+  it.each([
+    ["Done", "accepted", true, ["tell"]],
+    ["Partial", "pending", true, ["tell"]],
+    ["Done", "taken", true, []],
+    ["Done", "failed", true, []],
+    ["Done", "accepted", false, []],
+  ] as const)(
+    "%s registered %s (to announce %s) queues the cashier's dialog only when recorded",
+    async (status, registration, announce, expected) => {
+      await complete(status, registration, late(announce));
+      // The receipts wait for the dialog on the home menu: nothing prints before it.
+      expect(steps).toEqual(expected);
+    },
+  );
+});

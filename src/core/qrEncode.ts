@@ -1,0 +1,20 @@
+import { create, type QRCode, type QRCodeErrorCorrectionLevel, type QRCodeMaskPattern } from "qrcode";
+
+const MASK: QRCodeMaskPattern = 0;
+const UTF8 = new TextEncoder();
+
+/** The encoded symbol, or undefined when the text cannot be a QR code at that level (too long, empty). */
+export function encodeQr(text: string, level: QRCodeErrorCorrectionLevel): QRCode | undefined {
+  if (text === "") return undefined;
+  try {
+    // One byte-mode segment: a link is almost all lower-case letters, which only byte mode holds,
+    // and the search for the best split into modes took most of the encoding time. The mask is
+    // fixed too: every mask gives a valid symbol, and scoring all eight took as long again.
+    return create([{ data: UTF8.encode(text), mode: "byte" }], {
+      errorCorrectionLevel: level,
+      maskPattern: MASK,
+    });
+  } catch {
+    return undefined;
+  }
+}
