@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createServices } from "../src/app/services";
 import { ChargeController, type ChargeScreenPort } from "../src/charge/chargeController";
 import { gatewayRequests } from "../src/charge/chargeRequests";
-import { flushPendingSales, readPending } from "../src/charge/pendingSales";
+import { salesOutbox } from "../src/charge/pendingSales";
 import { readWatched } from "../src/charge/watchedCharges";
 import { CLOSING_NOTICES, performCashClosing } from "../src/closing";
-import { config } from "../src/config";
-import { localStore } from "../src/core/localStore";
 import { StoreKey } from "../src/core/storeKeys";
 import {
   ALREADY_REFUNDED,
@@ -14,9 +11,9 @@ import {
   sendRefund,
   UNCONFIRMED_REFUND,
 } from "../src/history/refundService";
-import { getPlatform } from "../src/platform";
 import { resumeWalletSession } from "../src/session";
-import { AppNavigator, appNavigatorKey } from "../src/ui/navigator";
+import { appServices } from "../src/testing/testServices";
+import { AppNavigator } from "../src/ui/navigator";
 import { FAULTS, type FaultName, signedInTerminal, told, until } from "./terminal";
 
 /*
@@ -53,7 +50,7 @@ const port: ChargeScreenPort = {
 /** The charge screen with its catalogue loaded, as the cashier finds it after "Cobro". */
 async function chargeScreen(): Promise<ChargeController> {
   controller = new ChargeController({
-    services: createServices(getPlatform(), config),
+    services: appServices(),
     screen: port,
     requests: gatewayRequests,
     printPaid: async () => undefined,
@@ -183,12 +180,12 @@ const OPERATIONS: Record<string, MoneyOperation> = {
       await screen.pollChargeStatus();
       const toldAtOnce = told.filter((text) => text === SALE_OK || text === SALE_FAILED);
       await terminal.quiet();
-      await flushPendingSales();
+      await salesOutbox(appServices()).flush();
       const { sales } = await terminal.recorded();
       return {
         told: toldAtOnce,
         sales: sales.map((s) => s.status),
-        outbox: (await readPending()).length,
+        outbox: (await salesOutbox(appServices()).read()).length,
         confirmations: confirmations.length,
       };
     },
@@ -207,12 +204,12 @@ const OPERATIONS: Record<string, MoneyOperation> = {
       const { screen, chargeId } = await paidCharge(11);
       const address = screen.walletAddress ?? "";
       await screen.pollChargeStatus();
-      await resumeWalletSession(true);
+      await resumeWalletSession(appServices(), true);
       const amount = (await refundAmountFor(chargeId)) ?? 0;
       await fault();
-      const first = await sendRefund(address, chargeId, amount);
+      const first = await sendRefund(appServices(), address, chargeId, amount);
       // The cashier taps "Devolución" again.
-      const again = await sendRefund(address, chargeId, amount);
+      const again = await sendRefund(appServices(), address, chargeId, amount);
       await terminal.quiet();
       const { refunds } = await terminal.recorded();
       const text = (result: typeof first) => (result.ok ? result.mensaje : result.error);
@@ -231,14 +228,14 @@ const OPERATIONS: Record<string, MoneyOperation> = {
   "closing the till": {
     endpoint: "POST /api/public/auth",
     async run(fault) {
-      appNavigatorKey.current = new AppNavigator({ name: "home" });
-      const before = await localStore().getString(StoreKey.horaCierreCaja);
+      appServices().navigatorSlot.current = new AppNavigator({ name: "home" });
+      const before = await appServices().store.getString(StoreKey.horaCierreCaja);
       await fault();
-      await performCashClosing({ isShown: () => false, close: () => undefined });
+      await performCashClosing(appServices(), { isShown: () => false, close: () => undefined });
       return {
         told: [...told],
-        loading: appNavigatorKey.current.hasDialog(),
-        periodStartMoved: (await localStore().getString(StoreKey.horaCierreCaja)) !== before,
+        loading: appServices().navigator().hasDialog(),
+        periodStartMoved: (await appServices().store.getString(StoreKey.horaCierreCaja)) !== before,
       };
     },
     expected: forEvery(
@@ -270,6 +267,6 @@ describe("a paid charge whose detail has fields of unexpected types", () => {
     const { sales } = await terminal.recorded();
     expect(sales).toMatchObject([{ status: "Done", txid: "N/A", red: "N/A", destino: "N/A" }]);
     expect(told).toContain(SALE_OK);
-    expect(await readPending()).toEqual([]);
+    expect(await salesOutbox(appServices()).read()).toEqual([]);
   });
 });

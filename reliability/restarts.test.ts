@@ -1,14 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { USDT_BEP20 } from "../sandbox/testing";
-import { createServices } from "../src/app/services";
 import { ChargeWatcher } from "../src/charge/chargeWatcher";
 import { createPaymentLink } from "../src/charge/checkoutClient";
 import { fetchCheckoutCurrencies } from "../src/charge/cryptoCurrency";
-import { flushPendingSales, readPending } from "../src/charge/pendingSales";
+import { salesOutbox } from "../src/charge/pendingSales";
 import { registerSaleOnce } from "../src/charge/saleRegistration";
 import { readWatched } from "../src/charge/watchedCharges";
-import { config } from "../src/config";
-import { localStore } from "../src/core/localStore";
 import { TokenKind } from "../src/core/requestLayer";
 import { StoreKey } from "../src/core/storeKeys";
 import { fetchChargeDetail } from "../src/gateway/chargeDetail";
@@ -19,9 +16,9 @@ import {
   sendRefund,
   UNCONFIRMED_REFUND,
 } from "../src/history/refundService";
-import { getPlatform } from "../src/platform";
 import { printPaidCharge } from "../src/printing";
 import { resumeWalletSession } from "../src/session";
+import { appServices } from "../src/testing/testServices";
 import { AppNavigator } from "../src/ui/navigator";
 import { killAndRestart, sentTo, signedInTerminal } from "./terminal";
 
@@ -36,9 +33,9 @@ const HOLD_MS = 300;
 
 /** What a fresh run does by itself: the outbox goes out, the watch reads every charge (twice). */
 async function nextRun(): Promise<void> {
-  await flushPendingSales();
+  await salesOutbox(appServices()).flush();
   const watcher = new ChargeWatcher(new AppNavigator({ name: "home" }), {
-    services: createServices(getPlatform(), config),
+    services: appServices(),
     printPaid: printPaidCharge,
   });
   await watcher.pass(true);
@@ -121,12 +118,12 @@ describe("killed while registering a sale", () => {
     killAndRestart();
     await new Promise((resolve) => globalThis.setTimeout(resolve, HOLD_MS + 100));
 
-    expect(await readPending()).toMatchObject([{ chargeId, unknown: true }]);
+    expect(await salesOutbox(appServices()).read()).toMatchObject([{ chargeId, unknown: true }]);
     await nextRun();
     await nextRun();
 
     expect((await terminal.recorded()).sales.map((s) => s.status)).toEqual(sales);
-    expect(await readPending()).toEqual([]);
+    expect(await salesOutbox(appServices()).read()).toEqual([]);
   });
 });
 
@@ -137,17 +134,23 @@ describe("killed while refunding", () => {
     const { charges } = await terminal.recorded();
     await terminal.pay(chargeId, 11);
     const to = String((charges[0] as { wallets?: { address?: string }[] }).wallets?.[0]?.address);
-    await resumeWalletSession(true);
+    await resumeWalletSession(appServices(), true);
     const amount = (await refundAmountFor(chargeId)) ?? 0;
 
     await killDuring("POST /api/public/transaction/fee", ["POST", /transaction\/fee$/], () =>
-      sendRefund(to, chargeId, amount),
+      sendRefund(appServices(), to, chargeId, amount),
     );
-    expect(await sendRefund(to, chargeId, amount)).toEqual({ ok: false, error: UNCONFIRMED_REFUND });
+    expect(await sendRefund(appServices(), to, chargeId, amount)).toEqual({
+      ok: false,
+      error: UNCONFIRMED_REFUND,
+    });
 
     // An administrator releases it without checking: the gateway itself refuses a second refund.
-    await releaseUnconfirmedRefund(chargeId);
-    expect(await sendRefund(to, chargeId, amount)).toEqual({ ok: false, error: ALREADY_REFUNDED });
+    await releaseUnconfirmedRefund(appServices(), chargeId);
+    expect(await sendRefund(appServices(), to, chargeId, amount)).toEqual({
+      ok: false,
+      error: ALREADY_REFUNDED,
+    });
     expect((await terminal.recorded()).refunds).toHaveLength(1);
   });
 });
@@ -160,7 +163,7 @@ describe("every token expired", () => {
     await terminal.control("token-lifetimes", { app: 1, merchant: 1, wallet: 1 });
     // Tokens issued from now on live a second; those already held are expired by the clock.
     await terminal.control("clock", { advanceSeconds: 48 * 3600 });
-    await localStore().setString(StoreKey.tokenWallet, "");
+    await appServices().store.setString(StoreKey.tokenWallet, "");
 
     await nextRun();
 

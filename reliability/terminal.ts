@@ -2,12 +2,14 @@ import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import { demo, startTestSandbox, type TestSandbox } from "../sandbox/testing";
 import { config } from "../src/config";
 import { TIMEOUT_MESSAGE } from "../src/core/http";
-import { getPlatform, type HttpClient, setPlatform } from "../src/platform";
+import type { HttpClient } from "../src/platform";
 import { fetchHttpClient } from "../src/platform/fetchHttpClient";
 import { signIn } from "../src/session";
 import { merchantState } from "../src/session/merchantState";
-import { type FakePlatform, MemoryStore } from "../src/testing/fakePlatform";
+import { MemoryStore } from "../src/testing/fakePlatform";
+import { appServices, startTestRun } from "../src/testing/testServices";
 import * as notices from "../src/ui/notices";
+import { NoticeArea } from "../src/ui/notices";
 
 /*
  * A terminal signed in against a real sandbox running in this process: the app's own code talks
@@ -89,7 +91,7 @@ let sandbox: TestSandbox | undefined;
 let lateUntil = 0;
 
 function runHttp(): RunHttp {
-  return getPlatform().http as RunHttp;
+  return appServices().platform.http as RunHttp;
 }
 
 /**
@@ -97,7 +99,7 @@ function runHttp(): RunHttp {
  * and nothing the old process was waiting for reaches anybody any more.
  */
 export function killAndRestart(): void {
-  const old = getPlatform() as FakePlatform;
+  const old = appServices().platform;
   runHttp().kill();
   const copy = (store: MemoryStore) => {
     const fresh = new MemoryStore(store.name);
@@ -105,7 +107,7 @@ export function killAndRestart(): void {
     return fresh;
   };
   if (!sandbox) throw new Error("no sandbox running");
-  setPlatform({
+  startTestRun({
     ...old,
     plainStore: copy(old.plainStore),
     protectedStore: copy(old.protectedStore),
@@ -130,16 +132,17 @@ export function signedInTerminal() {
   });
   beforeEach(async () => {
     await sb.pos("POST", "/sandbox/reset");
-    setPlatform({ ...(getPlatform() as FakePlatform), http: towards(sb) });
+    const services = startTestRun({ ...appServices().platform, http: towards(sb) });
     told.length = 0;
-    vi.spyOn(notices, "showNotice").mockImplementation((message) => void told.push(message));
-    // Code handed the app's services shows its banners on the notice area itself.
-    vi.spyOn(notices.noticeArea, "show").mockImplementation((message) => void told.push(message));
+    // Every run's banner area, the runs after a restart included.
+    vi.spyOn(NoticeArea.prototype, "show").mockImplementation((message) => void told.push(message));
+    vi.spyOn(notices, "tellError").mockImplementation(async (_, message) => void told.push(message));
+    vi.spyOn(notices, "tellInfo").mockImplementation(async (_, message) => void told.push(message));
     vi.spyOn(notices, "showErrorDialog").mockImplementation(async (message) => void told.push(message));
     vi.spyOn(notices, "showInfoDialog").mockImplementation(async (message) => void told.push(message));
-    const result = await signIn(demo.cashierEmail, demo.cashierPassword);
+    const result = await signIn(services, demo.cashierEmail, demo.cashierPassword);
     if (!result.ok) throw new Error(`sign-in failed: ${result.error}`);
-    await merchantState.loadMerchant();
+    await merchantState.loadMerchant(services);
     told.length = 0;
   });
 

@@ -3,40 +3,43 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { InstanceGate } from "./app/instanceGate";
+import { installLegacyServices } from "./app/legacyServices";
 import { appScreens, preloadScreens } from "./app/screens";
 import { createServices } from "./app/services";
 import { runStartupTasks } from "./app/startup";
-import { flushPendingSales } from "./charge";
+import { flushAfterEverySignIn, salesOutbox } from "./charge";
 import { config } from "./config";
-import { log } from "./core/log";
-import { getPlatform } from "./platform";
 import { registerAppShellWorker } from "./platform/appShellWorker";
-import { benchHooks, registerDeviceLayer } from "./platform/boot";
+import { benchHooks, createDeviceLayer } from "./platform/boot";
 import { resumeAppSession } from "./session";
 import type { AppNavigator } from "./ui/navigator";
 import { ServicesProvider } from "./ui/services";
 
-registerDeviceLayer(config.deviceReplyTimeoutMs);
-const services = createServices(getPlatform(), config);
-registerAppShellWorker((message) => log(`No se pudo preparar el arranque sin conexión: ${message}`));
+const services = createServices(createDeviceLayer(config.deviceReplyTimeoutMs), config);
+installLegacyServices(services);
+// Sales the backend missed earlier go out after every sign-in.
+flushAfterEverySignIn(services);
+registerAppShellWorker((message) => services.log(`No se pudo preparar el arranque sin conexión: ${message}`));
 
 // Asked before anything reads the local store, so a window that waits for another has loaded nothing.
-const instance = new InstanceGate();
+const instance = new InstanceGate(services);
 void instance.start();
 
 async function startup(): Promise<boolean> {
-  const signedIn = await runStartupTasks({
-    resumeAppSession: () => resumeAppSession(),
+  const signedIn = await runStartupTasks(services, {
+    resumeAppSession: () => resumeAppSession(services),
     prepare: preloadScreens,
   });
   // Sales the backend missed earlier go out as soon as a session is usable again.
-  if (signedIn) void flushPendingSales();
+  if (signedIn) void salesOutbox(services).flush();
   return signedIn;
 }
 
 /** Late payments of charges nobody waits for any more; its code stays out of the first chunk. */
 function watchCharges(navigator: AppNavigator): void {
-  void import("./charge/chargeWatcher").then(({ startChargeWatcher }) => startChargeWatcher(navigator));
+  void import("./charge/chargeWatcher").then(({ startChargeWatcher }) =>
+    startChargeWatcher(services, navigator),
+  );
 }
 
 createRoot(document.getElementById("root") as HTMLElement).render(
@@ -50,6 +53,6 @@ createRoot(document.getElementById("root") as HTMLElement).render(
 // The performance bench builds with this mode to time the receipt QR renderer in the page.
 if (import.meta.env.MODE === "bench") {
   void import("./printing/qrImage").then(({ renderQrPng }) => {
-    benchHooks().renderQrPng = renderQrPng;
+    benchHooks().renderQrPng = (text: string) => renderQrPng(services, text);
   });
 }

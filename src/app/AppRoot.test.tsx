@@ -1,15 +1,19 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
-import { getPlatform } from "../platform";
-import type { FakePlatform } from "../testing/fakePlatform";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { appServices, type TestServices } from "../testing/testServices";
 import { AppRoot } from "./AppRoot";
 import { InstanceGate } from "./instanceGate";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 const ALREADY_OPEN = "La aplicación ya está abierta en otra ventana";
 const TAKE_OVER = "Usar en esta ventana";
 
-const platform = () => getPlatform() as FakePlatform;
+const platform = () => services.platform;
 const screens = { home: () => <p>Menú principal</p>, login: () => <p>Inicio de sesión</p> };
 
 function renderRoot(gate: InstanceGate, signedIn = false) {
@@ -21,7 +25,7 @@ function renderRoot(gate: InstanceGate, signedIn = false) {
 describe("AppRoot", () => {
   it("in a window that waits for another starts nothing until it takes the app over", async () => {
     platform().instanceLock.heldElsewhere = true;
-    const gate = new InstanceGate();
+    const gate = new InstanceGate(services);
     const startup = renderRoot(gate);
     expect(screen.getByTestId("splash")).toBeTruthy();
 
@@ -37,7 +41,7 @@ describe("AppRoot", () => {
   });
 
   it("in a window another takes the app from, stops it and shows the notice with the button waiting", async () => {
-    const gate = new InstanceGate();
+    const gate = new InstanceGate(services);
     await gate.start();
     renderRoot(gate, true);
     expect(await screen.findByText("Menú principal")).toBeTruthy();

@@ -5,24 +5,42 @@ import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ComponentType } from "react";
 import { openSettingsWithAdminCode } from "../session";
-import { appNavigator } from "../ui/navigator";
+import type { Services } from "../ui/services";
+import { useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
 
 interface Tile {
   label: string;
   Icon: ComponentType<{ sx?: object }>;
-  open: () => void;
+  open: (services: Services) => void;
 }
 
 const TILES: Tile[] = [
-  { label: "Cobro", Icon: PointOfSaleOutlined, open: () => void appNavigator().push({ name: "charge" }) },
-  { label: "Historial", Icon: HistoryOutlined, open: () => void appNavigator().push({ name: "history" }) },
-  { label: "Cierre", Icon: LockClockOutlined, open: () => void appNavigator().push({ name: "closing" }) },
-  { label: "Configuración", Icon: SettingsOutlined, open: () => void openSettingsWithAdminCode() },
+  {
+    label: "Cobro",
+    Icon: PointOfSaleOutlined,
+    open: (services) => void services.navigator().push({ name: "charge" }),
+  },
+  {
+    label: "Historial",
+    Icon: HistoryOutlined,
+    open: (services) => void services.navigator().push({ name: "history" }),
+  },
+  {
+    label: "Cierre",
+    Icon: LockClockOutlined,
+    open: (services) => void services.navigator().push({ name: "closing" }),
+  },
+  {
+    label: "Configuración",
+    Icon: SettingsOutlined,
+    open: (services) => void openSettingsWithAdminCode(services),
+  },
 ];
 
 /** The cashier's starting point: four tiles, settings behind the administrator code. */
 export function HomeMenuScreen() {
+  const services = useServices();
   return (
     <Box
       sx={{
@@ -44,7 +62,7 @@ export function HomeMenuScreen() {
         {TILES.map(({ label, Icon, open }) => (
           <ButtonBase
             key={label}
-            onClick={open}
+            onClick={() => open(services)}
             sx={{
               aspectRatio: "1 / 1",
               bgcolor: colours.card,

@@ -2,7 +2,8 @@ import { Dialog } from "@mui/material";
 import { Suspense, useEffect } from "react";
 import { useObservable } from "../core/useObservable";
 import { NoticeBanner } from "../ui/NoticeBanner";
-import { type AppNavigator, appNavigatorKey, type StackEntry } from "../ui/navigator";
+import type { AppNavigator, StackEntry } from "../ui/navigator";
+import { useServices } from "../ui/services";
 import type { ScreenRegistry } from "./screenRegistry";
 
 interface Props {
@@ -16,12 +17,13 @@ interface Props {
  */
 export function MainFrame({ navigator, screens }: Props) {
   useObservable(navigator);
+  const { navigatorSlot } = useServices();
   useEffect(() => {
-    appNavigatorKey.current = navigator;
+    navigatorSlot.current = navigator;
     return () => {
-      if (appNavigatorKey.current === navigator) appNavigatorKey.current = null;
+      if (navigatorSlot.current === navigator) navigatorSlot.current = null;
     };
-  }, [navigator]);
+  }, [navigator, navigatorSlot]);
 
   const entries = navigator.stack;
   const topScreen = [...entries].reverse().find((entry) => entry.kind === "screen");

@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useState } from "react";
-import { getPlatform } from "../platform";
+import { useServices } from "../ui/services";
 
 /**
  * Shown, untitled and unthemed, while the start-up group runs. index.html draws the same markup
@@ -7,14 +7,15 @@ import { getPlatform } from "../platform";
  * animations on from where they are, so the fade plays once from the first paint.
  */
 export function SplashScreen() {
+  const { platform } = useServices();
   const [version, setVersion] = useState("");
   const [sinceLoad] = useState<CSSProperties>(() => ({
     animationDelay: `-${Math.round(performance.now())}ms`,
   }));
   useEffect(() => {
     let shown = true;
-    getPlatform()
-      .appInfo.getVersion()
+    platform.appInfo
+      .getVersion()
       .then((text) => {
         if (shown) setVersion(text);
       })
@@ -24,7 +25,7 @@ export function SplashScreen() {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [platform]);
 
   return (
     <div className="splash" data-testid="splash">

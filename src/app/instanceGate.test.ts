@@ -1,14 +1,19 @@
-import { describe, expect, it } from "vitest";
-import { getPlatform } from "../platform";
-import type { FakeInstanceLock, FakePlatform } from "../testing/fakePlatform";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { FakeInstanceLock } from "../testing/fakePlatform";
+import { appServices, type TestServices } from "../testing/testServices";
 import { InstanceGate } from "./instanceGate";
 
-const platform = () => getPlatform() as FakePlatform;
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
+
+const platform = () => services.platform;
 const lock = (): FakeInstanceLock => platform().instanceLock;
 const settle = () => new Promise((resolve) => globalThis.setTimeout(resolve, 0));
 
 async function startedGate(): Promise<InstanceGate> {
-  const gate = new InstanceGate();
+  const gate = new InstanceGate(services);
   await gate.start();
   return gate;
 }

@@ -1,7 +1,6 @@
-import { log } from "../core/log";
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
-import { getPlatform } from "../platform";
+import type { Services } from "../ui/services";
 
 /**
  * - "checking": the lock is being asked for; nothing else has started.
@@ -22,18 +21,24 @@ export class InstanceGate extends Observable {
   private started = false;
   private waitingForFree: AbortController | undefined;
 
+  constructor(private readonly services: Pick<Services, "platform" | "log">) {
+    super();
+  }
+
   /** Once at boot, before anything touches the local store. */
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const lock = getPlatform().instanceLock;
+    const lock = this.services.platform.instanceLock;
     lock.onLost(() => this.end());
     let held: boolean;
     try {
       held = await lock.acquire();
     } catch (error) {
       // A browser that refuses the lock to this page still gets a working app, as without the API.
-      log(`No se pudo comprobar si la aplicación está abierta en otra ventana: ${describeError(error)}`);
+      this.services.log(
+        `No se pudo comprobar si la aplicación está abierta en otra ventana: ${describeError(error)}`,
+      );
       held = true;
     }
     if (held) {
@@ -50,9 +55,9 @@ export class InstanceGate extends Observable {
     this.waitingForFree?.abort();
     this.set("takingOver");
     try {
-      await getPlatform().instanceLock.takeOver();
+      await this.services.platform.instanceLock.takeOver();
     } catch (error) {
-      log(`No se pudo usar la aplicación en esta ventana: ${describeError(error)}`);
+      this.services.log(`No se pudo usar la aplicación en esta ventana: ${describeError(error)}`);
       this.set("elsewhere");
       this.runWhenFree();
       return;
@@ -64,20 +69,18 @@ export class InstanceGate extends Observable {
   private runWhenFree(): void {
     const waiting = new AbortController();
     this.waitingForFree = waiting;
-    getPlatform()
-      .instanceLock.whenFree(waiting.signal)
-      .then(
-        (granted) => {
-          if (granted && this.status === "elsewhere") this.set("running");
-        },
-        (error: unknown) => log(`Error al esperar a la otra ventana: ${describeError(error)}`),
-      );
+    this.services.platform.instanceLock.whenFree(waiting.signal).then(
+      (granted) => {
+        if (granted && this.status === "elsewhere") this.set("running");
+      },
+      (error: unknown) => this.services.log(`Error al esperar a la otra ventana: ${describeError(error)}`),
+    );
   }
 
   private end(): void {
     if (this.status === "ended") return;
     // Before anything redraws: the screens' clean-ups already run on a silent device layer.
-    getPlatform().restart();
+    this.services.platform.restart();
     this.set("ended");
   }
 

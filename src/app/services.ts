@@ -1,24 +1,41 @@
 import type { AppConfig } from "../config";
-import { customerDisplay } from "../core/customerDisplay";
-import { localStore } from "../core/localStore";
-import { log } from "../core/log";
-import { getRequest, postRequest, posUrl } from "../core/requestLayer";
+import { createCustomerDisplay } from "../core/customerDisplay";
+import { LocalStore } from "../core/localStore";
+import { createRequestLayer, type SessionRenewal } from "../core/requestLayer";
+import { RunMemory } from "../core/runMemory";
 import type { Platform } from "../platform";
-import { appNavigator } from "../ui/navigator";
-import { noticeArea } from "../ui/notices";
+import { sessionRenewal } from "../session";
+import { NavigatorSlot } from "../ui/navigator";
+import { NoticeArea } from "../ui/notices";
 import type { Services } from "../ui/services";
 
 /** The services of one run of the app, over its device layer. */
 export function createServices(platform: Platform, config: AppConfig): Services {
-  return {
+  const store = new LocalStore(platform.plainStore, platform.protectedStore);
+  const log = (line: string) => platform.log(line);
+  const navigatorSlot = new NavigatorSlot();
+  // The sessions log in through the request layer they renew, so they are bound once it exists.
+  let renewal: SessionRenewal | undefined;
+  const services: Services = {
     platform,
     timers: platform.timers,
-    store: localStore(),
-    requests: { post: postRequest, get: getRequest, posUrl },
-    display: customerDisplay,
-    notices: noticeArea,
-    navigator: appNavigator,
+    store,
+    requests: createRequestLayer({
+      store,
+      http: platform.http,
+      timers: platform.timers,
+      config,
+      log,
+      renewal: () => renewal,
+    }),
+    display: createCustomerDisplay(platform.display),
+    notices: new NoticeArea(platform.timers),
+    navigator: () => navigatorSlot.get(),
+    navigatorSlot,
     config,
     log,
+    memory: new RunMemory(),
   };
+  renewal = sessionRenewal(services);
+  return services;
 }

@@ -1,17 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getPlatform } from "../platform";
 import { merchantState } from "../session";
 import { settingsState } from "../settings";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { appServices, type TestServices } from "../testing/testServices";
 import { runStartupTasks, SPLASH_MINIMUM_MS } from "./startup";
 
-const platform = () => getPlatform() as FakePlatform;
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
+
+const platform = () => services.platform as FakePlatform;
 
 /** Runs the start-up group and reports when it finished, in fake milliseconds. */
 async function timedStartup(resume: () => Promise<boolean>) {
   const started = Date.now();
   let finishedAt: number | undefined;
-  const result = runStartupTasks({ resumeAppSession: resume }).then((value) => {
+  const result = runStartupTasks(services, { resumeAppSession: resume }).then((value) => {
     finishedAt = Date.now() - started;
     return value;
   });

@@ -1,9 +1,8 @@
-import { customerDisplay } from "../core/customerDisplay";
-import { log } from "../core/log";
+import { delay } from "../core/delay";
 import { describeError } from "../core/resultMap";
-import { delay } from "../platform";
 import { merchantState } from "../session";
 import { settingsState } from "../settings";
+import type { Services } from "../ui/services";
 
 /** The splash stays at least this long, however fast the start-up items finish. */
 export const SPLASH_MINIMUM_MS = 6000;
@@ -20,24 +19,25 @@ export interface StartupDependencies {
  * merchant and the splash's minimum run side by side. A failing item never leaves the splash up:
  * it ends the group with false, so the login screen follows.
  */
-export async function runStartupTasks(deps: StartupDependencies): Promise<boolean> {
+export async function runStartupTasks(services: Services, deps: StartupDependencies): Promise<boolean> {
   const prepared = deps
     .prepare?.()
-    .catch((error: unknown) => log(`Error al preparar el inicio: ${describeError(error)}`));
-  customerDisplay.forceOn().catch((error: unknown) => {
-    log(`Error al mostrar el logo (Main): ${describeError(error)}`);
+    .catch((error: unknown) => services.log(`Error al preparar el inicio: ${describeError(error)}`));
+  services.display.forceOn().catch((error: unknown) => {
+    services.log(`Error al mostrar el logo (Main): ${describeError(error)}`);
   });
   const [resumed, ...others] = await Promise.allSettled([
     deps.resumeAppSession(),
-    settingsState.loadFiatCurrency(),
-    merchantState.loadMerchant(),
-    delay(SPLASH_MINIMUM_MS),
+    settingsState.loadFiatCurrency(services),
+    merchantState.loadMerchant(services),
+    delay(services.timers, SPLASH_MINIMUM_MS),
   ]);
   let usable = resumed.status === "fulfilled" && resumed.value === true;
-  if (resumed.status === "rejected") log(`Error al reanudar la sesión: ${describeError(resumed.reason)}`);
+  if (resumed.status === "rejected")
+    services.log(`Error al reanudar la sesión: ${describeError(resumed.reason)}`);
   for (const item of others) {
     if (item.status === "rejected") {
-      log(`Error en el inicio: ${describeError(item.reason)}`);
+      services.log(`Error en el inicio: ${describeError(item.reason)}`);
       usable = false;
     }
   }

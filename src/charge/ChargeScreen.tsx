@@ -51,7 +51,7 @@ export function ChargeScreen({ params, screen }: ScreenProps<ChargeScreenParams 
       services,
       screen: screenPort(screen, services),
       requests: gatewayRequests,
-      printPaid: printPaidCharge,
+      printPaid: (detail) => printPaidCharge(detail, services),
     });
     created.setFiatCode(settingsState.fiatCurrency);
     setController(created);

@@ -1,7 +1,7 @@
 import { readPath } from "../core/json";
-import { log } from "../core/log";
-import { postRequest, posUrl, TokenKind } from "../core/requestLayer";
+import { TokenKind } from "../core/requestLayer";
 import { failure, type ResultMap } from "../core/resultMap";
+import type { Services } from "../ui/services";
 
 /**
  * One sale as the POS backend lists it under "transacciones". The backend's answer is untrusted:
@@ -19,14 +19,16 @@ export interface DateRange {
  * refusal is a failure value; no answer, or an answer that is not JSON, rejects.
  */
 export async function listTransactions(
+  services: Pick<Services, "requests" | "log">,
+
   comercio_id: number,
   range: DateRange,
 ): Promise<ResultMap<{ data: TransactionRecord[] }>> {
-  const response = await postRequest(posUrl("/api/transacciones"), {
+  const response = await services.requests.post(services.requests.posUrl("/api/transacciones"), {
     kind: TokenKind.app,
     body: JSON.stringify({ comercio_id, ...range }),
   });
-  log(`Respuesta historial wallet: ${response.body}`);
+  services.log(`Respuesta historial wallet: ${response.body}`);
   const body: unknown = JSON.parse(response.body);
   const listed = readPath(body, "transacciones");
   if (response.status !== 200) {

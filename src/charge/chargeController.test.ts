@@ -1,7 +1,5 @@
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createServices } from "../app/services";
-import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import type { CheckoutDetail } from "../gateway";
@@ -9,7 +7,7 @@ import { getPlatform } from "../platform";
 import { encodeMerchant, merchantState } from "../session";
 import { STORED_FEE_REFUSED } from "../settings";
 import type { FakePlatform } from "../testing/fakePlatform";
-import { noticeArea } from "../ui/notices";
+import { appServices } from "../testing/testServices";
 import { ChargeController, type Extension, partialPaymentLine, type TimeUpChoice } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
 import { readPending } from "./pendingSales";
@@ -37,7 +35,7 @@ let port: ReturnType<typeof makePort>;
 const printPaid = vi.fn(async () => undefined);
 const newController = () =>
   new ChargeController({
-    services: createServices(getPlatform(), config),
+    services: appServices(),
     screen: port,
     requests: gatewayRequests,
     printPaid,
@@ -76,7 +74,7 @@ function makePort() {
 beforeEach(async () => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   notices.length = 0;
-  vi.spyOn(noticeArea, "show").mockImplementation((message) => void notices.push(message));
+  vi.spyOn(appServices().notices, "show").mockImplementation((message) => void notices.push(message));
   await localStore().setString(StoreKey.tokenComercio, "tok-m");
   await localStore().setString(StoreKey.tokenApp, "tok-app");
   await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));

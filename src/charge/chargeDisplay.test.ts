@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createServices } from "../app/services";
-import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform } from "../platform";
 import { encodeMerchant, merchantState } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { appServices } from "../testing/testServices";
 import { ChargeDisplay, THANKS_PAUSE_MS } from "./chargeDisplay";
 import { MERCHANT } from "./testFixtures";
 
@@ -15,7 +14,7 @@ let display: ChargeDisplay;
 beforeEach(async () => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
-  display = new ChargeDisplay(createServices(getPlatform(), config));
+  display = new ChargeDisplay(appServices());
 });
 
 afterEach(() => {

@@ -2,8 +2,6 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createServices } from "../app/services";
-import { config } from "../config";
 import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { getPlatform, timers } from "../platform";
@@ -11,6 +9,7 @@ import { printPaidCharge } from "../printing";
 import { encodeMerchant } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen, settle } from "../testing/renderScreen";
+import { appServices } from "../testing/testServices";
 import type { AppNavigator } from "../ui/navigator";
 import { ChargeController } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
@@ -37,7 +36,7 @@ const screens = { home: () => null, charge: () => null };
 
 /** The watch as the app starts it: real receipts through the fake printer. */
 const newWatcher = (shell: AppNavigator) =>
-  new ChargeWatcher(shell, { services: createServices(getPlatform(), config), printPaid: printPaidCharge });
+  new ChargeWatcher(shell, { services: appServices(), printPaid: printPaidCharge });
 
 let backend: ReturnType<typeof chargeBackend>;
 let watcher: ChargeWatcher | undefined;
@@ -182,7 +181,7 @@ describe("ChargeWatcher", () => {
     );
     const openConfirmation = vi.fn();
     const controller = new ChargeController({
-      services: createServices(getPlatform(), config),
+      services: appServices(),
       screen: {
         isShown: () => true,
         askTimeUp: async () => undefined,

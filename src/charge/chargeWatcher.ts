@@ -17,7 +17,7 @@ import {
 import { type TimerHandle, timers } from "../platform";
 import { printPaidCharge } from "../printing";
 import type { AppNavigator } from "../ui/navigator";
-import { noticeArea } from "../ui/notices";
+import type { Services } from "../ui/services";
 import type { ResumedCharge } from "./chargeController";
 import { completePaidCharge, type PaidChargeDeps } from "./completePaidCharge";
 import { askResumeCharge } from "./LateChargeDialogs";
@@ -194,11 +194,11 @@ export class ChargeWatcher {
 let running: ChargeWatcher | undefined;
 
 /** Starts the app's one watch over the given navigator; later calls do nothing. */
-export function startChargeWatcher(shell: WatchedShell): void {
+export function startChargeWatcher(services: Services, shell: WatchedShell): void {
   if (running) return;
   running = new ChargeWatcher(shell, {
-    services: { notices: noticeArea, timers: timers(), log },
-    printPaid: printPaidCharge,
+    services,
+    printPaid: (detail) => printPaidCharge(detail, services),
   });
   running.start();
 }

@@ -1,17 +1,21 @@
 import { HttpResponse, http } from "msw";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { localStore } from "../core/localStore";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TokenKind } from "../core/requestLayer";
 import { StoreKey } from "../core/storeKeys";
 import { readChargeDetail } from "../gateway";
-import { getPlatform } from "../platform";
 import { merchantState } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { appServices, type TestServices } from "../testing/testServices";
 import { checkoutSaleBody, createCheckoutCharge, createPaymentLink, paymentLink } from "./checkoutClient";
 import { chargeBackend, gatewayUrl, mockBackendServer } from "./testFixtures";
 
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
+
 const server = mockBackendServer();
-const logs = () => (getPlatform() as FakePlatform).logs;
+const logs = () => (services.platform as FakePlatform).logs;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -82,7 +86,7 @@ describe("createCheckoutCharge", () => {
   it("succeeds on the tenth attempt after 27 seconds of waiting", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const at = refuseTimes(9);
-    const result = createCheckoutCharge("ident-1");
+    const result = createCheckoutCharge(services, "ident-1");
     await vi.advanceTimersByTimeAsync(27_000);
 
     expect(await result).toBe("ch-9");
@@ -95,7 +99,7 @@ describe("createCheckoutCharge", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const at = refuseTimes(99);
     let done = false;
-    const result = createCheckoutCharge("ident-1").finally(() => {
+    const result = createCheckoutCharge(services, "ident-1").finally(() => {
       done = true;
     });
     await vi.advanceTimersByTimeAsync(29_900);
@@ -109,7 +113,7 @@ describe("createCheckoutCharge", () => {
 
 describe("createPaymentLink", () => {
   it("creates the checkout and its charge, stores both ids and builds the link from the address", async () => {
-    await localStore().setString(StoreKey.tokenComercio, "tok-m");
+    await services.store.setString(StoreKey.tokenComercio, "tok-m");
     const backend = chargeBackend(server);
 
     const link = await createPaymentLink("10.25", "cur-usdt", "USD", "USDT (BEP-20)");
@@ -117,8 +121,8 @@ describe("createPaymentLink", () => {
     expect(link).toBe(
       "http://127.0.0.1:4020/pay/send-token/currency=USDT%20(BEP-20)&address=0xAbC123&amount=10.25",
     );
-    expect(await localStore().getString(StoreKey.chargeId)).toBe("ch-1");
-    expect(await localStore().getString(StoreKey.checkoutId)).toBe("co-1");
+    expect(await services.store.getString(StoreKey.chargeId)).toBe("ch-1");
+    expect(await services.store.getString(StoreKey.checkoutId)).toBe("co-1");
     expect(JSON.parse(backend.checkoutBodies[0] ?? "{}")).toMatchObject({
       price: "10.25",
       currencies: ["cur-usdt"],
@@ -160,7 +164,7 @@ describe("createPaymentLink", () => {
     ],
     ["no answer to the charge", undefined, () => HttpResponse.error(), "No se pudo obtener el chargeId."],
   ])("fails after %s", async (_, checkout, charge, logged) => {
-    await localStore().setString(StoreKey.tokenComercio, "tok-m");
+    await services.store.setString(StoreKey.tokenComercio, "tok-m");
     chargeBackend(server);
     if (checkout) server.use(http.post(gatewayUrl("/api/public/checkout/sale"), checkout));
     if (charge) server.use(http.post(gatewayUrl("/api/checkout-client/ident-1/charge"), charge));
@@ -187,7 +191,7 @@ describe("createPaymentLink", () => {
       "No se pudo obtener el address.",
     ],
   ])("fails after %s", async (_, detail, logged) => {
-    await localStore().setString(StoreKey.tokenComercio, "tok-m");
+    await services.store.setString(StoreKey.tokenComercio, "tok-m");
     chargeBackend(server);
     server.use(http.get(gatewayUrl("/api/checkout-client/ch-1/charge"), detail));
 
@@ -218,7 +222,7 @@ describe("an id that cannot be one path segment", () => {
 
   it.each(["", ".", ".."])("%j: the charge creation gives up at once, without a request", async (id) => {
     const hits = gatewayHits();
-    expect(await createCheckoutCharge(id)).toBeUndefined();
+    expect(await createCheckoutCharge(services, id)).toBeUndefined();
     expect(hits).toEqual([]);
     expect(logs()).toContain(
       `[Intento 1] Error al obtener carga: Identificador no válido para la ruta: "${id}"`,
@@ -238,7 +242,7 @@ describe("an id that cannot be one path segment", () => {
     ["identifier", { data: { _id: "co-1", identifier: ".." } }, undefined, "No se pudo obtener el chargeId."],
     ["charge id", undefined, { data: { id: "." } }, "No se pudo obtener el detalle del pago."],
   ])("a gateway %s of dots ends in the ordinary failed creation", async (_, checkout, charge, logged) => {
-    await localStore().setString(StoreKey.tokenComercio, "tok-m");
+    await services.store.setString(StoreKey.tokenComercio, "tok-m");
     const hits = gatewayHits();
     const backend = chargeBackend(server);
     if (checkout)

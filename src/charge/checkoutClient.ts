@@ -1,13 +1,13 @@
 import { config } from "../config";
+import { delay } from "../core/delay";
 import { parseJson, readPath, readText } from "../core/json";
-import { localStore } from "../core/localStore";
-import { log } from "../core/log";
-import { type BackendResponse, postRequest, TokenKind } from "../core/requestLayer";
+import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { chargePath, fetchChargeDetail } from "../gateway";
-import { delay, timers } from "../platform";
-import { forgetWatched, noteExpiry, watchCharge } from "./watchedCharges";
+import { legacyUiServices } from "../ui/legacyServices";
+import type { Services } from "../ui/services";
+import { watchList } from "./watchedCharges";
 
 export const CHARGE_ATTEMPTS = 10;
 export const CHARGE_RETRY_MS = 3000;
@@ -45,29 +45,32 @@ export async function createPaymentLink(
   currencyId: string,
   fiatCode: string,
   currencyName: string,
+  // TEMPORARY: the legacy bridge stands in for the services the charge controller does not hand in yet.
+  services: Services = legacyUiServices(),
 ): Promise<string | undefined> {
+  const watched = watchList(services);
   try {
-    const store = localStore();
+    const store = services.store;
     if (!(await store.getString(StoreKey.tokenComercio))) {
-      log("No se encontró el token.");
+      services.log("No se encontró el token.");
       return undefined;
     }
-    const identifier = await createCheckoutSale(price, currencyId, fiatCode);
+    const identifier = await createCheckoutSale(services, price, currencyId, fiatCode);
     if (identifier === undefined) {
-      log("No se pudo generar el identificador: null");
+      services.log("No se pudo generar el identificador: null");
       return undefined;
     }
-    log(`Identificador generado: ${identifier}`);
-    const chargeId = await createCheckoutCharge(identifier);
+    services.log(`Identificador generado: ${identifier}`);
+    const chargeId = await createCheckoutCharge(services, identifier);
     if (chargeId === undefined) {
-      log("No se pudo obtener el chargeId.");
+      services.log("No se pudo obtener el chargeId.");
       return undefined;
     }
     await store.setString(StoreKey.chargeId, chargeId);
     // Watched from now on: the customer may pay it whatever becomes of this screen or this app.
-    await watchCharge({
+    await watched.watch({
       id: chargeId,
-      createdAt: timers().now(),
+      createdAt: services.timers.now(),
       currencyName,
       total: price,
       fiatCode,
@@ -75,24 +78,25 @@ export async function createPaymentLink(
     const detail = await fetchChargeDetail(TokenKind.merchant, chargeId);
     const address = detail && readText(detail, "data", "wallets", 0, "address");
     if (!address) {
-      log(detail ? "No se pudo obtener el address." : "No se pudo obtener el detalle del pago.");
+      services.log(detail ? "No se pudo obtener el address." : "No se pudo obtener el detalle del pago.");
       // Nobody saw where to pay: there is nothing to wait for.
-      await forgetWatched(chargeId);
+      await watched.forget(chargeId);
       return undefined;
     }
-    await noteExpiry(chargeId, readPath(detail, "data", "expiredDate"));
-    log(`El address es: ${address}`);
+    await watched.noteExpiry(chargeId, readPath(detail, "data", "expiredDate"));
+    services.log(`El address es: ${address}`);
     const link = paymentLink(currencyName, address, price);
-    log(`Link QR: ${link}`);
+    services.log(`Link QR: ${link}`);
     return link;
   } catch (error) {
-    log(`No se pudo generar el cobro: ${describeError(error)}`);
+    services.log(`No se pudo generar el cobro: ${describeError(error)}`);
     return undefined;
   }
 }
 
 /** The new checkout's "identifier", or undefined (logged) when the gateway refuses or does not answer. */
 export async function createCheckoutSale(
+  services: Services,
   price: string,
   currencyId: string,
   fiatCode: string,
@@ -100,23 +104,23 @@ export async function createCheckoutSale(
   const body = JSON.stringify(checkoutSaleBody(price, currencyId, fiatCode));
   let response: BackendResponse;
   try {
-    response = await postRequest("/api/public/checkout/sale", {
+    response = await services.requests.post("/api/public/checkout/sale", {
       body,
       kind: TokenKind.merchant,
     });
   } catch (error) {
-    log(`Error al crear el checkout: ${describeError(error)}`);
+    services.log(`Error al crear el checkout: ${describeError(error)}`);
     return undefined;
   }
-  log(body);
-  log(`Response status: ${response.status}`);
-  log("==========");
+  services.log(body);
+  services.log(`Response status: ${response.status}`);
+  services.log("==========");
   if (response.status !== 200) return undefined;
   const answer = parseJson(response.body);
-  log(">>>>>>>>>>><<<<<<<<<<");
+  services.log(">>>>>>>>>>><<<<<<<<<<");
   const checkoutId = readText(answer, "data", "_id") ?? "";
-  await localStore().setString(StoreKey.checkoutId, checkoutId);
-  log(`Checkout ID guardado localmente: ${checkoutId}`);
+  await services.store.setString(StoreKey.checkoutId, checkoutId);
+  services.log(`Checkout ID guardado localmente: ${checkoutId}`);
   return readText(answer, "data", "identifier") || undefined;
 }
 
@@ -125,18 +129,21 @@ export async function createCheckoutSale(
  * undefined when it never accepts, accepts with an unusable answer, or does not answer at all —
  * each try without an answer has already waited out the request time-out, so it is not repeated.
  */
-export async function createCheckoutCharge(identifier: string): Promise<string | undefined> {
+export async function createCheckoutCharge(
+  services: Services,
+  identifier: string,
+): Promise<string | undefined> {
   for (let attempt = 1; attempt <= CHARGE_ATTEMPTS; attempt += 1) {
     let response: BackendResponse;
     try {
-      response = await postRequest(chargePath(identifier), { kind: TokenKind.merchant });
+      response = await services.requests.post(chargePath(identifier), { kind: TokenKind.merchant });
     } catch (error) {
-      log(`[Intento ${attempt}] Error al obtener carga: ${describeError(error)}`);
+      services.log(`[Intento ${attempt}] Error al obtener carga: ${describeError(error)}`);
       return undefined;
     }
     if (response.status === 200) return readText(parseJson(response.body), "data", "id") || undefined;
-    log(`[Intento ${attempt}] Error al obtener carga: (${response.status}) ${response.body}`);
-    await delay(CHARGE_RETRY_MS);
+    services.log(`[Intento ${attempt}] Error al obtener carga: (${response.status}) ${response.body}`);
+    await delay(services.timers, CHARGE_RETRY_MS);
   }
   return undefined;
 }

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { createServices } from "../app/services";
-import { config } from "../config";
-import { getPlatform } from "../platform";
+import { appServices } from "../testing/testServices";
 import { TipoNotificacion } from "../ui/notices";
 import {
   completePaidCharge,
@@ -63,7 +61,7 @@ async function complete(
 beforeEach(() => {
   steps.length = 0;
   vi.mocked(registerSaleOnce).mockReset();
-  const services = createServices(getPlatform(), config);
+  const services = appServices();
   vi.spyOn(services.notices, "show").mockImplementation((message, kind) => {
     steps.push(`notice ${kind}: ${message}`);
   });

@@ -1,11 +1,10 @@
 import { screen } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
-import { describe, expect, it } from "vitest";
-import { localStore } from "../core/localStore";
+import { beforeEach, describe, expect, it } from "vitest";
 import { StoreKey } from "../core/storeKeys";
-import { getPlatform } from "../platform";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen, settle } from "../testing/renderScreen";
+import { appServices, type TestServices } from "../testing/testServices";
 import {
   type CryptoCurrency,
   chooserFor,
@@ -15,8 +14,13 @@ import {
 } from "./cryptoCurrency";
 import { currencyEntry, gatewayUrl, mockBackendServer } from "./testFixtures";
 
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
+
 const server = mockBackendServer();
-const platform = () => getPlatform() as FakePlatform;
+const platform = () => services.platform as FakePlatform;
 const logs = () => platform().logs.join("\n");
 
 function answerCurrencies(response: () => Response) {
@@ -39,7 +43,7 @@ const currency = (nombre: string, simbolo = "USDT", id = nombre): CryptoCurrency
 
 describe("fetchCheckoutCurrencies", () => {
   it("keeps the entries whose isInCheckout is true, in the gateway's order, asking with the merchant token", async () => {
-    await localStore().setString(StoreKey.tokenComercio, "tok-m");
+    await services.store.setString(StoreKey.tokenComercio, "tok-m");
     const seen = answerCurrencies(() =>
       HttpResponse.json({
         data: {

@@ -1,7 +1,8 @@
 import { parseJson, readPath } from "../core/json";
-import { log } from "../core/log";
-import { getRequest, TokenKind } from "../core/requestLayer";
+import { TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
+import { legacyUiServices } from "../ui/legacyServices";
+import type { Services } from "../ui/services";
 
 /** One currency of the gateway's checkout catalogue. */
 export interface CryptoCurrency {
@@ -24,20 +25,23 @@ export type CatalogueResult = ResultMap<{ currencies: CryptoCurrency[] }>;
  * logged and comes back as a failure whose text the charge screen shows beside its retry; nothing
  * else is shown, so the cashier sees one message per failure.
  */
-export async function fetchCheckoutCurrencies(): Promise<CatalogueResult> {
+export async function fetchCheckoutCurrencies(
+  // TEMPORARY: the legacy bridge stands in for the services the charge controller does not hand in yet.
+  services: Pick<Services, "requests" | "log"> = legacyUiServices(),
+): Promise<CatalogueResult> {
   try {
-    const response = await getRequest("/api/public/currency", TokenKind.merchant);
+    const response = await services.requests.get("/api/public/currency", TokenKind.merchant);
     if (response.status !== 200) throw new Error(`Error al obtener monedas (código ${response.status})`);
     const body = parseJson(response.body);
     if (body === undefined) throw new Error("La respuesta no es JSON");
     const list = readPath(body, "data", "currencies");
     if (!Array.isArray(list)) throw new Error("La respuesta no contiene la lista de monedas");
-    log(`La lista de monedas es: ${response.body}`);
+    services.log(`La lista de monedas es: ${response.body}`);
     const currencies = list.flatMap((entry: unknown, index) => readEntry(entry, index + 1));
     return { ok: true, currencies };
   } catch (error) {
     const message = `${CATALOGUE_ERROR_PREFIX}${describeError(error)}`;
-    log(message);
+    services.log(message);
     return failure(message);
   }
 }

@@ -1,28 +1,26 @@
 import { HttpResponse, http } from "msw";
-import { describe, expect, it, vi } from "vitest";
-import { localStore } from "../core/localStore";
+import { beforeEach, describe, expect, it } from "vitest";
 import { StoreKey } from "../core/storeKeys";
-import { claimSale, flushPendingSales, type PendingSale, readPending } from "./pendingSales";
+import { announceSignedIn } from "../session/appSession";
+import { appServices, type TestServices } from "../testing/testServices";
+import { flushAfterEverySignIn, type PendingSale, salesOutbox } from "./pendingSales";
 import { buildSaleRecord, type SaleRecord } from "./saleRecord";
 import { chargeDetail, MERCHANT, mockBackendServer, posBackendUrl } from "./testFixtures";
 
-const signedIn = vi.hoisted(() => ({ listeners: [] as (() => unknown)[] }));
-vi.mock("../session/appSession", async (original) => ({
-  ...(await original<typeof import("../session/appSession")>()),
-  onSignedIn: (listener: () => unknown) => {
-    signedIn.listeners.push(listener);
-    return () => undefined;
-  },
-}));
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 const server = mockBackendServer();
+const outbox = () => salesOutbox(services);
 
 const sale = (id: string, status = "Done"): SaleRecord =>
   buildSaleRecord(chargeDetail(status, { value: 3 }, id), MERCHANT);
 
 /** Stores the outbox as a run before this one left it. */
 async function leftInOutbox(...entries: PendingSale[]): Promise<void> {
-  await localStore().setString(StoreKey.ventasPendientes, JSON.stringify(entries));
+  await services.store.setString(StoreKey.ventasPendientes, JSON.stringify(entries));
 }
 
 const possiblyStored = (id: string, status = "Done"): PendingSale => ({
@@ -50,7 +48,7 @@ function backend({ listed = [], listAnswer, statuses = [200] }: Backend = {}) {
     http.post(posBackendUrl("/api/transaccion"), async ({ request }) => {
       const record = (await request.json()) as SaleRecord;
       received.push(`${record.idPay}/${record.status}`);
-      const entry = (await readPending()).find((p) => p.record.idPay === record.idPay);
+      const entry = (await outbox().read()).find((p) => p.record.idPay === record.idPay);
       unknownDuringSend.push(entry?.unknown ?? false);
       const status = statuses[Math.min(received.length - 1, statuses.length - 1)] ?? 200;
       return HttpResponse.json(status === 200 ? { message: "ok" } : { data: { message: ["no"] } }, {
@@ -70,11 +68,11 @@ describe("the outbox of sales", () => {
     await leftInOutbox(possiblyStored("ch-1"), possiblyStored("ch-2"));
     const pos = backend({ statuses: [200, 500] });
 
-    expect(signedIn.listeners).toHaveLength(1);
-    await signedIn.listeners[0]?.();
+    flushAfterEverySignIn(services);
+    await announceSignedIn(services);
 
     expect(pos.received).toEqual(["ch-1/Done", "ch-2/Done"]);
-    expect((await readPending()).map((p) => p.chargeId)).toEqual(["ch-2"]);
+    expect((await outbox().read()).map((p) => p.chargeId)).toEqual(["ch-2"]);
   });
 
   it.each([
@@ -86,13 +84,13 @@ describe("the outbox of sales", () => {
     await leftInOutbox(possiblyStored("ch-1"));
     const pos = backend({ listed });
 
-    await flushPendingSales();
+    await outbox().flush();
 
     expect(pos.received).toEqual(sent);
     expect(pos.searches).toEqual([
       { comercio_id: 7, fecha_inicial: "2025-03-05", fecha_final: expect.any(String) },
     ]);
-    expect(await readPending()).toEqual([]);
+    expect(await outbox().read()).toEqual([]);
   });
 
   it.each([
@@ -106,71 +104,71 @@ describe("the outbox of sales", () => {
     await leftInOutbox(possiblyStored("ch-1"));
     const pos = backend({ listAnswer });
 
-    await flushPendingSales();
+    await outbox().flush();
 
     expect(pos.received).toEqual([]);
-    expect(await readPending()).toMatchObject([{ chargeId: "ch-1", unknown: true }]);
+    expect(await outbox().read()).toMatchObject([{ chargeId: "ch-1", unknown: true }]);
   });
 
   it("resends a clearly refused sale without a search, marked possibly stored while it is on its way", async () => {
     await leftInOutbox({ ...possiblyStored("ch-1"), unknown: false });
     const pos = backend({ statuses: [400] });
 
-    await flushPendingSales();
+    await outbox().flush();
 
     expect(pos.searches).toEqual([]);
     expect(pos.unknownDuringSend).toEqual([true]);
     // Refused again: known not to be stored.
-    expect(await readPending()).toMatchObject([{ chargeId: "ch-1", unknown: false }]);
+    expect(await outbox().read()).toMatchObject([{ chargeId: "ch-1", unknown: false }]);
   });
 
   it("reads the bare records an earlier version kept as possibly stored", async () => {
-    await localStore().setString(StoreKey.ventasPendientes, JSON.stringify([sale("ch-1")]));
+    await services.store.setString(StoreKey.ventasPendientes, JSON.stringify([sale("ch-1")]));
     const pos = backend({ listed: [sale("ch-1")] });
 
-    expect(await readPending()).toMatchObject([{ chargeId: "ch-1", since: "", unknown: true }]);
-    await flushPendingSales();
+    expect(await outbox().read()).toMatchObject([{ chargeId: "ch-1", since: "", unknown: true }]);
+    await outbox().flush();
 
     expect(pos.searches).toEqual([{ comercio_id: 7, fecha_inicial: "", fecha_final: "" }]);
     expect(pos.received).toEqual([]);
-    expect(await localStore().getString(StoreKey.ventasPendientes)).toBeUndefined();
+    expect(await services.store.getString(StoreKey.ventasPendientes)).toBeUndefined();
   });
 
   it("never sends a sale twice, however many flushes overlap", async () => {
     await leftInOutbox(possiblyStored("ch-1"), possiblyStored("ch-2"));
     const pos = backend();
 
-    await Promise.all([flushPendingSales(), flushPendingSales(), flushPendingSales()]);
+    await Promise.all([outbox().flush(), outbox().flush(), outbox().flush()]);
 
     expect(pos.received).toEqual(["ch-1/Done", "ch-2/Done"]);
-    expect(await readPending()).toEqual([]);
+    expect(await outbox().read()).toEqual([]);
   });
 
   it("keeps a sale claimed while a flush is sending", async () => {
     await leftInOutbox(possiblyStored("ch-1"));
     backend();
-    const flushing = flushPendingSales();
-    await claimSale("ch-9", sale("ch-9", "Expired"));
+    const flushing = outbox().flush();
+    await outbox().claim("ch-9", sale("ch-9", "Expired"));
     await flushing;
 
-    expect((await readPending()).map((p) => p.chargeId)).toEqual(["ch-9"]);
+    expect((await outbox().read()).map((p) => p.chargeId)).toEqual(["ch-9"]);
   });
 
   it("stops at a lost connection and keeps the rest in order", async () => {
     await leftInOutbox({ ...possiblyStored("ch-1"), unknown: false }, possiblyStored("ch-2"));
     server.use(http.post(posBackendUrl("/api/transaccion"), () => HttpResponse.error()));
 
-    await flushPendingSales();
+    await outbox().flush();
 
-    expect(await readPending()).toMatchObject([
+    expect(await outbox().read()).toMatchObject([
       { chargeId: "ch-1", unknown: true },
       { chargeId: "ch-2", unknown: true },
     ]);
   });
 
   it("claims each charge and status once", async () => {
-    expect(await claimSale("ch-1", sale("ch-1"))).toMatchObject({ chargeId: "ch-1", unknown: true });
-    expect(await claimSale("ch-1", sale("ch-1"))).toBeUndefined();
-    expect(await claimSale("ch-1", sale("ch-1", "Partial"))).toBeDefined();
+    expect(await outbox().claim("ch-1", sale("ch-1"))).toMatchObject({ chargeId: "ch-1", unknown: true });
+    expect(await outbox().claim("ch-1", sale("ch-1"))).toBeUndefined();
+    expect(await outbox().claim("ch-1", sale("ch-1", "Partial"))).toBeDefined();
   });
 });

@@ -1,6 +1,5 @@
 import { parseJson, readPath } from "../core/json";
-import { log } from "../core/log";
-import { type BackendResponse, postRequest, posUrl, TokenKind } from "../core/requestLayer";
+import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import {
   type CheckoutDetail,
   chargeIdOf,
@@ -13,6 +12,7 @@ import {
   walletCurrencyTitle,
 } from "../gateway";
 import type { Merchant } from "../session";
+import type { Services } from "../ui/services";
 
 /** One sale as the POS backend records it; the key order is the wire order. */
 export interface SaleRecord {
@@ -76,12 +76,15 @@ function isJsonObject(text: string): boolean {
 }
 
 /** Sends one sale to the POS backend; rejects when there is no answer. */
-export async function sendSaleRecord(record: SaleRecord): Promise<BackendResponse> {
-  const response = await postRequest(posUrl("/api/transaccion"), {
+export async function sendSaleRecord(
+  services: Pick<Services, "requests" | "log">,
+  record: SaleRecord,
+): Promise<BackendResponse> {
+  const response = await services.requests.post(services.requests.posUrl("/api/transaccion"), {
     body: JSON.stringify(record),
     kind: TokenKind.app,
   });
-  log(`Response status: ${response.status}`);
-  log("==========");
+  services.log(`Response status: ${response.status}`);
+  services.log("==========");
   return response;
 }

@@ -1,19 +1,20 @@
-import { describe, expect, it } from "vitest";
-import { localStore } from "../core/localStore";
+import { beforeEach, describe, expect, it } from "vitest";
 import { StoreKey } from "../core/storeKeys";
+import { appServices, startTestRun, type TestServices } from "../testing/testServices";
 import {
-  forgetWatched,
   GRACE_MS,
-  isRegistered,
-  markCancelled,
-  noteRegistered,
-  readWatched,
   resumeSeconds,
   UNREADABLE_LIMIT_MS,
   type WatchedCharge,
-  watchCharge,
+  type WatchList,
+  watchList,
   watchStep,
 } from "./watchedCharges";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 const CREATED = Date.parse("2025-03-05T21:30:00Z");
 const EXPIRES = CREATED + 10 * 60_000;
@@ -86,35 +87,44 @@ describe("resumeSeconds", () => {
 
 describe("the stored list", () => {
   const created = { id: "ch-1", createdAt: CREATED, currencyName: "USDT", total: "10.0", fiatCode: "USD" };
+  let list: WatchList;
+  beforeEach(() => {
+    list = watchList(services);
+  });
 
   it("keeps a charge with its cancel mark and drops it when forgotten", async () => {
-    await watchCharge(created);
-    await watchCharge({ ...created, id: "ch-2" });
-    await markCancelled("ch-1");
+    await list.watch(created);
+    await list.watch({ ...created, id: "ch-2" });
+    await list.markCancelled("ch-1");
 
-    expect((await readWatched()).map((e) => [e.id, e.cancelled])).toEqual([
+    expect((await list.read()).map((e) => [e.id, e.cancelled])).toEqual([
       ["ch-1", true],
       ["ch-2", false],
     ]);
-    await forgetWatched("ch-1");
-    await forgetWatched("ch-2");
-    expect(await localStore().getString(StoreKey.cobrosVigilados)).toBeUndefined();
+    await list.forget("ch-1");
+    await list.forget("ch-2");
+    expect(await services.store.getString(StoreKey.cobrosVigilados)).toBeUndefined();
   });
 
   it("reads an unreadable list as empty", async () => {
-    await localStore().setString(StoreKey.cobrosVigilados, "{no");
-    expect(await readWatched()).toEqual([]);
+    await services.store.setString(StoreKey.cobrosVigilados, "{no");
+    expect(await list.read()).toEqual([]);
+    expect(services.platform.logs).toContain("Los cobros vigilados guardados no se pudieron leer");
   });
 
-  it("notes each status of a charge once, also after it left the list", async () => {
-    await watchCharge(created);
-    expect(await noteRegistered("ch-1", "Done")).toBe(true);
-    expect(await noteRegistered("ch-1", "Done")).toBe(false);
-    expect((await readWatched())[0]?.registered).toEqual(["Done"]);
-    expect(await isRegistered("ch-1", "Partial")).toBe(false);
+  it("notes each status of a charge once, also after it left the list, for the rest of the run", async () => {
+    await list.watch(created);
+    expect(await list.noteRegistered("ch-1", "Done")).toBe(true);
+    expect(await list.noteRegistered("ch-1", "Done")).toBe(false);
+    expect((await list.read())[0]?.registered).toEqual(["Done"]);
+    expect(await list.isRegistered("ch-1", "Partial")).toBe(false);
 
-    await forgetWatched("ch-1");
-    expect(await isRegistered("ch-1", "Done")).toBe(true);
-    expect(await noteRegistered("ch-1", "Done")).toBe(false);
+    await list.forget("ch-1");
+    expect(await list.isRegistered("ch-1", "Done")).toBe(true);
+    expect(await list.noteRegistered("ch-1", "Done")).toBe(false);
+
+    // A restart over the same storage: what only this run remembered is gone.
+    const restarted = watchList(startTestRun(services.platform));
+    expect(await restarted.isRegistered("ch-1", "Done")).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
-import { localStore, perStore } from "../core/localStore";
-import { log } from "../core/log";
+import { memorySlot } from "../core/runMemory";
+import { storedList } from "../core/storedList";
 import { StoreKey } from "../core/storeKeys";
 import { type ChargeStatus, unexpectedStatus } from "../gateway";
+import { legacyUiServices } from "../ui/legacyServices";
+import type { Services } from "../ui/services";
 import { CHARGE_SECONDS } from "./chargeAmount";
 import { inLedger } from "./ledger";
 
@@ -108,44 +110,6 @@ export function resumeSeconds(entry: Pick<WatchedCharge, "createdAt" | "expiresA
   return Math.max(0, Math.min(CHARGE_SECONDS, left));
 }
 
-/**
- * Reads, changes and writes the list. Only from inside a ledger task: `editWatched` outside one,
- * the sale claim within its own.
- */
-export async function changeWatched<T>(
-  change: (list: WatchedCharge[]) => { list: WatchedCharge[]; result: T },
-): Promise<T> {
-  const store = localStore();
-  const { list, result } = change(await readWatched());
-  if (list.length === 0) await store.remove(StoreKey.cobrosVigilados);
-  else await store.setString(StoreKey.cobrosVigilados, JSON.stringify(list));
-  return result;
-}
-
-function editWatched<T>(change: (list: WatchedCharge[]) => { list: WatchedCharge[]; result: T }): Promise<T> {
-  return inLedger(() => changeWatched(change));
-}
-
-function updateEntry(id: string, change: (entry: WatchedCharge) => WatchedCharge): Promise<void> {
-  return editWatched((list) => ({
-    list: list.map((entry) => (entry.id === id ? change(entry) : entry)),
-    result: undefined,
-  }));
-}
-
-/** The watched charges, oldest first; entries that cannot be read are dropped. */
-export async function readWatched(): Promise<WatchedCharge[]> {
-  const text = await localStore().getString(StoreKey.cobrosVigilados);
-  if (text === undefined) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter(isWatchedCharge) : [];
-  } catch {
-    log("Los cobros vigilados guardados no se pudieron leer");
-    return [];
-  }
-}
-
 function isWatchedCharge(value: unknown): value is WatchedCharge {
   if (typeof value !== "object" || value === null) return false;
   const entry = value as Partial<WatchedCharge>;
@@ -154,74 +118,119 @@ function isWatchedCharge(value: unknown): value is WatchedCharge {
   );
 }
 
-/** Puts a newly created charge under watch. */
-export function watchCharge(charge: NewWatchedCharge): Promise<void> {
-  const entry: WatchedCharge = { ...charge, registered: [], cancelled: false, dismissed: false };
-  return editWatched((list) => ({
-    list: [...list.filter((e) => e.id !== charge.id), entry],
-    result: undefined,
-  }));
+/** What the watch list is kept in and remembers this run. */
+export type WatchIo = Pick<Services, "store" | "log" | "memory">;
+
+/** The charges under watch, kept under "cobrosVigilados". */
+export interface WatchList {
+  /** The watched charges, oldest first; entries that cannot be read are dropped. */
+  read(): Promise<WatchedCharge[]>;
+  /** Puts a newly created charge under watch. */
+  watch(charge: NewWatchedCharge): Promise<void>;
+  /** Keeps the gateway's own expiry ("expiredDate") once a detail told it. */
+  noteExpiry(id: string, expiredDate: unknown): Promise<void>;
+  markCancelled(id: string): Promise<void>;
+  markDismissed(id: string): Promise<void>;
+  forget(id: string): Promise<void>;
+  /**
+   * Notes that the sale of this charge and status is recorded (kept with the watched entry, so it
+   * holds after a restart); false when it already was. Only from inside a ledger task.
+   */
+  noteRegistered(id: string, status: string): Promise<boolean>;
+  /** Whether the sale of this charge and status is already recorded. */
+  isRegistered(id: string, status: string): Promise<boolean>;
+  setPolledOnScreen(id: string, polled: boolean): void;
+  isPolledOnScreen(id: string): boolean;
 }
 
-/** Keeps the gateway's own expiry ("expiredDate") once a detail told it. */
-export function noteExpiry(id: string, expiredDate: unknown): Promise<void> {
-  const expiresAt = typeof expiredDate === "string" ? Date.parse(expiredDate) : Number.NaN;
-  if (Number.isNaN(expiresAt)) return Promise.resolve();
-  return updateEntry(id, (entry) => ({ ...entry, expiresAt }));
-}
-
-export function markCancelled(id: string): Promise<void> {
-  return updateEntry(id, (entry) => ({ ...entry, cancelled: true }));
-}
-
-export function markDismissed(id: string): Promise<void> {
-  return updateEntry(id, (entry) => ({ ...entry, dismissed: true }));
-}
-
-export function forgetWatched(id: string): Promise<void> {
-  return editWatched((list) => ({ list: list.filter((entry) => entry.id !== id), result: undefined }));
-}
-
-// Statuses recorded for charges that already left the list (or never made it there), per store:
+// Statuses recorded for charges that already left the list (or never made it there) this run:
 // the list forgets a charge once its outcome is recorded, and a late second look must still be
 // refused.
-const offList = perStore(() => new Set<string>());
+const offList = memorySlot(() => new Set<string>());
+// Charges a charge screen polls right now; the background watch leaves them to it.
+const onScreen = memorySlot(() => new Set<string>());
 
 const registrationKey = (id: string, status: string) => `${id}\u0000${status}`;
 
-/** Whether the list, or for a charge no longer on it this run's memory, has this status recorded. */
-function registeredIn(list: readonly WatchedCharge[], id: string, status: string): boolean {
-  const entry = list.find((e) => e.id === id);
-  return entry ? entry.registered.includes(status) : offList().has(registrationKey(id, status));
-}
-
-/**
- * Notes that the sale of this charge and status is recorded (kept with the watched entry, so it
- * holds after a restart); false when it already was. Only from inside a ledger task.
- */
-export function noteRegistered(id: string, status: string): Promise<boolean> {
-  const seen = offList();
-  return changeWatched((list) => {
-    if (registeredIn(list, id, status)) return { list, result: false };
-    seen.add(registrationKey(id, status));
-    const updated = list.map((e) => (e.id === id ? { ...e, registered: [...e.registered, status] } : e));
-    return { list: updated, result: true };
+export function watchList(io: WatchIo): WatchList {
+  const kept = storedList(io, {
+    key: StoreKey.cobrosVigilados,
+    items: (element) => (isWatchedCharge(element) ? [element] : []),
+    unreadable: "Los cobros vigilados guardados no se pudieron leer",
   });
+  const recordedOffList = io.memory.get(offList);
+  const polled = io.memory.get(onScreen);
+
+  /** Reads, changes and writes the list. Only from inside a ledger task. */
+  async function change<T>(
+    edit: (list: WatchedCharge[]) => { list: WatchedCharge[]; result: T },
+  ): Promise<T> {
+    const { list, result } = edit(await kept.read());
+    await kept.write(list);
+    return result;
+  }
+
+  function edit<T>(step: (list: WatchedCharge[]) => { list: WatchedCharge[]; result: T }): Promise<T> {
+    return inLedger(io)(() => change(step));
+  }
+
+  function updateEntry(id: string, step: (entry: WatchedCharge) => WatchedCharge): Promise<void> {
+    return edit((list) => ({
+      list: list.map((entry) => (entry.id === id ? step(entry) : entry)),
+      result: undefined,
+    }));
+  }
+
+  /** Whether the list, or for a charge no longer on it this run's memory, has this status recorded. */
+  function registeredIn(list: readonly WatchedCharge[], id: string, status: string): boolean {
+    const entry = list.find((e) => e.id === id);
+    return entry ? entry.registered.includes(status) : recordedOffList.has(registrationKey(id, status));
+  }
+
+  return {
+    read: () => kept.read(),
+    watch(charge) {
+      const entry: WatchedCharge = { ...charge, registered: [], cancelled: false, dismissed: false };
+      return edit((list) => ({
+        list: [...list.filter((e) => e.id !== charge.id), entry],
+        result: undefined,
+      }));
+    },
+    noteExpiry(id, expiredDate) {
+      const expiresAt = typeof expiredDate === "string" ? Date.parse(expiredDate) : Number.NaN;
+      if (Number.isNaN(expiresAt)) return Promise.resolve();
+      return updateEntry(id, (entry) => ({ ...entry, expiresAt }));
+    },
+    markCancelled: (id) => updateEntry(id, (entry) => ({ ...entry, cancelled: true })),
+    markDismissed: (id) => updateEntry(id, (entry) => ({ ...entry, dismissed: true })),
+    forget: (id) => edit((list) => ({ list: list.filter((entry) => entry.id !== id), result: undefined })),
+    noteRegistered(id, status) {
+      return change((list) => {
+        if (registeredIn(list, id, status)) return { list, result: false };
+        recordedOffList.add(registrationKey(id, status));
+        const updated = list.map((e) => (e.id === id ? { ...e, registered: [...e.registered, status] } : e));
+        return { list: updated, result: true };
+      });
+    },
+    isRegistered: async (id, status) => registeredIn(await kept.read(), id, status),
+    setPolledOnScreen(id, on) {
+      if (on) polled.add(id);
+      else polled.delete(id);
+    },
+    isPolledOnScreen: (id) => polled.has(id),
+  };
 }
 
-/** Whether the sale of this charge and status is already recorded. */
-export async function isRegistered(id: string, status: string): Promise<boolean> {
-  return registeredIn(await readWatched(), id, status);
-}
-
-// Charges a charge screen polls right now; the background watch leaves them to it.
-const onScreen = new Set<string>();
-
-export function setPolledOnScreen(id: string, polled: boolean): void {
-  if (polled) onScreen.add(id);
-  else onScreen.delete(id);
-}
-
-export function isPolledOnScreen(id: string): boolean {
-  return onScreen.has(id);
-}
+/*
+ * TEMPORARY adapters for the charge controller, the charge watcher and the sale registration (and
+ * their tests), not yet handed the services: the same operations over the legacy bridge.
+ */
+const legacyList = () => watchList(legacyUiServices());
+export const readWatched = () => legacyList().read();
+export const watchCharge = (charge: NewWatchedCharge) => legacyList().watch(charge);
+export const noteExpiry = (id: string, expiredDate: unknown) => legacyList().noteExpiry(id, expiredDate);
+export const markCancelled = (id: string) => legacyList().markCancelled(id);
+export const markDismissed = (id: string) => legacyList().markDismissed(id);
+export const forgetWatched = (id: string) => legacyList().forget(id);
+export const setPolledOnScreen = (id: string, polled: boolean) => legacyList().setPolledOnScreen(id, polled);
+export const isPolledOnScreen = (id: string) => legacyList().isPolledOnScreen(id);

@@ -3,20 +3,24 @@ import PointOfSaleOutlined from "@mui/icons-material/PointOfSaleOutlined";
 import { Box, Button, Typography } from "@mui/material";
 import { askConfirmation } from "../ui/ConfirmDialog";
 import type { ScreenProps } from "../ui/navigator";
+import type { Services } from "../ui/services";
+import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT } from "../ui/theme";
 import { ClosingSummaryPanel } from "./ClosingSummaryPanel";
 import { performCashClosing } from "./cashClosing";
 
-const confirmClosing = () => askConfirmation("¿Cerrar caja?", "Se enviará el cierre de caja al sistema.");
+const confirmClosing = (services: Services) =>
+  askConfirmation(services, "¿Cerrar caja?", "Se enviará el cierre de caja al sistema.");
 
 /**
  * Ends the cashier's period: both sessions signed in afresh and the closing time recorded. The
  * summary above the button shows what is being closed before the cashier confirms.
  */
 export function CashClosingScreen({ screen }: ScreenProps) {
+  const services = useServices();
   const start = async () => {
-    if (await confirmClosing()) void performCashClosing(screen);
+    if (await confirmClosing(services)) void performCashClosing(services, screen);
   };
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default" }}>

@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { LOADING_GIF } from "../ui/LoadingOverlay";
-import { appNavigator, type DialogHandle } from "../ui/navigator";
+import type { DialogHandle } from "../ui/navigator";
+import type { Services } from "../ui/services";
 import { colours } from "../ui/theme";
 
 function ClosingProgress() {
@@ -39,6 +40,6 @@ function ClosingProgress() {
 }
 
 /** The closing's modal progress, which a tap outside does not close. */
-export function showClosingProgress(): DialogHandle<void> {
-  return appNavigator().openDialog<void>(() => <ClosingProgress />, { dismissible: false });
+export function showClosingProgress(services: Services): DialogHandle<void> {
+  return services.navigator().openDialog<void>(() => <ClosingProgress />, { dismissible: false });
 }

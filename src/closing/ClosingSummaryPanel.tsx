@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { useObservable } from "../core/useObservable";
+import { useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
 import { type PeriodSummary, PeriodSummaryController } from "./periodSummary";
 
@@ -10,7 +11,8 @@ export const NO_CURRENCY = "Sin moneda";
 
 /** What the closing closes, read from the history's list; it never stands in the closing's way. */
 export function ClosingSummaryPanel() {
-  const [controller] = useState(() => new PeriodSummaryController());
+  const services = useServices();
+  const [controller] = useState(() => new PeriodSummaryController(services));
   const { state } = useObservable(controller);
   useEffect(() => {
     controller.start();

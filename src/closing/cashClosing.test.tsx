@@ -1,21 +1,26 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http, type JsonBodyType } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
+import { mockServer } from "../testing/mockServer";
 import { renderScreen } from "../testing/renderScreen";
-import { noticeArea } from "../ui/notices";
+import { appServices, type TestServices } from "../testing/testServices";
 import { CashClosingScreen } from "./CashClosingScreen";
 import { EMPTY_PERIOD, SUMMARY_FAILED } from "./ClosingSummaryPanel";
 
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
+
 const sessions = vi.hoisted(() => ({
-  resumeAppSession: vi.fn<(force?: boolean) => Promise<boolean>>(),
-  resumeWalletSession: vi.fn<(force?: boolean) => Promise<boolean>>(),
-  recordClosingTime: vi.fn<() => Promise<void>>(),
-  decryptIfEncoded: vi.fn<(value: string) => Promise<{ valor: string } | { ok: false; error: string }>>(),
+  resumeAppSession: vi.fn<(services: unknown, force?: boolean) => Promise<boolean>>(),
+  resumeWalletSession: vi.fn<(services: unknown, force?: boolean) => Promise<boolean>>(),
+  recordClosingTime: vi.fn<(services: unknown) => Promise<void>>(),
+  decryptIfEncoded:
+    vi.fn<(services: unknown, value: string) => Promise<{ valor: string } | { ok: false; error: string }>>(),
 }));
 
 // Only the closing's own session calls are replaced; the rest of each module (the history's list
@@ -34,7 +39,7 @@ vi.mock("../session/merchantSession", async (original) => ({
   decryptIfEncoded: sessions.decryptIfEncoded,
 }));
 
-const server = setupServer();
+const server = mockServer();
 let listRequests: unknown[];
 
 /** How the POS backend answers the period's list of sales. */
@@ -48,10 +53,6 @@ function listAnswers(answer: () => Response) {
 }
 
 const listed = (transacciones: JsonBodyType) => () => HttpResponse.json({ transacciones });
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-afterEach(() => server.resetHandlers());
 
 const WALLET = {
   id: 1,
@@ -72,29 +73,32 @@ async function close() {
 }
 
 async function finished(navigator: { hasDialog(): boolean }) {
-  await waitFor(() => expect(noticeArea.current).toBeDefined());
+  await waitFor(() => expect(services.notices.current).toBeDefined());
   expect(navigator.hasDialog()).toBe(false);
-  return noticeArea.current?.message;
+  return services.notices.current?.message;
 }
 
 beforeEach(async () => {
   listRequests = [];
   listAnswers(listed([]));
-  noticeArea.current = undefined;
+  services.notices.current = undefined;
   sessions.resumeAppSession.mockReset().mockResolvedValue(true);
   sessions.resumeWalletSession.mockReset().mockResolvedValue(true);
   sessions.recordClosingTime.mockReset().mockResolvedValue();
-  sessions.decryptIfEncoded.mockReset().mockImplementation(async (value) => ({ valor: `plano-${value}` }));
-  await localStore().setString(StoreKey.walletData, JSON.stringify(WALLET));
+  sessions.decryptIfEncoded.mockReset().mockImplementation(async (_, value) => ({ valor: `plano-${value}` }));
+  await services.store.setString(StoreKey.walletData, JSON.stringify(WALLET));
 });
 
 describe("performCashClosing", () => {
   it("renews both sessions with force, records the closing time and returns to the menu", async () => {
     const { navigator } = await close();
     expect(await finished(navigator)).toBe("Cierre de caja realizado con éxito.");
-    expect(sessions.decryptIfEncoded.mock.calls).toEqual([["d2FsbGV0"], ["cGFzcw=="]]);
-    expect(sessions.resumeAppSession).toHaveBeenCalledWith(true);
-    expect(sessions.resumeWalletSession).toHaveBeenCalledWith(true);
+    expect(sessions.decryptIfEncoded.mock.calls).toEqual([
+      [services, "d2FsbGV0"],
+      [services, "cGFzcw=="],
+    ]);
+    expect(sessions.resumeAppSession).toHaveBeenCalledWith(services, true);
+    expect(sessions.resumeWalletSession).toHaveBeenCalledWith(services, true);
     expect(sessions.recordClosingTime).toHaveBeenCalledOnce();
     expect(navigator.currentScreen).toBe("home");
   });
@@ -102,7 +106,7 @@ describe("performCashClosing", () => {
   it.each([
     [
       "no stored wallet",
-      async () => localStore().remove(StoreKey.walletData),
+      async () => services.store.remove(StoreKey.walletData),
       "No se encontró la sesión de wallet.",
     ],
     [
@@ -113,8 +117,8 @@ describe("performCashClosing", () => {
     [
       "an empty pass phrase",
       async () => {
-        sessions.decryptIfEncoded.mockImplementation(async (value) => ({ valor: value }));
-        await localStore().setString(StoreKey.walletData, JSON.stringify({ ...WALLET, passpharse: "" }));
+        sessions.decryptIfEncoded.mockImplementation(async (_, value) => ({ valor: value }));
+        await services.store.setString(StoreKey.walletData, JSON.stringify({ ...WALLET, passpharse: "" }));
       },
       "Credenciales de wallet inválidas.",
     ],
@@ -130,7 +134,7 @@ describe("performCashClosing", () => {
     ],
     [
       "a stored wallet that is not JSON",
-      async () => localStore().setString(StoreKey.walletData, "{roto"),
+      async () => services.store.setString(StoreKey.walletData, "{roto"),
       /^Error al cerrar caja: /,
     ],
     [
@@ -144,7 +148,7 @@ describe("performCashClosing", () => {
     const message = await finished(navigator);
     if (expected instanceof RegExp) expect(message).toMatch(expected);
     else expect(message).toBe(expected);
-    expect(noticeArea.current?.kind).toBe("error");
+    expect(services.notices.current?.kind).toBe("error");
     expect(navigator.currentScreen).toBe("closing");
   });
 
@@ -157,7 +161,7 @@ describe("performCashClosing", () => {
   });
 
   it("sends nothing without a stored wallet", async () => {
-    await localStore().remove(StoreKey.walletData);
+    await services.store.remove(StoreKey.walletData);
     const { navigator } = await close();
     await finished(navigator);
     expect(sessions.decryptIfEncoded).not.toHaveBeenCalled();
@@ -181,8 +185,8 @@ describe("the summary of the period being closed", () => {
 
   it("shows the sales since the last closing by state, their paid totals per currency and the refunds", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2025, 5, 14, 9, 30) });
-    await localStore().setString(StoreKey.horaCierreCaja, "2025-03-05T21:40:12.345");
-    await localStore().setString(StoreKey.devolucionesRealizadas, "chk_old,chk_2");
+    await services.store.setString(StoreKey.horaCierreCaja, "2025-03-05T21:40:12.345");
+    await services.store.setString(StoreKey.devolucionesRealizadas, "chk_old,chk_2");
     listAnswers(
       listed([
         { status: "Done", monto: "10.25", currency: "USDT (BEP-20)", idPay: "chk_1" },

@@ -1,5 +1,4 @@
 import { readPath } from "../core/json";
-import { localStore } from "../core/localStore";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import {
@@ -10,7 +9,8 @@ import {
   valorOf,
 } from "../session";
 import type { ScreenHandle } from "../ui/navigator";
-import { showNotice, TipoNotificacion } from "../ui/notices";
+import { TipoNotificacion } from "../ui/notices";
+import type { Services } from "../ui/services";
 import { showClosingProgress } from "./ClosingProgress";
 
 export const CLOSING_NOTICES = {
@@ -24,11 +24,12 @@ export const CLOSING_NOTICES = {
 
 /** A stored wallet credential in clear; the decryption's failure when the backend could not open it. */
 async function readableWalletCredential(
+  services: Services,
   wallet: unknown,
   key: string,
 ): Promise<{ value: string | undefined } | { error: string }> {
   const stored = readPath(wallet, key);
-  const result = await decryptIfEncoded(typeof stored === "string" ? stored : "");
+  const result = await decryptIfEncoded(services, typeof stored === "string" ? stored : "");
   return result.ok === false ? { error: result.error } : { value: valorOf(result) };
 }
 
@@ -37,18 +38,18 @@ async function readableWalletCredential(
  * starts the next history period. The closing time moves only after both logins succeeded.
  * Never fails towards its caller.
  */
-export async function performCashClosing(screen: ScreenHandle): Promise<void> {
-  const progress = showClosingProgress();
+export async function performCashClosing(services: Services, screen: ScreenHandle): Promise<void> {
+  const progress = showClosingProgress(services);
   const fail = (message: string) => {
     progress.close();
-    showNotice(message, TipoNotificacion.error);
+    services.notices.show(message, TipoNotificacion.error);
   };
   try {
-    const walletJson = await localStore().getString(StoreKey.walletData);
+    const walletJson = await services.store.getString(StoreKey.walletData);
     if (walletJson === undefined) return fail(CLOSING_NOTICES.noWallet);
     const wallet: unknown = JSON.parse(walletJson);
-    const walletId = await readableWalletCredential(wallet, "wallet_id");
-    const passphrase = await readableWalletCredential(wallet, "passpharse");
+    const walletId = await readableWalletCredential(services, wallet, "wallet_id");
+    const passphrase = await readableWalletCredential(services, wallet, "passpharse");
     // A decryption that failed (no connection, a refusal) says nothing about the credentials.
     for (const read of [walletId, passphrase]) {
       if ("error" in read) return fail(`${CLOSING_NOTICES.undecryptable}${read.error}`);
@@ -57,11 +58,11 @@ export async function performCashClosing(screen: ScreenHandle): Promise<void> {
       return fail(CLOSING_NOTICES.invalidCredentials);
     }
     // The wallet resume reads and decrypts the stored credentials itself; these were only checked.
-    const renewed = (await resumeAppSession(true)) && (await resumeWalletSession(true));
+    const renewed = (await resumeAppSession(services, true)) && (await resumeWalletSession(services, true));
     if (!renewed) return fail(CLOSING_NOTICES.renewalFailed);
-    await recordClosingTime();
+    await recordClosingTime(services);
     progress.close();
-    showNotice(CLOSING_NOTICES.done, TipoNotificacion.exito);
+    services.notices.show(CLOSING_NOTICES.done, TipoNotificacion.exito);
     if (screen.isShown()) screen.close();
   } catch (error) {
     fail(`${CLOSING_NOTICES.failed}${describeError(error)}`);

@@ -1,5 +1,4 @@
 import { numberText, parseDecimal, readPath } from "../core/json";
-import { log } from "../core/log";
 import { LoadedOnce } from "../core/observable";
 import { describeError } from "../core/resultMap";
 import {
@@ -11,6 +10,7 @@ import {
   type TransactionRecord,
 } from "../history";
 import { historyDate } from "../printing";
+import type { Services } from "../ui/services";
 
 /*
  * What a cash closing closes: the sales the history lists for the current period, counted by
@@ -173,23 +173,27 @@ export type SummaryState =
 export class PeriodSummaryController extends LoadedOnce {
   state: SummaryState = { kind: "loading" };
 
+  constructor(private readonly services: Services) {
+    super();
+  }
+
   protected async load(): Promise<void> {
     let next: SummaryState;
     try {
       // No dialogs: the cashier came to close, not to be stopped by a history that cannot be read.
-      const { since, result } = await readCurrentPeriod({ dialogs: false });
+      const { since, result } = await readCurrentPeriod(this.services, { dialogs: false });
       if (result.ok) {
         next = {
           kind: "ready",
           period: periodText(since),
-          summary: summarizePeriod(result.data, await readRefundMarks()),
+          summary: summarizePeriod(result.data, await readRefundMarks(this.services)),
         };
       } else {
-        log(`Error al leer el resumen del período: ${result.error}`);
+        this.services.log(`Error al leer el resumen del período: ${result.error}`);
         next = { kind: "failed" };
       }
     } catch (error) {
-      log(`Error al leer el resumen del período: ${describeError(error)}`);
+      this.services.log(`Error al leer el resumen del período: ${describeError(error)}`);
       next = { kind: "failed" };
     }
     if (this.disposed) return;

@@ -1,4 +1,5 @@
-import { getPlatform } from "../platform";
+import type { MethodChannel } from "../platform";
+import { legacyCoreServices } from "./legacyServices";
 
 export interface QrOnDisplay {
   /** The receiving address. */
@@ -10,17 +11,35 @@ export interface QrOnDisplay {
 }
 
 /** The customer-facing display on the channel "pantalla_secundaria"; every call may reject with a PlatformError. */
-export const customerDisplay = {
-  forceOn: () => call("forzarEncendidoPantalla"),
-  showLogo: () => call("mostrarLogo"),
-  showQr: (content: QrOnDisplay) => call("mostrarQR", { ...content }),
-  updateQrContent: (qr: string) => call("actualizarContenidoQR", { qr }),
-  extendTime: (minutos: number) => call("extenderTiempo", { minutos }),
-  showText: (texto: string) => call("mostrarTiempo", { texto }),
-};
-
-async function call(method: string, args?: Record<string, string | number>): Promise<void> {
-  await getPlatform().display.invoke(method, args ?? null);
+export interface CustomerDisplay {
+  forceOn(): Promise<void>;
+  showLogo(): Promise<void>;
+  showQr(content: QrOnDisplay): Promise<void>;
+  updateQrContent(qr: string): Promise<void>;
+  extendTime(minutos: number): Promise<void>;
+  showText(texto: string): Promise<void>;
 }
 
-export type CustomerDisplay = typeof customerDisplay;
+export function createCustomerDisplay(channel: MethodChannel): CustomerDisplay {
+  const call = async (method: string, args?: Record<string, string | number>): Promise<void> => {
+    await channel.invoke(method, args ?? null);
+  };
+  return {
+    forceOn: () => call("forzarEncendidoPantalla"),
+    showLogo: () => call("mostrarLogo"),
+    showQr: (content) => call("mostrarQR", { ...content }),
+    updateQrContent: (qr) => call("actualizarContenidoQR", { qr }),
+    extendTime: (minutos) => call("extenderTiempo", { minutos }),
+    showText: (texto) => call("mostrarTiempo", { texto }),
+  };
+}
+
+/** TEMPORARY adapter for the charge controller, not yet handed the services (see legacyServices.ts). */
+export const customerDisplay: CustomerDisplay = {
+  forceOn: () => legacyCoreServices().display.forceOn(),
+  showLogo: () => legacyCoreServices().display.showLogo(),
+  showQr: (content) => legacyCoreServices().display.showQr(content),
+  updateQrContent: (qr) => legacyCoreServices().display.updateQrContent(qr),
+  extendTime: (minutos) => legacyCoreServices().display.extendTime(minutos),
+  showText: (texto) => legacyCoreServices().display.showText(texto),
+};

@@ -1,5 +1,4 @@
-import { config } from "../config";
-import { getPlatform } from "../platform";
+import type { HttpClient, Timers } from "../platform";
 
 export interface HttpExchange {
   method: "GET" | "POST";
@@ -15,6 +14,13 @@ export interface BackendResponse {
   body: string;
 }
 
+/** What one exchange goes through: the device's HTTP client, its timers and the time-out. */
+export interface HttpIo {
+  readonly http: HttpClient;
+  readonly timers: Timers;
+  readonly timeoutMs: number;
+}
+
 export const TIMEOUT_MESSAGE = "Tiempo de espera agotado";
 
 /**
@@ -22,15 +28,15 @@ export const TIMEOUT_MESSAGE = "Tiempo de espera agotado";
  * request time-out: a server that never answers is reported like a lost connection, so no
  * operation (and no screen waiting on it) can hang.
  */
-export async function sendHttp(exchange: HttpExchange): Promise<BackendResponse> {
-  const { http, timers } = getPlatform();
+export async function sendHttp(io: HttpIo, exchange: HttpExchange): Promise<BackendResponse> {
+  const { http, timers } = io;
   const abort = new AbortController();
   let timer: ReturnType<typeof timers.setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
     timer = timers.setTimeout(() => {
       abort.abort();
       reject(new Error(TIMEOUT_MESSAGE));
-    }, config.requestTimeoutMs);
+    }, io.timeoutMs);
   });
   const headers = { ...exchange.headers };
   const body = exchange.body === undefined ? undefined : new TextEncoder().encode(exchange.body);

@@ -1,4 +1,5 @@
-import { getPlatform, type KeyValueStore, onPlatformChange } from "../platform";
+import type { KeyValueStore } from "../platform";
+import { legacyCoreServices } from "./legacyServices";
 import { PROTECTED_KEYS } from "./storeKeys";
 
 interface Loaded {
@@ -77,33 +78,7 @@ export class LocalStore {
   }
 }
 
-let shared: LocalStore | undefined;
-onPlatformChange(() => {
-  shared = undefined;
-});
-
-/** The one store of the process, over the registered device layer. */
+/** TEMPORARY adapter for the callers not yet handed the services (see legacyServices.ts). */
 export function localStore(): LocalStore {
-  if (!shared) {
-    const platform = getPlatform();
-    shared = new LocalStore(platform.plainStore, platform.protectedStore);
-  }
-  return shared;
-}
-
-/**
- * Memory of this run of the app beside the store it belongs to: a new store (a restart, or a test
- * that installs another device layer) starts without it.
- */
-export function perStore<T extends object>(make: () => T): () => T {
-  const values = new WeakMap<LocalStore, T>();
-  return () => {
-    const store = localStore();
-    let value = values.get(store);
-    if (value === undefined) {
-      value = make();
-      values.set(store, value);
-    }
-    return value;
-  };
+  return legacyCoreServices().store;
 }

@@ -1,8 +1,11 @@
-import { getPlatform } from "../platform";
+import { legacyCoreServices } from "./legacyServices";
 
-/** One line on the device log. Never pass a secret: mask it first. */
+/**
+ * TEMPORARY adapter for the callers not yet handed the services (see legacyServices.ts), which
+ * log through `services.log`. One line on the device log. Never pass a secret: mask it first.
+ */
 export function log(line: string): void {
-  getPlatform().log(line);
+  legacyCoreServices().platform.log(line);
 }
 
 export const MASK = "••••••";

@@ -1,27 +1,24 @@
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { config } from "../config";
-import type { FakePlatform } from "../testing/fakePlatform";
-import { installFakePlatform } from "../testing/fakePlatform";
-import { localStore } from "./localStore";
+import { posUrl } from "../testing/backend";
+import { createFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import { mockServer } from "../testing/mockServer";
+import { LocalStore } from "./localStore";
 import {
-  getRequest,
+  createRequestLayer,
   pathSegment,
-  postRequest,
-  posUrl,
+  type RequestLayer,
   type SessionRenewal,
-  setSessionRenewal,
   TokenKind,
 } from "./requestLayer";
 import { StoreKey } from "./storeKeys";
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockServer();
 
 let platform: FakePlatform;
+let store: LocalStore;
+let layer: RequestLayer;
 type Renewal = Mock<() => Promise<boolean>>;
 const renewal: Record<keyof SessionRenewal, Renewal> = {
   renewAppSession: vi.fn(),
@@ -44,7 +41,7 @@ const STORE_KEY_OF: Record<Session, string> = {
 /** A renewal that succeeds stores its session's next token, as the real logins do. */
 function renewalStoring(session: Session) {
   return async () => {
-    await localStore().setString(STORE_KEY_OF[session], NEW_TOKEN[session]);
+    await store.setString(STORE_KEY_OF[session], NEW_TOKEN[session]);
     return true;
   };
 }
@@ -58,13 +55,21 @@ function renewalCounts(): Record<Session, number> {
 }
 
 beforeEach(async () => {
-  platform = installFakePlatform();
+  platform = createFakePlatform();
+  store = new LocalStore(platform.plainStore, platform.protectedStore);
+  layer = createRequestLayer({
+    store,
+    http: platform.http,
+    timers: platform.timers,
+    config,
+    log: platform.log,
+    renewal: () => renewal,
+  });
   for (const session of ["app", "merchant", "wallet"] as const)
     renewal[RENEWAL_OF[session]].mockReset().mockImplementation(renewalStoring(session));
-  setSessionRenewal(renewal);
-  await localStore().setString(StoreKey.tokenApp, "app-1");
-  await localStore().setString(StoreKey.tokenComercio, "merchant-1");
-  await localStore().setString(StoreKey.tokenWallet, "wallet-1");
+  await store.setString(StoreKey.tokenApp, "app-1");
+  await store.setString(StoreKey.tokenComercio, "merchant-1");
+  await store.setString(StoreKey.tokenWallet, "wallet-1");
 });
 
 interface Seen {
@@ -90,8 +95,8 @@ describe("headers and URLs", () => {
   it("sends a bare path to the gateway and a full URL unchanged", async () => {
     const gatewaySeen = answer("post", `${config.gatewayApiBaseUrl}/api/public/auth`, [200]);
     const posSeen = answer("post", posUrl("/api/transaccion"), [200]);
-    await postRequest("/api/public/auth", { body: "{}" });
-    await postRequest(posUrl("/api/transaccion"), { body: "{}", kind: TokenKind.app });
+    await layer.post("/api/public/auth", { body: "{}" });
+    await layer.post(posUrl("/api/transaccion"), { body: "{}", kind: TokenKind.app });
     expect(gatewaySeen).toHaveLength(1);
     expect(posSeen).toHaveLength(1);
   });
@@ -103,15 +108,29 @@ describe("headers and URLs", () => {
     ["wallet", TokenKind.wallet, "Bearer wallet-1"],
   ])("a POST with %s carries its stored token", async (_, kind, expected) => {
     const seen = answer("post", posUrl("/x"), [200]);
-    await postRequest(posUrl("/x"), { body: "{}", kind });
+    await layer.post(posUrl("/x"), { body: "{}", kind });
     expect(seen[0]?.headers.get("authorization")).toBe(expected);
     expect(seen[0]?.headers.get("content-type")).toBe("application/json; charset=utf-8");
   });
 
-  it("lets the caller's headers win over the stored token", async () => {
+  it("carries the token of its kind only, whatever header the caller adds", async () => {
     const seen = answer("get", posUrl("/x"), [200]);
-    await getRequest(posUrl("/x"), TokenKind.merchant, { Authorization: "Bearer propio" });
-    expect(seen[0]?.headers.get("authorization")).toBe("Bearer propio");
+    await layer.get(posUrl("/x"), TokenKind.merchant, { Authorization: "Bearer propio", "X-Extra": "1" });
+    expect(seen[0]?.headers.get("authorization")).toBe("Bearer merchant-1");
+    expect(seen[0]?.headers.get("x-extra")).toBe("1");
+  });
+
+  it("makes a 401 final while no sessions are bound yet", async () => {
+    const unbound = createRequestLayer({
+      store,
+      http: platform.http,
+      timers: platform.timers,
+      config,
+      log: platform.log,
+      renewal: () => undefined,
+    });
+    answer("get", posUrl("/x"), [401, 200]);
+    expect((await unbound.get(posUrl("/x"), TokenKind.app)).status).toBe(401);
   });
 
   it("sends the body as UTF-8 and decodes the answer by its charset", async () => {
@@ -124,7 +143,7 @@ describe("headers and URLs", () => {
         });
       }),
     );
-    const response = await postRequest(posUrl("/x"), { body: '{"n":"año"}' });
+    const response = await layer.post(posUrl("/x"), { body: '{"n":"año"}' });
     expect(new TextDecoder().decode(received)).toBe('{"n":"año"}');
     expect(response.body).toBe("año");
   });
@@ -174,7 +193,7 @@ describe("renewal on 401", () => {
   );
 
   function send(method: "get" | "post", url: string, kind: TokenKind | undefined) {
-    return method === "get" ? getRequest(url, kind ?? TokenKind.app) : postRequest(url, { body: "{}", kind });
+    return method === "get" ? layer.get(url, kind ?? TokenKind.app) : layer.post(url, { body: "{}", kind });
   }
 
   it.each(cases)(
@@ -201,7 +220,7 @@ describe("renewal on 401", () => {
 
   it("returns a second 401 without renewing again", async () => {
     const seen = answer("get", gatewayPath("/api/public/currency"), [401, 401, 200]);
-    const response = await getRequest(gatewayPath("/api/public/currency"), TokenKind.merchant);
+    const response = await layer.get(gatewayPath("/api/public/currency"), TokenKind.merchant);
     expect(response.status).toBe(401);
     expect(seen).toHaveLength(2);
     expect(renewalCounts()).toEqual({ app: 0, merchant: 1, wallet: 0 });
@@ -210,7 +229,7 @@ describe("renewal on 401", () => {
   it("leaves the first 401 when the renewal throws", async () => {
     const seen = answer("get", posUrl("/api/comercios"), [401, 200]);
     renewal.renewAppSession.mockRejectedValue(new Error("roto"));
-    const response = await getRequest(posUrl("/api/comercios"), TokenKind.app);
+    const response = await layer.get(posUrl("/api/comercios"), TokenKind.app);
     expect(response.status).toBe(401);
     expect(seen).toHaveLength(1);
     expect(platform.logs).toContain("Error al renovar sesión: roto");
@@ -233,8 +252,8 @@ describe("renewal on 401", () => {
       }),
     );
 
-    const poll = getRequest(gatewayPath("/api/checkout-client/c1/charge"), TokenKind.merchant);
-    const currencies = getRequest(gatewayPath("/api/public/currency"), TokenKind.merchant);
+    const poll = layer.get(gatewayPath("/api/checkout-client/c1/charge"), TokenKind.merchant);
+    const currencies = layer.get(gatewayPath("/api/public/currency"), TokenKind.merchant);
     await vi.waitFor(() =>
       expect(platform.logs.filter((line) => line.startsWith("Token inválido"))).toHaveLength(2),
     );
@@ -245,9 +264,9 @@ describe("renewal on 401", () => {
     expect(renewalCounts()).toEqual({ app: 0, merchant: 1, wallet: 0 });
 
     // Once that renewal is over, a later refusal logs in again instead of reusing its answer.
-    await localStore().setString(StoreKey.tokenComercio, "merchant-3");
+    await store.setString(StoreKey.tokenComercio, "merchant-3");
     renewal.renewMerchantSession.mockImplementation(renewalStoring("merchant"));
-    expect((await getRequest(gatewayPath("/api/public/currency"), TokenKind.merchant)).status).toBe(200);
+    expect((await layer.get(gatewayPath("/api/public/currency"), TokenKind.merchant)).status).toBe(200);
     expect(renewalCounts()).toEqual({ app: 0, merchant: 2, wallet: 0 });
   });
 
@@ -255,8 +274,8 @@ describe("renewal on 401", () => {
     answer("get", gatewayPath("/api/public/currency"), [401, 200]);
     answer("post", gatewayPath("/api/public/transaction/fee"), [401, 200]);
     await Promise.all([
-      getRequest(gatewayPath("/api/public/currency"), TokenKind.merchant),
-      postRequest(gatewayPath("/api/public/transaction/fee"), { body: "{}", kind: TokenKind.wallet }),
+      layer.get(gatewayPath("/api/public/currency"), TokenKind.merchant),
+      layer.post(gatewayPath("/api/public/transaction/fee"), { body: "{}", kind: TokenKind.wallet }),
     ]);
     expect(renewalCounts()).toEqual({ app: 0, merchant: 1, wallet: 1 });
   });
@@ -268,11 +287,11 @@ describe("renewal on 401", () => {
         seen.push(request.headers.get("authorization"));
         if (seen.length > 1) return HttpResponse.json({});
         // The answer to the old token comes after someone else stored a new one.
-        await localStore().setString(StoreKey.tokenComercio, "merchant-otro");
+        await store.setString(StoreKey.tokenComercio, "merchant-otro");
         return HttpResponse.json({}, { status: 401 });
       }),
     );
-    const response = await getRequest(gatewayPath("/api/public/currency"), TokenKind.merchant);
+    const response = await layer.get(gatewayPath("/api/public/currency"), TokenKind.merchant);
     expect(response.status).toBe(200);
     expect(seen).toEqual(["Bearer merchant-1", "Bearer merchant-otro"]);
     expect(renewalCounts()).toEqual({ app: 0, merchant: 0, wallet: 0 });
@@ -288,7 +307,7 @@ describe("log framing", () => {
       privateKey: "pk-secreta",
       passphrase: "frase",
     });
-    await postRequest(posUrl("/x"), { body, kind: TokenKind.app });
+    await layer.post(posUrl("/x"), { body, kind: TokenKind.app });
     const lines = platform.logs;
     expect(lines[0]).toBe("==========================");
     expect(lines[1]).toBe(`POST a: ${posUrl("/x")}`);
@@ -301,7 +320,7 @@ describe("log framing", () => {
 
   it("frames a GET with the kind's code", async () => {
     answer("get", posUrl("/x"), [200]);
-    await getRequest(posUrl("/x"), TokenKind.wallet);
+    await layer.get(posUrl("/x"), TokenKind.wallet);
     expect(platform.logs.slice(0, 5)).toEqual([
       "==========================",
       `GET a: ${posUrl("/x")}`,
@@ -321,7 +340,7 @@ describe("time-out", () => {
   it("rejects like a lost connection when the server never answers", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     server.use(http.get(posUrl("/lento"), () => new Promise<never>(() => {})));
-    const pending = getRequest(posUrl("/lento"), TokenKind.app);
+    const pending = layer.get(posUrl("/lento"), TokenKind.app);
     const outcome = expect(pending).rejects.toThrow("Tiempo de espera agotado");
     await vi.advanceTimersByTimeAsync(config.requestTimeoutMs);
     await outcome;

@@ -1,7 +1,9 @@
-import { config } from "../config";
-import { type BackendResponse, sendHttp } from "./http";
-import { localStore } from "./localStore";
-import { log, mask, maskJson, SECRET_KEYS } from "./log";
+import type { AppConfig } from "../config";
+import type { HttpClient, Timers } from "../platform";
+import { type BackendResponse, type HttpIo, sendHttp } from "./http";
+import { legacyCoreServices } from "./legacyServices";
+import type { LocalStore } from "./localStore";
+import { mask, maskJson, SECRET_KEYS } from "./log";
 import { describeError } from "./resultMap";
 import { StoreKey } from "./storeKeys";
 
@@ -33,24 +35,13 @@ export interface SessionRenewal {
   renewWalletSession: () => Promise<boolean>;
 }
 
-// Registered by the session module when it loads, so this layer never imports the sessions.
-let renewal: SessionRenewal | undefined;
-
-export function setSessionRenewal(sessions: SessionRenewal): void {
-  renewal = sessions;
-}
-
 export interface PostOptions {
   /** JSON text. */
   body?: string;
-  /** Replace headers of the same name. */
+  /** Replace headers of the same name; the token goes only by `kind`, never as a header here. */
   headers?: Record<string, string>;
+  /** The stored token the request carries. */
   kind?: TokenKind;
-}
-
-/** A path on the POS backend. */
-export function posUrl(path: string): string {
-  return `${config.posBackendBaseUrl}${path}`;
 }
 
 /**
@@ -67,80 +58,32 @@ export function pathSegment(id: string | number): string {
   return encodeURIComponent(text);
 }
 
+/** The backend and gateway requests as one object, handed to whatever sends them. */
+export interface RequestLayer {
+  /** POSTs through the session layer; rejects when there is no answer. */
+  post(url: string, options?: PostOptions): Promise<BackendResponse>;
+  /** GETs through the session layer; rejects when there is no answer. */
+  get(url: string, kind: TokenKind, headers?: Record<string, string>): Promise<BackendResponse>;
+  /** A path on the POS backend. */
+  posUrl(path: string): string;
+}
+
+/** What the request layer is built over. */
+export interface RequestLayerParts {
+  readonly store: LocalStore;
+  readonly http: HttpClient;
+  readonly timers: Timers;
+  readonly config: Pick<AppConfig, "posBackendBaseUrl" | "gatewayApiBaseUrl" | "requestTimeoutMs">;
+  readonly log: (line: string) => void;
+  /**
+   * The sessions a 401 renews, asked at the moment of the renewal: the sessions send their logins
+   * through this very layer, so they exist only after it. None yet means a 401 is final.
+   */
+  readonly renewal: () => SessionRenewal | undefined;
+}
+
 const FRAME = "==========================";
 const LOGIN_PATH = "/api/login";
-
-/** POSTs through the session layer; rejects when there is no answer. */
-export function postRequest(url: string, options: PostOptions = {}): Promise<BackendResponse> {
-  const send = async (): Promise<Sent> => {
-    const token = await tokenFor(options.kind, true);
-    log(FRAME);
-    log(`POST a: ${url}`);
-    log(`BODY: ${maskJson(options.body, SECRET_KEYS)}`);
-    log(`TOKEN: ${mask(token)}`);
-    log(FRAME);
-    const response = await sendHttp({
-      method: "POST",
-      url: resolveUrl(url),
-      headers: buildHeaders(token, options.headers),
-      body: options.body,
-    });
-    return { response, token };
-  };
-  return sendWithRenewal(send, url, options.kind);
-}
-
-/** GETs through the session layer; rejects when there is no answer. */
-export function getRequest(
-  url: string,
-  kind: TokenKind,
-  headers?: Record<string, string>,
-): Promise<BackendResponse> {
-  const send = async (): Promise<Sent> => {
-    const token = await tokenFor(kind, false);
-    log(FRAME);
-    log(`GET a: ${url}`);
-    log(`TOKEN: ${mask(token)}`);
-    log(`TIPO TOKEN: ${kind}`);
-    log(FRAME);
-    const response = await sendHttp({
-      method: "GET",
-      url: resolveUrl(url),
-      headers: buildHeaders(token ?? "", headers),
-    });
-    return { response, token };
-  };
-  return sendWithRenewal(send, url, kind);
-}
-
-/** A request without kind carries the empty token, so its header reads "Bearer " and nothing more. */
-async function tokenFor(kind: TokenKind | undefined, emptyWhenNoKind: boolean): Promise<string | undefined> {
-  if (kind === undefined) return emptyWhenNoKind ? "" : undefined;
-  const key = TOKEN_KEYS[kind];
-  return key === undefined ? undefined : localStore().getString(key);
-}
-
-function resolveUrl(url: string): string {
-  return url.startsWith("http") ? url : `${config.gatewayApiBaseUrl}${url}`;
-}
-
-function buildHeaders(token: string | undefined, extra: Record<string, string> = {}): Record<string, string> {
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
-  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-  for (const [name, value] of Object.entries(extra)) {
-    for (const existing of Object.keys(headers)) {
-      if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
-    }
-    headers[name] = value;
-  }
-  return headers;
-}
-
-/** One send: the answer and the stored token it carried. */
-interface Sent {
-  response: BackendResponse;
-  token: string | undefined;
-}
 
 type Session = keyof SessionRenewal;
 
@@ -150,78 +93,156 @@ const SESSION_OF_KIND: Record<TokenKind, Session> = {
   [TokenKind.wallet]: "renewWalletSession",
 };
 
-/**
- * A 401 renews the session whose token the request carried. A request without kind (the gateway
- * authentications) carries no token of its own and renews the cashier session. The cashier login
- * itself is never renewed, so credentials the backend rejects end a renewal instead of starting
- * another one.
- */
-function sessionToRenew(url: string, kind: TokenKind | undefined): Session | undefined {
-  if (isLoginPath(url)) return undefined;
-  return kind === undefined ? "renewAppSession" : SESSION_OF_KIND[kind];
+/** One send: the answer and the stored token it carried. */
+interface Sent {
+  response: BackendResponse;
+  token: string | undefined;
 }
 
-/** The backend may sit under a path prefix, so only the end of the path names the login. */
-function isLoginPath(url: string): boolean {
-  try {
-    return new URL(resolveUrl(url)).pathname.endsWith(LOGIN_PATH);
-  } catch {
-    return url.split("?")[0]?.endsWith(LOGIN_PATH) ?? false;
+export function createRequestLayer(parts: RequestLayerParts): RequestLayer {
+  const { store, config, log } = parts;
+  const io: HttpIo = { http: parts.http, timers: parts.timers, timeoutMs: config.requestTimeoutMs };
+
+  /** A request without kind carries the empty token, so its header reads "Bearer " and nothing more. */
+  async function tokenFor(
+    kind: TokenKind | undefined,
+    emptyWhenNoKind: boolean,
+  ): Promise<string | undefined> {
+    if (kind === undefined) return emptyWhenNoKind ? "" : undefined;
+    const key = TOKEN_KEYS[kind];
+    return key === undefined ? undefined : store.getString(key);
   }
-}
 
-/**
- * Renewals under way, by session: requests refused together (a poll tick and the background watch,
- * the start-up tasks) wait for one login instead of each sending its own. No renewal sends a request
- * that renews its own session (the cashier login is never renewed; the merchant and wallet logins
- * only need the cashier session), so a renewal never waits for itself.
- */
-const running = new Map<Session, Promise<boolean>>();
-
-function renewSession(session: Session): Promise<boolean> {
-  const shared = running.get(session);
-  if (shared !== undefined) return shared;
-  const started = runRenewal(session).finally(() => running.delete(session));
-  running.set(session, started);
-  return started;
-}
-
-async function runRenewal(session: Session): Promise<boolean> {
-  if (renewal === undefined) return false;
-  try {
-    return await renewal[session]();
-  } catch (error) {
-    log(`Error al renovar sesión: ${describeError(error)}`);
-    return false;
+  function resolveUrl(url: string): string {
+    return url.startsWith("http") ? url : `${config.gatewayApiBaseUrl}${url}`;
   }
+
+  /** The backend may sit under a path prefix, so only the end of the path names the login. */
+  function isLoginPath(url: string): boolean {
+    try {
+      return new URL(resolveUrl(url)).pathname.endsWith(LOGIN_PATH);
+    } catch {
+      return url.split("?")[0]?.endsWith(LOGIN_PATH) ?? false;
+    }
+  }
+
+  /**
+   * A 401 renews the session whose token the request carried. A request without kind (the gateway
+   * authentications) carries no token of its own and renews the cashier session. The cashier login
+   * itself is never renewed, so credentials the backend rejects end a renewal instead of starting
+   * another one.
+   */
+  function sessionToRenew(url: string, kind: TokenKind | undefined): Session | undefined {
+    if (isLoginPath(url)) return undefined;
+    return kind === undefined ? "renewAppSession" : SESSION_OF_KIND[kind];
+  }
+
+  /**
+   * Renewals under way, by session: requests refused together (a poll tick and the background
+   * watch, the start-up tasks) wait for one login instead of each sending its own. No renewal sends
+   * a request that renews its own session (the cashier login is never renewed; the merchant and
+   * wallet logins only need the cashier session), so a renewal never waits for itself.
+   */
+  const running = new Map<Session, Promise<boolean>>();
+
+  function renewSession(session: Session): Promise<boolean> {
+    const shared = running.get(session);
+    if (shared !== undefined) return shared;
+    const started = runRenewal(session).finally(() => running.delete(session));
+    running.set(session, started);
+    return started;
+  }
+
+  async function runRenewal(session: Session): Promise<boolean> {
+    const sessions = parts.renewal();
+    if (sessions === undefined) return false;
+    try {
+      return await sessions[session]();
+    } catch (error) {
+      log(`Error al renovar sesión: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Sends once more after a renewal, and only once: the second answer goes back to the caller
+   * whatever it is. A token that another request renewed while this one was on its way is simply
+   * used, without a login of its own.
+   */
+  async function sendWithRenewal(
+    send: () => Promise<Sent>,
+    url: string,
+    kind: TokenKind | undefined,
+  ): Promise<BackendResponse> {
+    const first = await send();
+    const session = sessionToRenew(url, kind);
+    if (first.response.status !== 401 || session === undefined) return first.response;
+    log("Token inválido. Intentando renovar sesión...");
+    const renewedMeanwhile = kind !== undefined && (await tokenFor(kind, false)) !== first.token;
+    if (!renewedMeanwhile && !(await renewSession(session))) return first.response;
+    log("Reintentando con nuevo token...");
+    return (await send()).response;
+  }
+
+  return {
+    post(url, options = {}) {
+      const send = async (): Promise<Sent> => {
+        const token = await tokenFor(options.kind, true);
+        log(FRAME);
+        log(`POST a: ${url}`);
+        log(`BODY: ${maskJson(options.body, SECRET_KEYS)}`);
+        log(`TOKEN: ${mask(token)}`);
+        log(FRAME);
+        const response = await sendHttp(io, {
+          method: "POST",
+          url: resolveUrl(url),
+          headers: buildHeaders(token, options.headers),
+          body: options.body,
+        });
+        return { response, token };
+      };
+      return sendWithRenewal(send, url, options.kind);
+    },
+    get(url, kind, headers) {
+      const send = async (): Promise<Sent> => {
+        const token = await tokenFor(kind, false);
+        log(FRAME);
+        log(`GET a: ${url}`);
+        log(`TOKEN: ${mask(token)}`);
+        log(`TIPO TOKEN: ${kind}`);
+        log(FRAME);
+        const response = await sendHttp(io, {
+          method: "GET",
+          url: resolveUrl(url),
+          headers: buildHeaders(token ?? "", headers),
+        });
+        return { response, token };
+      };
+      return sendWithRenewal(send, url, kind);
+    },
+    posUrl: (path) => `${config.posBackendBaseUrl}${path}`,
+  };
 }
 
-/**
- * Sends once more after a renewal, and only once: the second answer goes back to the caller
- * whatever it is. A token that another request renewed while this one was on its way is simply
- * used, without a login of its own.
- */
-async function sendWithRenewal(
-  send: () => Promise<Sent>,
+/** The token kind is the one way a request carries a bearer token: a header given here cannot. */
+function buildHeaders(token: string | undefined, extra: Record<string, string> = {}): Record<string, string> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  for (const [name, value] of Object.entries(extra)) {
+    if (name.toLowerCase() === "authorization") continue;
+    for (const existing of Object.keys(headers)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+    }
+    headers[name] = value;
+  }
+  return headers;
+}
+
+/** TEMPORARY adapter for the gateway reads, not yet handed the services (see legacyServices.ts). */
+export function getRequest(
   url: string,
-  kind: TokenKind | undefined,
+  kind: TokenKind,
+  headers?: Record<string, string>,
 ): Promise<BackendResponse> {
-  const first = await send();
-  const session = sessionToRenew(url, kind);
-  if (first.response.status !== 401 || session === undefined) return first.response;
-  log("Token inválido. Intentando renovar sesión...");
-  const renewedMeanwhile = kind !== undefined && (await tokenFor(kind, false)) !== first.token;
-  if (!renewedMeanwhile && !(await renewSession(session))) return first.response;
-  log("Reintentando con nuevo token...");
-  return (await send()).response;
-}
-
-/** The backend and gateway requests as one object, handed to whatever sends them. */
-export interface RequestLayer {
-  /** POSTs through the session layer; rejects when there is no answer. */
-  post(url: string, options?: PostOptions): Promise<BackendResponse>;
-  /** GETs through the session layer; rejects when there is no answer. */
-  get(url: string, kind: TokenKind, headers?: Record<string, string>): Promise<BackendResponse>;
-  /** A path on the POS backend. */
-  posUrl(path: string): string;
+  return legacyCoreServices().requests.get(url, kind, headers);
 }

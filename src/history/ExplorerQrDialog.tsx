@@ -1,12 +1,12 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { explorerLink } from "../printing";
-import { appNavigator } from "../ui/navigator";
 import { QrView } from "../ui/QrView";
+import type { Services } from "../ui/services";
 
 /** The transaction's explorer link as a QR code; a tap outside closes it. */
-export function showExplorerQr(txid: string): Promise<void> {
+export function showExplorerQr(services: Services, txid: string): Promise<void> {
   const link = explorerLink(txid);
-  return appNavigator().showDialog<void>(
+  return services.navigator().showDialog<void>(
     (close) => (
       <>
         <DialogTitle>Código QR</DialogTitle>

@@ -5,16 +5,20 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import devDefaults from "../../dev-defaults.json";
 import { config } from "../config";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
-import { getPlatform } from "../platform";
 import { expiredToken, freshToken, makeToken } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen } from "../testing/renderScreen";
+import { appServices, type TestServices } from "../testing/testServices";
 import { noticeArea } from "../ui/notices";
 import { NO_DIFFERENCE, NOT_SIGNED_IN, UNREADABLE_CHARGE } from "./refundFlow";
 import { UNCONFIRMED_REFUND } from "./refundService";
 import { HISTORY_FAILED, NOT_FETCHED, TransactionHistoryScreen } from "./TransactionHistoryScreen";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 const server = setupServer();
 const pos = (path: string) => `${config.posBackendBaseUrl}${path}`;
@@ -107,7 +111,7 @@ beforeEach(async () => {
   requests = [];
   detailAuth = [];
   noticeArea.current = undefined;
-  await localStore().setString(StoreKey.comercioData, MERCHANT);
+  await services.store.setString(StoreKey.comercioData, MERCHANT);
 });
 afterEach(() => server.resetHandlers());
 
@@ -164,7 +168,7 @@ describe("what the history shows", () => {
     ],
     ["records that are not objects", 200, { transacciones: [null] }, undefined, false],
   ])("leaves the loading state on %s", async (_, status, body, message, withWallet) => {
-    if (withWallet) await localStore().setString(StoreKey.walletData, WALLET);
+    if (withWallet) await services.store.setString(StoreKey.walletData, WALLET);
     listAnswers(status, body);
     open();
     await waitFor(() => expect(screen.queryByRole("progressbar", { name: "Cargando" })).toBeNull());
@@ -173,7 +177,7 @@ describe("what the history shows", () => {
   });
 
   it("sends the sales kept for later, each looked up first, before asking for the list", async () => {
-    await localStore().setString(
+    await services.store.setString(
       StoreKey.ventasPendientes,
       JSON.stringify([{ ...SALE, id: undefined, idPay: "sin-registrar" }]),
     );
@@ -194,7 +198,7 @@ describe("card actions", () => {
   beforeEach(() => listAnswers(200, { transacciones: [SALE, { ...SALE, txid: undefined }] }));
 
   it("reprints through the printer gate and tells the cashier", async () => {
-    const printer = (getPlatform() as FakePlatform).printer;
+    const printer = (services.platform as FakePlatform).printer;
     printer.respond = (method) => (method === "getPrinterStatus" ? 0 : "ok");
     const { user } = open();
     const [card] = await screen.findAllByRole("article");
@@ -209,7 +213,7 @@ describe("card actions", () => {
   });
 
   it("prints nothing and says nothing while the printer has its lid open", async () => {
-    const printer = (getPlatform() as FakePlatform).printer;
+    const printer = (services.platform as FakePlatform).printer;
     printer.respond = () => 23;
     const { user } = open();
     const [card] = await screen.findAllByRole("article");
@@ -253,11 +257,11 @@ describe("card actions", () => {
 describe("refund from a card", () => {
   beforeEach(async () => {
     listAnswers(200, { transacciones: [SALE] });
-    await localStore().setString(StoreKey.tokenWallet, freshToken());
+    await services.store.setString(StoreKey.tokenWallet, freshToken());
   });
 
   async function startRefund(withWallet = true) {
-    if (withWallet) await localStore().setString(StoreKey.walletData, WALLET);
+    if (withWallet) await services.store.setString(StoreKey.walletData, WALLET);
     const opened = open();
     const card = await screen.findByRole("article");
     await opened.user.click(within(card).getByRole("button", { name: "Devolución" }));
@@ -390,8 +394,8 @@ describe("refund from a card", () => {
 describe("refund of a sale whose id can be no path segment", () => {
   it.each(["..", "."])("%j says the charge could not be read and asks the gateway nothing", async (idPay) => {
     listAnswers(200, { transacciones: [{ ...SALE, idPay }] });
-    await localStore().setString(StoreKey.tokenWallet, freshToken());
-    await localStore().setString(StoreKey.walletData, WALLET);
+    await services.store.setString(StoreKey.tokenWallet, freshToken());
+    await services.store.setString(StoreKey.walletData, WALLET);
     chargeDetail(10, 11);
     refundAnswers(200, { data: { sent: true } });
     const { user } = open();
@@ -416,8 +420,8 @@ describe("the refunded mark", () => {
         { ...SALE, idPay: "chk_10" },
       ],
     });
-    await localStore().setString(StoreKey.devolucionesRealizadas, "chk_1,chk_3");
-    await localStore().setString(
+    await services.store.setString(StoreKey.devolucionesRealizadas, "chk_1,chk_3");
+    await services.store.setString(
       StoreKey.devolucionesSinConfirmar,
       JSON.stringify([{ idPay: "chk_3", to: "TXcliente", amount: "0.99", at: 0 }]),
     );
@@ -435,7 +439,7 @@ describe("refund right after a sign-in", () => {
   beforeEach(async () => {
     walletLogins = [];
     listAnswers(200, { transacciones: [SALE] });
-    await localStore().setString(StoreKey.walletData, WALLET);
+    await services.store.setString(StoreKey.walletData, WALLET);
   });
 
   function walletAuthAnswers(answer: () => Response) {
@@ -460,7 +464,7 @@ describe("refund right after a sign-in", () => {
     ["an expired wallet token", expiredToken()],
     ["a wallet token that cannot be read", "no-es-un-token"],
   ])("with %s, opens the wallet session before reading the charge", async (_, stored) => {
-    if (stored !== undefined) await localStore().setString(StoreKey.tokenWallet, stored);
+    if (stored !== undefined) await services.store.setString(StoreKey.tokenWallet, stored);
     const issued = makeToken({ exp: Math.floor(Date.now() / 1000) + 3600, kind: "wallet" });
     walletAuthAnswers(() => HttpResponse.json({ token: issued }));
     chargeDetail(10, 11);
@@ -479,7 +483,7 @@ describe("refund right after a sign-in", () => {
 
   it("sends no login while the wallet token is valid", async () => {
     const valid = freshToken();
-    await localStore().setString(StoreKey.tokenWallet, valid);
+    await services.store.setString(StoreKey.tokenWallet, valid);
     chargeDetail(10, 11);
     const { user } = await tapRefund();
     await user.click(await screen.findByRole("button", { name: "Cancelar" }));
@@ -498,10 +502,10 @@ describe("refund right after a sign-in", () => {
     ],
     [
       "the stored wallet record is broken",
-      () => localStore().setString(StoreKey.walletData, "{roto"),
+      () => services.store.setString(StoreKey.walletData, "{roto"),
       ["transacciones"],
     ],
-    ["the merchant is not stored", () => localStore().remove(StoreKey.comercioData), ["transacciones"]],
+    ["the merchant is not stored", () => services.store.remove(StoreKey.comercioData), ["transacciones"]],
   ])("says there is no wallet session when %s, and reads nothing more", async (_, arrange, sent) => {
     const { navigator } = open();
     await screen.findByRole("article");

@@ -4,7 +4,8 @@ import { useObservable } from "../core/useObservable";
 import { checkPrinterThenPrint, reprintTransaction } from "../printing";
 import { LoadingImage } from "../ui/LoadingOverlay";
 import type { ScreenProps } from "../ui/navigator";
-import { showNotice, TipoNotificacion } from "../ui/notices";
+import { TipoNotificacion } from "../ui/notices";
+import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT } from "../ui/theme";
 import { showExplorerQr } from "./ExplorerQrDialog";
@@ -19,7 +20,8 @@ export const NOT_FETCHED =
 
 /** The merchant's sales since the last cash closing, each with reprint, explorer QR and refund. */
 export function TransactionHistoryScreen({ screen }: ScreenProps) {
-  const [controller] = useState(() => new HistoryController());
+  const services = useServices();
+  const [controller] = useState(() => new HistoryController(services));
   const { loading, fetched, failure, rows, unconfirmedRefunds, refunded } = useObservable(controller);
   useEffect(() => {
     controller.start();
@@ -31,14 +33,16 @@ export function TransactionHistoryScreen({ screen }: ScreenProps) {
       print: (row) =>
         void checkPrinterThenPrint(async () => {
           // The reprint reports its own failures; the cashier is told at once that it started.
-          void reprintTransaction(row);
-          if (screen.isShown()) showNotice("Recibo reimpreso correctamente ✅", TipoNotificacion.exito);
-        }),
-      showQr: (row) => void showExplorerQr(row.txid),
-      refund: (row) => void RefundService.refund(row, screen).then(() => controller.refreshRefunds()),
-      release: (row) => void RefundService.release(row).then(() => controller.refreshRefunds()),
+          void reprintTransaction(services, row);
+          if (screen.isShown())
+            services.notices.show("Recibo reimpreso correctamente ✅", TipoNotificacion.exito);
+        }, services),
+      showQr: (row) => void showExplorerQr(services, row.txid),
+      refund: (row) =>
+        void RefundService.refund(services, row, screen).then(() => controller.refreshRefunds()),
+      release: (row) => void RefundService.release(services, row).then(() => controller.refreshRefunds()),
     }),
-    [screen, controller],
+    [screen, controller, services],
   );
 
   return (

@@ -1,9 +1,8 @@
-import { flushPendingSales } from "../charge";
-import { localStore } from "../core/localStore";
-import { log } from "../core/log";
+import { salesOutbox } from "../charge";
 import { LoadedOnce } from "../core/observable";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
+import type { Services } from "../ui/services";
 import { readRefundMarks } from "./refundService";
 import { type PeriodTransactions, readPeriodTransactions } from "./transactionList";
 import { type TransactionRow, toTransactionRow } from "./transactionRecord";
@@ -12,18 +11,21 @@ import { type TransactionRow, toTransactionRow } from "./transactionRecord";
  * The sales of the current period as the backend lists them. Sales it has not accepted yet are
  * sent first, so they are part of the list. With `dialogs` off its failures are only logged.
  */
-export async function readCurrentPeriod(options: { dialogs: boolean }): Promise<PeriodTransactions> {
+export async function readCurrentPeriod(
+  services: Services,
+  options: { dialogs: boolean },
+): Promise<PeriodTransactions> {
   try {
-    await flushPendingSales();
+    await salesOutbox(services).flush();
   } catch (error) {
-    log(`Error al reenviar ventas pendientes: ${describeError(error)}`);
+    services.log(`Error al reenviar ventas pendientes: ${describeError(error)}`);
   }
-  return readPeriodTransactions(options);
+  return readPeriodTransactions(services, options);
 }
 
-async function hasWallet(): Promise<boolean> {
+async function hasWallet(services: Services): Promise<boolean> {
   try {
-    return (await localStore().getString(StoreKey.walletData)) !== undefined;
+    return (await services.store.getString(StoreKey.walletData)) !== undefined;
   } catch {
     return false;
   }
@@ -44,30 +46,34 @@ export class HistoryController extends LoadedOnce {
   /** Checkout ids this terminal refunded with the gateway's confirmation. */
   refunded: ReadonlySet<string> = new Set();
 
+  constructor(private readonly services: Services) {
+    super();
+  }
+
   /** Reads again which refunds are paid and which unconfirmed, after a refund or a release. */
   async refreshRefunds(): Promise<void> {
     try {
-      const marks = await readRefundMarks();
+      const marks = await readRefundMarks(this.services);
       if (this.disposed) return;
       this.unconfirmedRefunds = marks.unconfirmed;
       this.refunded = marks.paid;
       this.notify();
     } catch (error) {
-      log(`Error al leer las devoluciones: ${describeError(error)}`);
+      this.services.log(`Error al leer las devoluciones: ${describeError(error)}`);
     }
   }
 
   protected async load(): Promise<void> {
-    const { result } = await readCurrentPeriod({ dialogs: true });
+    const { result } = await readCurrentPeriod(this.services, { dialogs: true });
     await this.refreshRefunds();
     if (this.disposed) return;
     if (result.ok) {
       this.rows = result.data.map(toTransactionRow);
       this.fetched = true;
     } else {
-      log(`Error: ${result.error}`);
+      this.services.log(`Error: ${result.error}`);
       this.fetched = false;
-      this.failure = (await hasWallet()) ? result.error : undefined;
+      this.failure = (await hasWallet(this.services)) ? result.error : undefined;
       if (this.disposed) return;
     }
     this.loading = false;

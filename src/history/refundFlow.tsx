@@ -1,12 +1,11 @@
 import { Box, CircularProgress, DialogContent, Typography } from "@mui/material";
-import { localStore } from "../core/localStore";
-import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { askAdminCode } from "../session";
 import { askConfirmation } from "../ui/ConfirmDialog";
-import { appNavigator, type DialogHandle, type ScreenHandle } from "../ui/navigator";
-import { showNotice, TipoNotificacion } from "../ui/notices";
+import type { DialogHandle, ScreenHandle } from "../ui/navigator";
+import { TipoNotificacion } from "../ui/notices";
+import type { Services } from "../ui/services";
 import {
   type RefundOffer,
   refundOffer,
@@ -32,8 +31,9 @@ function RefundProgress() {
 }
 
 /** The cashier sees where the money goes before it leaves. */
-function confirmRefund(amount: number, to: string): Promise<boolean> {
+function confirmRefund(services: Services, amount: number, to: string): Promise<boolean> {
   return askConfirmation(
+    services,
     "Confirmar devolución",
     <>
       {`¿Estás seguro de que deseas hacer la devolución por $${refundText(amount)}?`}
@@ -48,47 +48,51 @@ function confirmRefund(amount: number, to: string): Promise<boolean> {
  * The refund of one history row: the overpaid difference, asked for confirmation, sent through
  * the merchant's wallet. The progress dialog keeps a second refund from starting meanwhile.
  */
-async function refund(row: TransactionRow, screen: ScreenHandle): Promise<void> {
+async function refund(services: Services, row: TransactionRow, screen: ScreenHandle): Promise<void> {
   let progress: DialogHandle<void> | undefined;
   try {
-    if ((await localStore().getString(StoreKey.walletData)) === undefined) {
-      showNotice(
+    if ((await services.store.getString(StoreKey.walletData)) === undefined) {
+      services.notices.show(
         "No se encontró la sesión de wallet para continuar con la devolución.",
         TipoNotificacion.error,
       );
       return;
     }
-    progress = appNavigator().openDialog<void>(() => <RefundProgress />, { dismissible: false });
-    log(`Devolviendo a: ${row.destino}`);
-    log("-----------------------");
-    const offer = await refundOffer(row.idPay);
+    progress = services.navigator().openDialog<void>(() => <RefundProgress />, { dismissible: false });
+    services.log(`Devolviendo a: ${row.destino}`);
+    services.log("-----------------------");
+    const offer = await refundOffer(services, row.idPay);
     if (offer.kind !== "amount") {
-      tellNoOffer(offer);
+      tellNoOffer(services, offer);
       return;
     }
     const { amount } = offer;
-    if (!(await confirmRefund(amount, row.destino))) return;
-    const result = await sendRefund(row.destino, row.idPay, amount);
-    if (result.ok) showNotice(result.mensaje, TipoNotificacion.exito);
-    else showNotice(result.error === "Unauthorized" ? NOT_SIGNED_IN : result.error, TipoNotificacion.error);
+    if (!(await confirmRefund(services, amount, row.destino))) return;
+    const result = await sendRefund(services, row.destino, row.idPay, amount);
+    if (result.ok) services.notices.show(result.mensaje, TipoNotificacion.exito);
+    else
+      services.notices.show(
+        result.error === "Unauthorized" ? NOT_SIGNED_IN : result.error,
+        TipoNotificacion.error,
+      );
   } catch (error) {
-    log(`Error en la devolución: ${describeError(error)}`);
+    services.log(`Error en la devolución: ${describeError(error)}`);
   } finally {
     if (screen.isShown()) progress?.close();
   }
 }
 
 /** Only a charge read and found not overpaid has "no difference"; the other cases say what failed. */
-function tellNoOffer(offer: Exclude<RefundOffer, { kind: "amount" }>): void {
+function tellNoOffer(services: Services, offer: Exclude<RefundOffer, { kind: "amount" }>): void {
   switch (offer.kind) {
     case "noDifference":
-      showNotice(NO_DIFFERENCE, TipoNotificacion.info);
+      services.notices.show(NO_DIFFERENCE, TipoNotificacion.info);
       return;
     case "unreadable":
-      showNotice(`${UNREADABLE_CHARGE}${offer.reason}`, TipoNotificacion.error);
+      services.notices.show(`${UNREADABLE_CHARGE}${offer.reason}`, TipoNotificacion.error);
       return;
     case "noWalletSession":
-      showNotice(NOT_SIGNED_IN, TipoNotificacion.error);
+      services.notices.show(NOT_SIGNED_IN, TipoNotificacion.error);
       return;
     default: {
       const unhandled: never = offer;
@@ -101,21 +105,22 @@ function tellNoOffer(offer: Exclude<RefundOffer, { kind: "amount" }>): void {
  * Frees an unconfirmed refund for another try, behind the administrator code and after a warning:
  * only someone who checked on the explorer that the money never left should do it.
  */
-async function release(row: TransactionRow): Promise<boolean> {
-  if (!(await askAdminCode())) return false;
+async function release(services: Services, row: TransactionRow): Promise<boolean> {
+  if (!(await askAdminCode(services))) return false;
   const confirmed = await askConfirmation(
+    services,
     "Liberar devolución",
     "Verifique en el explorador que la devolución no se pagó. Si la libera, podrá enviarse otra vez. ¿Liberar la devolución?",
   );
   if (!confirmed) return false;
   try {
-    await releaseUnconfirmedRefund(row.idPay);
+    await releaseUnconfirmedRefund(services, row.idPay);
   } catch (error) {
-    log(`Error al liberar la devolución: ${describeError(error)}`);
-    showNotice("No se pudo liberar la devolución", TipoNotificacion.error);
+    services.log(`Error al liberar la devolución: ${describeError(error)}`);
+    services.notices.show("No se pudo liberar la devolución", TipoNotificacion.error);
     return false;
   }
-  showNotice("Devolución liberada: puede intentarla de nuevo", TipoNotificacion.info);
+  services.notices.show("Devolución liberada: puede intentarla de nuevo", TipoNotificacion.info);
   return true;
 }
 

@@ -1,10 +1,10 @@
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
-import { getPlatform, setPlatform } from "../platform";
+import { setPlatform } from "../platform";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { appServices, type TestServices } from "../testing/testServices";
 import * as notices from "../ui/notices";
 import {
   ALREADY_REFUNDED,
@@ -22,6 +22,11 @@ import {
   withRefundedId,
 } from "./refundService";
 import { recordingServer } from "./testServer";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 const detail = (price: unknown, paid: unknown) => ({
   data: { checkout: price === undefined ? {} : { price }, replenish: { amount: { value: paid } } },
@@ -80,12 +85,12 @@ describe("offerOf", () => {
 
 describe("readRefundMarks", () => {
   it("tells the refunds the gateway confirmed from those still open", async () => {
-    await localStore().setString(StoreKey.devolucionesRealizadas, "a,b,c");
-    await localStore().setString(
+    await services.store.setString(StoreKey.devolucionesRealizadas, "a,b,c");
+    await services.store.setString(
       StoreKey.devolucionesSinConfirmar,
       JSON.stringify([{ idPay: "b", to: "TX", amount: "1.00", at: 0 }]),
     );
-    const marks = await readRefundMarks();
+    const marks = await readRefundMarks(services);
     expect({ paid: [...marks.paid], unconfirmed: [...marks.unconfirmed] }).toEqual({
       paid: ["a", "c"],
       unconfirmed: ["b"],
@@ -93,7 +98,7 @@ describe("readRefundMarks", () => {
   });
 
   it("has none on a terminal that never refunded", async () => {
-    const marks = await readRefundMarks();
+    const marks = await readRefundMarks(services);
     expect([marks.paid.size, marks.unconfirmed.size]).toEqual([0, 0]);
   });
 });
@@ -130,7 +135,7 @@ describe("gateway requests", () => {
   const { server, sent, answer: answerRefund } = recordingServer(feeUrl);
 
   beforeEach(async () => {
-    await localStore().setString(StoreKey.tokenWallet, "token-wallet");
+    await services.store.setString(StoreKey.tokenWallet, "token-wallet");
   });
 
   it("reads the charge detail with the wallet token, the id kept as one path segment", async () => {
@@ -157,23 +162,23 @@ describe("gateway requests", () => {
 
   it("sends the amount with two decimals and records the first refunded id alone", async () => {
     answerRefund(200, { data: { ok: true } });
-    const result = await sendRefund("TXdest", "chk_1", (10.5 - 10) * 0.99);
+    const result = await sendRefund(services, "TXdest", "chk_1", (10.5 - 10) * 0.99);
     expect(result).toEqual({ ok: true, mensaje: "Devolución de $0.49 realizada con éxito" });
     expect(sent).toEqual([{ body: { to: "TXdest", amount: "0.49" }, auth: "Bearer token-wallet" }]);
-    expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBe("chk_1");
+    expect(await services.store.getString(StoreKey.devolucionesRealizadas)).toBe("chk_1");
   });
 
   it("appends a later refund after a comma", async () => {
-    await localStore().setString(StoreKey.devolucionesRealizadas, "42");
+    await services.store.setString(StoreKey.devolucionesRealizadas, "42");
     answerRefund(200, {});
-    await sendRefund("TXdest", "57", 1);
-    expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBe("42,57");
+    await sendRefund(services, "TXdest", "57", 1);
+    expect(await services.store.getString(StoreKey.devolucionesRealizadas)).toBe("42,57");
   });
 
   it("refuses an id already refunded without sending anything", async () => {
-    await localStore().setString(StoreKey.devolucionesRealizadas, "41,chk_1");
+    await services.store.setString(StoreKey.devolucionesRealizadas, "41,chk_1");
     answerRefund(200, {});
-    expect(await sendRefund("TXdest", "chk_1", 1)).toEqual({
+    expect(await sendRefund(services, "TXdest", "chk_1", 1)).toEqual({
       ok: false,
       error: "Esta transacción ya tiene una devolución registrada.",
     });
@@ -185,12 +190,12 @@ describe("gateway requests", () => {
     ["the default text", 409, { error: true }, "Error al procesar devolución"],
   ])("reports a refusal with %s and frees the checkout for another try", async (_, status, body, error) => {
     answerRefund(status, body);
-    expect(await sendRefund("TXdest", "chk_9", 1)).toEqual({ ok: false, error });
-    expect(await localStore().getString(StoreKey.devolucionesRealizadas)).toBe("");
-    expect(await readUnconfirmedRefunds()).toEqual([]);
+    expect(await sendRefund(services, "TXdest", "chk_9", 1)).toEqual({ ok: false, error });
+    expect(await services.store.getString(StoreKey.devolucionesRealizadas)).toBe("");
+    expect(await readUnconfirmedRefunds(services)).toEqual([]);
 
     answerRefund(200, { data: {} });
-    expect(await sendRefund("TXdest", "chk_9", 1)).toMatchObject({ ok: true });
+    expect(await sendRefund(services, "TXdest", "chk_9", 1)).toMatchObject({ ok: true });
     expect(sent).toHaveLength(2);
   });
 
@@ -199,15 +204,15 @@ describe("gateway requests", () => {
     server.use(
       http.post(feeUrl, async () => {
         booked = [
-          await localStore().getString(StoreKey.devolucionesRealizadas),
-          (await readUnconfirmedRefunds()).map((r) => `${r.idPay}→${r.to}:${r.amount}`),
+          await services.store.getString(StoreKey.devolucionesRealizadas),
+          (await readUnconfirmedRefunds(services)).map((r) => `${r.idPay}→${r.to}:${r.amount}`),
         ];
         return HttpResponse.json({ data: {} });
       }),
     );
-    await sendRefund("TXdest", "chk_1", 0.99);
+    await sendRefund(services, "TXdest", "chk_1", 0.99);
     expect(booked).toEqual(["chk_1", ["chk_1→TXdest:0.99"]]);
-    expect(await readUnconfirmedRefunds()).toEqual([]);
+    expect(await readUnconfirmedRefunds(services)).toEqual([]);
   });
 
   it.each([
@@ -216,7 +221,7 @@ describe("gateway requests", () => {
     ["a page that is not the gateway's", () => new HttpResponse("<html>", { status: 502 })],
     ["a 200 that is not JSON", () => new HttpResponse("<html>", { status: 200 })],
   ])("after %s the refund stays unconfirmed and is never sent again by itself", async (_, answer) => {
-    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
+    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
     let posts = 0;
     server.use(
       http.post(feeUrl, () => {
@@ -225,26 +230,38 @@ describe("gateway requests", () => {
       }),
     );
 
-    expect(await sendRefund("TXdest", "chk_9", 1)).toEqual({ ok: false, error: UNCONFIRMED_REFUND });
-    expect(dialog).toHaveBeenCalledWith(expect.stringContaining(UNCONFIRMED_REFUND), "Error en wallet");
-    expect(await readUnconfirmedRefunds()).toMatchObject([{ idPay: "chk_9", to: "TXdest", amount: "1.00" }]);
+    expect(await sendRefund(services, "TXdest", "chk_9", 1)).toEqual({
+      ok: false,
+      error: UNCONFIRMED_REFUND,
+    });
+    expect(dialog).toHaveBeenCalledWith(
+      services,
+      expect.stringContaining(UNCONFIRMED_REFUND),
+      "Error en wallet",
+    );
+    expect(await readUnconfirmedRefunds(services)).toMatchObject([
+      { idPay: "chk_9", to: "TXdest", amount: "1.00" },
+    ]);
 
-    expect(await sendRefund("TXdest", "chk_9", 1)).toEqual({ ok: false, error: UNCONFIRMED_REFUND });
+    expect(await sendRefund(services, "TXdest", "chk_9", 1)).toEqual({
+      ok: false,
+      error: UNCONFIRMED_REFUND,
+    });
     expect(posts).toBe(1);
   });
 
   it("lets an administrator release an unconfirmed refund, which can then be sent once", async () => {
     server.use(http.post(feeUrl, () => HttpResponse.error()));
-    await sendRefund("TXdest", "chk_9", 1);
+    await sendRefund(services, "TXdest", "chk_9", 1);
     // A restart in between changes nothing: the booking is on the device.
-    setPlatform({ ...(getPlatform() as FakePlatform) });
-    expect(await sendRefund("TXdest", "chk_9", 1)).toMatchObject({ error: UNCONFIRMED_REFUND });
+    setPlatform({ ...(services.platform as FakePlatform) });
+    expect(await sendRefund(services, "TXdest", "chk_9", 1)).toMatchObject({ error: UNCONFIRMED_REFUND });
 
-    await releaseUnconfirmedRefund("chk_9");
-    expect(await readUnconfirmedRefunds()).toEqual([]);
+    await releaseUnconfirmedRefund(services, "chk_9");
+    expect(await readUnconfirmedRefunds(services)).toEqual([]);
     answerRefund(200, { data: {} });
-    expect(await sendRefund("TXdest", "chk_9", 1)).toMatchObject({ ok: true });
-    expect(await sendRefund("TXdest", "chk_9", 1)).toMatchObject({ error: ALREADY_REFUNDED });
+    expect(await sendRefund(services, "TXdest", "chk_9", 1)).toMatchObject({ ok: true });
+    expect(await sendRefund(services, "TXdest", "chk_9", 1)).toMatchObject({ error: ALREADY_REFUNDED });
     expect(sent).toHaveLength(1);
   });
 });

@@ -1,14 +1,12 @@
 import { numberText, parseDecimal, parseJson, readPath } from "../core/json";
-import { localStore } from "../core/localStore";
-import { log } from "../core/log";
-import { type BackendResponse, postRequest, TokenKind } from "../core/requestLayer";
+import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { serialQueue } from "../core/serialQueue";
 import { StoreKey } from "../core/storeKeys";
 import { type CheckoutDetail, readChargeDetail } from "../gateway";
-import { timers } from "../platform";
 import { isWalletTokenExpired, resumeWalletSession } from "../session";
-import { showErrorDialog } from "../ui/notices";
+import { tellError } from "../ui/notices";
+import type { Services } from "../ui/services";
 
 /** The gateway keeps 1 % of an overpayment; the customer gets the rest back. */
 const REFUND_SHARE = 0.99;
@@ -89,17 +87,17 @@ export async function refundAmountFor(idPay: string): Promise<number | undefined
  * opens only the cashier's and the merchant's sessions), and an expired one would only be
  * refused: either way the wallet session is opened here, from the stored wallet record.
  */
-async function walletSessionReady(): Promise<boolean> {
-  const token = (await localStore().getString(StoreKey.tokenWallet)) ?? "";
-  if (token !== "" && !isWalletTokenExpired(token)) return true;
-  log("Sin sesión de wallet vigente: se inicia antes de la devolución");
-  return resumeWalletSession(true);
+async function walletSessionReady(services: Services): Promise<boolean> {
+  const token = (await services.store.getString(StoreKey.tokenWallet)) ?? "";
+  if (token !== "" && !isWalletTokenExpired(services, token)) return true;
+  services.log("Sin sesión de wallet vigente: se inicia antes de la devolución");
+  return resumeWalletSession(services, true);
 }
 
 /** What the refund of a checkout offers, after opening the wallet session when needed. Never fails. */
-export async function refundOffer(idPay: string): Promise<RefundOffer> {
+export async function refundOffer(services: Services, idPay: string): Promise<RefundOffer> {
   try {
-    if (!(await walletSessionReady())) return { kind: "noWalletSession" };
+    if (!(await walletSessionReady(services))) return { kind: "noWalletSession" };
     const read = await readChargeDetail(TokenKind.wallet, idPay);
     return read.ok ? offerOf(read.detail) : { kind: "unreadable", reason: read.reason };
   } catch (error) {
@@ -113,9 +111,9 @@ export interface RefundMarks {
   unconfirmed: ReadonlySet<string>;
 }
 
-export async function readRefundMarks(): Promise<RefundMarks> {
-  const list = (await localStore().getString(StoreKey.devolucionesRealizadas)) ?? "";
-  const unconfirmed = new Set((await readUnconfirmedRefunds()).map((refund) => refund.idPay));
+export async function readRefundMarks(services: Services): Promise<RefundMarks> {
+  const list = (await services.store.getString(StoreKey.devolucionesRealizadas)) ?? "";
+  const unconfirmed = new Set((await readUnconfirmedRefunds(services)).map((refund) => refund.idPay));
   const paid = new Set(list.split(",").filter((id) => id !== "" && !unconfirmed.has(id)));
   return { paid, unconfirmed };
 }
@@ -142,8 +140,8 @@ export const UNCONFIRMED_REFUND =
   "No se pudo confirmar la devolución; verifique el pago antes de intentarlo de nuevo";
 
 /** The refunds still waiting to be checked, oldest first. */
-export async function readUnconfirmedRefunds(): Promise<UnconfirmedRefund[]> {
-  const text = await localStore().getString(StoreKey.devolucionesSinConfirmar);
+export async function readUnconfirmedRefunds(services: Services): Promise<UnconfirmedRefund[]> {
+  const text = await services.store.getString(StoreKey.devolucionesSinConfirmar);
   if (text === undefined) return [];
   try {
     const list: unknown = JSON.parse(text);
@@ -151,13 +149,13 @@ export async function readUnconfirmedRefunds(): Promise<UnconfirmedRefund[]> {
       ? list.filter((item): item is UnconfirmedRefund => typeof readPath(item, "idPay") === "string")
       : [];
   } catch {
-    log("Las devoluciones sin confirmar guardadas no se pudieron leer");
+    services.log("Las devoluciones sin confirmar guardadas no se pudieron leer");
     return [];
   }
 }
 
-async function writeUnconfirmedRefunds(list: UnconfirmedRefund[]): Promise<void> {
-  const store = localStore();
+async function writeUnconfirmedRefunds(services: Services, list: UnconfirmedRefund[]): Promise<void> {
+  const store = services.store;
   if (list.length === 0) await store.remove(StoreKey.devolucionesSinConfirmar);
   else await store.setString(StoreKey.devolucionesSinConfirmar, JSON.stringify(list));
 }
@@ -170,29 +168,32 @@ const serially = serialQueue();
  * never pay it twice from this terminal. Why it cannot be booked, when the checkout already has a
  * refund, unconfirmed or sent; undefined once it is booked.
  */
-function bookRefund(refund: UnconfirmedRefund): Promise<string | undefined> {
+function bookRefund(services: Services, refund: UnconfirmedRefund): Promise<string | undefined> {
   return serially(async () => {
-    const store = localStore();
+    const store = services.store;
     const list = (await store.getString(StoreKey.devolucionesRealizadas)) ?? "";
-    const unconfirmed = await readUnconfirmedRefunds();
+    const unconfirmed = await readUnconfirmedRefunds(services);
     if (unconfirmed.some((r) => r.idPay === refund.idPay)) return UNCONFIRMED_REFUND;
     if (isRefunded(list, refund.idPay)) return ALREADY_REFUNDED;
     // The unconfirmed mark first: a crash between the two writes still blocks a second refund.
-    await writeUnconfirmedRefunds([...unconfirmed, refund]);
+    await writeUnconfirmedRefunds(services, [...unconfirmed, refund]);
     await store.setString(StoreKey.devolucionesRealizadas, withRefundedId(list, refund.idPay));
     return undefined;
   });
 }
 
 /** The gateway answered for certain: paid (kept as refunded) or refused (free to be tried again). */
-function settleRefund(idPay: string, paid: boolean): Promise<void> {
+function settleRefund(services: Services, idPay: string, paid: boolean): Promise<void> {
   return serially(async () => {
     if (!paid) {
-      const store = localStore();
+      const store = services.store;
       const list = (await store.getString(StoreKey.devolucionesRealizadas)) ?? "";
       await store.setString(StoreKey.devolucionesRealizadas, withoutRefundedId(list, idPay));
     }
-    await writeUnconfirmedRefunds((await readUnconfirmedRefunds()).filter((r) => r.idPay !== idPay));
+    await writeUnconfirmedRefunds(
+      services,
+      (await readUnconfirmedRefunds(services)).filter((r) => r.idPay !== idPay),
+    );
   });
 }
 
@@ -200,9 +201,9 @@ function settleRefund(idPay: string, paid: boolean): Promise<void> {
  * Frees an unconfirmed refund after an administrator checked on the explorer that it was not
  * paid: it can then be sent again.
  */
-export function releaseUnconfirmedRefund(idPay: string): Promise<void> {
-  log(`Devolución sin confirmar liberada: ${idPay}`);
-  return settleRefund(idPay, false);
+export function releaseUnconfirmedRefund(services: Services, idPay: string): Promise<void> {
+  services.log(`Devolución sin confirmar liberada: ${idPay}`);
+  return settleRefund(services, idPay, false);
 }
 
 /**
@@ -212,50 +213,51 @@ export function releaseUnconfirmedRefund(idPay: string): Promise<void> {
  * unconfirmed, never sent again by itself. Never fails towards its caller.
  */
 export async function sendRefund(
+  services: Services,
   to: string,
   idPay: string,
   amount: number,
 ): Promise<ResultMap<{ mensaje: string }>> {
-  const refund: UnconfirmedRefund = { idPay, to, amount: refundText(amount), at: timers().now() };
+  const refund: UnconfirmedRefund = { idPay, to, amount: refundText(amount), at: services.timers.now() };
   try {
-    const blocked = await bookRefund(refund);
+    const blocked = await bookRefund(services, refund);
     if (blocked !== undefined) return failure(blocked);
-    log(`Devolviendo monto confirmado: ${numberText(amount)}`);
+    services.log(`Devolviendo monto confirmado: ${numberText(amount)}`);
   } catch (error) {
     const message = `Error de red o proceso: ${describeError(error)}`;
-    void showErrorDialog(message, "Error en wallet");
+    void tellError(services, message, "Error en wallet");
     return failure(message);
   }
   let response: BackendResponse;
   try {
-    response = await postRequest("/api/public/transaction/fee", {
+    response = await services.requests.post("/api/public/transaction/fee", {
       kind: TokenKind.wallet,
       body: JSON.stringify({ to, amount: refund.amount }),
     });
   } catch (error) {
-    return unconfirmed(`sin respuesta (${describeError(error)})`);
+    return unconfirmed(services, `sin respuesta (${describeError(error)})`);
   }
-  log(`Respuesta devolución: ${response.body}`);
+  services.log(`Respuesta devolución: ${response.body}`);
   const body = parseJson(response.body);
   const answered = typeof body === "object" && body !== null && !Array.isArray(body);
   try {
     if (response.status === 200 && answered) {
-      await settleRefund(idPay, true);
+      await settleRefund(services, idPay, true);
       return { ok: true, mensaje: `Devolución de $${refundText(amount)} realizada con éxito` };
     }
     if (response.status >= 400 && response.status < 500 && answered) {
-      await settleRefund(idPay, false);
+      await settleRefund(services, idPay, false);
       const message = readPath(body, "data", "message");
       return failure(typeof message === "string" ? message : "Error al procesar devolución");
     }
   } catch (error) {
-    log(`Error al guardar el resultado de la devolución: ${describeError(error)}`);
+    services.log(`Error al guardar el resultado de la devolución: ${describeError(error)}`);
   }
-  return unconfirmed(`respuesta ${response.status} no reconocida`);
+  return unconfirmed(services, `respuesta ${response.status} no reconocida`);
 }
 
-function unconfirmed(reason: string): ResultMap<{ mensaje: string }> {
-  log(`Devolución sin confirmar: ${reason}`);
-  void showErrorDialog(`${UNCONFIRMED_REFUND}. Detalle: ${reason}`, "Error en wallet");
+function unconfirmed(services: Services, reason: string): ResultMap<{ mensaje: string }> {
+  services.log(`Devolución sin confirmar: ${reason}`);
+  void tellError(services, `${UNCONFIRMED_REFUND}. Detalle: ${reason}`, "Error en wallet");
   return failure(UNCONFIRMED_REFUND);
 }

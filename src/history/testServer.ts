@@ -1,6 +1,6 @@
 import { HttpResponse, http, type JsonBodyType } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { beforeEach } from "vitest";
+import { mockServer } from "../testing/mockServer";
 
 export interface SentRequest {
   body: unknown;
@@ -8,11 +8,11 @@ export interface SentRequest {
 }
 
 /**
- * An msw server for one describe block that answers POSTs to `url` as told and records what
- * each one sent; the record is emptied and the handlers and spies reset around every test.
+ * The file's msw server answering POSTs to `url` as told and recording what each one sent; the
+ * record is emptied before every test.
  */
 export function recordingServer(url: string) {
-  const server = setupServer();
+  const server = mockServer();
   const sent: SentRequest[] = [];
   const answer = (status: number, body: JsonBodyType) =>
     server.use(
@@ -23,14 +23,8 @@ export function recordingServer(url: string) {
           : HttpResponse.json(body, { status });
       }),
     );
-  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-  afterAll(() => server.close());
   beforeEach(() => {
     sent.length = 0;
-  });
-  afterEach(() => {
-    server.resetHandlers();
-    vi.restoreAllMocks();
   });
   return { server, sent, answer };
 }

@@ -1,11 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
-import { LocalStore, localStore } from "../core/localStore";
+import { LocalStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { merchantState } from "../session";
+import { appServices, type TestServices } from "../testing/testServices";
 import * as notices from "../ui/notices";
 import { recordingServer } from "./testServer";
 import { fetchTransactions, historyDateRange, readPeriodTransactions } from "./transactionList";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 const NOW = new Date(2025, 5, 14, 9, 30);
 
@@ -37,18 +43,18 @@ describe("fetchTransactions", () => {
 
   beforeEach(async () => {
     merchantState.currentMerchant = undefined;
-    await localStore().setString(StoreKey.tokenApp, "token-app");
+    await services.store.setString(StoreKey.tokenApp, "token-app");
   });
 
   it("asks for the merchant's sales from the closing day to today, with the app token", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, now: NOW });
-    await localStore().setString(StoreKey.horaCierreCaja, "2025-03-05T21:40:12.345");
-    await localStore().setString(
+    await services.store.setString(StoreKey.horaCierreCaja, "2025-03-05T21:40:12.345");
+    await services.store.setString(
       StoreKey.comercioData,
       JSON.stringify({ id: 31, account_id: 1, user_id: 2, nameCommerce: "Tienda" }),
     );
     answer(200, { transacciones: [{ status: "Done" }] });
-    const result = await fetchTransactions();
+    const result = await fetchTransactions(services);
     vi.useRealTimers();
     expect(result).toEqual({ ok: true, data: [{ status: "Done" }] });
     expect(sent).toEqual([
@@ -60,14 +66,15 @@ describe("fetchTransactions", () => {
   });
 
   it("sends both dates empty and reports an unreadable closing time", async () => {
-    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
-    await localStore().setString(StoreKey.horaCierreCaja, "ayer");
+    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
+    await services.store.setString(StoreKey.horaCierreCaja, "ayer");
     answer(200, { transacciones: [] });
-    await fetchTransactions();
+    await fetchTransactions(services);
     expect(sent.map((request) => request.body)).toEqual([
       { comercio_id: -1, fecha_inicial: "", fecha_final: "" },
     ]);
     expect(dialog).toHaveBeenCalledWith(
+      services,
       "Error al parsear horaCierreCaja: Fecha no válida: ayer",
       "Error en comercio",
     );
@@ -85,26 +92,26 @@ describe("fetchTransactions", () => {
     ],
   ])("fails on %s", async (_, status, body, error) => {
     answer(status, body);
-    expect(await fetchTransactions()).toEqual({ ok: false, error });
+    expect(await fetchTransactions(services)).toEqual({ ok: false, error });
   });
 
   it("reports an answer that is not JSON in a dialog and in the result", async () => {
-    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
+    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
     answer(200, "<html>");
-    const result = await fetchTransactions();
+    const result = await fetchTransactions(services);
     expect(result.ok).toBe(false);
     expect(!result.ok && result.error).toMatch(/^Error al obtener historial: /);
-    expect(dialog).toHaveBeenCalledWith(!result.ok && result.error, "Error en comercio");
+    expect(dialog).toHaveBeenCalledWith(services, !result.ok && result.error, "Error en comercio");
   });
 
   it("answers with a failure, not an exception, when the store cannot be read", async () => {
-    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
+    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
     vi.spyOn(LocalStore.prototype, "getString").mockRejectedValueOnce(
       new Error("almacenamiento no disponible"),
     );
-    const result = await fetchTransactions();
+    const result = await fetchTransactions(services);
     expect(result).toEqual({ ok: false, error: "Error al obtener historial: almacenamiento no disponible" });
-    expect(dialog).toHaveBeenCalledWith(!result.ok && result.error, "Error en comercio");
+    expect(dialog).toHaveBeenCalledWith(services, !result.ok && result.error, "Error en comercio");
   });
 });
 
@@ -116,9 +123,9 @@ describe("readPeriodTransactions without dialogs", () => {
   });
 
   it("reads the same list as the history and says where its period starts", async () => {
-    await localStore().setString(StoreKey.horaCierreCaja, "2025-03-05T21:40:12.345");
+    await services.store.setString(StoreKey.horaCierreCaja, "2025-03-05T21:40:12.345");
     answer(200, { transacciones: [{ status: "Done" }] });
-    expect(await readPeriodTransactions({ dialogs: false })).toEqual({
+    expect(await readPeriodTransactions(services, { dialogs: false })).toEqual({
       since: "2025-03-05T21:40:12.345",
       result: { ok: true, data: [{ status: "Done" }] },
     });
@@ -130,10 +137,13 @@ describe("readPeriodTransactions without dialogs", () => {
     ["an answer that is not JSON", undefined, 200, "<html>", { ok: false }],
     ["a refusal", undefined, 500, { transacciones: { message: "caído" } }, { ok: false, error: "caído" }],
   ])("shows no dialog for %s", async (_, closing, status, body, result) => {
-    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
-    if (closing !== undefined) await localStore().setString(StoreKey.horaCierreCaja, closing);
+    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
+    if (closing !== undefined) await services.store.setString(StoreKey.horaCierreCaja, closing);
     answer(status, body);
-    expect(await readPeriodTransactions({ dialogs: false })).toMatchObject({ since: undefined, result });
+    expect(await readPeriodTransactions(services, { dialogs: false })).toMatchObject({
+      since: undefined,
+      result,
+    });
     expect(dialog).not.toHaveBeenCalled();
   });
 });

@@ -1,12 +1,10 @@
 import { format, isValid, parseISO } from "date-fns";
 import { type DateRange, listTransactions } from "../charge";
-import { localStore } from "../core/localStore";
-import { log } from "../core/log";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
-import { getPlatform } from "../platform";
 import { merchantState } from "../session";
-import { showErrorDialog } from "../ui/notices";
+import { tellError } from "../ui/notices";
+import type { Services } from "../ui/services";
 import type { TransactionRecord } from "./transactionRecord";
 
 const NO_RANGE: DateRange = { fecha_inicial: "", fecha_final: "" };
@@ -36,13 +34,13 @@ function calendarDay(text: string): string | undefined {
 }
 
 /** The current merchant's id; -1 without one (the backend's answer then decides). */
-async function merchantId(dialogs: boolean): Promise<number> {
+async function merchantId(services: Services, dialogs: boolean): Promise<number> {
   try {
     // The load tells of a missing merchant in a dialog of its own: only the history shows it.
-    const load = dialogs || (await localStore().getString(StoreKey.comercioData)) !== undefined;
-    if (load) await merchantState.loadMerchant();
+    const load = dialogs || (await services.store.getString(StoreKey.comercioData)) !== undefined;
+    if (load) await merchantState.loadMerchant(services);
   } catch (error) {
-    log(`Error al cargar el comercio: ${describeError(error)}`);
+    services.log(`Error al cargar el comercio: ${describeError(error)}`);
   }
   return merchantState.currentMerchant?.id ?? -1;
 }
@@ -60,17 +58,24 @@ export interface PeriodTransactions {
  * logged and returned, for a reader whose own work must not be interrupted. Never fails towards
  * its caller.
  */
-export async function readPeriodTransactions({ dialogs }: { dialogs: boolean }): Promise<PeriodTransactions> {
+export async function readPeriodTransactions(
+  services: Services,
+  { dialogs }: { dialogs: boolean },
+): Promise<PeriodTransactions> {
   const tell = (message: string) => {
-    log(message);
-    if (dialogs) void showErrorDialog(message, DIALOG_TITLE);
+    services.log(message);
+    if (dialogs) void tellError(services, message, DIALOG_TITLE);
   };
   try {
     // Inside the guard: a store that cannot be read must still end the screen's loading.
-    const stored = await localStore().getString(StoreKey.horaCierreCaja);
-    const range = historyDateRange(stored, new Date(getPlatform().timers.now()));
+    const stored = await services.store.getString(StoreKey.horaCierreCaja);
+    const range = historyDateRange(stored, new Date(services.timers.now()));
     if (!range.ok) tell(`Error al parsear horaCierreCaja: ${range.error}`);
-    const result = await listTransactions(await merchantId(dialogs), range.ok ? range.range : NO_RANGE);
+    const result = await listTransactions(
+      services,
+      await merchantId(services, dialogs),
+      range.ok ? range.range : NO_RANGE,
+    );
     return { since: range.ok ? stored : undefined, result };
   } catch (error) {
     const message = `Error al obtener historial: ${describeError(error)}`;
@@ -80,6 +85,8 @@ export async function readPeriodTransactions({ dialogs }: { dialogs: boolean }):
 }
 
 /** The merchant's sales since the last closing, in the backend's order. Never fails towards its caller. */
-export async function fetchTransactions(): Promise<ResultMap<{ data: TransactionRecord[] }>> {
-  return (await readPeriodTransactions({ dialogs: true })).result;
+export async function fetchTransactions(
+  services: Services,
+): Promise<ResultMap<{ data: TransactionRecord[] }>> {
+  return (await readPeriodTransactions(services, { dialogs: true })).result;
 }

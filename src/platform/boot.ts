@@ -1,11 +1,11 @@
 import { Capacitor } from "@capacitor/core";
-import { setPlatform } from ".";
 import { withBenchProbe } from "./benchProbe";
+import type { Platform } from "./contracts";
 import { createNativePlatform } from "./native/createNativePlatform";
 import { createWebPlatform } from "./web/createWebPlatform";
 
-/** Registers the device layer of whatever the app runs on. */
-export function registerDeviceLayer(deviceReplyTimeoutMs: number): void {
+/** The device layer of whatever the app runs on. */
+export function createDeviceLayer(deviceReplyTimeoutMs: number): Platform {
   const platform = Capacitor.isNativePlatform()
     ? createNativePlatform()
     : createWebPlatform(deviceReplyTimeoutMs);
@@ -13,10 +13,9 @@ export function registerDeviceLayer(deviceReplyTimeoutMs: number): void {
   if (import.meta.env.MODE === "bench") {
     const probed = withBenchProbe(platform);
     benchHooks().costs = probed.costs;
-    setPlatform(probed.platform);
-    return;
+    return probed.platform;
   }
-  setPlatform(platform);
+  return platform;
 }
 
 /** What the bench reads and calls in its own build, as `window.__velmoraBench`. */

@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeChannel, type FakePlatform, MemoryStore, MemoryTempDir } from "../testing/fakePlatform";
-import { getPlatform, type HttpResponse } from ".";
+import { appServices, type TestServices } from "../testing/testServices";
+import type { HttpResponse } from ".";
 import { withRestart } from "./restartable";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 /** A device layer over fakes whose HTTP answers when the test says, and the restartable one over it. */
 function restartable() {
-  const fake = getPlatform() as FakePlatform;
+  const fake = services.platform as FakePlatform;
   const answers: { resolve: (response: HttpResponse) => void; reject: (error: Error) => void }[] = [];
   const base = {
     ...fake,

@@ -1,7 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { timers } from "../platform";
-import { appNavigatorKey } from "../ui/navigator";
+import type { Services } from "../ui/services";
+import { useServices } from "../ui/services";
 import { ACCENT } from "../ui/theme";
 
 /** Seconds the cashier has to decline the customer copy before it prints anyway. */
@@ -11,8 +11,8 @@ export const CUSTOMER_COPY_SECONDS = 15;
  * Asks whether to print the customer copy. No answer within the countdown, or a dialog closed
  * without an answer (system back), means yes: the customer should not leave without a receipt.
  */
-export async function askCustomerCopy(): Promise<boolean> {
-  const navigator = appNavigatorKey.current;
+export async function askCustomerCopy(services: Services): Promise<boolean> {
+  const navigator = services.navigatorSlot.current;
   if (!navigator) return true;
   const answer = await navigator.showDialog<boolean | undefined>(
     (close) => <CustomerCopyQuestion onAnswer={close} />,
@@ -22,6 +22,7 @@ export async function askCustomerCopy(): Promise<boolean> {
 }
 
 export function CustomerCopyQuestion({ onAnswer }: { onAnswer: (answer: boolean) => void }) {
+  const { timers } = useServices();
   const [secondsLeft, setSecondsLeft] = useState(CUSTOMER_COPY_SECONDS);
   // The host hands a fresh close callback on every redraw; the countdown must not restart for it.
   const answerRef = useRef(onAnswer);
@@ -29,17 +30,17 @@ export function CustomerCopyQuestion({ onAnswer }: { onAnswer: (answer: boolean)
 
   useEffect(() => {
     let left = CUSTOMER_COPY_SECONDS;
-    const handle = timers().setInterval(() => {
+    const handle = timers.setInterval(() => {
       if (left > 1) {
         left -= 1;
         setSecondsLeft(left);
         return;
       }
-      timers().clearInterval(handle);
+      timers.clearInterval(handle);
       answerRef.current(true);
     }, 1000);
-    return () => timers().clearInterval(handle);
-  }, []);
+    return () => timers.clearInterval(handle);
+  }, [timers]);
 
   return (
     <>

@@ -61,12 +61,12 @@ export function DevicesScreen({ screen }: ScreenProps) {
 }
 
 function DeviceChoices({ setup }: { setup: DeviceSetup }) {
-  const { platform, timers } = useServices();
+  const services = useServices();
   const [controller] = useState(
     () =>
       new DevicesController(setup, {
-        printTest: () => printTestReceipt(timers.now()),
-        restart: () => platform.restart(),
+        printTest: () => printTestReceipt(services, services.timers.now()),
+        restart: () => services.platform.restart(),
       }),
   );
   const { draft, transports, busy, message } = useObservable(controller);

@@ -1,9 +1,9 @@
 import { ConfirmDialogBody } from "../ui/ConfirmDialog";
-import { appNavigatorKey } from "../ui/navigator";
+import type { Services } from "../ui/services";
 
 /** Offers a retry when the printer is out of paper; undefined when no screen can show the question. */
-export async function askPaperOutRetry(): Promise<boolean | undefined> {
-  const navigator = appNavigatorKey.current;
+export async function askPaperOutRetry(services: Services): Promise<boolean | undefined> {
+  const navigator = services.navigatorSlot.current;
   if (!navigator) return undefined;
   return navigator.showDialog<boolean | undefined>((close) => <PaperOutDialog onAnswer={close} />, {
     dismissible: false,

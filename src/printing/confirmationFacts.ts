@@ -1,7 +1,8 @@
 import { readPath } from "../core/json";
-import { log } from "../core/log";
 import { capText, NAME_LIMIT, VALUE_LIMIT } from "../core/shownText";
 import { paymentBalance, shortAmount } from "../gateway";
+import { legacyUiServices } from "../ui/legacyServices";
+import type { Services } from "../ui/services";
 import { NO_DATE, readPaidCheckout, receiptDate } from "./receiptFields";
 
 export const UNKNOWN_MERCHANT = "Comercio Desconocido";
@@ -41,11 +42,13 @@ export function excessLine(detail: unknown): string | undefined {
 }
 
 /** The lines that let a support call match the screen to the gateway's charge. */
-export function logConfirmation(detail: unknown): void {
+// TEMPORARY: the legacy bridge stands in for the services the charge watcher and the payment
+// confirmation do not hand in yet.
+export function logConfirmation(detail: unknown, services: Pick<Services, "log"> = legacyUiServices()): void {
   const data = readPath(detail, "data");
-  log(`⏺ checkout: ${JSON.stringify(readPath(data, "checkout")) ?? "null"}`);
-  log(`⏺ replenish: ${JSON.stringify(readPath(data, "replenish")) ?? "null"}`);
-  log(`FECHA ISO: ${readPaidCheckout(data).expiredDate}`);
+  services.log(`⏺ checkout: ${JSON.stringify(readPath(data, "checkout")) ?? "null"}`);
+  services.log(`⏺ replenish: ${JSON.stringify(readPath(data, "replenish")) ?? "null"}`);
+  services.log(`FECHA ISO: ${readPaidCheckout(data).expiredDate}`);
 }
 
 // The receipt reports an unreadable date as a print failure; the screen just has no date to show.

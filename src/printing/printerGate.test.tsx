@@ -1,12 +1,17 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
-import { getPlatform, PlatformError } from "../platform";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { PlatformError } from "../platform";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen, settle } from "../testing/renderScreen";
-import { appNavigatorKey } from "../ui/navigator";
+import { appServices, type TestServices } from "../testing/testServices";
 import { noticeArea } from "../ui/notices";
 import { checkPrinterThenPrint, PRINTER_UNREACHABLE, PrinterStatusTable } from "./printerGate";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 function Blank() {
   return null;
@@ -16,7 +21,7 @@ const UNKNOWN = ["Error desconocido ❓", "No se reconoce el estado de la impres
 
 /** The printer answers the status reads in turn; a PlatformError in the list is thrown as the native failure. */
 function printerAnswers(...statuses: unknown[]): FakePlatform["printer"] {
-  const printer = (getPlatform() as FakePlatform).printer;
+  const printer = (services.platform as FakePlatform).printer;
   printer.respond = () => {
     const next = statuses.shift();
     if (next instanceof PlatformError) throw next;
@@ -47,7 +52,7 @@ describe("printer gate", () => {
     await gate;
     expect(print).toHaveBeenCalledTimes(1);
     expect(await dialogTexts()).toEqual([]);
-    expect((getPlatform() as FakePlatform).logs).toContain("=== El estado de la impresora es: 0 ===");
+    expect((services.platform as FakePlatform).logs).toContain("=== El estado de la impresora es: 0 ===");
   });
 
   it.each([
@@ -62,7 +67,7 @@ describe("printer gate", () => {
     expect(print).not.toHaveBeenCalled();
     expect(await dialogTexts()).toEqual([]);
     expect(noticeArea.current?.message).toBe(PRINTER_UNREACHABLE);
-    const logs = (getPlatform() as FakePlatform).logs;
+    const logs = (services.platform as FakePlatform).logs;
     expect(logs.some((line) => line.startsWith("Error al obtener estado de impresora: "))).toBe(true);
     expect(logs).toContain("=== El estado de la impresora es: null ===");
   });
@@ -131,7 +136,7 @@ describe("printer gate", () => {
 
     it.each([
       ["Cancelar", () => userEvent.click(screen.getByRole("button", { name: "Cancelar" }))],
-      ["system back", async () => act(() => appNavigatorKey.current?.pop())],
+      ["system back", async () => act(() => services.navigatorSlot.current?.pop())],
     ])("%s ends quietly without printing", async (_case, dismiss) => {
       const printer = printerAnswers(16, 0);
       const { print, gate } = startGate();

@@ -1,8 +1,9 @@
-import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
-import { showErrorDialog, showNotice, TipoNotificacion } from "../ui/notices";
+import { legacyUiServices } from "../ui/legacyServices";
+import { TipoNotificacion, tellError } from "../ui/notices";
+import type { Services } from "../ui/services";
 import { askPaperOutRetry } from "./PaperOutDialog";
-import { PrinterChannel } from "./printerChannel";
+import { printerChannel } from "./printerChannel";
 
 export { PaperOutDialog } from "./PaperOutDialog";
 
@@ -49,28 +50,33 @@ export const PRINTER_UNREACHABLE =
  * any other fault an alert. A printer that does not answer is said so, since nothing came out of
  * it and the cashier may want the receipt again. Never fails towards its caller.
  */
-export async function checkPrinterThenPrint(print: () => Promise<void>): Promise<void> {
+// TEMPORARY: the legacy bridge stands in for the services the charge watcher and the payment
+// confirmation do not hand in yet.
+export async function checkPrinterThenPrint(
+  print: () => Promise<void>,
+  services: Services = legacyUiServices(),
+): Promise<void> {
   try {
-    const status = await readStatus();
-    if (status === undefined) return showNotice(PRINTER_UNREACHABLE, TipoNotificacion.error);
+    const status = await readStatus(services);
+    if (status === undefined) return services.notices.show(PRINTER_UNREACHABLE, TipoNotificacion.error);
     if (status === READY) return await print();
-    if (status !== PAPER_OUT) return await showAlert(status);
-    if ((await askPaperOutRetry()) !== true) return;
-    if ((await readStatus()) === READY) return await print();
+    if (status !== PAPER_OUT) return await showAlert(services, status);
+    if ((await askPaperOutRetry(services)) !== true) return;
+    if ((await readStatus(services)) === READY) return await print();
     // The alert follows the status that started the retry, whatever the second read said.
-    await showAlert(PAPER_OUT);
+    await showAlert(services, PAPER_OUT);
   } catch (error) {
-    log(`Error al imprimir: ${describeError(error)}`);
+    services.log(`Error al imprimir: ${describeError(error)}`);
   }
 }
 
-async function readStatus(): Promise<number | undefined> {
-  const status = await PrinterChannel.getPrinterStatus();
-  log(`=== El estado de la impresora es: ${status ?? "null"} ===`);
+async function readStatus(services: Services): Promise<number | undefined> {
+  const status = await printerChannel(services).getPrinterStatus();
+  services.log(`=== El estado de la impresora es: ${status ?? "null"} ===`);
   return status;
 }
 
-async function showAlert(status: number): Promise<void> {
+async function showAlert(services: Services, status: number): Promise<void> {
   const alert = printerAlertFor(status);
-  await showErrorDialog(alert.message, alert.title);
+  await tellError(services, alert.message, alert.title);
 }

@@ -1,11 +1,16 @@
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
-import { describe, expect, it } from "vitest";
-import { getPlatform } from "../platform";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { appServices, type TestServices } from "../testing/testServices";
 import { renderQrPng } from "./qrImage";
 
-const fake = () => getPlatform() as FakePlatform;
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
+
+const fake = () => services.platform as FakePlatform;
 
 function decodePng(bytes: Uint8Array) {
   const png = PNG.sync.read(Buffer.from(bytes));
@@ -20,7 +25,7 @@ const EXPLORER_LINK = "http://127.0.0.1:4020/explorer/tx/0x9f3c2a7d41b8e6f05c1d2
 
 describe("renderQrPng", () => {
   it("writes a readable 300×300 PNG of a 60-character link as qr_temp.png", async () => {
-    const path = await renderQrPng(EXPLORER_LINK);
+    const path = await renderQrPng(services, EXPLORER_LINK);
 
     expect(path).toBe("/tmp/qr_temp.png");
     expect(fake().logs).toContain("Imagen QR guardada temporalmente en: /tmp/qr_temp.png");
@@ -29,8 +34,8 @@ describe("renderQrPng", () => {
   });
 
   it("replaces the previous file with the later text", async () => {
-    await renderQrPng("primero");
-    await renderQrPng("segundo");
+    await renderQrPng(services, "primero");
+    await renderQrPng(services, "segundo");
 
     expect([...fake().tempDir.files.keys()]).toEqual(["/tmp/qr_temp.png"]);
     expect(decodePng(fake().tempDir.files.get("/tmp/qr_temp.png") ?? new Uint8Array()).text).toBe("segundo");
@@ -40,21 +45,21 @@ describe("renderQrPng", () => {
     ["an empty text", ""],
     ["a text too long for any QR version", "x".repeat(3000)],
   ])("refuses %s as QR inválido", async (_, text) => {
-    await expect(renderQrPng(text)).rejects.toThrow("QR inválido");
+    await expect(renderQrPng(services, text)).rejects.toThrow("QR inválido");
     expect(fake().tempDir.files.size).toBe(0);
   });
 
   it("passes on a missing temporary directory", async () => {
     fake().tempDir.available = false;
-    await expect(renderQrPng(EXPLORER_LINK)).rejects.toThrow("Unable to get temporary directory");
+    await expect(renderQrPng(services, EXPLORER_LINK)).rejects.toThrow("Unable to get temporary directory");
   });
 
   // The 20 ms budget is measured by the bench in Chromium; here, on a test machine running many
   // suites at once, only a gross regression (an order of magnitude) fails.
   it("renders far within a second once warm", async () => {
-    await renderQrPng(EXPLORER_LINK);
+    await renderQrPng(services, EXPLORER_LINK);
     const started = performance.now();
-    for (let i = 0; i < 10; i += 1) await renderQrPng(`${EXPLORER_LINK}${i}`);
+    for (let i = 0; i < 10; i += 1) await renderQrPng(services, `${EXPLORER_LINK}${i}`);
     expect((performance.now() - started) / 10).toBeLessThan(200);
   });
 });

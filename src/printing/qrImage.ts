@@ -1,7 +1,6 @@
 import type { QRCode } from "qrcode";
-import { log } from "../core/log";
 import { encodeQr } from "../core/qrEncode";
-import { getPlatform } from "../platform";
+import type { Services } from "../ui/services";
 import { encodeGreyPng } from "./pngImage";
 
 export const QR_PNG_SIZE = 300;
@@ -43,7 +42,7 @@ export function paintQr(qr: QRCode, size: number): Uint8Array {
  * Renders the text as a 300×300 PNG QR code (level M) into the one temporary file the printer
  * reads, replacing the previous one; yields the file's path.
  */
-export async function renderQrPng(text: string): Promise<string> {
+export async function renderQrPng(services: Services, text: string): Promise<string> {
   const qr = encodeQr(text, "M");
   if (!qr) throw new Error("QR inválido");
   let png: Uint8Array | undefined;
@@ -53,7 +52,7 @@ export async function renderQrPng(text: string): Promise<string> {
     png = undefined;
   }
   if (!png || png.length === 0) throw new Error("No se pudo renderizar el QR");
-  const path = await getPlatform().tempDir.writeFile(QR_FILE_NAME, png);
-  log(`Imagen QR guardada temporalmente en: ${path}`);
+  const path = await services.platform.tempDir.writeFile(QR_FILE_NAME, png);
+  services.log(`Imagen QR guardada temporalmente en: ${path}`);
   return path;
 }

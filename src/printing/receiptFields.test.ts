@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { HISTORY_ROW as row } from "../testing/fixtures";
 import {
   historyDate,
   paidCheckoutFields,
@@ -6,7 +7,6 @@ import {
   receiptDate,
   reprintFields,
 } from "./receiptFields";
-import { sampleHistoryRow as row } from "./testFixtures";
 
 const MONTHS = [
   "enero",

@@ -2,13 +2,13 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
-import { getPlatform, PlatformError } from "../platform";
+import { PlatformError } from "../platform";
 import { encodeMerchant, merchantState } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { MERCHANT as merchant, HISTORY_ROW as row } from "../testing/fixtures";
 import { renderScreen, settle } from "../testing/renderScreen";
-import { appNavigatorKey } from "../ui/navigator";
+import { appServices, type TestServices } from "../testing/testServices";
 import { noticeArea } from "../ui/notices";
 import { renderQrPng } from "./qrImage";
 import {
@@ -17,7 +17,11 @@ import {
   printReceipt,
   reprintTransaction,
 } from "./receiptPrinting";
-import { sampleMerchant as merchant, sampleHistoryRow as row } from "./testFixtures";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 vi.mock("./qrImage", () => ({ renderQrPng: vi.fn() }));
 
@@ -45,7 +49,7 @@ function paidDetail(checkout: object | undefined, amount: unknown, extra: object
 }
 
 function platform(): FakePlatform {
-  return getPlatform() as FakePlatform;
+  return services.platform as FakePlatform;
 }
 
 function printed(): Record<string, unknown>[] {
@@ -72,7 +76,7 @@ beforeEach(async () => {
   vi.mocked(renderQrPng).mockReset().mockResolvedValue(QR_FILE);
   noticeArea.current = undefined;
   merchantState.currentMerchant = merchant;
-  await localStore().setString(StoreKey.comercioData, encodeMerchant(merchant));
+  await services.store.setString(StoreKey.comercioData, encodeMerchant(merchant));
   renderScreen({ name: "home" }, { home: Blank });
 });
 
@@ -88,7 +92,7 @@ describe("paid checkout receipt", () => {
     await press(answer);
     await flow;
     expect(printed()).toHaveLength(copies);
-    for (const receipt of printed()) expect(receipt.nombreComercio).toBe("Tienda Sol");
+    for (const receipt of printed()) expect(receipt.nombreComercio).toBe("Café Central");
     await settle();
     expect(noticeArea.current?.message).toBe(overpaid ? "El monto pagado es mayor al precio." : undefined);
   });
@@ -136,7 +140,7 @@ describe("paid checkout receipt", () => {
       fecha: "05 de marzo de 2025, 21:40",
       qrPath: QR_FILE,
     });
-    expect(renderQrPng).toHaveBeenCalledWith(EXPLORER_URL);
+    expect(renderQrPng).toHaveBeenCalledWith(services, EXPLORER_URL);
   });
 
   it.each([
@@ -202,7 +206,7 @@ describe("one receipt", () => {
   const data = paidDetail({ price: "10.0" }, { value: 10 }).data;
 
   it("prints without a QR, and without the key, when there is no explorer page", async () => {
-    await printReceipt({ ...data, replenish: { hash: "0x1", amount: { value: 1 } } });
+    await printReceipt(services, { ...data, replenish: { hash: "0x1", amount: { value: 1 } } });
     expect(renderQrPng).not.toHaveBeenCalled();
     expect(printed()).toHaveLength(1);
     expect(printed()[0]).not.toHaveProperty("qrPath");
@@ -210,7 +214,7 @@ describe("one receipt", () => {
 
   it("prints without a QR when the image cannot be rendered, and tells the cashier", async () => {
     vi.mocked(renderQrPng).mockRejectedValue(new Error("QR inválido"));
-    await printReceipt(data);
+    await printReceipt(services, data);
     expect(printed()).toHaveLength(1);
     expect(printed()[0]).not.toHaveProperty("qrPath");
     expect(await dialogText()).toBe("Error al generar reciboError al generar QR temporal: QR inválidoCerrar");
@@ -219,8 +223,8 @@ describe("one receipt", () => {
 
   it("reports a date that is not ISO-8601 as a failed print, before looking up the merchant", async () => {
     merchantState.currentMerchant = undefined;
-    await localStore().remove(StoreKey.comercioData);
-    const flow = printReceipt({ ...data, expiredDate: "mañana" });
+    await services.store.remove(StoreKey.comercioData);
+    const flow = printReceipt(services, { ...data, expiredDate: "mañana" });
     await settle();
     expect(screen.getAllByRole("dialog").map((dialog) => dialog.textContent)).toEqual([
       "Error al generar reciboError al imprimir texto formateado: Fecha no válida: mañanaCerrar",
@@ -233,14 +237,14 @@ describe("one receipt", () => {
 
   it("logs the native side's answer", async () => {
     platform().printer.respond = () => ({ impreso: true });
-    await printReceipt(data);
+    await printReceipt(services, data);
     expect(platform().logs).toContain('Texto enviado a impresora: {"impreso":true}');
   });
 
   it("falls back to the product name without a merchant", async () => {
     merchantState.currentMerchant = undefined;
-    await localStore().remove(StoreKey.comercioData);
-    await printReceipt(data);
+    await services.store.remove(StoreKey.comercioData);
+    await printReceipt(services, data);
     expect(printed()[0]?.nombreComercio).toBe("Velmora Business");
     expect(platform().logs).toContain("Error: Nombre del comercio no encontrado.");
   });
@@ -256,7 +260,7 @@ describe("customer-copy question", () => {
 
   it("counts down in the button and answers yes after 15 seconds", async () => {
     let answer: boolean | undefined;
-    void askCustomerCopy().then((value) => {
+    void askCustomerCopy(services).then((value) => {
       answer = value;
     });
     expect(await dialogText()).toBe(
@@ -275,9 +279,9 @@ describe("customer-copy question", () => {
   it.each([
     ["Cancelar", false, () => user().click(screen.getByRole("button", { name: "Cancelar" }))],
     ["Aceptar", true, () => user().click(screen.getByRole("button", { name: /Aceptar/ }))],
-    ["system back", true, async () => act(() => appNavigatorKey.current?.pop())],
+    ["system back", true, async () => act(() => services.navigatorSlot.current?.pop())],
   ])("%s answers %s and stops the countdown", async (_case, expected, answerIt) => {
-    const answer = askCustomerCopy();
+    const answer = askCustomerCopy(services);
     await act(() => vi.advanceTimersByTimeAsync(3000));
     await answerIt();
     await expect(answer).resolves.toBe(expected);
@@ -285,14 +289,14 @@ describe("customer-copy question", () => {
   });
 
   it("keeps counting while the host redraws", async () => {
-    const answer = askCustomerCopy();
+    const answer = askCustomerCopy(services);
     await act(() => vi.advanceTimersByTimeAsync(5000));
     act(() => {
-      void appNavigatorKey.current?.showDialog(() => null);
+      void services.navigatorSlot.current?.showDialog(() => null);
     });
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(screen.getByText("Aceptar (5s)")).toBeTruthy();
-    act(() => appNavigatorKey.current?.pop());
+    act(() => services.navigatorSlot.current?.pop());
     await act(() => vi.advanceTimersByTimeAsync(5000));
     await expect(answer).resolves.toBe(true);
   });
@@ -300,11 +304,11 @@ describe("customer-copy question", () => {
 
 describe("reprint", () => {
   it("prints the row with the QR of its explorer page", async () => {
-    await reprintTransaction(row);
-    expect(renderQrPng).toHaveBeenCalledWith("http://127.0.0.1:4020/explorer/tx/0xabc123");
+    await reprintTransaction(services, row);
+    expect(renderQrPng).toHaveBeenCalledWith(services, "http://127.0.0.1:4020/explorer/tx/0xabc123");
     expect(printed()).toEqual([
       {
-        nombreComercio: "Tienda Sol",
+        nombreComercio: "Café Central",
         transaccion: "0xabc123",
         moneda: "USDT (BEP-20)",
         red: "BSC",
@@ -321,26 +325,26 @@ describe("reprint", () => {
     ["a/b", "a%2Fb"],
     ["../../pagos?a=1", "..%2F..%2Fpagos%3Fa%3D1"],
   ])("keeps the txid %j one segment of the QR's explorer link", async (txid, segment) => {
-    await reprintTransaction({ ...row, txid });
-    expect(renderQrPng).toHaveBeenCalledWith(`${config.blockExplorerBaseUrl}/tx/${segment}`);
+    await reprintTransaction(services, { ...row, txid });
+    expect(renderQrPng).toHaveBeenCalledWith(services, `${config.blockExplorerBaseUrl}/tx/${segment}`);
     expect(printed()[0]).toMatchObject({ transaccion: txid, qrPath: QR_FILE });
   });
 
   it.each(["..", ".", ""])("renders no QR for the txid %j, which names no page", async (txid) => {
-    await reprintTransaction({ ...row, txid });
+    await reprintTransaction(services, { ...row, txid });
     expect(renderQrPng).not.toHaveBeenCalled();
     expect(printed()[0]).toMatchObject({ transaccion: txid, qrPath: null });
   });
 
   it("renders no QR for a row without a transaction", async () => {
-    await reprintTransaction({ ...row, txid: "N/A" });
+    await reprintTransaction(services, { ...row, txid: "N/A" });
     expect(renderQrPng).not.toHaveBeenCalled();
     expect(printed()[0]).toMatchObject({ transaccion: "N/A", qrPath: null });
   });
 
   it("prints without a QR, and only logs, when the image cannot be rendered", async () => {
     vi.mocked(renderQrPng).mockRejectedValue(new Error("No se pudo renderizar el QR"));
-    await reprintTransaction(row);
+    await reprintTransaction(services, row);
     expect(printed()[0]).toMatchObject({ qrPath: null });
     expect(platform().logs).toContain("Error al generar QR temporal: No se pudo renderizar el QR");
     expect(await dialogText()).toBeUndefined();
@@ -348,7 +352,7 @@ describe("reprint", () => {
 
   it("reports a failed print in a dialog and never rejects", async () => {
     platform().printer.failWith("PRINTER_ERROR", "sin papel");
-    const flow = reprintTransaction(row);
+    const flow = reprintTransaction(services, row);
     expect(await dialogText()).toBe(
       "Error al generar reciboError al imprimir texto formateado: sin papelCerrar",
     );
@@ -366,13 +370,13 @@ describe("very long backend texts", () => {
       "a paid checkout's receipt",
       () => {
         const { data } = paidDetail({ price: "10.0" }, { value: 10 });
-        return printReceipt({ ...data, wallets: [{ address: longAddress }] });
+        return printReceipt(services, { ...data, wallets: [{ address: longAddress }] });
       },
     ],
-    ["a reprint", () => reprintTransaction({ ...row, destino: longAddress })],
+    ["a reprint", () => reprintTransaction(services, { ...row, destino: longAddress })],
   ])("%s prints them cut, and keeps the merchant whole", async (_case, print) => {
     merchantState.currentMerchant = { ...merchant, nameCommerce: longName };
-    await localStore().setString(
+    await services.store.setString(
       StoreKey.comercioData,
       encodeMerchant({ ...merchant, nameCommerce: longName }),
     );
@@ -383,6 +387,6 @@ describe("very long backend texts", () => {
     expect(receipt?.destino).toBe(`${longAddress.slice(0, 127)}…`);
     expect(receipt).toMatchObject({ moneda: expect.any(String), red: "BSC" });
     expect(merchantState.currentMerchant?.nameCommerce).toBe(longName);
-    expect(await localStore().getString(StoreKey.comercioData)).toContain(longName);
+    expect(await services.store.getString(StoreKey.comercioData)).toContain(longName);
   });
 });

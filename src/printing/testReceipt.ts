@@ -1,8 +1,7 @@
-import { config } from "../config";
-import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
 import { merchantState } from "../session";
-import { PrinterChannel } from "./printerChannel";
+import type { Services } from "../ui/services";
+import { printerChannel } from "./printerChannel";
 import { checkPrinterThenPrint } from "./printerGate";
 import { renderQrPng } from "./qrImage";
 import { type ReceiptFields, receiptDate } from "./receiptFields";
@@ -18,7 +17,7 @@ export type TestPrintOutcome =
  * A short receipt with every field of a real one and a QR, so the paper width, the accents, the
  * QR and the cut all show on the first try.
  */
-export async function testReceiptFields(now: number): Promise<ReceiptFields> {
+export async function testReceiptFields(services: Services, now: number): Promise<ReceiptFields> {
   const fields = {
     nombreComercio: merchantState.currentMerchant?.nameCommerce || "Velmora Business",
     transaccion: "Prueba de impresión",
@@ -29,25 +28,25 @@ export async function testReceiptFields(now: number): Promise<ReceiptFields> {
     fecha: receiptDate(new Date(now).toISOString()),
   };
   try {
-    return { ...fields, qrPath: await renderQrPng(config.blockExplorerBaseUrl) };
+    return { ...fields, qrPath: await renderQrPng(services, services.config.blockExplorerBaseUrl) };
   } catch (error) {
-    log(`Error al generar QR temporal: ${describeError(error)}`);
+    services.log(`Error al generar QR temporal: ${describeError(error)}`);
     return fields;
   }
 }
 
 /** Prints the test receipt through the printer gate and channel a sale's receipt goes through. */
-export async function printTestReceipt(now: number): Promise<TestPrintOutcome> {
+export async function printTestReceipt(services: Services, now: number): Promise<TestPrintOutcome> {
   let outcome: TestPrintOutcome = { kind: "stopped" };
   await checkPrinterThenPrint(async () => {
     try {
-      await PrinterChannel.printFormattedText(await testReceiptFields(now));
+      await printerChannel(services).printFormattedText(await testReceiptFields(services, now));
       outcome = { kind: "printed" };
     } catch (error) {
       const message = `Error al imprimir texto formateado: ${describeError(error)}`;
-      log(message);
+      services.log(message);
       outcome = { kind: "failed", message };
     }
-  });
+  }, services);
   return outcome;
 }

@@ -3,11 +3,16 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import devDefaults from "../../dev-defaults.json";
 import { config } from "../config";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { renderScreen } from "../testing/renderScreen";
+import { appServices, type TestServices } from "../testing/testServices";
 import { noticeArea } from "../ui/notices";
 import { isAdminAccessCode, openSettingsWithAdminCode } from "./AdminAccessDialog";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 /** The sandbox's demo code: a test build is given it like any build, and only its hash reaches the app. */
 const CODE = devDefaults.demo.adminAccessCode;
@@ -26,7 +31,7 @@ describe("isAdminAccessCode", () => {
     [`${CODE}0`, false],
     [String((Number(CODE) + 1) % 10_000).padStart(4, "0"), false],
   ])("%j → %s", async (typed, expected) => {
-    expect(await isAdminAccessCode(typed)).toBe(expected);
+    expect(await isAdminAccessCode(typed, config.adminAccessCodeHash)).toBe(expected);
   });
 
   it("holds only the code's hash, never the code", () => {
@@ -47,7 +52,7 @@ describe("AdminAccessDialog", () => {
       { name: "home" },
       { home: Blank, settings: () => <p>Menú de configuración</p> },
     );
-    act(() => void openSettingsWithAdminCode());
+    act(() => void openSettingsWithAdminCode(services));
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
     return { ...rendered, user, field: screen.getByLabelText("Contraseña de administrador") };
   };
@@ -106,6 +111,6 @@ describe("AdminAccessDialog", () => {
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     await attempt(CODE);
     expect(navigator.currentScreen).toBe("settings");
-    expect(await localStore().getString(StoreKey.bloqueoAdmin)).toBeUndefined();
+    expect(await services.store.getString(StoreKey.bloqueoAdmin)).toBeUndefined();
   });
 });

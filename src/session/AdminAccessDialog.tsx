@@ -1,29 +1,29 @@
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
 import { useRef, useState } from "react";
-import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
-import { appNavigator } from "../ui/navigator";
-import { showNotice, TipoNotificacion } from "../ui/notices";
+import { TipoNotificacion } from "../ui/notices";
+import type { Services } from "../ui/services";
+import { useServices } from "../ui/services";
 import { ACCENT } from "../ui/theme";
 import { checkAdminCode, lockoutText } from "./adminAccess";
 
 export { isAdminAccessCode } from "./adminAccess";
 
 /** Asks for the administrator code; true only when it was typed right. */
-export async function askAdminCode(): Promise<boolean> {
-  const granted = await appNavigator().showDialog<boolean | undefined>(
-    (close) => <AdminAccessForm close={close} />,
-    { dismissible: true },
-  );
+export async function askAdminCode(services: Services): Promise<boolean> {
+  const granted = await services
+    .navigator()
+    .showDialog<boolean | undefined>((close) => <AdminAccessForm close={close} />, { dismissible: true });
   return granted === true;
 }
 
 /** The settings menu opens only on a match, once per visit. */
-export async function openSettingsWithAdminCode(): Promise<void> {
-  if (await askAdminCode()) void appNavigator().push({ name: "settings" });
+export async function openSettingsWithAdminCode(services: Services): Promise<void> {
+  if (await askAdminCode(services)) void services.navigator().push({ name: "settings" });
 }
 
 function AdminAccessForm({ close }: { close: (granted: boolean | undefined) => void }) {
+  const services = useServices();
   const [typed, setTyped] = useState("");
   // A second tap while the code is being hashed would count as a second try.
   const checking = useRef(false);
@@ -31,13 +31,14 @@ function AdminAccessForm({ close }: { close: (granted: boolean | undefined) => v
     if (checking.current) return;
     checking.current = true;
     try {
-      const answer = await checkAdminCode(typed);
+      const answer = await checkAdminCode(services, typed);
       if (answer.kind === "granted") close(true);
-      else if (answer.kind === "locked") showNotice(lockoutText(answer.waitMs), TipoNotificacion.error);
-      else showNotice("Contraseña incorrecta", TipoNotificacion.error);
+      else if (answer.kind === "locked")
+        services.notices.show(lockoutText(answer.waitMs), TipoNotificacion.error);
+      else services.notices.show("Contraseña incorrecta", TipoNotificacion.error);
     } catch (error) {
-      log(`Error al validar el código de administrador: ${describeError(error)}`);
-      showNotice("No se pudo validar la contraseña", TipoNotificacion.error);
+      services.log(`Error al validar el código de administrador: ${describeError(error)}`);
+      services.notices.show("No se pudo validar la contraseña", TipoNotificacion.error);
     } finally {
       checking.current = false;
     }

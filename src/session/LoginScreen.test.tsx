@@ -1,11 +1,17 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { describe, expect, it, vi } from "vitest";
-import { freshToken, pos } from "../testing/backend";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { freshToken, posUrl } from "../testing/backend";
 import { renderScreen } from "../testing/renderScreen";
+import { appServices, type TestServices } from "../testing/testServices";
 import { LoginScreen } from "./LoginScreen";
 import { calls, happyBackend, serveBackend } from "./testing/fixtures";
+
+let _services: TestServices;
+beforeEach(() => {
+  _services = appServices();
+});
 
 const server = serveBackend();
 
@@ -37,7 +43,7 @@ describe("LoginScreen", () => {
   it("sends six characters and an e-mail without at sign as typed, and replaces itself by the home menu", async () => {
     const sent: unknown[] = [];
     server.use(
-      http.post(pos("/api/login"), async ({ request }) => {
+      http.post(posUrl("/api/login"), async ({ request }) => {
         sent.push(await request.json());
         return HttpResponse.json({ token: freshToken() });
       }),
@@ -53,7 +59,7 @@ describe("LoginScreen", () => {
   it("shows the busy indicator while signing in, then the error in red", async () => {
     let release: () => void = () => {};
     server.use(
-      http.post(pos("/api/login"), async () => {
+      http.post(posUrl("/api/login"), async () => {
         await new Promise<void>((resolve) => {
           release = resolve;
         });
@@ -74,7 +80,7 @@ describe("LoginScreen", () => {
 
   it("never stays busy when the backend does not answer", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    server.use(http.post(pos("/api/login"), () => new Promise<never>(() => {})));
+    server.use(http.post(posUrl("/api/login"), () => new Promise<never>(() => {})));
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
     renderScreen({ name: "login" }, { login: LoginScreen, home: Home });
     await user.type(screen.getByLabelText("Correo"), "a@b.c");

@@ -13,9 +13,9 @@ import {
   Typography,
 } from "@mui/material";
 import { type FormEvent, useState } from "react";
-import { log } from "../core/log";
-import { appNavigator, type ScreenProps } from "../ui/navigator";
-import { showInfoDialog, showNotice, TipoNotificacion } from "../ui/notices";
+import type { ScreenProps } from "../ui/navigator";
+import { TipoNotificacion, tellInfo } from "../ui/notices";
+import { useServices } from "../ui/services";
 import { ACCENT, colours, SCREEN_BACKGROUND } from "../ui/theme";
 import { signIn, WALLETS_UNREADABLE } from "./appSession";
 
@@ -41,6 +41,7 @@ function validate(email: string, password: string): FieldErrors {
 
 /** The cashier's sign-in; on success it gives its place to the home menu. */
 export function LoginScreen({ screen }: ScreenProps) {
+  const services = useServices();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -55,9 +56,9 @@ export function LoginScreen({ screen }: ScreenProps) {
     if (errors.email || errors.password) return;
     setBusy(true);
     setError(undefined);
-    log("====== Credenciales ======");
-    log(email);
-    const result = await signIn(email, password);
+    services.log("====== Credenciales ======");
+    services.log(email);
+    const result = await signIn(services, email, password);
     if (!screen.isShown()) return;
     if (!result.ok) {
       setError(result.error);
@@ -66,15 +67,17 @@ export function LoginScreen({ screen }: ScreenProps) {
     }
     if ("warning" in result) {
       // A list that could not be read is no proof that the merchant has no wallet.
-      if (result.warning === WALLETS_UNREADABLE) await showInfoDialog(result.warning, "Wallet no disponible");
+      if (result.warning === WALLETS_UNREADABLE)
+        await tellInfo(services, result.warning, "Wallet no disponible");
       else
-        await showInfoDialog(
+        await tellInfo(
+          services,
           "No tiene wallets registradas, no puede hacer uso de devoluciones.",
           "Wallet no registrada",
         );
     }
-    showNotice("Inicio de sesión exitoso", TipoNotificacion.exito);
-    appNavigator().replace({ name: "home" });
+    services.notices.show("Inicio de sesión exitoso", TipoNotificacion.exito);
+    services.navigator().replace({ name: "home" });
   };
 
   return (

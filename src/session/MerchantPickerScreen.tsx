@@ -5,13 +5,15 @@ import { useObservable } from "../core/useObservable";
 import { LoadingImage } from "../ui/LoadingOverlay";
 import type { ScreenProps } from "../ui/navigator";
 import { SearchField } from "../ui/SearchField";
+import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours, SCREEN_BACKGROUND } from "../ui/theme";
 import { MerchantPickerController } from "./merchantPicker";
 
 /** Where the cashier changes the merchant the terminal works for. */
 export function MerchantPickerScreen({ screen }: ScreenProps) {
-  const [controller] = useState(() => new MerchantPickerController(screen));
+  const services = useServices();
+  const [controller] = useState(() => new MerchantPickerController(services, screen));
   useObservable(controller);
   useEffect(() => {
     void controller.loadMerchantChoices();

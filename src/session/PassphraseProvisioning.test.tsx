@@ -4,16 +4,20 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import devDefaults from "../../dev-defaults.json";
 import { config } from "../config";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
-import { getPlatform } from "../platform";
 import { forgetSession } from "../settings";
-import { pos } from "../testing/backend";
+import { posUrl } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen } from "../testing/renderScreen";
+import { appServices, type TestServices } from "../testing/testServices";
 import { LoginScreen } from "./LoginScreen";
 import { decryptValue, NOT_PROVISIONED, PASSPHRASE_REFUSED } from "./merchantSession";
 import { calls, serveBackend } from "./testing/fixtures";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 const server = serveBackend();
 const PHRASE = "Prueba+Frase+2025";
@@ -23,7 +27,7 @@ const builtIn = config.decryptPassphrase;
 function recordPassphrases(status = 200): string[] {
   const sent: string[] = [];
   server.use(
-    http.post(pos("/api/desencriptar"), async ({ request }) => {
+    http.post(posUrl("/api/desencriptar"), async ({ request }) => {
       const body = (await request.json()) as { privateKey: string; password: string };
       sent.push(body.password);
       return HttpResponse.json(status === 200 ? { puk: `plain(${body.privateKey})` } : {}, { status });
@@ -36,7 +40,7 @@ function Home() {
   return <p>Menú principal</p>;
 }
 
-const platform = () => getPlatform() as FakePlatform;
+const platform = () => services.platform as FakePlatform;
 
 describe("a build without the decrypt pass phrase", () => {
   beforeEach(() => {
@@ -47,7 +51,7 @@ describe("a build without the decrypt pass phrase", () => {
   });
 
   it("sends nothing to the decrypt service until the administrator has entered the pass phrase", async () => {
-    expect(await decryptValue("YWJj")).toEqual({ ok: false, error: NOT_PROVISIONED });
+    expect(await decryptValue(services, "YWJj")).toEqual({ ok: false, error: NOT_PROVISIONED });
     expect(calls).toEqual([]);
     expect(platform().logs.join("\n")).toContain(NOT_PROVISIONED);
   });
@@ -88,30 +92,30 @@ describe("a build without the decrypt pass phrase", () => {
 
   it("offers it only over the login screen, and once for the two keys of a sign-in", async () => {
     const { navigator } = renderScreen({ name: "home" }, { home: Home });
-    await decryptValue("YWJj");
+    await decryptValue(services, "YWJj");
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(navigator.hasDialog()).toBe(false);
 
     void navigator.push({ name: "login" });
-    await Promise.all([decryptValue("YWJj"), decryptValue("ZGVm")]);
+    await Promise.all([decryptValue(services, "YWJj"), decryptValue(services, "ZGVm")]);
     await waitFor(() => expect(navigator.hasDialog()).toBe(true));
     expect(navigator.stack.filter((entry) => entry.kind === "dialog")).toHaveLength(1);
   });
 
   it("offers to enter it again when the service refuses the one entered here", async () => {
-    await localStore().setString(StoreKey.passphraseDescifrado, "Frase+Vieja");
+    await services.store.setString(StoreKey.passphraseDescifrado, "Frase+Vieja");
     recordPassphrases(401);
     const { navigator } = renderScreen({ name: "login" }, { login: () => null });
-    expect(await decryptValue("YWJj")).toEqual({ ok: false, error: "No autorizado" });
+    expect(await decryptValue(services, "YWJj")).toEqual({ ok: false, error: "No autorizado" });
     expect(await screen.findByText(PASSPHRASE_REFUSED)).toBeTruthy();
     expect(navigator.hasDialog()).toBe(true);
   });
 
   it("keeps the entered pass phrase and the administrator lockout across a logout", async () => {
-    await localStore().setString(StoreKey.passphraseDescifrado, PHRASE);
-    await localStore().setString(StoreKey.bloqueoAdmin, '{"fallos":5,"hasta":1}');
-    await localStore().setString(StoreKey.tokenApp, "token");
-    await forgetSession();
+    await services.store.setString(StoreKey.passphraseDescifrado, PHRASE);
+    await services.store.setString(StoreKey.bloqueoAdmin, '{"fallos":5,"hasta":1}');
+    await services.store.setString(StoreKey.tokenApp, "token");
+    await forgetSession(services);
     expect(Object.fromEntries(platform().protectedStore.data)).toEqual({ passphraseDescifrado: PHRASE });
     expect(Object.fromEntries(platform().plainStore.data)).toEqual({
       bloqueoAdmin: '{"fallos":5,"hasta":1}',
@@ -121,10 +125,10 @@ describe("a build without the decrypt pass phrase", () => {
 
 it("a build given the pass phrase uses it and offers nothing, even when the service refuses it", async () => {
   expect(builtIn).toBe(devDefaults.demo.decryptPassphrase);
-  await localStore().setString(StoreKey.passphraseDescifrado, PHRASE);
+  await services.store.setString(StoreKey.passphraseDescifrado, PHRASE);
   const sent = recordPassphrases(401);
   const { navigator } = renderScreen({ name: "login" }, { login: () => null });
-  await decryptValue("YWJj");
+  await decryptValue(services, "YWJj");
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(sent[0]).toBe(builtIn);
   expect(navigator.hasDialog()).toBe(false);

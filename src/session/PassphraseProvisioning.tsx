@@ -11,12 +11,11 @@ import {
   TextField,
 } from "@mui/material";
 import { useState } from "react";
-import { localStore } from "../core/localStore";
-import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import type { AppNavigator } from "../ui/navigator";
-import { showNotice, TipoNotificacion } from "../ui/notices";
+import { TipoNotificacion } from "../ui/notices";
+import { type Services, useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
 import { askAdminCode } from "./AdminAccessDialog";
 
@@ -28,7 +27,11 @@ const offering = new WeakSet<AppNavigator>();
  * administrator enter it, behind the administrator code. One offer at a time: a sign-in decrypts
  * two keys.
  */
-export async function offerPassphraseProvisioning(navigator: AppNavigator, message: string): Promise<void> {
+export async function offerPassphraseProvisioning(
+  services: Services,
+  navigator: AppNavigator,
+  message: string,
+): Promise<void> {
   if (offering.has(navigator) || navigator.currentScreen !== "login") return;
   offering.add(navigator);
   try {
@@ -36,7 +39,7 @@ export async function offerPassphraseProvisioning(navigator: AppNavigator, messa
       (close) => <ProvisioningOffer message={message} onAnswer={close} />,
       { dismissible: false },
     );
-    if (configure !== true || !(await askAdminCode())) return;
+    if (configure !== true || !(await askAdminCode(services))) return;
     await navigator.showDialog<void>((close) => <PassphraseForm onDone={() => close()} />, {
       dismissible: false,
     });
@@ -69,6 +72,7 @@ function ProvisioningOffer({
 }
 
 function PassphraseForm({ onDone }: { onDone: () => void }) {
+  const services = useServices();
   const [typed, setTyped] = useState("");
   const [hidden, setHidden] = useState(true);
   const [error, setError] = useState<string>();
@@ -83,12 +87,12 @@ function PassphraseForm({ onDone }: { onDone: () => void }) {
     }
     setSaving(true);
     try {
-      await localStore().setString(StoreKey.passphraseDescifrado, typed);
-      log("Frase de descifrado configurada en el terminal");
-      showNotice("Frase de descifrado guardada. Vuelva a ingresar.", TipoNotificacion.exito);
+      await services.store.setString(StoreKey.passphraseDescifrado, typed);
+      services.log("Frase de descifrado configurada en el terminal");
+      services.notices.show("Frase de descifrado guardada. Vuelva a ingresar.", TipoNotificacion.exito);
       onDone();
     } catch (failure) {
-      log(`Error al guardar la frase de descifrado: ${describeError(failure)}`);
+      services.log(`Error al guardar la frase de descifrado: ${describeError(failure)}`);
       setError("No se pudo guardar la frase de descifrado");
       setSaving(false);
     }

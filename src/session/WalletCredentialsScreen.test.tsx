@@ -2,21 +2,27 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
-import { gateway, pos } from "../testing/backend";
+import { gatewayUrl, posUrl } from "../testing/backend";
+import { MERCHANT, WALLET } from "../testing/fixtures";
 import { renderScreen } from "../testing/renderScreen";
+import { appServices, type TestServices } from "../testing/testServices";
 import { encodeMerchant } from "./merchantRecord";
-import { calls, happyBackend, merchantA, serveBackend, walletA } from "./testing/fixtures";
+import { calls, happyBackend, serveBackend } from "./testing/fixtures";
 import { WalletCredentialsScreen } from "./WalletCredentialsScreen";
 import { credentialLines, maskCredential, walletLabel } from "./walletCredentials";
 import { encodeWallet } from "./walletRecord";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 const server = serveBackend({ happy: false });
 
 /** A decrypt service that answers with a fixed plain text per encrypted value. */
 function decryptTo(values: Record<string, string>) {
-  return http.post(pos("/api/desencriptar"), async ({ request }) => {
+  return http.post(posUrl("/api/desencriptar"), async ({ request }) => {
     const { privateKey } = (await request.json()) as { privateKey: string };
     return HttpResponse.json({ puk: values[privateKey] ?? privateKey });
   });
@@ -55,15 +61,15 @@ describe("WalletCredentialsScreen", () => {
   beforeEach(async () => {
     server.use(
       decryptTo({
-        [walletA.wallet_id]: "wal123",
-        [walletA.passpharse]: "frase-secreta",
-        [merchantA.publicKey]: "publica-0001",
-        [merchantA.privateKey]: privateKey,
+        [WALLET.wallet_id]: "wal123",
+        [WALLET.passpharse]: "frase-secreta",
+        [MERCHANT.publicKey]: "publica-0001",
+        [MERCHANT.privateKey]: privateKey,
       }),
       ...happyBackend(),
     );
-    await localStore().setString(StoreKey.walletData, encodeWallet(walletA));
-    await localStore().setString(StoreKey.comercioData, encodeMerchant(merchantA));
+    await services.store.setString(StoreKey.walletData, encodeWallet(WALLET));
+    await services.store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
   });
 
   it("masks the credentials, shows the pass phrase on demand and sizes the lines", async () => {
@@ -92,13 +98,13 @@ describe("WalletCredentialsScreen", () => {
     await user.click(await screen.findByRole("button", { name: "CONECTAR" }));
     await waitFor(() => expect(navigator.currentScreen).toBe("home"));
     expect(calls).toContain("auth wallet");
-    expect(await localStore().getString(StoreKey.walletData)).toBe(encodeWallet(walletA));
+    expect(await services.store.getString(StoreKey.walletData)).toBe(encodeWallet(WALLET));
     expect(await screen.findByText("Conectado con la wallet")).toBeTruthy();
   });
 
   it("stays open with the gateway's message when the connect fails", async () => {
     server.use(
-      http.post(gateway("/api/public/auth"), () =>
+      http.post(gatewayUrl("/api/public/auth"), () =>
         HttpResponse.json({ data: { message: "no" } }, { status: 401 }),
       ),
     );

@@ -20,6 +20,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { useObservable } from "../core/useObservable";
 import { LoadingImage } from "../ui/LoadingOverlay";
 import type { ScreenProps } from "../ui/navigator";
+import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { colours, SCREEN_BACKGROUND } from "../ui/theme";
 import { type CredentialField, credentialLines, WalletCredentialsController } from "./walletCredentials";
@@ -33,7 +34,8 @@ const FIELDS: { field: CredentialField; label: string; icon: ReactNode; toggle: 
 
 /** Review of the stored wallet credentials, choice of another wallet of the merchant, and connect. */
 export function WalletCredentialsScreen({ screen }: ScreenProps) {
-  const [controller] = useState(() => new WalletCredentialsController(screen));
+  const services = useServices();
+  const [controller] = useState(() => new WalletCredentialsController(services, screen));
   useObservable(controller);
   useEffect(() => {
     void controller.load();

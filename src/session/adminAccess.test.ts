@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import devDefaults from "../../dev-defaults.json";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
-import { getPlatform, setPlatform } from "../platform";
+import { setPlatform } from "../platform";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { appServices, type TestServices } from "../testing/testServices";
 import { checkAdminCode, formatWait, lockoutText, lockoutWaitMs } from "./adminAccess";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 const CODE = devDefaults.demo.adminAccessCode;
 const WRONG = "0000";
@@ -50,36 +55,36 @@ describe("checkAdminCode", () => {
 
   const wrongTimes = async (n: number) => {
     let last: Awaited<ReturnType<typeof checkAdminCode>> = { kind: "refused" };
-    for (let i = 0; i < n; i += 1) last = await checkAdminCode(WRONG);
+    for (let i = 0; i < n; i += 1) last = await checkAdminCode(services, WRONG);
     return last;
   };
-  const stored = async () => JSON.parse((await localStore().getString(StoreKey.bloqueoAdmin)) ?? "null");
+  const stored = async () => JSON.parse((await services.store.getString(StoreKey.bloqueoAdmin)) ?? "null");
 
   it("refuses four wrong codes freely, then locks for 30 s, doubling with each further failure", async () => {
     expect(await wrongTimes(4)).toEqual({ kind: "refused" });
-    expect(await checkAdminCode(WRONG)).toEqual({ kind: "locked", waitMs: 30_000 });
+    expect(await checkAdminCode(services, WRONG)).toEqual({ kind: "locked", waitMs: 30_000 });
     vi.advanceTimersByTime(29_000);
     // While locked the code is not even compared, and the try is not counted.
-    expect(await checkAdminCode(CODE)).toEqual({ kind: "locked", waitMs: 1_000 });
+    expect(await checkAdminCode(services, CODE)).toEqual({ kind: "locked", waitMs: 1_000 });
     expect((await stored()).fallos).toBe(5);
     vi.advanceTimersByTime(1_000);
-    expect(await checkAdminCode(WRONG)).toEqual({ kind: "locked", waitMs: MINUTE });
+    expect(await checkAdminCode(services, WRONG)).toEqual({ kind: "locked", waitMs: MINUTE });
     vi.advanceTimersByTime(MINUTE);
-    expect(await checkAdminCode(WRONG)).toEqual({ kind: "locked", waitMs: 2 * MINUTE });
+    expect(await checkAdminCode(services, WRONG)).toEqual({ kind: "locked", waitMs: 2 * MINUTE });
   });
 
   it("a right code clears the count, so the next wrong one is free again", async () => {
     await wrongTimes(4);
-    expect(await checkAdminCode(CODE)).toEqual({ kind: "granted" });
-    expect(await localStore().getString(StoreKey.bloqueoAdmin)).toBeUndefined();
+    expect(await checkAdminCode(services, CODE)).toEqual({ kind: "granted" });
+    expect(await services.store.getString(StoreKey.bloqueoAdmin)).toBeUndefined();
     expect(await wrongTimes(4)).toEqual({ kind: "refused" });
   });
 
   it("keeps the lockout across a restart", async () => {
     await wrongTimes(5);
     vi.advanceTimersByTime(30_000);
-    await checkAdminCode(WRONG);
-    const platform = getPlatform() as FakePlatform;
+    await checkAdminCode(services, WRONG);
+    const platform = services.platform as FakePlatform;
     expect(JSON.parse(platform.plainStore.data.get("bloqueoAdmin") ?? "null")).toEqual({
       fallos: 6,
       hasta: Date.now() + MINUTE,
@@ -87,7 +92,7 @@ describe("checkAdminCode", () => {
     // A restart: the app starts afresh over what the device kept.
     setPlatform({ ...platform });
     vi.advanceTimersByTime(10_000);
-    expect(await checkAdminCode(CODE)).toEqual({ kind: "locked", waitMs: 50_000 });
+    expect(await checkAdminCode(services, CODE)).toEqual({ kind: "locked", waitMs: 50_000 });
   });
 
   it.each([
@@ -99,14 +104,14 @@ describe("checkAdminCode", () => {
     ["an unreadable record", () => "{roto", 0],
     ["a record of the wrong shape", () => JSON.stringify({ fallos: "5", hasta: "mañana" }), 0],
   ])("with %s waits at most what the failures earned", async (_, record, wait) => {
-    (getPlatform() as FakePlatform).plainStore.data.set("bloqueoAdmin", record(Date.now()));
-    const answer = await checkAdminCode(CODE);
+    (services.platform as FakePlatform).plainStore.data.set("bloqueoAdmin", record(Date.now()));
+    const answer = await checkAdminCode(services, CODE);
     expect(answer).toEqual(wait > 0 ? { kind: "locked", waitMs: wait } : { kind: "granted" });
   });
 
   it("counts two tries typed at once as two", async () => {
     await wrongTimes(3);
-    const answers = await Promise.all([checkAdminCode(WRONG), checkAdminCode(WRONG)]);
+    const answers = await Promise.all([checkAdminCode(services, WRONG), checkAdminCode(services, WRONG)]);
     expect(answers).toEqual([{ kind: "refused" }, { kind: "locked", waitMs: 30_000 }]);
   });
 });

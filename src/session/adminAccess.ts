@@ -1,8 +1,7 @@
-import { config } from "../config";
-import { localStore } from "../core/localStore";
 import { serialQueue } from "../core/serialQueue";
+import { storedRecord } from "../core/storedList";
 import { StoreKey } from "../core/storeKeys";
-import { timers } from "../platform";
+import type { Services } from "../ui/services";
 
 /** Wrong codes in a row that cost nothing; the next one starts the wait. */
 export const FREE_FAILURES = 4;
@@ -25,10 +24,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  * the empty text included, is a mismatch). The code itself is not in the app: the typed text is
  * hashed as the build hashed the code ("pbkdf2-sha256$<iterations>$<salt>$<hash>").
  */
-export async function isAdminAccessCode(
-  typed: string,
-  codeHash: string = config.adminAccessCodeHash,
-): Promise<boolean> {
+export async function isAdminAccessCode(typed: string, codeHash: string): Promise<boolean> {
   const [scheme, iterations, salt, hash] = codeHash.split("$");
   if (scheme !== "pbkdf2-sha256" || iterations === undefined || salt === undefined || hash === undefined) {
     throw new Error("unknown administrator code hash");
@@ -67,19 +63,14 @@ interface Lockout {
   hasta: number;
 }
 
-function readLockout(text: string | undefined): Lockout {
-  if (text === undefined) return { fallos: 0, hasta: 0 };
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === "object" && value !== null && "fallos" in value && "hasta" in value) {
-      const { fallos, hasta } = value;
-      if (Number.isInteger(fallos) && typeof hasta === "number") return { fallos: Number(fallos), hasta };
-    }
-  } catch {
-    // read as no lockout below
+const NO_LOCKOUT: Lockout = { fallos: 0, hasta: 0 };
+
+function parseLockout(value: unknown): Lockout | undefined {
+  if (typeof value === "object" && value !== null && "fallos" in value && "hasta" in value) {
+    const { fallos, hasta } = value;
+    if (Number.isInteger(fallos) && typeof hasta === "number") return { fallos: Number(fallos), hasta };
   }
-  // A record nobody can read must not lock the administrator out for good.
-  return { fallos: 0, hasta: 0 };
+  return undefined;
 }
 
 export type AdminCodeCheck = { kind: "granted" } | { kind: "refused" } | { kind: "locked"; waitMs: number };
@@ -91,25 +82,25 @@ const inTurn = serialQueue();
  * while locked the code is not even compared; a wrong code counts, a right one clears the count.
  * Checks run one after the other, so two quick taps cannot both read the same count.
  */
-export function checkAdminCode(typed: string): Promise<AdminCodeCheck> {
-  return inTurn(() => checkInTurn(typed));
+export function checkAdminCode(services: Services, typed: string): Promise<AdminCodeCheck> {
+  return inTurn(() => checkInTurn(services, typed));
 }
 
-async function checkInTurn(typed: string): Promise<AdminCodeCheck> {
-  const store = localStore();
-  const stored = await store.getString(StoreKey.bloqueoAdmin);
-  const lockout = readLockout(stored);
-  const now = timers().now();
+async function checkInTurn(services: Services, typed: string): Promise<AdminCodeCheck> {
+  const kept = storedRecord(services.store, StoreKey.bloqueoAdmin, parseLockout);
+  // A record nobody can read must not lock the administrator out for good.
+  const lockout = (await kept.read()) ?? NO_LOCKOUT;
+  const now = services.timers.now();
   // A clock set back must not stretch the wait beyond what the failures earned.
   const remaining = Math.min(lockout.hasta - now, lockoutWaitMs(lockout.fallos));
   if (remaining > 0) return { kind: "locked", waitMs: remaining };
-  if (await isAdminAccessCode(typed)) {
-    if (stored !== undefined) await store.remove(StoreKey.bloqueoAdmin);
+  if (await isAdminAccessCode(typed, services.config.adminAccessCodeHash)) {
+    await kept.remove();
     return { kind: "granted" };
   }
   const fallos = lockout.fallos + 1;
   const waitMs = lockoutWaitMs(fallos);
   const next: Lockout = { fallos, hasta: waitMs > 0 ? now + waitMs : 0 };
-  await store.setString(StoreKey.bloqueoAdmin, JSON.stringify(next));
+  await kept.write(next);
   return waitMs > 0 ? { kind: "locked", waitMs } : { kind: "refused" };
 }

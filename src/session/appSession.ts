@@ -1,8 +1,8 @@
-import { localStore } from "../core/localStore";
-import { log, mask } from "../core/log";
-import { postRequest, posUrl } from "../core/requestLayer";
+import { mask } from "../core/log";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
+import { memorySlot } from "../core/runMemory";
 import { StoreKey } from "../core/storeKeys";
+import type { Services } from "../ui/services";
 import { connectionFailure, readLoginAnswer } from "./loginAnswer";
 import { decodeMerchant, encodeMerchant, type Merchant } from "./merchantRecord";
 import { decryptKeyPair, fetchMerchants, merchantGatewayLogin } from "./merchantSession";
@@ -20,45 +20,58 @@ export const WALLETS_UNREADABLE =
 export type SignInResult = ResultMap<{ token: string } | { warning: string }>;
 
 type SignedInListener = () => unknown;
-const signedInListeners = new Set<SignedInListener>();
+const signedInListeners = memorySlot(() => new Set<SignedInListener>());
 
-/** Runs the listener after every successful sign-in (not awaited); returns the unsubscribe. */
-export function onSignedIn(listener: SignedInListener): () => void {
-  signedInListeners.add(listener);
-  return () => signedInListeners.delete(listener);
+/** Runs the listener after every successful sign-in of this run (not awaited); returns the unsubscribe. */
+export function onSignedIn(services: Pick<Services, "memory">, listener: SignedInListener): () => void {
+  const listeners = services.memory.get(signedInListeners);
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
-function announceSignedIn(): void {
-  for (const listener of [...signedInListeners]) {
-    Promise.resolve()
-      .then(listener)
-      .catch((error: unknown) => log(`Error tras iniciar sesión: ${describeError(error)}`));
-  }
+/** What a successful sign-in does last: runs this run's listeners; settles once they all have. */
+export async function announceSignedIn(services: Pick<Services, "memory" | "log">): Promise<void> {
+  await Promise.all(
+    [...services.memory.get(signedInListeners)].map((listener) =>
+      Promise.resolve()
+        .then(listener)
+        .catch((error: unknown) => services.log(`Error tras iniciar sesión: ${describeError(error)}`)),
+    ),
+  );
 }
 
 /** The POS backend login; stores the cashier's session on success. Its 401 is final. */
-export async function posLogin(email: string, password: string): Promise<ResultMap<{ token: string }>> {
-  log("Iniciando sesión...");
+export async function posLogin(
+  services: Services,
+  email: string,
+  password: string,
+): Promise<ResultMap<{ token: string }>> {
+  services.log("Iniciando sesión...");
   try {
-    const response = await postRequest(posUrl("/api/login"), {
+    const response = await services.requests.post(services.requests.posUrl("/api/login"), {
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ email, password }),
     });
-    const result = readLoginAnswer(response, "No autorizado: Credenciales inválidas");
-    if (result.ok) await storeAppCredentials(email, password, result.token);
+    const result = readLoginAnswer(services, response, "No autorizado: Credenciales inválidas");
+    if (result.ok) await storeAppCredentials(services, email, password, result.token);
     return result;
   } catch (error) {
     return connectionFailure(error);
   }
 }
 
-export async function storeAppCredentials(email: string, password: string, token: string): Promise<void> {
-  const store = localStore();
+export async function storeAppCredentials(
+  services: Services,
+  email: string,
+  password: string,
+  token: string,
+): Promise<void> {
+  const store = services.store;
   await store.setString(StoreKey.email, email);
   await store.setString(StoreKey.password, password);
   await store.setString(StoreKey.tokenApp, token);
-  log("==== Token comercio, el token de backend ====");
-  isTokenExpired(token);
+  services.log("==== Token comercio, el token de backend ====");
+  isTokenExpired(services, token);
 }
 
 /**
@@ -66,84 +79,84 @@ export async function storeAppCredentials(email: string, password: string, token
  * its gateway session and a stored wallet record. Always ends with a result, so neither the
  * login screen nor the start-up can be left waiting.
  */
-export async function signIn(email: string, password: string): Promise<SignInResult> {
+export async function signIn(services: Services, email: string, password: string): Promise<SignInResult> {
   try {
-    const result = await signInSteps(email, password);
-    if (result.ok) announceSignedIn();
+    const result = await signInSteps(services, email, password);
+    if (result.ok) void announceSignedIn(services);
     return result;
   } catch (error) {
-    log(`Error al iniciar sesión: ${describeError(error)}`);
+    services.log(`Error al iniciar sesión: ${describeError(error)}`);
     return failure(`Error al iniciar sesión: ${describeError(error)}`);
   }
 }
 
-async function signInSteps(email: string, password: string): Promise<SignInResult> {
-  const login = await posLogin(email, password);
+async function signInSteps(services: Services, email: string, password: string): Promise<SignInResult> {
+  const login = await posLogin(services, email, password);
   if (!login.ok) {
-    log(`Error al iniciar sesión en la app: ${login.error}`);
+    services.log(`Error al iniciar sesión en la app: ${login.error}`);
     return failure(`Error al iniciar sesión en la app: ${login.error}`);
   }
-  log(`Sesión iniciada en la app con éxito. Token: ${mask(login.token)}`);
+  services.log(`Sesión iniciada en la app con éxito. Token: ${mask(login.token)}`);
 
-  const chosen = await chooseMerchant();
+  const chosen = await chooseMerchant(services);
   if (!chosen.ok) return chosen;
   const { merchant } = chosen;
   // The first charge after this sign-in already names this merchant on the customer display.
   merchantState.adoptMerchant(merchant);
-  const store = localStore();
+  const store = services.store;
   await store.setString(StoreKey.publicKey, merchant.publicKey);
   await store.setString(StoreKey.privateKey, merchant.privateKey);
 
-  const keys = await decryptKeyPair(merchant);
+  const keys = await decryptKeyPair(services, merchant);
   if (keys === undefined) return failure("Error al iniciar sesión con el comercio");
 
-  const gateway = await merchantGatewayLogin(keys.publicKey, keys.privateKey);
+  const gateway = await merchantGatewayLogin(services, keys.publicKey, keys.privateKey);
   if (!gateway.ok) {
-    log(`Error al iniciar sesión con el comercio: ${gateway.error}`);
+    services.log(`Error al iniciar sesión con el comercio: ${gateway.error}`);
     return failure(`Error al iniciar sesión con el comercio: ${gateway.error}`);
   }
-  log(`Sesión iniciada con el comercio con éxito. Token: ${mask(gateway.token)}`);
+  services.log(`Sesión iniciada con el comercio con éxito. Token: ${mask(gateway.token)}`);
 
-  const wallets = await fetchWalletList(merchant.id);
+  const wallets = await fetchWalletList(services, merchant.id);
   if ((await store.getString(StoreKey.walletData)) !== undefined) {
-    log(`Ya existe una wallet guardada en ${store.name}`);
+    services.log(`Ya existe una wallet guardada en ${store.name}`);
   } else {
     if (wallets === undefined) return { ok: true, warning: WALLETS_UNREADABLE };
     const [first] = wallets;
     if (first === undefined) {
-      log(NO_ACTIVE_WALLETS);
+      services.log(NO_ACTIVE_WALLETS);
       return { ok: true, warning: NO_ACTIVE_WALLETS };
     }
-    log(`Wallet seleccionada: ${mask(first.wallet_id)}`);
+    services.log(`Wallet seleccionada: ${mask(first.wallet_id)}`);
     await store.setString(StoreKey.walletData, encodeWallet(first));
-    log(`Wallet guardada correctamente en ${store.name}`);
+    services.log(`Wallet guardada correctamente en ${store.name}`);
   }
   return { ok: true, token: gateway.token };
 }
 
 /** The stored merchant, or the first listed one (then stored); a failure when there is none. */
-async function chooseMerchant(): Promise<ResultMap<{ merchant: Merchant }>> {
-  const store = localStore();
+async function chooseMerchant(services: Services): Promise<ResultMap<{ merchant: Merchant }>> {
+  const store = services.store;
   const stored = await store.getString(StoreKey.comercioData);
   if (stored !== undefined) {
     let merchant: Merchant;
     try {
       merchant = decodeMerchant(stored);
     } catch (error) {
-      log(`Error al leer el comercio guardado: ${describeError(error)}`);
+      services.log(`Error al leer el comercio guardado: ${describeError(error)}`);
       return failure(
         "No se pudieron leer los datos del comercio guardado. Cierre sesión y vuelva a ingresar.",
       );
     }
-    log(`Se usará comercio guardado: ${merchant.nameCommerce}`);
+    services.log(`Se usará comercio guardado: ${merchant.nameCommerce}`);
     return { ok: true, merchant };
   }
-  const [first] = await fetchMerchants();
+  const [first] = await fetchMerchants(services);
   if (first === undefined) {
-    log("No se encontraron comercios.");
+    services.log("No se encontraron comercios.");
     return failure("No se encontraron comercios.");
   }
-  log(`Se guardará nuevo comercio: ${first.nameCommerce}`);
+  services.log(`Se guardará nuevo comercio: ${first.nameCommerce}`);
   await store.setString(StoreKey.comercioData, encodeMerchant(first));
   return { ok: true, merchant: first };
 }
@@ -153,34 +166,34 @@ async function chooseMerchant(): Promise<ResultMap<{ merchant: Merchant }>> {
  * password. The local expiry is not asked, the backend has just said the token is no good; the
  * merchant and wallet sessions are left alone, each is renewed when its own token is refused.
  */
-export async function renewAppSession(): Promise<boolean> {
-  log("Renovando sesión app...");
-  const store = localStore();
+export async function renewAppSession(services: Services): Promise<boolean> {
+  services.log("Renovando sesión app...");
+  const store = services.store;
   const email = await store.getString(StoreKey.email);
   const password = await store.getString(StoreKey.password);
   if (email === undefined || password === undefined) {
-    log("No se encontraron las credenciales del cajero");
+    services.log("No se encontraron las credenciales del cajero");
     return false;
   }
-  const login = await posLogin(email, password);
-  if (!login.ok) log(`Error al renovar sesión app: ${login.error}`);
+  const login = await posLogin(services, email, password);
+  if (!login.ok) services.log(`Error al renovar sesión app: ${login.error}`);
   return login.ok;
 }
 
 /** True when a cashier session is usable afterwards; signs in again when the token has expired. */
-export async function resumeAppSession(force = false): Promise<boolean> {
-  log("Intentando reanudar sesión app...");
+export async function resumeAppSession(services: Services, force = false): Promise<boolean> {
+  services.log("Intentando reanudar sesión app...");
   try {
-    const store = localStore();
+    const store = services.store;
     const email = await store.getString(StoreKey.email);
     const password = await store.getString(StoreKey.password);
     const token = await store.getString(StoreKey.tokenApp);
     if (email === undefined || password === undefined || token === undefined) return false;
-    if (!force && !isTokenExpired(token)) return true;
-    const result = await signIn(email, password);
+    if (!force && !isTokenExpired(services, token)) return true;
+    const result = await signIn(services, email, password);
     return result.ok;
   } catch (error) {
-    log(`Error al reanudar sesión app: ${describeError(error)}`);
+    services.log(`Error al reanudar sesión app: ${describeError(error)}`);
     return false;
   }
 }

@@ -1,4 +1,5 @@
-import { setSessionRenewal } from "../core/requestLayer";
+import type { SessionRenewal } from "../core/requestLayer";
+import type { Services } from "../ui/services";
 import { renewAppSession } from "./appSession";
 import { renewMerchantSession } from "./merchantSession";
 import { resumeWalletSession } from "./walletSession";
@@ -11,10 +12,14 @@ export { merchantState } from "./merchantState";
 export { isWalletTokenExpired } from "./tokenExpiry";
 export { recordClosingTime, resumeWalletSession } from "./walletSession";
 
-// The request layer renews these sessions on a 401 without importing them. The wallet login is
-// forced: the gateway has just refused the stored token, whatever its expiry claims.
-setSessionRenewal({
-  renewAppSession,
-  renewMerchantSession,
-  renewWalletSession: () => resumeWalletSession(true),
-});
+/**
+ * The sessions the request layer renews on a 401, over the services it belongs to. The wallet
+ * login is forced: the gateway has just refused the stored token, whatever its expiry claims.
+ */
+export function sessionRenewal(services: Services): SessionRenewal {
+  return {
+    renewAppSession: () => renewAppSession(services),
+    renewMerchantSession: () => renewMerchantSession(services),
+    renewWalletSession: () => resumeWalletSession(services, true),
+  };
+}

@@ -1,13 +1,15 @@
 import type { BackendResponse } from "../core/http";
 import { readPath, readText } from "../core/json";
-import { log, maskJson, SECRET_KEYS } from "../core/log";
+import { maskJson, SECRET_KEYS } from "../core/log";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
+import type { Services } from "../ui/services";
 
 /**
  * Reads the answer of a login-style request (cashier login, merchant authentication): the body
  * is parsed before the status is looked at, and it is logged with its token masked.
  */
 export function readLoginAnswer(
+  services: Pick<Services, "log">,
   response: BackendResponse,
   unauthorized: string,
   logPrefix = "",
@@ -18,7 +20,7 @@ export function readLoginAnswer(
   } catch (error) {
     return connectionFailure(error);
   }
-  log(`${logPrefix}${maskJson(response.body, SECRET_KEYS)}`);
+  services.log(`${logPrefix}${maskJson(response.body, SECRET_KEYS)}`);
   switch (response.status) {
     case 200: {
       const token = readText(body, "token");

@@ -1,11 +1,10 @@
-import { localStore } from "../core/localStore";
-import { log } from "../core/log";
 import { Observable } from "../core/observable";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { type LoadingOverlay, showLoadingOverlay } from "../ui/LoadingOverlay";
 import type { ScreenHandle } from "../ui/navigator";
-import { showNotice, TipoNotificacion } from "../ui/notices";
+import { TipoNotificacion } from "../ui/notices";
+import type { Services } from "../ui/services";
 import { decodeMerchant, type Merchant } from "./merchantRecord";
 import { decryptIfEncoded, fetchMerchants, valorOf } from "./merchantSession";
 import { merchantState } from "./merchantState";
@@ -26,7 +25,10 @@ export class MerchantPickerController extends Observable {
   selected: Merchant | undefined;
   search = "";
 
-  constructor(private readonly screen: ScreenHandle) {
+  constructor(
+    private readonly services: Services,
+    private readonly screen: ScreenHandle,
+  ) {
     super();
   }
 
@@ -34,16 +36,19 @@ export class MerchantPickerController extends Observable {
     this.loading = true;
     this.notify();
     try {
-      const stored = await localStore().getString(StoreKey.comercioData);
+      const stored = await this.services.store.getString(StoreKey.comercioData);
       const saved = stored === undefined ? undefined : decodeMerchant(stored);
-      if (saved) log(`✅ Se usará comercio guardado: ${saved.nameCommerce}`);
-      const merchants = await fetchMerchants();
+      if (saved) this.services.log(`✅ Se usará comercio guardado: ${saved.nameCommerce}`);
+      const merchants = await fetchMerchants(this.services);
       if (merchants.length === 0) throw new Error("Exception: No hay comercios disponibles");
       this.selected = merchants.find((merchant) => merchant.id === saved?.id) ?? merchants[0];
       this.all = merchants;
       this.shown = filterMerchants(merchants, this.search);
     } catch (error) {
-      showNotice(`Error al obtener comercios: ${describeError(error)}`, TipoNotificacion.error);
+      this.services.notices.show(
+        `Error al obtener comercios: ${describeError(error)}`,
+        TipoNotificacion.error,
+      );
     }
     this.loading = false;
     this.notify();
@@ -70,28 +75,31 @@ export class MerchantPickerController extends Observable {
     const merchant: Merchant = { ...this.selected };
     let overlay: LoadingOverlay | undefined;
     try {
-      const [wallet] = await fetchWallets(merchant.id);
+      const [wallet] = await fetchWallets(this.services, merchant.id);
       if (wallet) {
-        const store = localStore();
+        const store = this.services.store;
         await store.setString(StoreKey.walletData, encodeWallet(wallet));
-        log(`Wallet guardada correctamente en ${store.name}`);
-        overlay = showLoadingOverlay();
-        const connected = await connectWallet(merchant, wallet);
+        this.services.log(`Wallet guardada correctamente en ${store.name}`);
+        overlay = showLoadingOverlay(this.services);
+        const connected = await connectWallet(this.services, merchant, wallet);
         if (connected.ok) {
-          showNotice("Conectado con la wallet", TipoNotificacion.exito);
+          this.services.notices.show("Conectado con la wallet", TipoNotificacion.exito);
           overlay.close();
           overlay = undefined;
         } else {
-          showNotice(`Error: ${connected.error}`, TipoNotificacion.error);
+          this.services.notices.show(`Error: ${connected.error}`, TipoNotificacion.error);
         }
       } else {
-        showNotice("No se encontró la wallet asociada al comercio", TipoNotificacion.error);
+        this.services.notices.show("No se encontró la wallet asociada al comercio", TipoNotificacion.error);
       }
-      await merchantState.saveMerchant(merchant);
-      showNotice("Comercio guardado con éxito", TipoNotificacion.exito);
+      await merchantState.saveMerchant(this.services, merchant);
+      this.services.notices.show("Comercio guardado con éxito", TipoNotificacion.exito);
     } catch (error) {
-      log(`Error al guardar el comercio: ${describeError(error)}`);
-      showNotice(`Error al guardar el comercio: ${describeError(error)}`, TipoNotificacion.error);
+      this.services.log(`Error al guardar el comercio: ${describeError(error)}`);
+      this.services.notices.show(
+        `Error al guardar el comercio: ${describeError(error)}`,
+        TipoNotificacion.error,
+      );
     }
     if (overlay) overlay.close();
     else this.screen.close();
@@ -100,15 +108,16 @@ export class MerchantPickerController extends Observable {
 
 /** The wallet session of a newly chosen merchant; a credential that cannot be decrypted is a failure. */
 async function connectWallet(
+  services: Services,
   merchant: Merchant,
   wallet: WalletRecord,
 ): Promise<ResultMap<{ tokenWallet: string }>> {
   const values: string[] = [];
   for (const value of [merchant.publicKey, merchant.privateKey, wallet.wallet_id, wallet.passpharse]) {
-    const plain = valorOf(await decryptIfEncoded(value));
+    const plain = valorOf(await decryptIfEncoded(services, value));
     if (plain === undefined) return failure("No se pudieron desencriptar las credenciales de la wallet");
     values.push(plain);
   }
   const [publicKey = "", privateKey = "", walletId = "", passphrase = ""] = values;
-  return walletLogin(walletId, passphrase, publicKey, privateKey);
+  return walletLogin(services, walletId, passphrase, publicKey, privateKey);
 }

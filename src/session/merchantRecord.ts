@@ -1,3 +1,6 @@
+// The release build forbids eval: zod is set to jitless in the configuration module, which has
+// to run before this schema is built.
+import "../config";
 import { z } from "zod";
 
 const text = z

@@ -1,12 +1,10 @@
-import { config } from "../config";
 import { readPath, readText, refusalText } from "../core/json";
-import { localStore } from "../core/localStore";
-import { log, mask, maskJson, SECRET_KEYS } from "../core/log";
-import { getRequest, postRequest, posUrl, TokenKind } from "../core/requestLayer";
+import { mask, maskJson, SECRET_KEYS } from "../core/log";
+import { TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
-import { appNavigatorKey } from "../ui/navigator";
-import { showErrorDialog } from "../ui/notices";
+import { tellError } from "../ui/notices";
+import type { Services } from "../ui/services";
 import { connectionFailure, readLoginAnswer } from "./loginAnswer";
 import { type Merchant, parseMerchant } from "./merchantRecord";
 import { isTokenExpired } from "./tokenExpiry";
@@ -20,12 +18,13 @@ export function valorOf(result: DecryptResult): string | undefined {
 }
 
 /** The merchants the signed-in cashier may use, in the backend's order; empty on any failure. */
-export async function fetchMerchants(): Promise<Merchant[]> {
+export async function fetchMerchants(services: Services): Promise<Merchant[]> {
   try {
-    const response = await getRequest(posUrl("/api/comercios"), TokenKind.app);
+    const response = await services.requests.get(services.requests.posUrl("/api/comercios"), TokenKind.app);
     if (response.status !== 200) {
-      log(`Error ${response.status}: ${response.body}`);
-      void showErrorDialog(
+      services.log(`Error ${response.status}: ${response.body}`);
+      void tellError(
+        services,
         `No se pudieron obtener los comercios: ${refusalText(response.status, response.body)}`,
         "Error en comercio",
       );
@@ -35,11 +34,12 @@ export async function fetchMerchants(): Promise<Merchant[]> {
     if (!Array.isArray(listed)) throw new Error('la respuesta no trae la lista "comercios"');
     // Only "estado" "1" as text marks an active merchant.
     const merchants = listed.filter((entry) => readPath(entry, "estado") === "1").map(parseMerchant);
-    log(`>>> Comercios obtenidos: ${maskJson(JSON.stringify(merchants), SECRET_KEYS)}`);
+    services.log(`>>> Comercios obtenidos: ${maskJson(JSON.stringify(merchants), SECRET_KEYS)}`);
     return merchants;
   } catch (error) {
-    log(`Error al obtener comercios: ${describeError(error)}`);
-    void showErrorDialog(
+    services.log(`Error al obtener comercios: ${describeError(error)}`);
+    void tellError(
+      services,
       `Error al obtener comercio: ${describeError(error)}`,
       "Error en comercio controlador",
     );
@@ -52,22 +52,22 @@ export async function fetchMerchants(): Promise<Merchant[]> {
  * request carries the cashier's token, so a refused token is renewed like any other; the body's
  * value and pass phrase are masked in the request log.
  */
-export async function decryptValue(value: string): Promise<ResultMap<{ valor: string }>> {
+export async function decryptValue(services: Services, value: string): Promise<ResultMap<{ valor: string }>> {
   try {
-    const passphrase = await decryptPassphrase();
+    const passphrase = await decryptPassphrase(services);
     if (passphrase === undefined) {
-      log(NOT_PROVISIONED);
-      offerProvisioning(NOT_PROVISIONED);
+      services.log(NOT_PROVISIONED);
+      offerProvisioning(services, NOT_PROVISIONED);
       return failure(NOT_PROVISIONED);
     }
-    const response = await postRequest(posUrl("/api/desencriptar"), {
+    const response = await services.requests.post(services.requests.posUrl("/api/desencriptar"), {
       kind: TokenKind.app,
       body: JSON.stringify({ privateKey: value, password: passphrase.value }),
     });
     const body: unknown = JSON.parse(response.body);
-    log(`Respuesta desencriptar: ${maskJson(response.body, SECRET_KEYS)}`);
+    services.log(`Respuesta desencriptar: ${maskJson(response.body, SECRET_KEYS)}`);
     // Only the pass phrase typed on this terminal can be put right there; a built-in one cannot.
-    if (response.status === 401 && passphrase.provisioned) offerProvisioning(PASSPHRASE_REFUSED);
+    if (response.status === 401 && passphrase.provisioned) offerProvisioning(services, PASSPHRASE_REFUSED);
     switch (response.status) {
       case 200: {
         const valor = readText(body, "puk");
@@ -83,7 +83,7 @@ export async function decryptValue(value: string): Promise<ResultMap<{ valor: st
         return failure(`Error inesperado: Código ${response.status}`);
     }
   } catch (error) {
-    void showErrorDialog(`Error de conexión al servidor: ${describeError(error)}`, "Error comercio");
+    void tellError(services, `Error de conexión al servidor: ${describeError(error)}`, "Error comercio");
     return connectionFailure(error);
   }
 }
@@ -97,9 +97,12 @@ export const PASSPHRASE_REFUSED =
  * The pass phrase the decrypt service asks for: the build's own when it was given one, else the
  * one the administrator entered on this terminal ("provisioned").
  */
-export async function decryptPassphrase(): Promise<{ value: string; provisioned: boolean } | undefined> {
-  if (config.decryptPassphrase !== undefined) return { value: config.decryptPassphrase, provisioned: false };
-  const stored = await localStore().getString(StoreKey.passphraseDescifrado);
+export async function decryptPassphrase(
+  services: Services,
+): Promise<{ value: string; provisioned: boolean } | undefined> {
+  if (services.config.decryptPassphrase !== undefined)
+    return { value: services.config.decryptPassphrase, provisioned: false };
+  const stored = await services.store.getString(StoreKey.passphraseDescifrado);
   return stored ? { value: stored, provisioned: true } : undefined;
 }
 
@@ -107,11 +110,11 @@ export async function decryptPassphrase(): Promise<{ value: string; provisioned:
  * Offers the administrator to enter the pass phrase, from the login screen only (never over a
  * charge or a closing); its code loads only when a terminal needs it.
  */
-function offerProvisioning(message: string): void {
-  const navigator = appNavigatorKey.current;
+function offerProvisioning(services: Services, message: string): void {
+  const navigator = services.navigatorSlot.current;
   if (navigator?.currentScreen !== "login") return;
   void import("./PassphraseProvisioning").then(({ offerPassphraseProvisioning }) =>
-    offerPassphraseProvisioning(navigator, message),
+    offerPassphraseProvisioning(services, navigator, message),
   );
 }
 
@@ -125,11 +128,11 @@ export interface KeyPair {
  * Both keys decrypted, the private one first; undefined when either fails, with both failures in
  * one log entry. Every value is sent, encoded or not: the stored keys are always sealed.
  */
-export async function decryptKeyPair(sealed: KeyPair): Promise<KeyPair | undefined> {
-  const privateKey = await decryptValue(sealed.privateKey);
-  const publicKey = await decryptValue(sealed.publicKey);
+export async function decryptKeyPair(services: Services, sealed: KeyPair): Promise<KeyPair | undefined> {
+  const privateKey = await decryptValue(services, sealed.privateKey);
+  const publicKey = await decryptValue(services, sealed.publicKey);
   if (!privateKey.ok || !publicKey.ok) {
-    log(
+    services.log(
       [
         "Error de desencriptación:",
         `Public: ${publicKey.ok ? "Error al desencriptar publicKey" : publicKey.error}`,
@@ -138,10 +141,10 @@ export async function decryptKeyPair(sealed: KeyPair): Promise<KeyPair | undefin
     );
     return undefined;
   }
-  log("==========================");
-  log(`PrivateKey desencriptada: ${mask(privateKey.valor)}`);
-  log(`PublicKey desencriptada: ${mask(publicKey.valor)}`);
-  log("==========================");
+  services.log("==========================");
+  services.log(`PrivateKey desencriptada: ${mask(privateKey.valor)}`);
+  services.log(`PublicKey desencriptada: ${mask(publicKey.valor)}`);
+  services.log("==========================");
   return { publicKey: publicKey.valor, privateKey: privateKey.valor };
 }
 
@@ -153,24 +156,25 @@ export function isBase64(value: string): boolean {
 }
 
 /** Only Base64 values are encrypted; anything else is already the plain credential. */
-export async function decryptIfEncoded(value: string): Promise<DecryptResult> {
-  if (isBase64(value)) return decryptValue(value);
+export async function decryptIfEncoded(services: Services, value: string): Promise<DecryptResult> {
+  if (isBase64(value)) return decryptValue(services, value);
   return { valor: value };
 }
 
 /** Authenticates the merchant at the gateway with its decrypted key pair; stores the merchant token. */
 export async function merchantGatewayLogin(
+  services: Services,
   publicKey: string,
   privateKey: string,
 ): Promise<ResultMap<{ token: string }>> {
-  log("Iniciando sesión...");
+  services.log("Iniciando sesión...");
   try {
-    const response = await postRequest("/api/public/auth", {
+    const response = await services.requests.post("/api/public/auth", {
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ publicKey, privateKey }),
     });
-    const result = readLoginAnswer(response, "No autorizado: Token inválido");
-    if (result.ok) await storeMerchantToken(result.token);
+    const result = readLoginAnswer(services, response, "No autorizado: Token inválido");
+    if (result.ok) await storeMerchantToken(services, result.token);
     return result;
   } catch (error) {
     return connectionFailure(error);
@@ -181,24 +185,24 @@ export async function merchantGatewayLogin(
  * After the gateway refused "tokenComercio": the merchant authentication again with the key pair
  * stored at sign-in (the signed-in merchant's, which the token belongs to), decrypted first.
  */
-export async function renewMerchantSession(): Promise<boolean> {
-  log("Renovando sesión del comercio...");
-  const store = localStore();
+export async function renewMerchantSession(services: Services): Promise<boolean> {
+  services.log("Renovando sesión del comercio...");
+  const store = services.store;
   const publicKey = await store.getString(StoreKey.publicKey);
   const privateKey = await store.getString(StoreKey.privateKey);
   if (publicKey === undefined || privateKey === undefined) {
-    log("No se encontraron las claves del comercio");
+    services.log("No se encontraron las claves del comercio");
     return false;
   }
-  const keys = await decryptKeyPair({ publicKey, privateKey });
+  const keys = await decryptKeyPair(services, { publicKey, privateKey });
   if (keys === undefined) return false;
-  const login = await merchantGatewayLogin(keys.publicKey, keys.privateKey);
-  if (!login.ok) log(`Error al renovar sesión del comercio: ${login.error}`);
+  const login = await merchantGatewayLogin(services, keys.publicKey, keys.privateKey);
+  if (!login.ok) services.log(`Error al renovar sesión del comercio: ${login.error}`);
   return login.ok;
 }
 
-export async function storeMerchantToken(token: string): Promise<void> {
-  log("==== Token comercio, el token de orvante ====");
-  isTokenExpired(token);
-  await localStore().setString(StoreKey.tokenComercio, token);
+export async function storeMerchantToken(services: Services, token: string): Promise<void> {
+  services.log("==== Token comercio, el token de orvante ====");
+  isTokenExpired(services, token);
+  await services.store.setString(StoreKey.tokenComercio, token);
 }

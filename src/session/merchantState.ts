@@ -1,20 +1,26 @@
-import { localStore } from "../core/localStore";
-import { log } from "../core/log";
 import { Observable } from "../core/observable";
 import { StoreKey } from "../core/storeKeys";
-import { showErrorDialog } from "../ui/notices";
+import { legacyUiServices } from "../ui/legacyServices";
+import { tellError } from "../ui/notices";
+import type { Services } from "../ui/services";
 import { decodeMerchant, encodeMerchant, type Merchant } from "./merchantRecord";
+
+/** What loading and saving the merchant goes through. */
+export type MerchantIo = Pick<Services, "store" | "log" | "navigatorSlot">;
 
 /** The merchant in use, shared by every screen. */
 export class MerchantState extends Observable {
   currentMerchant: Merchant | undefined;
 
   /** Throws when the stored record cannot be read; the holder then keeps its merchant. */
-  async loadMerchant(): Promise<void> {
-    const stored = await localStore().getString(StoreKey.comercioData);
+  // TEMPORARY: without services (the charge controller and the sale registration, not yet handed
+  // theirs) it loads through the legacy bridge.
+  async loadMerchant(services: MerchantIo = legacyUiServices()): Promise<void> {
+    const stored = await services.store.getString(StoreKey.comercioData);
     if (stored === undefined) {
-      log("El comercio no ha sido cargado");
-      void showErrorDialog(
+      services.log("El comercio no ha sido cargado");
+      void tellError(
+        services,
         "El comercio no ha sido cargado. Por favor, verifica la conexión o intenta nuevamente.",
         "Error comercio",
       );
@@ -22,7 +28,7 @@ export class MerchantState extends Observable {
     }
     const merchant = decodeMerchant(stored);
     this.currentMerchant = merchant;
-    log(`Comercio cargado: ${merchant.nameCommerce}`);
+    services.log(`Comercio cargado: ${merchant.nameCommerce}`);
     this.notify();
   }
 
@@ -32,8 +38,8 @@ export class MerchantState extends Observable {
     this.notify();
   }
 
-  async saveMerchant(merchant: Merchant): Promise<void> {
-    await localStore().setString(StoreKey.comercioData, encodeMerchant(merchant));
+  async saveMerchant(services: MerchantIo, merchant: Merchant): Promise<void> {
+    await services.store.setString(StoreKey.comercioData, encodeMerchant(merchant));
     this.currentMerchant = merchant;
     this.notify();
   }

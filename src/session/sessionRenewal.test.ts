@@ -1,19 +1,25 @@
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import { fetchCheckoutCurrencies } from "../charge";
-import { localStore } from "../core/localStore";
-import { getRequest, postRequest, TokenKind } from "../core/requestLayer";
+import { TokenKind } from "../core/requestLayer";
 import { StoreKey } from "../core/storeKeys";
 import { fetchChargeDetail } from "../gateway";
-import { gateway, makeToken, pos } from "../testing/backend";
+import { gatewayUrl, makeToken, posUrl } from "../testing/backend";
+import { MERCHANT, WALLET } from "../testing/fixtures";
 import { encodeMerchant } from "./merchantRecord";
 import { merchantGatewayLogin } from "./merchantSession";
-import { calls, merchantA, serveBackend, walletA } from "./testing/fixtures";
+import { calls, serveBackend } from "./testing/fixtures";
 import { encodeWallet } from "./walletRecord";
 import "./index";
+import { appServices, type TestServices } from "../testing/testServices";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 const server = serveBackend();
-const store = () => localStore();
+const store = () => services.store;
 
 let issued = 0;
 /** Every login issues a token of its own, valid for an hour, so a resend shows which one it carried. */
@@ -27,16 +33,16 @@ const INITIAL: Record<Session, string> = { app: issueToken(), merchant: issueTok
 
 /** One request of each token kind, and where its token is kept. */
 const ENDPOINTS = {
-  app: { method: "get", url: pos("/api/comercios"), label: "comercios", tokenKey: StoreKey.tokenApp },
+  app: { method: "get", url: posUrl("/api/comercios"), label: "comercios", tokenKey: StoreKey.tokenApp },
   merchant: {
     method: "get",
-    url: gateway("/api/public/currency"),
+    url: gatewayUrl("/api/public/currency"),
     label: "monedas",
     tokenKey: StoreKey.tokenComercio,
   },
   wallet: {
     method: "post",
-    url: gateway("/api/public/transaction/fee"),
+    url: gatewayUrl("/api/public/transaction/fee"),
     label: "devolución",
     tokenKey: StoreKey.tokenWallet,
   },
@@ -50,7 +56,9 @@ const KIND_OF: Record<Session, TokenKind> = {
 function sendTo(session: Session) {
   const { method, url } = ENDPOINTS[session];
   const kind = KIND_OF[session];
-  return method === "get" ? getRequest(url, kind) : postRequest(url, { body: "{}", kind });
+  return method === "get"
+    ? services.requests.get(url, kind)
+    : services.requests.post(url, { body: "{}", kind });
 }
 
 /** The session's endpoint refuses the token the test started with and accepts any other. */
@@ -80,16 +88,16 @@ beforeEach(async () => {
   await store().setString(StoreKey.tokenApp, INITIAL.app);
   await store().setString(StoreKey.tokenComercio, INITIAL.merchant);
   await store().setString(StoreKey.tokenWallet, INITIAL.wallet);
-  await store().setString(StoreKey.publicKey, merchantA.publicKey);
-  await store().setString(StoreKey.privateKey, merchantA.privateKey);
-  await store().setString(StoreKey.comercioData, encodeMerchant(merchantA));
-  await store().setString(StoreKey.walletData, encodeWallet(walletA));
+  await store().setString(StoreKey.publicKey, MERCHANT.publicKey);
+  await store().setString(StoreKey.privateKey, MERCHANT.privateKey);
+  await store().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
+  await store().setString(StoreKey.walletData, encodeWallet(WALLET));
   server.use(
-    http.post(pos("/api/login"), () => {
+    http.post(posUrl("/api/login"), () => {
       calls.push("login");
       return HttpResponse.json({ token: issueToken() });
     }),
-    http.post(gateway("/api/public/auth"), async ({ request }) => {
+    http.post(gatewayUrl("/api/public/auth"), async ({ request }) => {
       const body = (await request.json()) as Record<string, string>;
       calls.push(body.walletId ? "auth wallet" : "auth comercio");
       return HttpResponse.json({ token: issueToken() });
@@ -98,31 +106,31 @@ beforeEach(async () => {
 });
 
 const decryptions = (...values: string[]) => values.map((value) => `desencriptar ${value}`);
-const MERCHANT_KEYS = decryptions(merchantA.privateKey, merchantA.publicKey);
+const MERCHANT_KEYS = decryptions(MERCHANT.privateKey, MERCHANT.publicKey);
 const WALLET_CREDENTIALS = decryptions(
-  walletA.wallet_id,
-  walletA.passpharse,
-  merchantA.publicKey,
-  merchantA.privateKey,
+  WALLET.wallet_id,
+  WALLET.passpharse,
+  MERCHANT.publicKey,
+  MERCHANT.privateKey,
 );
 
 describe("a 401 logs in again for the token the request carried", () => {
   const logins = {
     app: {
       sent: ["login"],
-      refused: () => answering(pos("/api/login"), "login", 401),
+      refused: () => answering(posUrl("/api/login"), "login", 401),
     },
     merchant: {
       sent: [...MERCHANT_KEYS, "auth comercio"],
       refused: () =>
-        answering(gateway("/api/public/auth"), "auth comercio", 400, {
+        answering(gatewayUrl("/api/public/auth"), "auth comercio", 400, {
           data: { message: ["clave"] },
         }),
     },
     wallet: {
       sent: [...WALLET_CREDENTIALS, "auth wallet"],
       refused: () =>
-        answering(gateway("/api/public/auth"), "auth wallet", 400, {
+        answering(gatewayUrl("/api/public/auth"), "auth wallet", 400, {
           data: { message: "frase incorrecta" },
         }),
     },
@@ -166,7 +174,7 @@ describe("renewals inside renewals", () => {
   it("renews the cashier session when the key decryption of a merchant renewal is refused", async () => {
     refuseInitialToken("merchant");
     server.use(
-      http.post(pos("/api/desencriptar"), async ({ request }) => {
+      http.post(posUrl("/api/desencriptar"), async ({ request }) => {
         if (request.headers.get("authorization") === `Bearer ${INITIAL.app}`) {
           calls.push("desencriptar 401");
           return HttpResponse.json({}, { status: 401 });
@@ -193,8 +201,8 @@ describe("renewals inside renewals", () => {
   it("ends, with the refusal for the caller, when the backend refuses every login", async () => {
     refuseInitialToken("merchant");
     server.use(
-      answering(pos("/api/desencriptar"), "desencriptar 401", 401),
-      answering(pos("/api/login"), "login 401", 401),
+      answering(posUrl("/api/desencriptar"), "desencriptar 401", 401),
+      answering(posUrl("/api/login"), "login 401", 401),
     );
 
     const response = await sendTo("merchant");
@@ -207,7 +215,7 @@ describe("renewals inside renewals", () => {
   it("a merchant authentication refused with 401 signs the cashier in again and is sent once more", async () => {
     let auths = 0;
     server.use(
-      http.post(gateway("/api/public/auth"), () => {
+      http.post(gatewayUrl("/api/public/auth"), () => {
         auths += 1;
         calls.push(`auth ${auths}`);
         return auths === 1
@@ -215,7 +223,7 @@ describe("renewals inside renewals", () => {
           : HttpResponse.json({ token: issueToken() });
       }),
     );
-    expect((await merchantGatewayLogin("pub", "priv")).ok).toBe(true);
+    expect((await merchantGatewayLogin(services, "pub", "priv")).ok).toBe(true);
     expect(calls).toEqual(["auth 1", "login", "auth 2"]);
   });
 });
@@ -228,10 +236,10 @@ it("the catalogue and a charge poll refused together share one merchant login, t
   };
   const usdt = { _id: "c1", title: "USDT (BEP-20)", name: "USDT", isInCheckout: true };
   server.use(
-    http.get(gateway("/api/public/currency"), ({ request }) =>
+    http.get(gatewayUrl("/api/public/currency"), ({ request }) =>
       refusedOr(request, "monedas", { data: { currencies: [usdt] } }),
     ),
-    http.get(gateway("/api/checkout-client/ch-1/charge"), ({ request }) =>
+    http.get(gatewayUrl("/api/checkout-client/ch-1/charge"), ({ request }) =>
       refusedOr(request, "cobro", { data: { systemStatus: "Done" } }),
     ),
   );

@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getPlatform } from "../platform";
 import { makeToken } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { appServices, type TestServices } from "../testing/testServices";
 import { isTokenExpired, isWalletTokenExpired } from "./tokenExpiry";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 const NOW = new Date("2025-03-05T12:00:00Z");
 const nowSeconds = NOW.getTime() / 1000;
-const logs = () => (getPlatform() as FakePlatform).logs;
+const logs = () => (services.platform as FakePlatform).logs;
 
 function rawToken(payloadPart: string): string {
   return `h.${payloadPart}.s`;
@@ -33,15 +38,15 @@ describe("isTokenExpired", () => {
     ["expired one second ago", makeToken({ exp: nowSeconds - 1 }), true],
     ["expires in an hour", makeToken({ exp: nowSeconds + 3600 }), false],
   ])("a token that %s", (_, token, expected) => {
-    expect(isTokenExpired(token)).toBe(expected);
+    expect(isTokenExpired(services, token)).toBe(expected);
     expect(logs()).toContain(`¿Token login expirado?: ${expected}`);
   });
 
   it("is still valid at its expiry second and expired one second later", () => {
     const token = makeToken({ exp: nowSeconds });
-    expect(isTokenExpired(token)).toBe(false);
+    expect(isTokenExpired(services, token)).toBe(false);
     vi.setSystemTime(NOW.getTime() + 1000);
-    expect(isTokenExpired(token)).toBe(true);
+    expect(isTokenExpired(services, token)).toBe(true);
   });
 
   it.each([
@@ -50,7 +55,7 @@ describe("isTokenExpired", () => {
     ["no exp", makeToken({ sub: "cajero" })],
     ["exp null", makeToken({ exp: null })],
   ])("counts %s as expired without a log line", (_, token) => {
-    expect(isTokenExpired(token)).toBe(true);
+    expect(isTokenExpired(services, token)).toBe(true);
     expect(logs()).toEqual([]);
   });
 
@@ -63,7 +68,7 @@ describe("isTokenExpired", () => {
     ["invalid JSON", rawToken(base64Url([...new TextEncoder().encode("{exp:")]))],
     ["a payload that is a list", rawToken(base64Url([...new TextEncoder().encode("[1]")]))],
   ])("counts %s as expired and logs the error", (_, token) => {
-    expect(isTokenExpired(token)).toBe(true);
+    expect(isTokenExpired(services, token)).toBe(true);
     expect(logs().some((line) => line.startsWith("Error al validar token: "))).toBe(true);
   });
 
@@ -71,13 +76,13 @@ describe("isTokenExpired", () => {
     const payload = base64Url([...new TextEncoder().encode(`{"exp":${nowSeconds + 60},"n":"ñ?>"}`)]);
     expect(payload.length % 4).not.toBe(0);
     expect(payload).toMatch(/[-_]/);
-    expect(isTokenExpired(rawToken(payload))).toBe(false);
+    expect(isTokenExpired(services, rawToken(payload))).toBe(false);
   });
 
   it("uses the wallet texts for the wallet token", () => {
-    expect(isWalletTokenExpired(rawToken("@@@@"))).toBe(true);
+    expect(isWalletTokenExpired(services, rawToken("@@@@"))).toBe(true);
     expect(logs().some((line) => line.startsWith("Error al validar token wallet: "))).toBe(true);
-    isWalletTokenExpired(makeToken({ exp: nowSeconds }));
+    isWalletTokenExpired(services, makeToken({ exp: nowSeconds }));
     expect(logs()).toContain("¿Token wallet expirado?: false");
   });
 });

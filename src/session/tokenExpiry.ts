@@ -1,7 +1,9 @@
 import { format } from "date-fns";
-import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
-import { getPlatform } from "../platform";
+import type { Services } from "../ui/services";
+
+/** What an expiry test reads the time from and logs its finding to. */
+export type TokenClock = Pick<Services, "timers" | "log">;
 
 export interface ExpiryLogTexts {
   expiresAt: string;
@@ -19,7 +21,7 @@ export function logDateTime(instant: Date): string {
  * signature is the backend's business. A token we cannot read counts as expired, so the caller
  * signs in again rather than sending a token the backend will refuse.
  */
-export function tokenExpired(token: string, texts: ExpiryLogTexts): boolean {
+export function tokenExpired(services: TokenClock, token: string, texts: ExpiryLogTexts): boolean {
   const parts = token.split(".");
   if (parts.length !== 3) return true;
   try {
@@ -32,15 +34,15 @@ export function tokenExpired(token: string, texts: ExpiryLogTexts): boolean {
     if (typeof exp !== "number" || !Number.isInteger(exp))
       throw new Error(`"exp" no es un entero: ${String(exp)}`);
     const expiresAt = new Date(exp * 1000);
-    const now = new Date(getPlatform().timers.now());
+    const now = new Date(services.timers.now());
     // No safety margin: a token is still good at the very second it expires.
     const expired = now.getTime() > expiresAt.getTime();
-    log(`${texts.expiresAt}${logDateTime(expiresAt)}`);
-    log(`Ahora es: ${logDateTime(now)}`);
-    log(`${texts.expired}${expired}`);
+    services.log(`${texts.expiresAt}${logDateTime(expiresAt)}`);
+    services.log(`Ahora es: ${logDateTime(now)}`);
+    services.log(`${texts.expired}${expired}`);
     return expired;
   } catch (error) {
-    log(`${texts.error}${describeError(error)}`);
+    services.log(`${texts.error}${describeError(error)}`);
     return true;
   }
 }
@@ -66,8 +68,8 @@ function decodeBase64UrlText(part: string): string {
 }
 
 /** The expiry test of the cashier and merchant tokens. */
-export function isTokenExpired(token: string): boolean {
-  return tokenExpired(token, {
+export function isTokenExpired(services: TokenClock, token: string): boolean {
+  return tokenExpired(services, token, {
     expiresAt: "Token login expira en: ",
     expired: "¿Token login expirado?: ",
     error: "Error al validar token: ",
@@ -75,8 +77,8 @@ export function isTokenExpired(token: string): boolean {
 }
 
 /** The same test for the wallet token, with the wallet's log texts. */
-export function isWalletTokenExpired(token: string): boolean {
-  return tokenExpired(token, {
+export function isWalletTokenExpired(services: TokenClock, token: string): boolean {
+  return tokenExpired(services, token, {
     expiresAt: "Token wallet expira en: ",
     expired: "¿Token wallet expirado?: ",
     error: "Error al validar token wallet: ",

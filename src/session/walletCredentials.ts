@@ -1,11 +1,11 @@
-import { localStore } from "../core/localStore";
-import { log, mask } from "../core/log";
+import { mask } from "../core/log";
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { showLoadingOverlay } from "../ui/LoadingOverlay";
 import type { ScreenHandle } from "../ui/navigator";
-import { showNotice, TipoNotificacion } from "../ui/notices";
+import { TipoNotificacion } from "../ui/notices";
+import type { Services } from "../ui/services";
 import { decodeMerchant } from "./merchantRecord";
 import { decryptIfEncoded, valorOf } from "./merchantSession";
 import { decodeWallet, encodeWallet, type WalletRecord } from "./walletRecord";
@@ -50,7 +50,10 @@ export class WalletCredentialsController extends Observable {
   choices: WalletChoice[] = [];
   chosen: WalletRecord | undefined;
 
-  constructor(private readonly screen: ScreenHandle) {
+  constructor(
+    private readonly services: Services,
+    private readonly screen: ScreenHandle,
+  ) {
     super();
   }
 
@@ -72,8 +75,11 @@ export class WalletCredentialsController extends Observable {
       if (merchantId !== undefined) await this.loadChoices(merchantId);
     } catch (error) {
       // A stored merchant we cannot read leaves the key fields empty; "CONECTAR" then says which.
-      log(`Error al cargar el comercio: ${describeError(error)}`);
-      showNotice("No se pudieron leer los datos del comercio guardado", TipoNotificacion.error);
+      this.services.log(`Error al cargar el comercio: ${describeError(error)}`);
+      this.services.notices.show(
+        "No se pudieron leer los datos del comercio guardado",
+        TipoNotificacion.error,
+      );
     }
     this.loading = false;
     this.notify();
@@ -81,37 +87,39 @@ export class WalletCredentialsController extends Observable {
 
   /** Fills the four texts; yields the stored merchant's id when there is one. */
   private async loadStoredCredentials(): Promise<number | undefined> {
-    const store = localStore();
+    const store = this.services.store;
     const walletJson = await store.getString(StoreKey.walletData);
     if (walletJson === undefined) {
-      log(`No se encontró wallet_data en ${store.name}`);
+      this.services.log(`No se encontró wallet_data en ${store.name}`);
     } else {
       try {
         const wallet = decodeWallet(walletJson);
-        this.values.walletId = required(valorOf(await decryptIfEncoded(wallet.wallet_id)));
-        this.values.passphrase = required(valorOf(await decryptIfEncoded(wallet.passpharse)));
+        this.values.walletId = required(valorOf(await decryptIfEncoded(this.services, wallet.wallet_id)));
+        this.values.passphrase = required(valorOf(await decryptIfEncoded(this.services, wallet.passpharse)));
       } catch (error) {
-        log(`Error al decodificar wallet_data: ${describeError(error)}`);
+        this.services.log(`Error al decodificar wallet_data: ${describeError(error)}`);
       }
     }
     const merchantJson = await store.getString(StoreKey.comercioData);
     if (merchantJson === undefined) {
-      log("El comercio no ha sido cargado");
+      this.services.log("El comercio no ha sido cargado");
       return undefined;
     }
     const merchant = decodeMerchant(merchantJson);
-    log(`Comercio cargado: ${merchant.nameCommerce}`);
-    this.values.publicKey = valorOf(await decryptIfEncoded(merchant.publicKey)) ?? "";
-    this.values.privateKey = valorOf(await decryptIfEncoded(merchant.privateKey)) ?? "";
+    this.services.log(`Comercio cargado: ${merchant.nameCommerce}`);
+    this.values.publicKey = valorOf(await decryptIfEncoded(this.services, merchant.publicKey)) ?? "";
+    this.values.privateKey = valorOf(await decryptIfEncoded(this.services, merchant.privateKey)) ?? "";
     return merchant.id;
   }
 
   private async loadChoices(merchantId: number): Promise<void> {
-    const wallets = await fetchWallets(merchantId);
+    const wallets = await fetchWallets(this.services, merchantId);
     this.choices = await Promise.all(
       wallets.map(async (wallet) => ({
         wallet,
-        label: walletLabel(valorOf(await decryptIfEncoded(wallet.wallet_id)) ?? wallet.wallet_id),
+        label: walletLabel(
+          valorOf(await decryptIfEncoded(this.services, wallet.wallet_id)) ?? wallet.wallet_id,
+        ),
       })),
     );
   }
@@ -119,12 +127,15 @@ export class WalletCredentialsController extends Observable {
   async choose(wallet: WalletRecord): Promise<void> {
     this.loading = true;
     this.notify();
-    const walletId = valorOf(await decryptIfEncoded(wallet.wallet_id));
+    const walletId = valorOf(await decryptIfEncoded(this.services, wallet.wallet_id));
     const passphrase =
-      walletId === undefined ? undefined : valorOf(await decryptIfEncoded(wallet.passpharse));
+      walletId === undefined ? undefined : valorOf(await decryptIfEncoded(this.services, wallet.passpharse));
     if (walletId === undefined || passphrase === undefined) {
       // Half-filled credentials of another wallet would connect to the wrong one: keep the previous choice.
-      showNotice("No se pudieron desencriptar las credenciales de la wallet elegida", TipoNotificacion.error);
+      this.services.notices.show(
+        "No se pudieron desencriptar las credenciales de la wallet elegida",
+        TipoNotificacion.error,
+      );
     } else {
       this.chosen = wallet;
       this.values = { ...this.values, walletId, passphrase };
@@ -146,29 +157,32 @@ export class WalletCredentialsController extends Observable {
             ? "Public key incompleta"
             : undefined;
     if (missing) {
-      showNotice(missing, TipoNotificacion.info);
+      this.services.notices.show(missing, TipoNotificacion.info);
       return;
     }
-    const overlay = showLoadingOverlay();
-    const result = await walletLogin(walletId, passphrase, publicKey, privateKey);
+    const overlay = showLoadingOverlay(this.services);
+    const result = await walletLogin(this.services, walletId, passphrase, publicKey, privateKey);
     overlay.close();
     if (!result.ok) {
-      showNotice(`Error: ${result.error}`, TipoNotificacion.error);
+      this.services.notices.show(`Error: ${result.error}`, TipoNotificacion.error);
       return;
     }
     try {
       if (this.chosen) {
-        const store = localStore();
-        log(`Wallet seleccionada: ${mask(this.chosen.wallet_id)}`);
+        const store = this.services.store;
+        this.services.log(`Wallet seleccionada: ${mask(this.chosen.wallet_id)}`);
         await store.setString(StoreKey.walletData, encodeWallet(this.chosen));
-        log(`Wallet guardada correctamente en ${store.name}`);
+        this.services.log(`Wallet guardada correctamente en ${store.name}`);
       }
     } catch (error) {
-      log(`Error al guardar la wallet: ${describeError(error)}`);
-      showNotice(`Error al guardar la wallet: ${describeError(error)}`, TipoNotificacion.error);
+      this.services.log(`Error al guardar la wallet: ${describeError(error)}`);
+      this.services.notices.show(
+        `Error al guardar la wallet: ${describeError(error)}`,
+        TipoNotificacion.error,
+      );
       return;
     }
-    showNotice("Conectado con la wallet", TipoNotificacion.exito);
+    this.services.notices.show("Conectado con la wallet", TipoNotificacion.exito);
     this.screen.close();
   }
 }

@@ -1,33 +1,39 @@
 import { HttpResponse, http } from "msw";
-import { describe, expect, it, vi } from "vitest";
-import { localStore } from "../core/localStore";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { StoreKey } from "../core/storeKeys";
-import { freshToken, gateway, pos } from "../testing/backend";
+import { freshToken, gatewayUrl, posUrl } from "../testing/backend";
+import { MERCHANT, WALLET } from "../testing/fixtures";
+import { appServices, type TestServices } from "../testing/testServices";
 import { encodeMerchant } from "./merchantRecord";
-import { calls, merchantA, serveBackend, walletA } from "./testing/fixtures";
+import { calls, serveBackend } from "./testing/fixtures";
 import { encodeWallet } from "./walletRecord";
 import { closingTimeText, fetchWallets, resumeWalletSession, walletLogin } from "./walletSession";
 
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
+
 const server = serveBackend();
-const store = () => localStore();
+const store = () => services.store;
 
 async function storeRecords(token?: string) {
-  await store().setString(StoreKey.walletData, encodeWallet(walletA));
-  await store().setString(StoreKey.comercioData, encodeMerchant(merchantA));
+  await store().setString(StoreKey.walletData, encodeWallet(WALLET));
+  await store().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
   if (token !== undefined) await store().setString(StoreKey.tokenWallet, token);
 }
 
 describe("fetchWallets", () => {
   it("keeps the entries whose status is the number 1; a null type parses", async () => {
-    const listed = [walletA, { ...walletA, id: 2, status: "1" }, { ...walletA, id: 3, type: null }];
-    server.use(http.post(pos("/api/wallets"), () => HttpResponse.json({ wallets: listed })));
-    expect((await fetchWallets(7)).map((wallet) => wallet.id)).toEqual([1, 3]);
+    const listed = [WALLET, { ...WALLET, id: 2, status: "1" }, { ...WALLET, id: 3, type: null }];
+    server.use(http.post(posUrl("/api/wallets"), () => HttpResponse.json({ wallets: listed })));
+    expect((await fetchWallets(services, 7)).map((wallet) => wallet.id)).toEqual([1, 3]);
   });
 
   it("fails whole on an entry with a null pass phrase", async () => {
-    const listed = [walletA, { ...walletA, id: 2, passpharse: null }];
-    server.use(http.post(pos("/api/wallets"), () => HttpResponse.json({ wallets: listed })));
-    expect(await fetchWallets(7)).toEqual([]);
+    const listed = [WALLET, { ...WALLET, id: 2, passpharse: null }];
+    server.use(http.post(posUrl("/api/wallets"), () => HttpResponse.json({ wallets: listed })));
+    expect(await fetchWallets(services, 7)).toEqual([]);
   });
 });
 
@@ -35,7 +41,7 @@ describe("walletLogin", () => {
   it("stores the token and records the closing time", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     vi.setSystemTime(new Date(2025, 2, 5, 21, 40, 7, 12));
-    const result = await walletLogin("w", "p", "pub", "");
+    const result = await walletLogin(services, "w", "p", "pub", "");
     expect(result.ok).toBe(true);
     expect(await store().getString(StoreKey.tokenWallet)).toBe(result.ok && result.tokenWallet);
     await vi.waitFor(async () =>
@@ -48,14 +54,14 @@ describe("walletLogin", () => {
     [{}, 400, "Error de login wallet"],
   ])("reports %j (%i) and keeps the old token", async (body, status, error) => {
     await store().setString(StoreKey.tokenWallet, "viejo");
-    server.use(http.post(gateway("/api/public/auth"), () => HttpResponse.json(body, { status })));
-    expect(await walletLogin("w", "p", "pub", "priv")).toEqual({ ok: false, error });
+    server.use(http.post(gatewayUrl("/api/public/auth"), () => HttpResponse.json(body, { status })));
+    expect(await walletLogin(services, "w", "p", "pub", "priv")).toEqual({ ok: false, error });
     expect(await store().getString(StoreKey.tokenWallet)).toBe("viejo");
   });
 
   it("reports an unreachable gateway", async () => {
-    server.use(http.post(gateway("/api/public/auth"), () => HttpResponse.error()));
-    const result = await walletLogin("w", "p", "pub", "priv");
+    server.use(http.post(gatewayUrl("/api/public/auth"), () => HttpResponse.error()));
+    const result = await walletLogin(services, "w", "p", "pub", "priv");
     expect(!result.ok && result.error).toMatch(/^Error al conectar: /);
   });
 });
@@ -63,14 +69,14 @@ describe("walletLogin", () => {
 describe("resumeWalletSession", () => {
   it("yields false without any request when no token is stored", async () => {
     await storeRecords();
-    expect(await resumeWalletSession()).toBe(false);
+    expect(await resumeWalletSession(services)).toBe(false);
     expect(calls).toEqual([]);
   });
 
   it("logs in when forced even without a token, leaving the history's period where it was", async () => {
     await storeRecords();
     await store().setString(StoreKey.horaCierreCaja, "2025-03-05T08:00:00.000");
-    expect(await resumeWalletSession(true)).toBe(true);
+    expect(await resumeWalletSession(services, true)).toBe(true);
     expect(calls.at(-1)).toBe("auth wallet");
     // A renewal is no new period: the day's earlier sales stay in the history.
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -79,20 +85,20 @@ describe("resumeWalletSession", () => {
 
   it("decrypts the four values but makes no login while the token is valid", async () => {
     await storeRecords(freshToken());
-    expect(await resumeWalletSession()).toBe(true);
+    expect(await resumeWalletSession(services)).toBe(true);
     expect(calls).toEqual([
-      `desencriptar ${walletA.wallet_id}`,
-      `desencriptar ${walletA.passpharse}`,
-      `desencriptar ${merchantA.publicKey}`,
-      `desencriptar ${merchantA.privateKey}`,
+      `desencriptar ${WALLET.wallet_id}`,
+      `desencriptar ${WALLET.passpharse}`,
+      `desencriptar ${MERCHANT.publicKey}`,
+      `desencriptar ${MERCHANT.privateKey}`,
     ]);
   });
 
   it("yields false when a credential cannot be decrypted", async () => {
     await storeRecords(freshToken());
-    server.use(http.post(pos("/api/desencriptar"), () => HttpResponse.json({}, { status: 401 })));
-    expect(await resumeWalletSession()).toBe(false);
-    expect(await resumeWalletSession(true)).toBe(false);
+    server.use(http.post(posUrl("/api/desencriptar"), () => HttpResponse.json({}, { status: 401 })));
+    expect(await resumeWalletSession(services)).toBe(false);
+    expect(await resumeWalletSession(services, true)).toBe(false);
   });
 });
 

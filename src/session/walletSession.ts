@@ -1,12 +1,11 @@
 import { format } from "date-fns";
 import { readPath, refusalText } from "../core/json";
-import { localStore } from "../core/localStore";
-import { log, maskJson, SECRET_KEYS } from "../core/log";
-import { postRequest, posUrl, TokenKind } from "../core/requestLayer";
+import { maskJson, SECRET_KEYS } from "../core/log";
+import { TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
-import { getPlatform } from "../platform";
-import { showErrorDialog } from "../ui/notices";
+import { tellError } from "../ui/notices";
+import type { Services } from "../ui/services";
 import { decodeMerchant } from "./merchantRecord";
 import { decryptIfEncoded, valorOf } from "./merchantSession";
 import { isWalletTokenExpired } from "./tokenExpiry";
@@ -15,24 +14,28 @@ import { decodeWallet, parseWallet, type WalletRecord } from "./walletRecord";
 export { isWalletTokenExpired } from "./tokenExpiry";
 
 /** The merchant's active wallets in the backend's order; empty on any failure. */
-export async function fetchWallets(merchantId: number): Promise<WalletRecord[]> {
-  return (await fetchWalletList(merchantId)) ?? [];
+export async function fetchWallets(services: Services, merchantId: number): Promise<WalletRecord[]> {
+  return (await fetchWalletList(services, merchantId)) ?? [];
 }
 
 /**
  * The merchant's active wallets, or undefined (shown and logged) when the list could not be read:
  * a merchant with no wallet and a list that failed are not the same news for the cashier.
  */
-export async function fetchWalletList(merchantId: number): Promise<WalletRecord[] | undefined> {
+export async function fetchWalletList(
+  services: Services,
+  merchantId: number,
+): Promise<WalletRecord[] | undefined> {
   const title = "Error en comercio controlador";
   try {
-    const response = await postRequest(posUrl("/api/wallets"), {
+    const response = await services.requests.post(services.requests.posUrl("/api/wallets"), {
       kind: TokenKind.app,
       body: JSON.stringify({ comercio_id: merchantId }),
     });
     if (response.status !== 200) {
-      log(`Error ${response.status}: ${response.body}`);
-      void showErrorDialog(
+      services.log(`Error ${response.status}: ${response.body}`);
+      void tellError(
+        services,
         `No se pudieron obtener las wallets: ${refusalText(response.status, response.body)}`,
         title,
       );
@@ -42,11 +45,12 @@ export async function fetchWalletList(merchantId: number): Promise<WalletRecord[
     if (!Array.isArray(listed)) throw new Error('la respuesta no trae la lista "wallets"');
     // Only the number 1 marks an active wallet.
     const wallets = listed.filter((entry) => readPath(entry, "status") === 1).map(parseWallet);
-    log(`>>> Wallet obtenida: ${maskJson(JSON.stringify(wallets), SECRET_KEYS)}`);
+    services.log(`>>> Wallet obtenida: ${maskJson(JSON.stringify(wallets), SECRET_KEYS)}`);
     return wallets;
   } catch (error) {
-    log(`Error al obtener wallet: ${describeError(error)}`);
-    void showErrorDialog(
+    services.log(`Error al obtener wallet: ${describeError(error)}`);
+    void tellError(
+      services,
       `Error al obtener wallet: ${describeError(error)} - Asegúrate de que el comercio tenga una wallet activa.`,
       title,
     );
@@ -60,6 +64,7 @@ export async function fetchWalletList(merchantId: number): Promise<WalletRecord[
  * does not, or the sales made since the last closing would drop out of the history unseen.
  */
 export async function walletLogin(
+  services: Services,
   walletId: string,
   passphrase: string,
   publicKey: string,
@@ -67,20 +72,20 @@ export async function walletLogin(
   startsPeriod = true,
 ): Promise<ResultMap<{ tokenWallet: string }>> {
   try {
-    const response = await postRequest("/api/public/auth", {
+    const response = await services.requests.post("/api/public/auth", {
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ walletId, passphrase, publicKey, privateKey }),
     });
     const body: unknown = JSON.parse(response.body);
-    log(`Respuesta login wallet: ${maskJson(response.body, SECRET_KEYS)}`);
+    services.log(`Respuesta login wallet: ${maskJson(response.body, SECRET_KEYS)}`);
     if (response.status !== 200)
       return failure(messageText(readPath(body, "data", "message")) ?? "Error de login wallet");
     const token = readPath(body, "token");
     if (typeof token !== "string") throw new Error("la respuesta no trae el token");
-    await storeWalletToken(token);
+    await storeWalletToken(services, token);
     if (startsPeriod) {
-      recordClosingTime().catch((error: unknown) =>
-        log(`Error al guardar la hora de cierre: ${describeError(error)}`),
+      recordClosingTime(services).catch((error: unknown) =>
+        services.log(`Error al guardar la hora de cierre: ${describeError(error)}`),
       );
     }
     return { ok: true, tokenWallet: token };
@@ -95,8 +100,8 @@ function messageText(value: unknown): string | undefined {
   return undefined;
 }
 
-export async function storeWalletToken(token: string): Promise<void> {
-  await localStore().setString(StoreKey.tokenWallet, token);
+export async function storeWalletToken(services: Services, token: string): Promise<void> {
+  await services.store.setString(StoreKey.tokenWallet, token);
 }
 
 /** Local date-time without zone, as the history reads the start of its period. */
@@ -105,35 +110,35 @@ export function closingTimeText(date: Date): string {
 }
 
 /** Every wallet login and cash closing starts the history's period again at this moment. */
-export async function recordClosingTime(): Promise<void> {
-  const text = closingTimeText(new Date(getPlatform().timers.now()));
-  await localStore().setString(StoreKey.horaCierreCaja, text);
-  log(`Cierre de caja realizado a las: ${text}`);
+export async function recordClosingTime(services: Services): Promise<void> {
+  const text = closingTimeText(new Date(services.timers.now()));
+  await services.store.setString(StoreKey.horaCierreCaja, text);
+  services.log(`Cierre de caja realizado a las: ${text}`);
 }
 
 /** True when a wallet session is available afterwards; logs in again when the token has expired. */
-export async function resumeWalletSession(force = false): Promise<boolean> {
-  log("Intentando reanudar sesión wallet...");
+export async function resumeWalletSession(services: Services, force = false): Promise<boolean> {
+  services.log("Intentando reanudar sesión wallet...");
   try {
-    const store = localStore();
+    const store = services.store;
     const walletJson = await store.getString(StoreKey.walletData);
     const merchantJson = await store.getString(StoreKey.comercioData);
     const token = (await store.getString(StoreKey.tokenWallet)) ?? "";
     if (walletJson === undefined || merchantJson === undefined || (token === "" && !force)) {
-      log("No se encontró wallet_data, comercio_data o tokenWallet");
+      services.log("No se encontró wallet_data, comercio_data o tokenWallet");
       return false;
     }
     const wallet = decodeWallet(walletJson);
     const merchant = decodeMerchant(merchantJson);
-    const walletId = valorOf(await decryptIfEncoded(wallet.wallet_id));
-    const passphrase = valorOf(await decryptIfEncoded(wallet.passpharse));
-    const publicKey = valorOf(await decryptIfEncoded(merchant.publicKey));
-    const privateKey = valorOf(await decryptIfEncoded(merchant.privateKey));
+    const walletId = valorOf(await decryptIfEncoded(services, wallet.wallet_id));
+    const passphrase = valorOf(await decryptIfEncoded(services, wallet.passpharse));
+    const publicKey = valorOf(await decryptIfEncoded(services, merchant.publicKey));
+    const privateKey = valorOf(await decryptIfEncoded(services, merchant.privateKey));
     if (!force && [walletId, passphrase, publicKey, privateKey, token].some((value) => !value)) {
-      log("Credenciales incompletas");
+      services.log("Credenciales incompletas");
       return false;
     }
-    if (!force && !isWalletTokenExpired(token)) return true;
+    if (!force && !isWalletTokenExpired(services, token)) return true;
     if (
       walletId === undefined ||
       passphrase === undefined ||
@@ -142,10 +147,10 @@ export async function resumeWalletSession(force = false): Promise<boolean> {
     ) {
       throw new Error("no se pudieron desencriptar las credenciales de la wallet");
     }
-    const result = await walletLogin(walletId, passphrase, publicKey, privateKey, false);
+    const result = await walletLogin(services, walletId, passphrase, publicKey, privateKey, false);
     return result.ok;
   } catch (error) {
-    log(`Error al reanudar sesión wallet: ${describeError(error)}`);
+    services.log(`Error al reanudar sesión wallet: ${describeError(error)}`);
     return false;
   }
 }

@@ -2,8 +2,9 @@ import SaveOutlined from "@mui/icons-material/SaveOutlined";
 import { Box, Button, FormControlLabel, Radio, RadioGroup, Typography } from "@mui/material";
 import { useState } from "react";
 import type { ScreenProps } from "../ui/navigator";
-import { showNotice, TipoNotificacion } from "../ui/notices";
+import { TipoNotificacion } from "../ui/notices";
 import { SearchField } from "../ui/SearchField";
+import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours } from "../ui/theme";
 import { filterFiatCodes } from "./fiatCurrencies";
@@ -11,14 +12,15 @@ import { settingsState } from "./settingsState";
 
 /** The display fiat currency; nothing changes until "GUARDAR". */
 export function FiatCurrencyScreen({ screen }: ScreenProps) {
+  const services = useServices();
   // Read once, without subscribing: the screen starts from the currency in use when it opened.
   const [chosen, setChosen] = useState<string>(() => settingsState.fiatCurrency);
   const [query, setQuery] = useState("");
   const visible = filterFiatCodes(query);
 
   const save = async () => {
-    await settingsState.setFiatCurrency(chosen);
-    showNotice("Moneda guardada con éxito", TipoNotificacion.exito);
+    await settingsState.setFiatCurrency(chosen, services);
+    services.notices.show("Moneda guardada con éxito", TipoNotificacion.exito);
     screen.close();
   };
 

@@ -1,6 +1,6 @@
 import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
-import { appNavigator } from "../ui/navigator";
+import type { Services } from "../ui/services";
 import { colours } from "../ui/theme";
 import { forgetSession } from "./logout";
 
@@ -42,12 +42,12 @@ export function LogoutDialog({ onAnswer }: Props) {
 }
 
 /** Asks first; a confirmed logout forgets the session and leaves only the login screen. */
-export async function openLogoutDialog(): Promise<void> {
-  const navigator = appNavigator();
+export async function openLogoutDialog(services: Services): Promise<void> {
+  const navigator = services.navigator();
   const confirmed = await navigator.showDialog<boolean>((close) => <LogoutDialog onAnswer={close} />, {
     dismissible: true,
   });
   if (confirmed !== true) return;
-  await forgetSession();
+  await forgetSession(services);
   navigator.resetTo({ name: "login" });
 }

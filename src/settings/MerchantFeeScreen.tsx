@@ -3,7 +3,8 @@ import SaveOutlined from "@mui/icons-material/SaveOutlined";
 import { Box, Button, InputAdornment, TextField } from "@mui/material";
 import { useEffect, useState } from "react";
 import type { ScreenProps } from "../ui/navigator";
-import { showNotice, TipoNotificacion } from "../ui/notices";
+import { TipoNotificacion } from "../ui/notices";
+import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours } from "../ui/theme";
 import { loadFee, saveFee, validateFee } from "./merchantFee";
@@ -13,24 +14,25 @@ const HELP =
 
 /** The merchant fee added to every charge, stored exactly as typed. */
 export function MerchantFeeScreen({ screen }: ScreenProps) {
+  const services = useServices();
   const [text, setText] = useState("");
   const [error, setError] = useState<string>();
   useEffect(() => {
     let live = true;
-    void loadFee().then((fee) => {
+    void loadFee(services).then((fee) => {
       if (live) setText(fee);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [services]);
 
   const save = async () => {
     const problem = validateFee(text);
     setError(problem);
     if (problem !== undefined) return;
-    await saveFee(text);
-    showNotice("Comisión guardada", TipoNotificacion.exito);
+    await saveFee(services, text);
+    services.notices.show("Comisión guardada", TipoNotificacion.exito);
     screen.close();
   };
 

@@ -7,7 +7,9 @@ import PercentOutlined from "@mui/icons-material/PercentOutlined";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ComponentType } from "react";
-import { appNavigator, type ScreenName, type ScreenProps } from "../ui/navigator";
+import type { ScreenName, ScreenProps } from "../ui/navigator";
+import type { Services } from "../ui/services";
+import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours } from "../ui/theme";
 import { openLogoutDialog } from "./LogoutDialog";
@@ -18,10 +20,10 @@ interface Entry {
   subtitle: string;
   Icon: ComponentType<{ sx?: object }>;
   colour: string;
-  open: () => Promise<unknown>;
+  open: (services: Services) => Promise<unknown>;
 }
 
-const open = (name: ScreenName) => () => appNavigator().push({ name });
+const open = (name: ScreenName) => (services: Services) => services.navigator().push({ name });
 
 const ENTRIES: Entry[] = [
   {
@@ -70,6 +72,7 @@ const ENTRIES: Entry[] = [
 
 /** The administrator's settings: fiat currency, merchant, fee, wallet, devices and logout. */
 export function SettingsMenuScreen({ screen }: ScreenProps) {
+  const services = useServices();
   return (
     <Box
       sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default", minHeight: 0 }}
@@ -82,7 +85,7 @@ export function SettingsMenuScreen({ screen }: ScreenProps) {
         {ENTRIES.map(({ title, subtitle, Icon, colour, open: act }) => (
           <ButtonBase
             key={title}
-            onClick={() => void act()}
+            onClick={() => void act(services)}
             sx={{
               bgcolor: colours.card,
               borderRadius: 3,

@@ -1,6 +1,6 @@
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { merchantState } from "../session";
+import type { Services } from "../ui/services";
 import { settingsState } from "./settingsState";
 
 /**
@@ -20,8 +20,8 @@ const KEPT_ACROSS_LOGOUT = [
 ];
 
 /** Empties both stores, keeping only what a logout must not lose. */
-export async function forgetSession(): Promise<void> {
-  const store = localStore();
+export async function forgetSession(services: Services): Promise<void> {
+  const store = services.store;
   const kept = await Promise.all(
     KEPT_ACROSS_LOGOUT.map(async (key) => [key, await store.getString(key)] as const),
   );

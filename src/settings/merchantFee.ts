@@ -1,6 +1,6 @@
 import { decimalsTyped, parseDecimal } from "../core/json";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
+import type { Services } from "../ui/services";
 
 /**
  * A fee is a share of the amount: below 0 it would pay the customer out of the sale (at -100 the
@@ -43,10 +43,10 @@ function feeInRange(fee: number): boolean {
 }
 
 /** The fee as it was typed, so "2.50" reads back as "2.50"; "0" when none was saved. */
-export async function loadFee(): Promise<string> {
-  return (await localStore().getString(StoreKey.comisionUsuario)) ?? "0";
+export async function loadFee(services: Services): Promise<string> {
+  return (await services.store.getString(StoreKey.comisionUsuario)) ?? "0";
 }
 
-export async function saveFee(text: string): Promise<void> {
-  await localStore().setString(StoreKey.comisionUsuario, text);
+export async function saveFee(services: Services, text: string): Promise<void> {
+  await services.store.setString(StoreKey.comisionUsuario, text);
 }

@@ -1,13 +1,12 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
-import { getPlatform } from "../platform";
 import type { Merchant } from "../session";
 import { merchantState } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen } from "../testing/renderScreen";
+import { appServices, type TestServices } from "../testing/testServices";
 import { noticeArea } from "../ui/notices";
 import { FiatCurrencyScreen } from "./FiatCurrencyScreen";
 import { filterFiatCodes } from "./fiatCurrencies";
@@ -16,6 +15,11 @@ import { MerchantFeeScreen } from "./MerchantFeeScreen";
 import { FEE_RANGE_MESSAGE, storedFeeOutOfRange, validateFee } from "./merchantFee";
 import { SettingsMenuScreen } from "./SettingsMenuScreen";
 import { settingsState } from "./settingsState";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 const screens = {
   home: () => null,
@@ -113,25 +117,25 @@ describe("SettingsMenuScreen", () => {
   });
 
   it("opens the wallet credentials when a wallet is stored", async () => {
-    await localStore().setString(StoreKey.walletData, "{}");
+    await services.store.setString(StoreKey.walletData, "{}");
     const { user, navigator } = open("settings");
     await user.click(screen.getByText("Configuración de la billetera"));
     await waitFor(() => expect(navigator.currentScreen).toBe("walletCredentials"));
   });
 
   it("Cancelar in the logout dialog keeps everything", async () => {
-    await localStore().setString(StoreKey.tokenApp, "token");
+    await services.store.setString(StoreKey.tokenApp, "token");
     const { user, navigator } = open("settings");
     await user.click(screen.getByText("Cerrar sesión"));
     await user.click(screen.getByRole("button", { name: "Cancelar" }));
     await waitFor(() => expect(navigator.hasDialog()).toBe(false));
     expect(navigator.currentScreen).toBe("settings");
-    expect(await localStore().getString(StoreKey.tokenApp)).toBe("token");
+    expect(await services.store.getString(StoreKey.tokenApp)).toBe("token");
   });
 
   it("logging out empties both stores, the settings in memory, and leaves the login screen alone", async () => {
-    const platform = getPlatform() as FakePlatform;
-    await localStore().setString(StoreKey.tokenApp, "token");
+    const platform = services.platform as FakePlatform;
+    await services.store.setString(StoreKey.tokenApp, "token");
     await settingsState.setFiatCurrency("PEN");
     merchantState.currentMerchant = { nameCommerce: "Tienda Sol" } as Merchant;
     const { user, navigator } = open("settings");
@@ -152,10 +156,10 @@ describe("SettingsMenuScreen", () => {
       devolucionesRealizadas: "42",
       devolucionesSinConfirmar: JSON.stringify([{ idPay: "42", to: "T", amount: "1.00", at: 1 }]),
     };
-    await localStore().setString(StoreKey.tokenApp, "token");
-    for (const [key, value] of Object.entries(kept)) await localStore().setString(key, value);
-    await forgetSession();
-    const platform = getPlatform() as FakePlatform;
+    await services.store.setString(StoreKey.tokenApp, "token");
+    for (const [key, value] of Object.entries(kept)) await services.store.setString(key, value);
+    await forgetSession(services);
+    const platform = services.platform as FakePlatform;
     expect(Object.fromEntries(platform.plainStore.data)).toEqual(kept);
     expect([...platform.protectedStore.data]).toEqual([]);
   });
@@ -171,7 +175,7 @@ describe("FiatCurrencyScreen", () => {
     await user.click(screen.getByRole("button", { name: "GUARDAR" }));
     await waitFor(() => expect(navigator.currentScreen).toBe("home"));
     expect(settingsState.fiatCurrency).toBe("EUR");
-    expect(await localStore().getString(StoreKey.monedaFiat)).toBe("EUR");
+    expect(await services.store.getString(StoreKey.monedaFiat)).toBe("EUR");
     await waitFor(() => expect(noticeArea.current?.message).toBe("Moneda guardada con éxito"));
   });
 
@@ -212,7 +216,7 @@ describe("MerchantFeeScreen", () => {
     await user.type(field(), typed);
     await user.click(screen.getByRole("button", { name: "GUARDAR" }));
     await waitFor(() => expect(navigator.currentScreen).toBe("home"));
-    expect(await localStore().getString(StoreKey.comisionUsuario)).toBe(typed);
+    expect(await services.store.getString(StoreKey.comisionUsuario)).toBe(typed);
     await waitFor(() => expect(noticeArea.current?.message).toBe("Comisión guardada"));
     unmount();
     open("merchantFee");
@@ -232,6 +236,6 @@ describe("MerchantFeeScreen", () => {
     await user.click(screen.getByRole("button", { name: "GUARDAR" }));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(navigator.currentScreen).toBe("merchantFee");
-    expect(await localStore().getString(StoreKey.comisionUsuario)).toBeUndefined();
+    expect(await services.store.getString(StoreKey.comisionUsuario)).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
-import { localStore } from "../core/localStore";
 import { Observable } from "../core/observable";
 import { StoreKey } from "../core/storeKeys";
+import { legacyUiServices } from "../ui/legacyServices";
+import type { Services } from "../ui/services";
 
 const DEFAULT_FIAT = "USD";
 
@@ -14,13 +15,14 @@ export class SettingsState extends Observable {
     this.notify();
   }
 
-  async loadFiatCurrency(): Promise<void> {
-    this.fiatCurrency = (await localStore().getString(StoreKey.monedaFiat)) ?? DEFAULT_FIAT;
+  async loadFiatCurrency(services: Pick<Services, "store">): Promise<void> {
+    this.fiatCurrency = (await services.store.getString(StoreKey.monedaFiat)) ?? DEFAULT_FIAT;
     this.notify();
   }
 
-  async setFiatCurrency(code: string): Promise<void> {
-    await localStore().setString(StoreKey.monedaFiat, code);
+  // TEMPORARY: without services (the charge screen's tests) it saves through the legacy bridge.
+  async setFiatCurrency(code: string, services: Pick<Services, "store"> = legacyUiServices()): Promise<void> {
+    await services.store.setString(StoreKey.monedaFiat, code);
     this.fiatCurrency = code;
     this.notify();
   }

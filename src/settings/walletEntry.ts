@@ -1,16 +1,16 @@
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
-import { appNavigator } from "../ui/navigator";
-import { showInfoDialog } from "../ui/notices";
+import { tellInfo } from "../ui/notices";
+import type { Services } from "../ui/services";
 
 /** The wallet credentials screen needs a stored wallet to show; without one the cashier is told why. */
-export async function openWalletCredentials(): Promise<void> {
-  if ((await localStore().getString(StoreKey.walletData)) === undefined) {
-    await showInfoDialog(
+export async function openWalletCredentials(services: Services): Promise<void> {
+  if ((await services.store.getString(StoreKey.walletData)) === undefined) {
+    await tellInfo(
+      services,
       "No se encontró una wallet en su comercio. Por favor, registre una wallet antes de continuar.",
       "Wallet no registrada",
     );
     return;
   }
-  await appNavigator().push({ name: "walletCredentials" });
+  await services.navigator().push({ name: "walletCredentials" });
 }

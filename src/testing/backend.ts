@@ -15,5 +15,7 @@ export function expiredToken(): string {
   return makeToken({ exp: Math.floor(Date.now() / 1000) - 3600 });
 }
 
-export const pos = (path: string) => `${config.posBackendBaseUrl}${path}`;
-export const gateway = (path: string) => `${config.gatewayApiBaseUrl}${path}`;
+/** A full URL on the POS backend. */
+export const posUrl = (path: string) => `${config.posBackendBaseUrl}${path}`;
+/** A full URL on the payment gateway. */
+export const gatewayUrl = (path: string) => `${config.gatewayApiBaseUrl}${path}`;

@@ -6,7 +6,7 @@ import type {
   Platform,
   TemporaryDirectory,
 } from "../platform";
-import { PlatformError, setPlatform } from "../platform";
+import { PlatformError } from "../platform";
 import { fetchHttpClient } from "../platform/fetchHttpClient";
 
 /** A key-value store in memory; `failNextLoads` makes the next reads fail like a broken store. */
@@ -164,10 +164,10 @@ export interface FakePlatform extends Platform {
 }
 
 /**
- * Registers a fresh device layer made of in-memory fakes; HTTP goes through fetch, so msw
- * handlers answer it, and timers are the globals, so Vitest's fake timers drive them.
+ * A fresh device layer made of in-memory fakes; HTTP goes through fetch, so msw handlers answer
+ * it, and timers are the globals, so Vitest's fake timers drive them.
  */
-export function installFakePlatform(): FakePlatform {
+export function createFakePlatform(): FakePlatform {
   const logs: string[] = [];
   const platform: FakePlatform = {
     kind: "web",
@@ -199,6 +199,5 @@ export function installFakePlatform(): FakePlatform {
       platform.restarts += 1;
     },
   };
-  setPlatform(platform);
   return platform;
 }

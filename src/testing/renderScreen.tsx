@@ -2,24 +2,23 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, render } from "@testing-library/react";
 import { MainFrame } from "../app/MainFrame";
 import type { ScreenRegistry } from "../app/screenRegistry";
-import { createServices } from "../app/services";
-import { config } from "../config";
-import { getPlatform } from "../platform";
-import { AppNavigator, appNavigatorKey, type ScreenRoute } from "../ui/navigator";
+import { AppNavigator, type ScreenRoute } from "../ui/navigator";
 import { type Services, ServicesProvider } from "../ui/services";
 import { appTheme } from "../ui/theme";
+import { appServices } from "./testServices";
 
 /**
  * Renders the main frame with the given screens, the first route on top of a bare "home" entry,
- * and the navigator attached as it is in the app.
+ * and the navigator attached as it is in the app (at once, so code run before the first effect
+ * finds it too).
  */
 export function renderScreen(
   route: ScreenRoute,
   screens: ScreenRegistry,
-  services: Services = createServices(getPlatform(), config),
+  services: Services = appServices(),
 ) {
   const navigator = new AppNavigator({ name: "home" });
-  appNavigatorKey.current = navigator;
+  services.navigatorSlot.current = navigator;
   void navigator.push(route);
   const utils = render(
     <ServicesProvider services={services}>
@@ -28,7 +27,7 @@ export function renderScreen(
       </ThemeProvider>
     </ServicesProvider>,
   );
-  return { ...utils, navigator };
+  return { ...utils, navigator, services };
 }
 
 /** Lets pending promises and timers queued at 0 ms run. */

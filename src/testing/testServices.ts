@@ -1,10 +1,41 @@
+import { installLegacyServices } from "../app/legacyServices";
 import { createServices } from "../app/services";
 import { config } from "../config";
 import type { Services } from "../ui/services";
-import { type FakePlatform, installFakePlatform } from "./fakePlatform";
+import { createFakePlatform, type FakePlatform } from "./fakePlatform";
 
-/** Services over a fresh fake device layer; parts a test replaces come in `overrides`. */
-export function testServices(overrides: Partial<Services> = {}): Services & { platform: FakePlatform } {
-  const platform = installFakePlatform();
+export type TestServices = Services & { readonly platform: FakePlatform };
+
+/**
+ * The services of a fresh run over a fresh fake device layer: an empty store, the real request
+ * layer over fetch (msw answers it), the global timers (Vitest's fake timers drive them) and no
+ * navigator attached until a main frame is drawn. Parts a test replaces come in `overrides`.
+ */
+export function testServices(overrides: Partial<Services> = {}): TestServices {
+  const platform = createFakePlatform();
   return { ...createServices(platform, config), ...overrides, platform };
+}
+
+let current: TestServices | undefined;
+
+/**
+ * The services the test setup built for the running test. Code still on the legacy bridge (the
+ * charge screen and its controller, among others) uses these same ones.
+ */
+export function appServices(): TestServices {
+  if (!current) throw new Error("The test setup has not built the services");
+  return current;
+}
+
+/**
+ * A new run of the app for the running test, as the setup does before each test; over the given
+ * device layer (a restart keeps its storage), or a fresh one.
+ */
+export function startTestRun(platform: FakePlatform = createFakePlatform()): TestServices {
+  current = { ...createServices(platform, config), platform };
+  installLegacyServices(current, (platform) => {
+    current = { ...createServices(platform, config), platform: platform as FakePlatform };
+    return current;
+  });
+  return current;
 }

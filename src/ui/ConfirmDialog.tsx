@@ -1,6 +1,6 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import type { ReactNode } from "react";
-import { appNavigator } from "./navigator";
+import type { Services } from "./services";
 
 interface Props {
   title: string;
@@ -28,8 +28,9 @@ export function ConfirmDialogBody({ title, message, confirmLabel, onAnswer }: Pr
 }
 
 /** Yes only on "Confirmar"; a tap outside counts as no. */
-export function askConfirmation(title: string, message: ReactNode): Promise<boolean> {
-  return appNavigator()
+export function askConfirmation(services: Services, title: string, message: ReactNode): Promise<boolean> {
+  return services
+    .navigator()
     .showDialog<boolean>(
       (close) => (
         <ConfirmDialogBody title={title} message={message} confirmLabel="Confirmar" onAnswer={close} />

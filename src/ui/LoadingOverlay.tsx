@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { appNavigator } from "./navigator";
+import type { Services } from "./services";
 import { colours } from "./theme";
 
 export const LOADING_GIF = "assets/gif/loading.gif";
@@ -34,6 +34,8 @@ export interface LoadingOverlay {
  * handle rather than by closing the topmost entry: a request running under it may open an error
  * dialog above it, and closing that one instead would leave the screen blocked for good.
  */
-export function showLoadingOverlay(): LoadingOverlay {
-  return appNavigator().openDialog<void>(() => <LoadingImage />, { dismissible: false, fullScreen: true });
+export function showLoadingOverlay(services: Services): LoadingOverlay {
+  return services
+    .navigator()
+    .openDialog<void>(() => <LoadingImage />, { dismissible: false, fullScreen: true });
 }

@@ -3,7 +3,8 @@ import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import { Box, Slide, Typography } from "@mui/material";
 import { useObservable } from "../core/useObservable";
-import { NOTICE_LOOK, noticeArea, TipoNotificacion } from "./notices";
+import { NOTICE_LOOK, TipoNotificacion } from "./notices";
+import { useServices } from "./services";
 import { colours } from "./theme";
 
 const ICONS = {
@@ -14,7 +15,7 @@ const ICONS = {
 
 /** The app-wide banner area: the current notice floating above the bottom edge. */
 export function NoticeBanner() {
-  const { current } = useObservable(noticeArea);
+  const { current } = useObservable(useServices().notices);
   if (!current) return null;
   const Icon = ICONS[current.kind];
   return (

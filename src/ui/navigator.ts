@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Observable } from "../core/observable";
+import { legacyUiServices } from "./legacyServices";
 
 /** Names of the screens the app can show; the shell maps each to its component. */
 export type ScreenName =
@@ -193,11 +194,28 @@ export class AppNavigator extends Observable {
   }
 }
 
-/** The main navigator, attached only once the main frame exists (never during the splash). */
-export const appNavigatorKey: { current: AppNavigator | null } = { current: null };
+/** Where the main frame attaches the main navigator; empty during the splash. */
+export class NavigatorSlot {
+  current: AppNavigator | null = null;
 
-/** The attached navigator; throws during the splash, where no screen can be opened. */
+  /** The attached navigator; throws during the splash, where no screen can be opened. */
+  get(): AppNavigator {
+    if (!this.current) throw new Error("The main navigator is not attached yet");
+    return this.current;
+  }
+}
+
+/** TEMPORARY adapter for the callers not yet handed the services (see legacyServices.ts). */
+export const appNavigatorKey: { current: AppNavigator | null } = {
+  get current() {
+    return legacyUiServices().navigatorSlot.current;
+  },
+  set current(navigator) {
+    legacyUiServices().navigatorSlot.current = navigator;
+  },
+};
+
+/** TEMPORARY adapter for the callers not yet handed the services (see legacyServices.ts). */
 export function appNavigator(): AppNavigator {
-  if (!appNavigatorKey.current) throw new Error("The main navigator is not attached yet");
-  return appNavigatorKey.current;
+  return legacyUiServices().navigatorSlot.get();
 }

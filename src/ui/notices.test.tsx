@@ -1,7 +1,13 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../testing/renderScreen";
-import { noticeArea, showErrorDialog, showInfoDialog, showNotice, TipoNotificacion } from "./notices";
+import { appServices, type TestServices } from "../testing/testServices";
+import { noticeArea, TipoNotificacion, tellError, tellInfo } from "./notices";
+
+let services: TestServices;
+beforeEach(() => {
+  services = appServices();
+});
 
 function ShowNothing() {
   return null;
@@ -21,7 +27,7 @@ describe("notices", () => {
     [TipoNotificacion.info, "#616161", 3000],
   ])("a %s banner is %s and stays %d ms", async (kind, colour, duration) => {
     renderScreen({ name: "home" }, { home: ShowNothing });
-    act(() => showNotice("Guardado", kind));
+    act(() => services.notices.show("Guardado", kind));
     await act(() => vi.advanceTimersByTimeAsync(1));
     const banner = screen.getByRole("status");
     expect(banner.textContent).toBe("Guardado");
@@ -37,8 +43,8 @@ describe("notices", () => {
   it("keeps only the second of two notices asked in the same frame", async () => {
     renderScreen({ name: "home" }, { home: ShowNothing });
     act(() => {
-      showNotice("primero");
-      showNotice("segundo", TipoNotificacion.error);
+      services.notices.show("primero");
+      services.notices.show("segundo", TipoNotificacion.error);
     });
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(screen.getAllByRole("status").map((b) => b.textContent)).toEqual(["segundo"]);
@@ -46,9 +52,9 @@ describe("notices", () => {
 
   it("a newer banner replaces a visible one and gets its own full duration", async () => {
     renderScreen({ name: "home" }, { home: ShowNothing });
-    act(() => showNotice("uno"));
+    act(() => services.notices.show("uno"));
     await act(() => vi.advanceTimersByTimeAsync(2500));
-    act(() => showNotice("dos"));
+    act(() => services.notices.show("dos"));
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getByRole("status").textContent).toBe("dos");
     await act(() => vi.advanceTimersByTimeAsync(2100));
@@ -56,7 +62,7 @@ describe("notices", () => {
   });
 
   it("an error dialog during the splash shows nothing and completes at once", async () => {
-    await expect(showErrorDialog("falló", "Error comercio")).resolves.toBeUndefined();
+    await expect(tellError(services, "falló", "Error comercio")).resolves.toBeUndefined();
     expect(document.body.textContent).toBe("");
   });
 
@@ -64,7 +70,7 @@ describe("notices", () => {
     const { navigator } = renderScreen({ name: "home" }, { home: ShowNothing });
     let closed = false;
     act(() => {
-      void showErrorDialog("No se pudo", "Error en comercio").then(() => {
+      void tellError(services, "No se pudo", "Error en comercio").then(() => {
         closed = true;
       });
     });
@@ -73,7 +79,7 @@ describe("notices", () => {
     await act(async () => screen.getByRole("button", { name: "Cerrar" }).click());
     expect(closed).toBe(true);
 
-    act(() => void showInfoDialog("Mensaje", "Título"));
+    act(() => void tellInfo(services, "Mensaje", "Título"));
     await act(async () => screen.getByRole("button", { name: "Aceptar" }).click());
     expect(navigator.hasDialog()).toBe(false);
   });

@@ -1,7 +1,8 @@
 import { Observable } from "../core/observable";
-import { getPlatform, type TimerHandle } from "../platform";
+import type { TimerHandle, Timers } from "../platform";
+import { legacyUiServices } from "./legacyServices";
 import { MessageDialog } from "./MessageDialog";
-import { appNavigatorKey } from "./navigator";
+import type { NavigatorSlot } from "./navigator";
 import { colours } from "./theme";
 
 /** Kind of a banner notice; `info` is the default. */
@@ -30,11 +31,15 @@ export class NoticeArea extends Observable {
   private hideTimer: TimerHandle | undefined;
   private nextId = 1;
 
+  constructor(private readonly timers: Timers) {
+    super();
+  }
+
   show(message: string, kind: TipoNotificacion = TipoNotificacion.info): void {
     const scheduled = this.pending !== undefined;
     this.pending = { id: this.nextId++, message, kind };
     if (scheduled) return;
-    getPlatform().timers.afterFrame(() => this.flush());
+    this.timers.afterFrame(() => this.flush());
   }
 
   dismiss(id: number): void {
@@ -47,7 +52,7 @@ export class NoticeArea extends Observable {
     const notice = this.pending;
     this.pending = undefined;
     if (!notice) return;
-    const { timers } = getPlatform();
+    const { timers } = this;
     timers.clearTimeout(this.hideTimer);
     this.current = notice;
     this.hideTimer = timers.setTimeout(() => this.dismiss(notice.id), NOTICE_LOOK[notice.kind].durationMs);
@@ -55,19 +60,17 @@ export class NoticeArea extends Observable {
   }
 }
 
-export const noticeArea = new NoticeArea();
-
-/** A short banner near the bottom of the screen; returns at once. */
-export function showNotice(message: string, kind: TipoNotificacion = TipoNotificacion.info): void {
-  noticeArea.show(message, kind);
+/** Where a dialog is shown: over whatever screen the main navigator has on top. */
+export interface DialogHost {
+  readonly navigatorSlot: NavigatorSlot;
 }
 
 /**
  * A modal error with a red title and "Cerrar"; completes when closed. Shows nothing (and completes
  * at once) while the main frame does not exist yet.
  */
-export async function showErrorDialog(message: string, title: string): Promise<void> {
-  const navigator = appNavigatorKey.current;
+export async function tellError(host: DialogHost, message: string, title: string): Promise<void> {
+  const navigator = host.navigatorSlot.current;
   if (!navigator) return;
   await navigator.showDialog<void>(
     (close) => (
@@ -78,11 +81,38 @@ export async function showErrorDialog(message: string, title: string): Promise<v
 }
 
 /** A modal information dialog with "Aceptar"; completes when closed. */
-export async function showInfoDialog(message: string, title: string): Promise<void> {
-  const navigator = appNavigatorKey.current;
+export async function tellInfo(host: DialogHost, message: string, title: string): Promise<void> {
+  const navigator = host.navigatorSlot.current;
   if (!navigator) return;
   await navigator.showDialog<void>(
     (close) => <MessageDialog title={title} message={message} button="Aceptar" onClose={() => close()} />,
     { dismissible: false },
   );
+}
+
+/*
+ * TEMPORARY adapters for the callers not yet handed the services (see legacyServices.ts): the
+ * charge controller, the sale registration and the late-charge dialogs.
+ */
+
+export const noticeArea: Pick<NoticeArea, "current" | "show"> = {
+  get current() {
+    return legacyUiServices().notices.current;
+  },
+  set current(notice) {
+    legacyUiServices().notices.current = notice;
+  },
+  show: (message, kind) => legacyUiServices().notices.show(message, kind),
+};
+
+export function showNotice(message: string, kind: TipoNotificacion = TipoNotificacion.info): void {
+  noticeArea.show(message, kind);
+}
+
+export function showErrorDialog(message: string, title: string): Promise<void> {
+  return tellError(legacyUiServices(), message, title);
+}
+
+export function showInfoDialog(message: string, title: string): Promise<void> {
+  return tellInfo(legacyUiServices(), message, title);
 }

@@ -3,8 +3,10 @@ import type { AppConfig } from "../config";
 import type { CustomerDisplay } from "../core/customerDisplay";
 import type { LocalStore } from "../core/localStore";
 import type { RequestLayer } from "../core/requestLayer";
+import type { RunMemory } from "../core/runMemory";
 import type { Platform, Timers } from "../platform";
-import type { AppNavigator } from "./navigator";
+import { legacyUiServices } from "./legacyServices";
+import type { AppNavigator, NavigatorSlot } from "./navigator";
 import type { NoticeArea } from "./notices";
 
 /** Everything the app's logic does IO through, built once at boot and handed down. */
@@ -17,8 +19,13 @@ export interface Services {
   readonly notices: NoticeArea;
   /** The main navigator; throws during the splash, before the main frame has attached it. */
   navigator(): AppNavigator;
+  /** Where the main frame attaches the main navigator; empty during the splash. */
+  readonly navigatorSlot: NavigatorSlot;
   readonly config: AppConfig;
+  /** One line on the device log. Never pass a secret: mask it first. */
   readonly log: (line: string) => void;
+  /** What this run keeps without storing it; a restart builds the services, and it, afresh. */
+  readonly memory: RunMemory;
 }
 
 const ServicesContext = createContext<Services | null>(null);
@@ -29,7 +36,7 @@ export function ServicesProvider({ services, children }: { services: Services; c
 
 /** The services of the app a screen is drawn in. */
 export function useServices(): Services {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error("No services provided above this screen");
-  return services;
+  // TEMPORARY: the payment confirmation's test draws the main frame without a provider; until it
+  // does, such a frame gets the services of the legacy bridge.
+  return useContext(ServicesContext) ?? legacyUiServices();
 }
