@@ -2,6 +2,7 @@ import { buildAppInfo } from "../appVersion";
 import { DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../bridgeProtocol";
 import { browserTimers } from "../browserTimers";
 import type { MethodChannel, Platform } from "../contracts";
+import { browserLogPage, deferredLog } from "../deferredLog";
 import { fetchHttpClient } from "../fetchHttpClient";
 import { withRestart } from "../restartable";
 import { createBridgeChannel } from "./bridgeChannel";
@@ -74,7 +75,7 @@ export function createWebPlatform(
       timers: browserTimers,
       appInfo: buildAppInfo,
       instanceLock: createWebInstanceLock(),
-      log: (line) => console.log(line),
+      log: deferredLog((line) => console.log(line), browserTimers, browserLogPage()),
     },
     () => globalThis.location.reload(),
   );
