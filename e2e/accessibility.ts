@@ -22,10 +22,33 @@ function describe(finding: Result): string {
  * itself) and fails on any serious or critical finding; `where` names the screen in the message.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  await finishFadeIns(page);
   const inSimulator = new URL(page.url()).pathname.endsWith("/simulator.html");
   const builder = new AxeBuilder({ page });
   if (inSimulator) builder.include(TERMINAL_FRAME);
   const { violations } = await builder.analyze();
   const blocking = violations.filter((finding) => BLOCKING.has(finding.impact ?? "")).map(describe);
   expect(blocking, `accessibility findings on ${where}`).toEqual([]);
+}
+
+/**
+ * Contrast is judged on what stays on screen: a fade-in (a CSS animation or transition, which the
+ * page clock does not drive) still under way would be measured half transparent.
+ */
+async function finishFadeIns(page: Page): Promise<void> {
+  await Promise.all(
+    page.frames().map((frame) =>
+      frame
+        .evaluate(() =>
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+              .map((animation) => animation.finished.catch(() => undefined)),
+          ),
+        )
+        // A frame that navigates away meanwhile has nothing left to judge.
+        .catch(() => undefined),
+    ),
+  );
 }
