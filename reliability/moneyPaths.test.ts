@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChargeController, type ChargeScreenPort } from "../src/charge/chargeController";
 import { gatewayRequests } from "../src/charge/chargeRequests";
 import { salesOutbox } from "../src/charge/pendingSales";
-import { readWatched } from "../src/charge/watchedCharges";
+import { watchList } from "../src/charge/watchedCharges";
 import { CLOSING_NOTICES, performCashClosing } from "../src/closing";
 import { StoreKey } from "../src/core/storeKeys";
 import {
@@ -52,7 +52,7 @@ async function chargeScreen(): Promise<ChargeController> {
   controller = new ChargeController({
     services: appServices(),
     screen: port,
-    requests: gatewayRequests,
+    requests: gatewayRequests(appServices()),
     printPaid: async () => undefined,
   });
   controller.open();
@@ -66,7 +66,7 @@ async function chargeScreen(): Promise<ChargeController> {
 async function generate(screen: ChargeController): Promise<string | undefined> {
   screen.setAmountText("10");
   await screen.startCharge();
-  return (await readWatched()).at(-1)?.id;
+  return (await watchList(appServices()).read()).at(-1)?.id;
 }
 
 /** A charge created without fault and paid by the customer with the given amount. */
@@ -112,7 +112,7 @@ async function creation(fault: () => Promise<void>): Promise<Observed> {
     loading: screen.generating,
     qrShown: screen.walletAddress !== undefined,
     chargesAtGateway: charges.length,
-    watched: (await readWatched()).length,
+    watched: (await watchList(appServices()).read()).length,
   };
 }
 
@@ -205,7 +205,7 @@ const OPERATIONS: Record<string, MoneyOperation> = {
       const address = screen.walletAddress ?? "";
       await screen.pollChargeStatus();
       await resumeWalletSession(appServices(), true);
-      const amount = (await refundAmountFor(chargeId)) ?? 0;
+      const amount = (await refundAmountFor(appServices(), chargeId)) ?? 0;
       await fault();
       const first = await sendRefund(appServices(), address, chargeId, amount);
       // The cashier taps "Devolución" again.

@@ -5,7 +5,7 @@ import { createPaymentLink } from "../src/charge/checkoutClient";
 import { fetchCheckoutCurrencies } from "../src/charge/cryptoCurrency";
 import { salesOutbox } from "../src/charge/pendingSales";
 import { registerSaleOnce } from "../src/charge/saleRegistration";
-import { readWatched } from "../src/charge/watchedCharges";
+import { watchList } from "../src/charge/watchedCharges";
 import { TokenKind } from "../src/core/requestLayer";
 import { StoreKey } from "../src/core/storeKeys";
 import { fetchChargeDetail } from "../src/gateway/chargeDetail";
@@ -36,13 +36,13 @@ async function nextRun(): Promise<void> {
   await salesOutbox(appServices()).flush();
   const watcher = new ChargeWatcher(new AppNavigator({ name: "home" }), {
     services: appServices(),
-    printPaid: printPaidCharge,
+    printPaid: (detail) => printPaidCharge(detail, appServices()),
   });
   await watcher.pass(true);
   await watcher.pass(false);
 }
 
-const createCharge = () => createPaymentLink("10.0", USDT_BEP20, "USD", "USDT (BEP-20)");
+const createCharge = () => createPaymentLink("10.0", USDT_BEP20, "USD", "USDT (BEP-20)", appServices());
 
 async function theCharge(): Promise<string> {
   const { charges } = await terminal.recorded();
@@ -71,20 +71,20 @@ describe("killed while creating a charge", () => {
 
     const recorded = await terminal.recorded();
     expect(recorded.charges).toHaveLength(charges);
-    expect(await readWatched()).toEqual([]);
+    expect(await watchList(appServices()).read()).toEqual([]);
     expect(recorded.sales).toEqual([]);
   });
 
   it("during the address request: the charge is watched, and a payment still becomes one sale", async () => {
     await killDuring("GET /api/checkout-client/:id/charge", ["GET", /\/charge$/], createCharge);
-    expect((await readWatched()).map((w) => w.id)).toEqual([await theCharge()]);
+    expect((await watchList(appServices()).read()).map((w) => w.id)).toEqual([await theCharge()]);
 
     await terminal.pay(await theCharge(), 10);
     await nextRun();
     await nextRun();
 
     expect((await terminal.recorded()).sales.map((s) => s.status)).toEqual(["Done"]);
-    expect(await readWatched()).toEqual([]);
+    expect(await watchList(appServices()).read()).toEqual([]);
   });
 
   it("while the customer pays: the next run records the sale once", async () => {
@@ -106,14 +106,14 @@ describe("killed while registering a sale", () => {
     await createCharge();
     const chargeId = await theCharge();
     await terminal.pay(chargeId, 10);
-    const detail = await fetchChargeDetail(TokenKind.merchant, chargeId);
+    const detail = await fetchChargeDetail(appServices(), TokenKind.merchant, chargeId);
     if (!detail) throw new Error("no detail");
     await terminal.control("faults", {
       endpoint: "POST /api/transaccion",
       times: 1,
       ...(type === "delay" ? { type, ms: HOLD_MS } : { type }),
     });
-    void registerSaleOnce(chargeId, "Done", detail);
+    void registerSaleOnce(appServices(), chargeId, "Done", detail);
     await sentTo("POST", /\/api\/transaccion$/);
     killAndRestart();
     await new Promise((resolve) => globalThis.setTimeout(resolve, HOLD_MS + 100));
@@ -135,7 +135,7 @@ describe("killed while refunding", () => {
     await terminal.pay(chargeId, 11);
     const to = String((charges[0] as { wallets?: { address?: string }[] }).wallets?.[0]?.address);
     await resumeWalletSession(appServices(), true);
-    const amount = (await refundAmountFor(chargeId)) ?? 0;
+    const amount = (await refundAmountFor(appServices(), chargeId)) ?? 0;
 
     await killDuring("POST /api/public/transaction/fee", ["POST", /transaction\/fee$/], () =>
       sendRefund(appServices(), to, chargeId, amount),
@@ -178,7 +178,7 @@ describe("every token expired", () => {
     );
     await terminal.control("token-lifetimes", { app: 3600, merchant: 3600, wallet: 3600 });
     await terminal.control("clock", { advanceSeconds: 48 * 3600 });
-    const catalogue = await fetchCheckoutCurrencies();
+    const catalogue = await fetchCheckoutCurrencies(appServices());
     expect(catalogue.ok).toBe(true);
   });
 });

@@ -138,8 +138,6 @@ export function signedInTerminal() {
     vi.spyOn(NoticeArea.prototype, "show").mockImplementation((message) => void told.push(message));
     vi.spyOn(notices, "tellError").mockImplementation(async (_, message) => void told.push(message));
     vi.spyOn(notices, "tellInfo").mockImplementation(async (_, message) => void told.push(message));
-    vi.spyOn(notices, "showErrorDialog").mockImplementation(async (message) => void told.push(message));
-    vi.spyOn(notices, "showInfoDialog").mockImplementation(async (message) => void told.push(message));
     const result = await signIn(services, demo.cashierEmail, demo.cashierPassword);
     if (!result.ok) throw new Error(`sign-in failed: ${result.error}`);
     await merchantState.loadMerchant(services);

@@ -3,7 +3,6 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { InstanceGate } from "./app/instanceGate";
-import { installLegacyServices } from "./app/legacyServices";
 import { appScreens, preloadScreens } from "./app/screens";
 import { createServices } from "./app/services";
 import { runStartupTasks } from "./app/startup";
@@ -16,7 +15,6 @@ import type { AppNavigator } from "./ui/navigator";
 import { ServicesProvider } from "./ui/services";
 
 const services = createServices(createDeviceLayer(config.deviceReplyTimeoutMs), config);
-installLegacyServices(services);
 // Sales the backend missed earlier go out after every sign-in.
 flushAfterEverySignIn(services);
 registerAppShellWorker((message) => services.log(`No se pudo preparar el arranque sin conexión: ${message}`));

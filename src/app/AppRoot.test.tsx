@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appServices, type TestServices } from "../testing/testServices";
+import { ServicesProvider } from "../ui/services";
 import { AppRoot } from "./AppRoot";
 import { InstanceGate } from "./instanceGate";
 
@@ -18,7 +19,11 @@ const screens = { home: () => <p>Menú principal</p>, login: () => <p>Inicio de 
 
 function renderRoot(gate: InstanceGate, signedIn = false) {
   const startup = vi.fn(async () => signedIn);
-  render(<AppRoot instance={gate} startup={startup} screens={screens} />);
+  render(
+    <ServicesProvider services={services}>
+      <AppRoot instance={gate} startup={startup} screens={screens} />
+    </ServicesProvider>,
+  );
   return startup;
 }
 

@@ -2,23 +2,25 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
-import { getPlatform } from "../platform";
 import { encodeMerchant } from "../session";
 import { settingsState } from "../settings";
+import { gatewayUrl } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { currencyEntry, MERCHANT } from "../testing/fixtures";
+import { mockServer } from "../testing/mockServer";
 import { renderScreen, settle } from "../testing/renderScreen";
+import { appServices } from "../testing/testServices";
 import { ChargeScreen } from "./ChargeScreen";
 import { CryptoPickerScreen } from "./CryptoPickerScreen";
-import { chargeBackend, currencyEntry, gatewayUrl, MERCHANT, mockBackendServer } from "./testFixtures";
+import { chargeBackend } from "./testFixtures";
 
 vi.mock("../session/appSession", async (original) => ({
   ...(await original<typeof import("../session/appSession")>()),
   onSignedIn: () => () => undefined,
 }));
 
-const server = mockBackendServer();
+const server = mockServer();
 const screens = { charge: ChargeScreen, cryptoPicker: CryptoPickerScreen, home: () => null };
 const NAMES = ["USDT (BEP-20)", "Bitcoin", "USDC (BEP-20)", "Ether", "Solana"];
 
@@ -41,8 +43,8 @@ async function openCharge() {
 
 beforeEach(async () => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  await localStore().setString(StoreKey.tokenComercio, "tok-m");
-  await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
+  await appServices().store.setString(StoreKey.tokenComercio, "tok-m");
+  await appServices().store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
   settingsState.fiatCurrency = "USD";
 });
 afterEach(() => vi.useRealTimers());
@@ -77,7 +79,7 @@ describe("ChargeScreen", () => {
     await settle();
 
     expect(screen.getByTestId("currency-line").textContent).toBe("USDT (BEP-20) (USD)");
-    expect((getPlatform() as FakePlatform).logs).toContain("La cripto elegida es: null");
+    expect((appServices().platform as FakePlatform).logs).toContain("La cripto elegida es: null");
   });
 
   it("a row tapped in the picker becomes the selection", async () => {
@@ -105,7 +107,7 @@ describe("ChargeScreen", () => {
   it("follows a fiat currency change at once", async () => {
     catalogueOf(1);
     await openCharge();
-    await act(() => settingsState.setFiatCurrency("EUR"));
+    await act(() => settingsState.setFiatCurrency("EUR", appServices()));
     expect(screen.getByTestId("currency-line").textContent).toBe("USDT (BEP-20) (EUR)");
   });
 
@@ -309,7 +311,7 @@ describe("the currency catalogue", () => {
   it("a resumed charge can still be cancelled when the catalogue fails", async () => {
     chargeBackend(server);
     catalogueReplies(() => HttpResponse.json({}, { status: 500 }));
-    const now = getPlatform().timers.now();
+    const now = appServices().platform.timers.now();
     const resume = {
       id: "ch-1",
       createdAt: now - 60_000,

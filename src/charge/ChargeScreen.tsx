@@ -29,7 +29,7 @@ export interface ChargeScreenParams {
 function screenPort(screen: ScreenHandle, services: Services): ChargeScreenPort {
   return {
     isShown: () => screen.isShown(),
-    askTimeUp,
+    askTimeUp: (extensions, closeWhen) => askTimeUp(services.navigator(), extensions, closeWhen),
     pickCurrency: (catalogue) => services.navigator().push({ name: "cryptoPicker", params: { catalogue } }),
     openConfirmation: (detail) =>
       services.navigator().resetTo({ name: "paymentConfirmation", params: { detail } }),
@@ -50,7 +50,7 @@ export function ChargeScreen({ params, screen }: ScreenProps<ChargeScreenParams 
     const created = new ChargeController({
       services,
       screen: screenPort(screen, services),
-      requests: gatewayRequests,
+      requests: gatewayRequests(services),
       printPaid: (detail) => printPaidCharge(detail, services),
     });
     created.setFiatCode(settingsState.fiatCurrency);

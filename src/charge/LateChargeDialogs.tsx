@@ -2,7 +2,7 @@ import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } 
 import { format } from "date-fns";
 import { es } from "date-fns/locale";
 import type { AppNavigator } from "../ui/navigator";
-import { showInfoDialog } from "../ui/notices";
+import { type DialogHost, tellInfo } from "../ui/notices";
 import type { WatchedCharge } from "./watchedCharges";
 
 type ChargeFacts = Pick<WatchedCharge, "total" | "fiatCode" | "currencyName" | "createdAt">;
@@ -14,16 +14,18 @@ export function chargeFacts(charge: ChargeFacts): string {
 }
 
 /** A payment that completed a charge nobody was waiting for any more; closes with "Aceptar". */
-export function tellPaymentReceived(charge: ChargeFacts): Promise<void> {
-  return showInfoDialog(
+export function tellPaymentReceived(host: DialogHost, charge: ChargeFacts): Promise<void> {
+  return tellInfo(
+    host,
     `Llegó el pago del ${chargeFacts(charge)}. La venta quedó registrada; al aceptar se imprimirá el recibo.`,
     "Pago recibido",
   );
 }
 
 /** A payment short of the price on such a charge; the charge stays watched for the rest. */
-export function tellPartialPayment(charge: ChargeFacts): Promise<void> {
-  return showInfoDialog(
+export function tellPartialPayment(host: DialogHost, charge: ChargeFacts): Promise<void> {
+  return tellInfo(
+    host,
     `El monto pagado es menor al precio en el ${chargeFacts(charge)}. El pago quedó registrado y, si el cliente completa el pago, se le avisará. No se imprimirá el recibo.`,
     "Pago insuficiente",
   );

@@ -8,7 +8,7 @@ import {
   DialogTitle,
   Typography,
 } from "@mui/material";
-import { appNavigator } from "../ui/navigator";
+import type { AppNavigator } from "../ui/navigator";
 import { colours } from "../ui/theme";
 import type { Extension, TimeUpChoice } from "./chargeController";
 
@@ -20,10 +20,11 @@ const EXTENSION_LABELS: Record<Extension, string> = { extend5: "5 minutos", exte
  * `closeWhen` aborts.
  */
 export function askTimeUp(
+  navigator: Pick<AppNavigator, "openDialog">,
   extensions: readonly Extension[],
   closeWhen: AbortSignal,
 ): Promise<TimeUpChoice | undefined> {
-  const dialog = appNavigator().openDialog<TimeUpChoice>(
+  const dialog = navigator.openDialog<TimeUpChoice>(
     (close) => (
       <>
         <DialogTitle>⏳ Tiempo finalizado</DialogTitle>

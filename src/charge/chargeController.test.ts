@@ -1,32 +1,33 @@
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import type { CheckoutDetail } from "../gateway";
-import { getPlatform } from "../platform";
 import { encodeMerchant, merchantState } from "../session";
 import { STORED_FEE_REFUSED } from "../settings";
+import { gatewayUrl } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { chargeDetail, MERCHANT } from "../testing/fixtures";
+import { mockServer } from "../testing/mockServer";
 import { appServices } from "../testing/testServices";
 import { ChargeController, type Extension, partialPaymentLine, type TimeUpChoice } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
-import { readPending } from "./pendingSales";
-import { chargeBackend, chargeDetail, gatewayUrl, MERCHANT, mockBackendServer } from "./testFixtures";
-import { isPolledOnScreen, readWatched, watchCharge } from "./watchedCharges";
+import { salesOutbox } from "./pendingSales";
+import { chargeBackend } from "./testFixtures";
+import { watchList } from "./watchedCharges";
 
 vi.mock("../session/appSession", async (original) => ({
   ...(await original<typeof import("../session/appSession")>()),
   onSignedIn: () => () => undefined,
 }));
 
-const server = mockBackendServer();
+const server = mockServer();
 const USDT = {
   nombre: "USDT (BEP-20)",
   simbolo: "USDT",
   id: "cur-usdt",
   icono: "assets/criptomonedas/USDT.png",
 };
-const platform = () => getPlatform() as FakePlatform;
+const platform = () => appServices().platform as FakePlatform;
 const displayCalls = () =>
   platform().display.calls.map((c) => (c.args ? `${c.method} ${JSON.stringify(c.args)}` : c.method));
 const notices: string[] = [];
@@ -37,7 +38,7 @@ const newController = () =>
   new ChargeController({
     services: appServices(),
     screen: port,
-    requests: gatewayRequests,
+    requests: gatewayRequests(appServices()),
     printPaid,
   });
 let controller: ChargeController;
@@ -75,10 +76,10 @@ beforeEach(async () => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   notices.length = 0;
   vi.spyOn(appServices().notices, "show").mockImplementation((message) => void notices.push(message));
-  await localStore().setString(StoreKey.tokenComercio, "tok-m");
-  await localStore().setString(StoreKey.tokenApp, "tok-app");
-  await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
-  await localStore().setString(StoreKey.comisionUsuario, "2.5");
+  await appServices().store.setString(StoreKey.tokenComercio, "tok-m");
+  await appServices().store.setString(StoreKey.tokenApp, "tok-app");
+  await appServices().store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
+  await appServices().store.setString(StoreKey.comisionUsuario, "2.5");
   backend = chargeBackend(server);
   printPaid.mockClear();
   port = makePort();
@@ -110,7 +111,7 @@ const TEN_MINUTES = 600_000;
 
 /** The gateway's own expiry, as far past the end of a fresh ten-minute countdown. */
 function gatewayExpiresAfterCountdown(ms: number) {
-  backend.expiredDate = new Date(getPlatform().timers.now() + TEN_MINUTES + ms).toISOString();
+  backend.expiredDate = new Date(appServices().platform.timers.now() + TEN_MINUTES + ms).toISOString();
 }
 
 describe("starting a charge", () => {
@@ -121,7 +122,7 @@ describe("starting a charge", () => {
   });
 
   it("creates the checkout for the total, shows the address on the display and starts polling", async () => {
-    await merchantState.loadMerchant();
+    await merchantState.loadMerchant(appServices());
     await startWaiting("10");
 
     expect(JSON.parse(backend.checkoutBodies[0] ?? "{}")).toMatchObject({
@@ -159,7 +160,7 @@ describe("starting a charge", () => {
 
   describe("with a fee an older version stored", () => {
     async function reopenWithFee(fee: string) {
-      await localStore().setString(StoreKey.comisionUsuario, fee);
+      await appServices().store.setString(StoreKey.comisionUsuario, fee);
       controller.dispose();
       controller = newController();
       controller.open();
@@ -243,7 +244,7 @@ describe("polling", () => {
     expect(printPaid.mock.invocationCallOrder[0]).toBeGreaterThan(
       port.openConfirmation.mock.invocationCallOrder[0] ?? Number.POSITIVE_INFINITY,
     );
-    expect(await localStore().getString(StoreKey.chargeId)).toBeUndefined();
+    expect(await appServices().store.getString(StoreKey.chargeId)).toBeUndefined();
     expect(controller).toMatchObject({ active: false, polling: false });
   });
 
@@ -346,7 +347,7 @@ describe("polling", () => {
     await vi.advanceTimersByTimeAsync(1000);
 
     expect(notices).toContain("Error al registrar la venta");
-    expect((await readPending()).map((s) => s.record.status)).toEqual(["Done"]);
+    expect((await salesOutbox(appServices()).read()).map((s) => s.record.status)).toEqual(["Done"]);
     expect(port.openConfirmation).toHaveBeenCalledTimes(1);
   });
 });
@@ -427,7 +428,7 @@ describe("cancelling and leaving", () => {
 
     expect(backend.gatewayPosts).toBe(posts);
     expect(backend.detailGets).toBe(gets);
-    expect(await localStore().getString(StoreKey.chargeId)).toBeUndefined();
+    expect(await appServices().store.getString(StoreKey.chargeId)).toBeUndefined();
     expect(controller).toMatchObject({ active: false, polling: false, amountText: "", selection: USDT });
     expect(displayCalls().at(-1)).toBe("mostrarLogo");
   });
@@ -442,14 +443,14 @@ describe("cancelling and leaving", () => {
     expect(backend.detailGets).toBe(gets);
     expect(backend.sales).toEqual([]);
     expect(port.asked).toBe(0);
-    expect(await localStore().getString(StoreKey.chargeId)).toBeUndefined();
+    expect(await appServices().store.getString(StoreKey.chargeId)).toBeUndefined();
     expect(displayCalls().at(-1)).toBe("mostrarLogo");
   });
 });
 
 describe("the watch over the charge", () => {
   const watchedNow = async () =>
-    (await readWatched()).map((e) => ({
+    (await watchList(appServices()).read()).map((e) => ({
       id: e.id,
       total: e.total,
       cancelled: e.cancelled,
@@ -478,12 +479,12 @@ describe("the watch over the charge", () => {
     backend.status = "Done";
     await nextPoll();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(await readWatched()).toEqual([]);
+    expect(await watchList(appServices()).read()).toEqual([]);
   });
 
   it("resumes a charge in its waiting state with the time that remains until its expiry", async () => {
-    await merchantState.loadMerchant();
-    const now = getPlatform().timers.now();
+    await merchantState.loadMerchant(appServices());
+    const now = appServices().platform.timers.now();
     await controller.resume({
       id: "ch-1",
       createdAt: now - 200_000,
@@ -515,7 +516,7 @@ describe("the watch over the charge", () => {
   });
 
   it("does not resume a charge whose time has run out", async () => {
-    const now = getPlatform().timers.now();
+    const now = appServices().platform.timers.now();
     const charge = {
       id: "ch-1",
       createdAt: now - 700_000,
@@ -636,7 +637,7 @@ describe("a new charge when the gateway leaves no time", () => {
 
   const startHere = () => startWaiting("10");
   const resumeLeft = async () => {
-    const now = getPlatform().timers.now();
+    const now = appServices().platform.timers.now();
     const charge = {
       id: "ch-1",
       createdAt: now - 200_000,
@@ -644,7 +645,7 @@ describe("a new charge when the gateway leaves no time", () => {
       total: "10.25",
       fiatCode: "USD",
     };
-    await watchCharge(charge);
+    await watchList(appServices()).watch(charge);
     await controller.resume({ ...charge, expiresAt: now + 400_000, address: "0xAbC123" });
   };
 
@@ -654,7 +655,7 @@ describe("a new charge when the gateway leaves no time", () => {
   ])(
     "for a charge %s: one tap makes a new checkout for the same total, with its QR and a fresh countdown",
     async (_, begin) => {
-      await merchantState.loadMerchant();
+      await merchantState.loadMerchant(appServices());
       await begin();
       secondCheckout();
       await vi.advanceTimersByTimeAsync(TEN_MINUTES);
@@ -670,20 +671,23 @@ describe("a new charge when the gateway leaves no time", () => {
       expect(displayCalls().at(-1)).toBe(
         `mostrarQR ${JSON.stringify({ qr: NEW_ADDRESS, monto: "10.25 USD", minutos: 10, comercio: "Café Central" })}`,
       );
-      expect(await localStore().getString(StoreKey.chargeId)).toBe("ch-2");
+      expect(await appServices().store.getString(StoreKey.chargeId)).toBe("ch-2");
       expect(controller.remainingSeconds).toBe(600);
       await vi.advanceTimersByTimeAsync(1000);
       expect(controller.remainingSeconds).toBe(599);
       expect(controller.timeUpBanner).toBe(false);
 
       // The old checkout can still be paid: it is the background watch's now, marked cancelled.
-      const watched = (await readWatched()).map((e) => ({ id: e.id, cancelled: e.cancelled }));
+      const watched = (await watchList(appServices()).read()).map((e) => ({
+        id: e.id,
+        cancelled: e.cancelled,
+      }));
       expect(watched).toEqual([
         { id: "ch-1", cancelled: true },
         { id: "ch-2", cancelled: false },
       ]);
-      expect(isPolledOnScreen("ch-1")).toBe(false);
-      expect(isPolledOnScreen("ch-2")).toBe(true);
+      expect(watchList(appServices()).isPolledOnScreen("ch-1")).toBe(false);
+      expect(watchList(appServices()).isPolledOnScreen("ch-2")).toBe(true);
     },
   );
 

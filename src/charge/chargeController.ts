@@ -19,17 +19,15 @@ import { ChargeCountdown } from "./chargeCountdown";
 import { ChargeDisplay } from "./chargeDisplay";
 import type { ChargeRequests } from "./chargeRequests";
 import { paymentLink } from "./checkoutClient";
-import { completePaidCharge, type OnScreenEnding, type PrintPaidCharge } from "./completePaidCharge";
+import {
+  completePaidCharge,
+  type OnScreenEnding,
+  type PaidChargeDeps,
+  type PrintPaidCharge,
+} from "./completePaidCharge";
 import { type CatalogueState, type CryptoCurrency, defaultSelection } from "./cryptoCurrency";
 import { registerSaleOnce } from "./saleRegistration";
-import {
-  expiryOf,
-  markCancelled,
-  readWatched,
-  resumeSeconds,
-  setPolledOnScreen,
-  type WatchedCharge,
-} from "./watchedCharges";
+import { expiryOf, resumeSeconds, type WatchedCharge, type WatchList, watchList } from "./watchedCharges";
 
 export const POLL_MS = 5000;
 export const BANNER_MS = 5000;
@@ -58,7 +56,7 @@ export interface ChargeScreenPort {
 
 /** Everything the controller works through, handed in by the screen that owns it. */
 export interface ChargeDeps {
-  services: Pick<Services, "store" | "timers" | "display" | "notices" | "log">;
+  services: Pick<Services, "display"> & PaidChargeDeps["services"];
   screen: ChargeScreenPort;
   requests: ChargeRequests;
   printPaid: PrintPaidCharge;
@@ -130,6 +128,7 @@ export class ChargeController extends Observable {
   readonly countdown: ChargeCountdown;
   readonly display: ChargeDisplay;
   private readonly services: ChargeDeps["services"];
+  private readonly watched: WatchList;
   private poll: Poll | undefined;
   private catalogueLoad: Promise<void> | undefined;
   private bannerTimer: TimerHandle | undefined;
@@ -147,6 +146,7 @@ export class ChargeController extends Observable {
   constructor(private readonly deps: ChargeDeps) {
     super();
     this.services = deps.services;
+    this.watched = watchList(deps.services);
     this.countdown = new ChargeCountdown(deps.services.timers, () => void this.askTimeUp());
     this.display = new ChargeDisplay(deps.services);
     this.ending = {
@@ -325,7 +325,7 @@ export class ChargeController extends Observable {
       // The screen went while the gateway was answering: the charge counts as cancelled.
       if (chargeId !== undefined) {
         await store.remove(StoreKey.chargeId);
-        await markCancelled(chargeId);
+        await this.watched.markCancelled(chargeId);
       }
       return;
     }
@@ -436,7 +436,7 @@ export class ChargeController extends Observable {
     await this.services.store.remove(StoreKey.chargeId);
     if (this.deps.screen.isShown())
       this.services.notices.show("El cobro ha expirado o fallado.", TipoNotificacion.info);
-    await registerSaleOnce(chargeId, status, detail);
+    await registerSaleOnce(this.services, chargeId, status, detail);
     if (this.disposed) return;
     this.clearCharge();
   }
@@ -459,7 +459,7 @@ export class ChargeController extends Observable {
     const chargeId = this.heldId;
     this.haltCharge();
     await this.services.store.remove(StoreKey.chargeId);
-    if (chargeId !== undefined) await markCancelled(chargeId);
+    if (chargeId !== undefined) await this.watched.markCancelled(chargeId);
     this.display.showLogo();
     this.clearCharge();
   }
@@ -475,7 +475,7 @@ export class ChargeController extends Observable {
     const chargeId = this.heldId;
     this.haltCharge();
     await this.services.store.remove(StoreKey.chargeId);
-    if (chargeId !== undefined) await markCancelled(chargeId);
+    if (chargeId !== undefined) await this.watched.markCancelled(chargeId);
     if (this.disposed) return;
     this.partialLine = undefined;
     this.setPhase({ kind: "creating", terms });
@@ -500,9 +500,9 @@ export class ChargeController extends Observable {
   private setPhase(next: ChargePhase): void {
     const id = next.kind === "waiting" || next.kind === "finishing" ? next.charge.id : undefined;
     if (id !== this.heldId) {
-      if (this.heldId !== undefined) setPolledOnScreen(this.heldId, false);
+      if (this.heldId !== undefined) this.watched.setPolledOnScreen(this.heldId, false);
       this.heldId = id;
-      if (id !== undefined) setPolledOnScreen(id, true);
+      if (id !== undefined) this.watched.setPolledOnScreen(id, true);
     }
     this.phase = next;
     this.notify();
@@ -559,7 +559,7 @@ export class ChargeController extends Observable {
     const chargeId = this.heldId;
     if (chargeId === undefined) return undefined;
     if (this.polledExpiry !== undefined) return this.polledExpiry;
-    const entry = (await readWatched()).find((watched) => watched.id === chargeId);
+    const entry = (await this.watched.read()).find((watched) => watched.id === chargeId);
     return entry && expiryOf(entry);
   }
 

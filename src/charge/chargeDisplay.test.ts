@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
-import { getPlatform } from "../platform";
 import { encodeMerchant, merchantState } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { MERCHANT } from "../testing/fixtures";
 import { appServices } from "../testing/testServices";
 import { ChargeDisplay, THANKS_PAUSE_MS } from "./chargeDisplay";
-import { MERCHANT } from "./testFixtures";
 
-const platform = () => getPlatform() as FakePlatform;
+const platform = () => appServices().platform as FakePlatform;
 let display: ChargeDisplay;
 
 beforeEach(async () => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
+  await appServices().store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
   display = new ChargeDisplay(appServices());
 });
 
@@ -54,7 +52,7 @@ describe("the charge screen's customer display", () => {
   });
 
   it("uses the fallback name without a merchant and logs a display failure", async () => {
-    await localStore().remove(StoreKey.comercioData);
+    await appServices().store.remove(StoreKey.comercioData);
     platform().display.failWith("UNAVAILABLE", "sin pantalla");
     await display.showCharge("0xA", "1.0 USD");
 

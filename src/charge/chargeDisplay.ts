@@ -1,5 +1,5 @@
 import { describeError } from "../core/resultMap";
-import { merchantState } from "../session";
+import { type MerchantIo, merchantState } from "../session";
 import type { Services } from "../ui/services";
 
 export const THANKS_PAUSE_MS = 1000;
@@ -7,7 +7,7 @@ export const THANKS_TEXT = "Gracias por su compra, vuelva pronto.";
 const FALLBACK_MERCHANT_NAME = "Velmora Business";
 const SOURCE = "ChargeScreen";
 
-export type DisplayServices = Pick<Services, "display" | "timers" | "log">;
+export type DisplayServices = Pick<Services, "display" | "timers" | "log"> & MerchantIo;
 
 /**
  * The charge screen's calls to the customer display. "mostrarQR" and "mostrarTiempo" never
@@ -39,7 +39,7 @@ export class ChargeDisplay {
 
   async showCharge(address: string, amountText: string, minutes = 10): Promise<void> {
     const { display, log } = this.services;
-    merchantState.loadMerchant().catch((error: unknown) => {
+    merchantState.loadMerchant(this.services).catch((error: unknown) => {
       log(`Error al recargar el comercio: ${describeError(error)}`);
     });
     let comercio = merchantState.currentMerchant?.nameCommerce;

@@ -1,5 +1,6 @@
 import { TokenKind } from "../core/requestLayer";
 import { type CheckoutDetail, fetchChargeDetail } from "../gateway";
+import type { Services } from "../ui/services";
 import { createPaymentLink } from "./checkoutClient";
 import { type CatalogueResult, fetchCheckoutCurrencies } from "./cryptoCurrency";
 
@@ -17,8 +18,12 @@ export interface ChargeRequests {
   fetchChargeDetail(chargeId: string): Promise<CheckoutDetail | undefined>;
 }
 
-export const gatewayRequests: ChargeRequests = {
-  fetchCurrencies: fetchCheckoutCurrencies,
-  createPaymentLink,
-  fetchChargeDetail: (chargeId) => fetchChargeDetail(TokenKind.merchant, chargeId),
-};
+/** The gateway requests of the charge screen, sent through the given services. */
+export function gatewayRequests(services: Services): ChargeRequests {
+  return {
+    fetchCurrencies: () => fetchCheckoutCurrencies(services),
+    createPaymentLink: (totalText, currencyId, fiatCode, currencyName) =>
+      createPaymentLink(totalText, currencyId, fiatCode, currencyName, services),
+    fetchChargeDetail: (chargeId) => fetchChargeDetail(services, TokenKind.merchant, chargeId),
+  };
+}

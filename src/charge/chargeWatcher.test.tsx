@@ -2,48 +2,45 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
-import { getPlatform, timers } from "../platform";
 import { printPaidCharge } from "../printing";
 import { encodeMerchant } from "../session";
+import { gatewayUrl } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { ADDRESS, chargeDetail, MERCHANT } from "../testing/fixtures";
+import { mockServer } from "../testing/mockServer";
 import { renderScreen, settle } from "../testing/renderScreen";
 import { appServices } from "../testing/testServices";
 import type { AppNavigator } from "../ui/navigator";
 import { ChargeController } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
 import { ChargeWatcher, WATCH_PERIOD_MS } from "./chargeWatcher";
-import {
-  ADDRESS,
-  chargeBackend,
-  chargeDetail,
-  gatewayUrl,
-  MERCHANT,
-  mockBackendServer,
-} from "./testFixtures";
-import { markCancelled, noteExpiry, readWatched, watchCharge } from "./watchedCharges";
+import { chargeBackend } from "./testFixtures";
+import { watchList } from "./watchedCharges";
 
 vi.mock("../session/appSession", async (original) => ({
   ...(await original<typeof import("../session/appSession")>()),
   onSignedIn: () => () => undefined,
 }));
 
-const server = mockBackendServer();
-const platform = () => getPlatform() as FakePlatform;
+const server = mockServer();
+const platform = () => appServices().platform as FakePlatform;
 const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
 const screens = { home: () => null, charge: () => null };
 
 /** The watch as the app starts it: real receipts through the fake printer. */
 const newWatcher = (shell: AppNavigator) =>
-  new ChargeWatcher(shell, { services: appServices(), printPaid: printPaidCharge });
+  new ChargeWatcher(shell, {
+    services: appServices(),
+    printPaid: (detail) => printPaidCharge(detail, appServices()),
+  });
 
 let backend: ReturnType<typeof chargeBackend>;
 let watcher: ChargeWatcher | undefined;
 
 beforeEach(async () => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  const store = localStore();
+  const store = appServices().store;
   await store.setString(StoreKey.tokenComercio, "tok-m");
   await store.setString(StoreKey.tokenApp, "tok-app");
   await store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
@@ -61,16 +58,16 @@ const EXPIRES_IN_MS = 450_000;
 
 /** A charge created two and a half minutes ago, as the app left it. */
 async function watched({ cancelled }: { cancelled: boolean }) {
-  const now = timers().now();
-  await watchCharge({
+  const now = appServices().timers.now();
+  await watchList(appServices()).watch({
     id: "ch-1",
     createdAt: now - 150_000,
     currencyName: "USDT (BEP-20)",
     total: "10.25",
     fiatCode: "USD",
   });
-  await noteExpiry("ch-1", new Date(now + EXPIRES_IN_MS).toISOString());
-  if (cancelled) await markCancelled("ch-1");
+  await watchList(appServices()).noteExpiry("ch-1", new Date(now + EXPIRES_IN_MS).toISOString());
+  if (cancelled) await watchList(appServices()).markCancelled("ch-1");
 }
 
 /** The main frame with the charge screen over the home menu, and the watch running over it. */
@@ -99,7 +96,7 @@ describe("ChargeWatcher", () => {
     await act(() => vi.advanceTimersByTimeAsync(WATCH_PERIOD_MS * 2));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(backend.sales).toHaveLength(1);
-    expect(await readWatched()).toEqual([]);
+    expect(await watchList(appServices()).read()).toEqual([]);
 
     act(() => navigator.pop());
     await settle();
@@ -123,7 +120,7 @@ describe("ChargeWatcher", () => {
 
     expect(backend.sales.map((s) => s.status)).toEqual(["Partial"]);
     expect(screen.getByRole("dialog").textContent).toMatch(/Pago insuficiente.*menor al precio/);
-    expect((await readWatched()).map((e) => e.registered)).toEqual([["Partial"]]);
+    expect((await watchList(appServices()).read()).map((e) => e.registered)).toEqual([["Partial"]]);
   });
 
   it.each([
@@ -135,7 +132,7 @@ describe("ChargeWatcher", () => {
     await startWatch(false);
 
     expect(backend.sales.map((s) => s.status)).toEqual(statuses);
-    expect(await readWatched()).toEqual([]);
+    expect(await watchList(appServices()).read()).toEqual([]);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
@@ -145,7 +142,7 @@ describe("ChargeWatcher", () => {
     expect(screen.getByRole("dialog").textContent).toMatch(/Cobro pendiente.*quedó esperando el pago/);
 
     await user().click(screen.getByRole("button", { name: "Reanudar" }));
-    const [entry] = await readWatched();
+    const [entry] = await watchList(appServices()).read();
     const top = navigator.stack.at(-1)?.route;
     expect(top?.name).toBe("charge");
     expect(top?.params).toMatchObject({
@@ -160,7 +157,7 @@ describe("ChargeWatcher", () => {
     await act(() => vi.advanceTimersByTimeAsync(WATCH_PERIOD_MS));
 
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect((await readWatched()).map((e) => e.dismissed)).toEqual([true]);
+    expect((await watchList(appServices()).read()).map((e) => e.dismissed)).toEqual([true]);
     const reads = backend.detailGets;
     await act(() => vi.advanceTimersByTimeAsync(WATCH_PERIOD_MS));
     expect(backend.detailGets).toBe(reads + 1);
@@ -188,12 +185,12 @@ describe("ChargeWatcher", () => {
         pickCurrency: async () => undefined,
         openConfirmation,
       },
-      requests: gatewayRequests,
+      requests: gatewayRequests(appServices()),
       printPaid: async () => undefined,
     });
     watcher = newWatcher(navigator);
     const pass = watcher.pass(false); // its read is on the way when the screen takes the charge
-    const [entry] = await readWatched();
+    const [entry] = await watchList(appServices()).read();
     if (!entry) throw new Error("ch-1 is not watched");
     await controller.resume({ ...entry, address: ADDRESS });
     await act(() => vi.advanceTimersByTimeAsync(5_000)); // the screen's first poll

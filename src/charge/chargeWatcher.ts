@@ -1,5 +1,3 @@
-import { localStore } from "../core/localStore";
-import { log } from "../core/log";
 import { TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
@@ -14,25 +12,16 @@ import {
   statusText,
   unexpectedStatus,
 } from "../gateway";
-import { type TimerHandle, timers } from "../platform";
+import type { TimerHandle } from "../platform";
 import { printPaidCharge } from "../printing";
 import type { AppNavigator } from "../ui/navigator";
 import type { Services } from "../ui/services";
 import type { ResumedCharge } from "./chargeController";
 import { completePaidCharge, type PaidChargeDeps } from "./completePaidCharge";
 import { askResumeCharge } from "./LateChargeDialogs";
-import { flushPendingSales } from "./pendingSales";
+import { type SalesOutbox, salesOutbox } from "./pendingSales";
 import { registerSaleOnce } from "./saleRegistration";
-import {
-  forgetWatched,
-  isPolledOnScreen,
-  markDismissed,
-  noteExpiry,
-  readWatched,
-  resumeSeconds,
-  type WatchedCharge,
-  watchStep,
-} from "./watchedCharges";
+import { resumeSeconds, type WatchedCharge, type WatchList, watchList, watchStep } from "./watchedCharges";
 
 /** How often the charges nobody has on screen are read again. */
 export const WATCH_PERIOD_MS = 30_000;
@@ -73,22 +62,29 @@ export class ChargeWatcher {
   private lastFlush = 0;
   // One dialog after the other, each waiting for the home menu.
   private told: Promise<void> = Promise.resolve();
+  private readonly services: PaidChargeDeps["services"];
+  private readonly watched: WatchList;
+  private readonly outbox: SalesOutbox;
 
   constructor(
     private readonly shell: WatchedShell,
     private readonly paid: PaidChargeDeps,
-  ) {}
+  ) {
+    this.services = paid.services;
+    this.watched = watchList(paid.services);
+    this.outbox = salesOutbox(paid.services);
+  }
 
   start(): void {
     if (this.timer !== undefined) return;
     // The start-up has just sent the outbox; the watch takes over from the next period on.
-    this.lastFlush = timers().now();
-    this.timer = timers().setInterval(() => void this.pass(false), WATCH_PERIOD_MS);
+    this.lastFlush = this.services.timers.now();
+    this.timer = this.services.timers.setInterval(() => void this.pass(false), WATCH_PERIOD_MS);
     void this.pass(true);
   }
 
   stop(): void {
-    timers().clearInterval(this.timer);
+    this.services.timers.clearInterval(this.timer);
     this.timer = undefined;
   }
 
@@ -98,34 +94,34 @@ export class ChargeWatcher {
     this.passing = true;
     try {
       this.flushOutboxNowAndThen();
-      const watched = await readWatched();
+      const watched = await this.watched.read();
       if (watched.length === 0) return;
-      if (!(await localStore().getString(StoreKey.tokenComercio))) return;
+      if (!(await this.services.store.getString(StoreKey.tokenComercio))) return;
       for (const entry of watched) {
-        if (!isPolledOnScreen(entry.id)) await this.check(entry, atStartUp);
+        if (!this.watched.isPolledOnScreen(entry.id)) await this.check(entry, atStartUp);
       }
     } catch (error) {
-      log(`Error al revisar los cobros vigilados: ${describeError(error)}`);
+      this.services.log(`Error al revisar los cobros vigilados: ${describeError(error)}`);
     } finally {
       this.passing = false;
     }
   }
 
   private async check(entry: WatchedCharge, atStartUp: boolean): Promise<void> {
-    const detail = await fetchChargeDetail(TokenKind.merchant, entry.id);
-    log(`Cobro vigilado ${entry.id}: ${detail ? (statusText(detail) ?? "") : "sin respuesta"}`);
+    const detail = await fetchChargeDetail(this.services, TokenKind.merchant, entry.id);
+    this.services.log(`Cobro vigilado ${entry.id}: ${detail ? (statusText(detail) ?? "") : "sin respuesta"}`);
     const known = await this.withExpiry(entry, detail);
     // A charge screen took it over while the gateway answered: its own poll decides.
-    if (isPolledOnScreen(entry.id)) return;
+    if (this.watched.isPolledOnScreen(entry.id)) return;
     const status: ChargeStatus | undefined = detail && chargeStatus(detail);
-    const step = watchStep(known, status, timers().now());
+    const step = watchStep(known, status, this.services.timers.now());
     if (detail && status !== undefined && step.register) {
       const registration = await this.register(known, status, detail, step.announce !== undefined);
       // Nothing could be recorded: the next pass reads the charge again.
       if (registration === "failed") return;
     }
     if (!step.keep) {
-      await forgetWatched(entry.id);
+      await this.watched.forget(entry.id);
       return;
     }
     const address = detail && receivingAddress(detail);
@@ -147,7 +143,7 @@ export class ChargeWatcher {
       case "Expired":
       case "Failed":
       case "unknown":
-        return registerSaleOnce(entry.id, status, detail);
+        return registerSaleOnce(this.services, entry.id, status, detail);
       default:
         return unexpectedStatus(status);
     }
@@ -155,18 +151,18 @@ export class ChargeWatcher {
 
   /** A sale left unconfirmed waits for no sign-in or history visit to go out again. */
   private flushOutboxNowAndThen(): void {
-    const now = timers().now();
+    const now = this.services.timers.now();
     if (now - this.lastFlush < OUTBOX_PERIOD_MS) return;
     this.lastFlush = now;
-    flushPendingSales().catch((error: unknown) => {
-      log(`Error al reenviar ventas pendientes: ${describeError(error)}`);
+    this.outbox.flush().catch((error: unknown) => {
+      this.services.log(`Error al reenviar ventas pendientes: ${describeError(error)}`);
     });
   }
 
   /** The entry with the gateway's expiry, kept when it was not known yet. */
   private async withExpiry(entry: WatchedCharge, detail: CheckoutDetail | undefined): Promise<WatchedCharge> {
     if (entry.expiresAt !== undefined || !detail) return entry;
-    await noteExpiry(entry.id, expiryText(detail));
+    await this.watched.noteExpiry(entry.id, expiryText(detail));
     const expiresAt = expiryTime(detail);
     return expiresAt === undefined ? entry : { ...entry, expiresAt };
   }
@@ -177,17 +173,17 @@ export class ChargeWatcher {
       await show();
     });
     this.told = this.told.catch((error: unknown) => {
-      log(`Error al avisar de un cobro vigilado: ${describeError(error)}`);
+      this.services.log(`Error al avisar de un cobro vigilado: ${describeError(error)}`);
     });
   }
 
   private async offerResume(charge: ResumedCharge): Promise<void> {
     // Meanwhile it may have been paid, or run out.
-    const still = (await readWatched()).some((entry) => entry.id === charge.id);
-    if (!still || resumeSeconds(charge, timers().now()) === 0) return;
+    const still = (await this.watched.read()).some((entry) => entry.id === charge.id);
+    if (!still || resumeSeconds(charge, this.services.timers.now()) === 0) return;
     const answer = await askResumeCharge(this.shell, charge);
     if (answer === "resume") void this.shell.push({ name: "charge", params: { resume: charge } });
-    else await markDismissed(charge.id);
+    else await this.watched.markDismissed(charge.id);
   }
 }
 

@@ -4,17 +4,19 @@ import { TokenKind } from "../core/requestLayer";
 import { StoreKey } from "../core/storeKeys";
 import { readChargeDetail } from "../gateway";
 import { merchantState } from "../session";
+import { gatewayUrl } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { mockServer } from "../testing/mockServer";
 import { appServices, type TestServices } from "../testing/testServices";
 import { checkoutSaleBody, createCheckoutCharge, createPaymentLink, paymentLink } from "./checkoutClient";
-import { chargeBackend, gatewayUrl, mockBackendServer } from "./testFixtures";
+import { chargeBackend } from "./testFixtures";
 
 let services: TestServices;
 beforeEach(() => {
   services = appServices();
 });
 
-const server = mockBackendServer();
+const server = mockServer();
 const logs = () => (services.platform as FakePlatform).logs;
 
 afterEach(() => {
@@ -116,7 +118,7 @@ describe("createPaymentLink", () => {
     await services.store.setString(StoreKey.tokenComercio, "tok-m");
     const backend = chargeBackend(server);
 
-    const link = await createPaymentLink("10.25", "cur-usdt", "USD", "USDT (BEP-20)");
+    const link = await createPaymentLink("10.25", "cur-usdt", "USD", "USDT (BEP-20)", appServices());
 
     expect(link).toBe(
       "http://127.0.0.1:4020/pay/send-token/currency=USDT%20(BEP-20)&address=0xAbC123&amount=10.25",
@@ -169,7 +171,7 @@ describe("createPaymentLink", () => {
     if (checkout) server.use(http.post(gatewayUrl("/api/public/checkout/sale"), checkout));
     if (charge) server.use(http.post(gatewayUrl("/api/checkout-client/ident-1/charge"), charge));
 
-    expect(await createPaymentLink("10.25", "cur", "USD", "USDT")).toBeUndefined();
+    expect(await createPaymentLink("10.25", "cur", "USD", "USDT", appServices())).toBeUndefined();
     expect(logs().some((line) => line.startsWith(logged))).toBe(true);
   });
 
@@ -195,13 +197,13 @@ describe("createPaymentLink", () => {
     chargeBackend(server);
     server.use(http.get(gatewayUrl("/api/checkout-client/ch-1/charge"), detail));
 
-    expect(await createPaymentLink("10.25", "cur", "USD", "USDT")).toBeUndefined();
+    expect(await createPaymentLink("10.25", "cur", "USD", "USDT", appServices())).toBeUndefined();
     expect(logs()).toContain(logged);
   });
 
   it("fails without a merchant token and asks nothing of the gateway", async () => {
     const backend = chargeBackend(server);
-    expect(await createPaymentLink("1.0", "cur", "USD", "USDT")).toBeUndefined();
+    expect(await createPaymentLink("1.0", "cur", "USD", "USDT", appServices())).toBeUndefined();
     expect(logs()).toContain("No se encontró el token.");
     expect(backend.gatewayPosts).toBe(0);
   });
@@ -231,7 +233,7 @@ describe("an id that cannot be one path segment", () => {
 
   it.each(["", ".", ".."])("%j: the detail is unread, and not for want of an answer", async (id) => {
     const hits = gatewayHits();
-    expect(await readChargeDetail(TokenKind.merchant, id)).toEqual({
+    expect(await readChargeDetail(appServices(), TokenKind.merchant, id)).toEqual({
       ok: false,
       reason: `Identificador no válido para la ruta: "${id}"`,
     });
@@ -253,7 +255,7 @@ describe("an id that cannot be one path segment", () => {
       );
     }
 
-    expect(await createPaymentLink("10.25", "cur", "USD", "USDT")).toBeUndefined();
+    expect(await createPaymentLink("10.25", "cur", "USD", "USDT", appServices())).toBeUndefined();
     expect(logs()).toContain(logged);
     expect(backend.detailGets).toBe(0);
     expect(hits).toEqual([]);

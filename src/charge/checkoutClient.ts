@@ -5,7 +5,6 @@ import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { chargePath, fetchChargeDetail } from "../gateway";
-import { legacyUiServices } from "../ui/legacyServices";
 import type { Services } from "../ui/services";
 import { watchList } from "./watchedCharges";
 
@@ -45,8 +44,7 @@ export async function createPaymentLink(
   currencyId: string,
   fiatCode: string,
   currencyName: string,
-  // TEMPORARY: the legacy bridge stands in for the services the charge controller does not hand in yet.
-  services: Services = legacyUiServices(),
+  services: Services,
 ): Promise<string | undefined> {
   const watched = watchList(services);
   try {
@@ -75,7 +73,7 @@ export async function createPaymentLink(
       total: price,
       fiatCode,
     });
-    const detail = await fetchChargeDetail(TokenKind.merchant, chargeId);
+    const detail = await fetchChargeDetail(services, TokenKind.merchant, chargeId);
     const address = detail && readText(detail, "data", "wallets", 0, "address");
     if (!address) {
       services.log(detail ? "No se pudo obtener el address." : "No se pudo obtener el detalle del pago.");

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { chargeDetail } from "../testing/fixtures";
 import { appServices } from "../testing/testServices";
 import { TipoNotificacion } from "../ui/notices";
 import {
@@ -8,7 +9,6 @@ import {
   type PaidChargeDeps,
 } from "./completePaidCharge";
 import { registerSaleOnce, type SaleRegistration } from "./saleRegistration";
-import { chargeDetail } from "./testFixtures";
 import type { WatchedCharge } from "./watchedCharges";
 
 vi.mock("./saleRegistration", () => ({ registerSaleOnce: vi.fn() }));
@@ -81,7 +81,7 @@ describe("a paid charge on the charge screen", () => {
     "registered %s: tells it, then thanks, confirms and prints, in that order",
     async (registration, told) => {
       expect(await complete("Done", registration, onScreen())).toBe(registration);
-      expect(registerSaleOnce).toHaveBeenCalledExactlyOnceWith("ch-1", "Done", detail);
+      expect(registerSaleOnce).toHaveBeenCalledExactlyOnceWith(deps.services, "ch-1", "Done", detail);
       expect(steps).toEqual([...told, "release", "thank", "confirmation", "print"]);
     },
   );

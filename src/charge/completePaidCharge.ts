@@ -2,7 +2,7 @@ import type { ChargeStatus, CheckoutDetail } from "../gateway";
 import { TipoNotificacion } from "../ui/notices";
 import type { Services } from "../ui/services";
 import { tellPartialPayment, tellPaymentReceived } from "./LateChargeDialogs";
-import { registerSaleOnce, type SaleRegistration } from "./saleRegistration";
+import { registerSaleOnce, type SaleIo, type SaleRegistration } from "./saleRegistration";
 import type { WatchedCharge } from "./watchedCharges";
 
 /** Prints the receipts of a paid charge through the printer's status check; never fails. */
@@ -39,7 +39,7 @@ export interface LateEnding {
 }
 
 export interface PaidChargeDeps {
-  services: Pick<Services, "notices" | "timers" | "log">;
+  services: Pick<Services, "notices"> & SaleIo;
   printPaid: PrintPaidCharge;
 }
 
@@ -54,7 +54,7 @@ export async function completePaidCharge(
   charge: PaidCharge,
   ending: OnScreenEnding | LateEnding,
 ): Promise<SaleRegistration> {
-  const registration = await registerSaleOnce(charge.chargeId, charge.status, charge.detail);
+  const registration = await registerSaleOnce(deps.services, charge.chargeId, charge.status, charge.detail);
   switch (ending.kind) {
     case "onScreen":
       await endOnScreen(deps, charge, ending, registration);
@@ -102,8 +102,8 @@ function endLate(
   if (registration === "failed" || registration === "taken" || !ending.announce) return;
   if (status === "Done") {
     ending.tell(async () => {
-      await tellPaymentReceived(ending.charge);
+      await tellPaymentReceived(deps.services, ending.charge);
       await deps.printPaid(detail);
     });
-  } else ending.tell(() => tellPartialPayment(ending.charge));
+  } else ending.tell(() => tellPartialPayment(deps.services, ending.charge));
 }

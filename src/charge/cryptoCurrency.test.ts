@@ -2,7 +2,10 @@ import { screen } from "@testing-library/react";
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import { StoreKey } from "../core/storeKeys";
+import { gatewayUrl } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { currencyEntry } from "../testing/fixtures";
+import { mockServer } from "../testing/mockServer";
 import { renderScreen, settle } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
 import {
@@ -12,14 +15,13 @@ import {
   fetchCheckoutCurrencies,
   filterCurrencies,
 } from "./cryptoCurrency";
-import { currencyEntry, gatewayUrl, mockBackendServer } from "./testFixtures";
 
 let services: TestServices;
 beforeEach(() => {
   services = appServices();
 });
 
-const server = mockBackendServer();
+const server = mockServer();
 const platform = () => services.platform as FakePlatform;
 const logs = () => platform().logs.join("\n");
 
@@ -57,7 +59,7 @@ describe("fetchCheckoutCurrencies", () => {
       }),
     );
 
-    const result = await fetchCheckoutCurrencies();
+    const result = await fetchCheckoutCurrencies(appServices());
 
     expect(result).toEqual({
       ok: true,
@@ -75,7 +77,7 @@ describe("fetchCheckoutCurrencies", () => {
     answerCurrencies(() =>
       HttpResponse.json({ data: { currencies: [currencyEntry("Fuera", "O", "c", false)] } }),
     );
-    expect(await fetchCheckoutCurrencies()).toEqual({ ok: true, currencies: [] });
+    expect(await fetchCheckoutCurrencies(appServices())).toEqual({ ok: true, currencies: [] });
   });
 
   const listOf =
@@ -129,13 +131,13 @@ describe("fetchCheckoutCurrencies", () => {
   ])("fails on %s with its text, logged", async (_, response, description) => {
     answerCurrencies(response);
     const error = `Error cargando monedas: ${description}`;
-    expect(await fetchCheckoutCurrencies()).toEqual({ ok: false, error });
+    expect(await fetchCheckoutCurrencies(appServices())).toEqual({ ok: false, error });
     expect(platform().logs).toContain(error);
   });
 
   it("fails on no answer", async () => {
     answerCurrencies(() => HttpResponse.error());
-    const result = await fetchCheckoutCurrencies();
+    const result = await fetchCheckoutCurrencies(appServices());
     expect(result.ok).toBe(false);
     expect(!result.ok && result.error).toMatch(/^Error cargando monedas: ./);
   });
@@ -144,7 +146,7 @@ describe("fetchCheckoutCurrencies", () => {
     renderScreen({ name: "home" }, { home: () => null });
     answerCurrencies(() => HttpResponse.json({}, { status: 500 }));
 
-    await fetchCheckoutCurrencies();
+    await fetchCheckoutCurrencies(appServices());
     await settle();
 
     expect(screen.queryAllByRole("dialog", { hidden: true })).toEqual([]);

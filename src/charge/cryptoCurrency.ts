@@ -1,7 +1,6 @@
 import { parseJson, readPath } from "../core/json";
 import { TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
-import { legacyUiServices } from "../ui/legacyServices";
 import type { Services } from "../ui/services";
 
 /** One currency of the gateway's checkout catalogue. */
@@ -26,8 +25,7 @@ export type CatalogueResult = ResultMap<{ currencies: CryptoCurrency[] }>;
  * else is shown, so the cashier sees one message per failure.
  */
 export async function fetchCheckoutCurrencies(
-  // TEMPORARY: the legacy bridge stands in for the services the charge controller does not hand in yet.
-  services: Pick<Services, "requests" | "log"> = legacyUiServices(),
+  services: Pick<Services, "requests" | "log">,
 ): Promise<CatalogueResult> {
   try {
     const response = await services.requests.get("/api/public/currency", TokenKind.merchant);

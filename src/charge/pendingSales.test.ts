@@ -2,17 +2,19 @@ import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import { StoreKey } from "../core/storeKeys";
 import { announceSignedIn } from "../session/appSession";
+import { posUrl } from "../testing/backend";
+import { chargeDetail, MERCHANT } from "../testing/fixtures";
+import { mockServer } from "../testing/mockServer";
 import { appServices, type TestServices } from "../testing/testServices";
 import { flushAfterEverySignIn, type PendingSale, salesOutbox } from "./pendingSales";
 import { buildSaleRecord, type SaleRecord } from "./saleRecord";
-import { chargeDetail, MERCHANT, mockBackendServer, posBackendUrl } from "./testFixtures";
 
 let services: TestServices;
 beforeEach(() => {
   services = appServices();
 });
 
-const server = mockBackendServer();
+const server = mockServer();
 const outbox = () => salesOutbox(services);
 
 const sale = (id: string, status = "Done"): SaleRecord =>
@@ -45,7 +47,7 @@ function backend({ listed = [], listAnswer, statuses = [200] }: Backend = {}) {
   const searches: unknown[] = [];
   const unknownDuringSend: boolean[] = [];
   server.use(
-    http.post(posBackendUrl("/api/transaccion"), async ({ request }) => {
+    http.post(posUrl("/api/transaccion"), async ({ request }) => {
       const record = (await request.json()) as SaleRecord;
       received.push(`${record.idPay}/${record.status}`);
       const entry = (await outbox().read()).find((p) => p.record.idPay === record.idPay);
@@ -55,7 +57,7 @@ function backend({ listed = [], listAnswer, statuses = [200] }: Backend = {}) {
         status,
       });
     }),
-    http.post(posBackendUrl("/api/transacciones"), async ({ request }) => {
+    http.post(posUrl("/api/transacciones"), async ({ request }) => {
       searches.push(await request.json());
       return listAnswer?.() ?? HttpResponse.json({ transacciones: listed });
     }),
@@ -156,7 +158,7 @@ describe("the outbox of sales", () => {
 
   it("stops at a lost connection and keeps the rest in order", async () => {
     await leftInOutbox({ ...possiblyStored("ch-1"), unknown: false }, possiblyStored("ch-2"));
-    server.use(http.post(posBackendUrl("/api/transaccion"), () => HttpResponse.error()));
+    server.use(http.post(posUrl("/api/transaccion"), () => HttpResponse.error()));
 
     await outbox().flush();
 

@@ -5,7 +5,6 @@ import { memorySlot } from "../core/runMemory";
 import { storedList } from "../core/storedList";
 import { StoreKey } from "../core/storeKeys";
 import { onSignedIn } from "../session";
-import { legacyUiServices } from "../ui/legacyServices";
 import type { Services } from "../ui/services";
 import { listTransactions } from "./backendSales";
 import { inLedger } from "./ledger";
@@ -215,14 +214,3 @@ export function salesOutbox(io: OutboxIo): SalesOutbox {
 export function flushAfterEverySignIn(io: OutboxIo): () => void {
   return onSignedIn(io, () => salesOutbox(io).flush());
 }
-
-/*
- * TEMPORARY adapters for the charge watcher and the sale registration (and their tests), not yet
- * handed the services: the same operations over the legacy bridge.
- */
-const legacyOutbox = () => salesOutbox(legacyUiServices());
-export const readPending = () => legacyOutbox().read();
-export const claimSale = (chargeId: string, record: SaleRecord) => legacyOutbox().claim(chargeId, record);
-export const deliverSale = (entry: PendingSale, lookFirst: boolean) =>
-  legacyOutbox().deliver(entry, lookFirst);
-export const flushPendingSales = () => legacyOutbox().flush();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { chargeDetail, MERCHANT } from "../testing/fixtures";
 import { buildSaleRecord, sendOutcome } from "./saleRecord";
-import { chargeDetail, MERCHANT } from "./testFixtures";
 
 describe("buildSaleRecord", () => {
   it("lists the keys in order from a paid detail and the merchant", () => {

@@ -1,22 +1,23 @@
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
-import { getPlatform, setPlatform } from "../platform";
 import { encodeMerchant } from "../session";
+import { posUrl } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { chargeDetail, MERCHANT } from "../testing/fixtures";
+import { mockServer } from "../testing/mockServer";
+import { appServices, startTestRun } from "../testing/testServices";
 import * as notices from "../ui/notices";
-import { readPending } from "./pendingSales";
+import { salesOutbox } from "./pendingSales";
 import type { SaleRecord } from "./saleRecord";
 import { KEPT_UNCONFIRMED, registerSaleOnce, SALE_ERROR_TITLE } from "./saleRegistration";
-import { chargeDetail, MERCHANT, mockBackendServer, posBackendUrl } from "./testFixtures";
-import { readWatched, watchCharge } from "./watchedCharges";
+import { watchList } from "./watchedCharges";
 
-const server = mockBackendServer();
+const server = mockServer();
 
 /** The app starts again over the same device storage: nothing of the old process is left in memory. */
 function restart(): void {
-  setPlatform({ ...(getPlatform() as FakePlatform) });
+  startTestRun({ ...(appServices().platform as FakePlatform) });
 }
 
 /** The sale register answering as told, recording each record and what the outbox held meanwhile. */
@@ -24,9 +25,11 @@ function saleRegister(answer: () => Response) {
   const received: SaleRecord[] = [];
   const outboxDuringSend: string[][] = [];
   server.use(
-    http.post(posBackendUrl("/api/transaccion"), async ({ request }) => {
+    http.post(posUrl("/api/transaccion"), async ({ request }) => {
       received.push((await request.json()) as SaleRecord);
-      outboxDuringSend.push((await readPending()).map((p) => `${p.chargeId}/${p.record.status}`));
+      outboxDuringSend.push(
+        (await salesOutbox(appServices()).read()).map((p) => `${p.chargeId}/${p.record.status}`),
+      );
       return answer();
     }),
   );
@@ -36,8 +39,8 @@ function saleRegister(answer: () => Response) {
 const paid = chargeDetail("Done", { value: 10.25 });
 
 beforeEach(async () => {
-  await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
-  await watchCharge({
+  await appServices().store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
+  await watchList(appServices()).watch({
     id: "ch-1",
     createdAt: 0,
     currencyName: "USDT (BEP-20)",
@@ -48,16 +51,16 @@ beforeEach(async () => {
 
 describe("registering a sale", () => {
   it("writes the sale to the outbox before the request leaves and empties it once accepted", async () => {
-    await localStore().setString(StoreKey.tokenApp, "tok-app");
+    await appServices().store.setString(StoreKey.tokenApp, "tok-app");
     const register = saleRegister(() => HttpResponse.json({ message: "Transacción registrada" }));
 
-    expect(await registerSaleOnce("ch-1", "Done", paid)).toBe("accepted");
+    expect(await registerSaleOnce(appServices(), "ch-1", "Done", paid)).toBe("accepted");
 
     expect(register.outboxDuringSend).toEqual([["ch-1/Done"]]);
     expect(register.received).toMatchObject([{ idPay: "ch-1", status: "Done", organization_id: 7 }]);
-    expect(await readPending()).toEqual([]);
+    expect(await salesOutbox(appServices()).read()).toEqual([]);
     // A final state recorded: the charge needs no more watching.
-    expect(await readWatched()).toEqual([]);
+    expect(await watchList(appServices()).read()).toEqual([]);
   });
 
   it.each([
@@ -81,13 +84,15 @@ describe("registering a sale", () => {
       KEPT_UNCONFIRMED,
     ],
   ])("after %s keeps the sale, marked as possibly stored or not", async (_, answer, unknown, told) => {
-    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
+    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
     saleRegister(answer);
 
-    expect(await registerSaleOnce("ch-1", "Done", paid)).toBe("pending");
+    expect(await registerSaleOnce(appServices(), "ch-1", "Done", paid)).toBe("pending");
 
-    expect(await readPending()).toMatchObject([{ chargeId: "ch-1", record: { status: "Done" }, unknown }]);
-    expect(dialog).toHaveBeenCalledWith(expect.stringContaining(told), SALE_ERROR_TITLE);
+    expect(await salesOutbox(appServices()).read()).toMatchObject([
+      { chargeId: "ch-1", record: { status: "Done" }, unknown },
+    ]);
+    expect(dialog).toHaveBeenCalledWith(appServices(), expect.stringContaining(told), SALE_ERROR_TITLE);
   });
 
   it("sends a paid charge whose detail has fields of unexpected types, with the fallbacks", async () => {
@@ -101,7 +106,7 @@ describe("registering a sale", () => {
       },
     };
 
-    expect(await registerSaleOnce("ch-1", "Done", odd)).toBe("accepted");
+    expect(await registerSaleOnce(appServices(), "ch-1", "Done", odd)).toBe("accepted");
     expect(register.received).toMatchObject([{ txid: "N/A", red: "N/A", destino: "N/A", monto: 3 }]);
   });
 
@@ -110,12 +115,12 @@ describe("registering a sale", () => {
     const partial = chargeDetail("Partial", { value: 4 });
 
     const both = await Promise.all([
-      registerSaleOnce("ch-1", "Partial", partial),
-      registerSaleOnce("ch-1", "Partial", partial),
+      registerSaleOnce(appServices(), "ch-1", "Partial", partial),
+      registerSaleOnce(appServices(), "ch-1", "Partial", partial),
     ]);
     expect(both.sort()).toEqual(["accepted", "taken"]);
-    expect(await registerSaleOnce("ch-1", "Done", paid)).toBe("accepted");
-    expect(await registerSaleOnce("ch-1", "Done", paid)).toBe("taken");
+    expect(await registerSaleOnce(appServices(), "ch-1", "Done", paid)).toBe("accepted");
+    expect(await registerSaleOnce(appServices(), "ch-1", "Done", paid)).toBe("taken");
     expect(register.received.map((r) => r.status)).toEqual(["Partial", "Done"]);
   });
 
@@ -126,35 +131,39 @@ describe("registering a sale", () => {
       arrived = resolve;
     });
     server.use(
-      http.post(posBackendUrl("/api/transaccion"), () => {
+      http.post(posUrl("/api/transaccion"), () => {
         arrived();
         return new Promise<Response>(() => undefined);
       }),
     );
-    void registerSaleOnce("ch-1", "Done", paid);
+    void registerSaleOnce(appServices(), "ch-1", "Done", paid);
     await arrival;
     restart();
 
     const register = saleRegister(() => HttpResponse.json({ message: "ok" }));
-    expect(await registerSaleOnce("ch-1", "Done", paid)).toBe("taken");
+    expect(await registerSaleOnce(appServices(), "ch-1", "Done", paid)).toBe("taken");
     expect(register.received).toEqual([]);
-    expect(await readPending()).toMatchObject([{ chargeId: "ch-1", unknown: true }]);
+    expect(await salesOutbox(appServices()).read()).toMatchObject([{ chargeId: "ch-1", unknown: true }]);
   });
 
   it("keeps watching a paid charge when no record can be made, and says so", async () => {
-    const dialog = vi.spyOn(notices, "showErrorDialog").mockResolvedValue();
-    await localStore().setString(StoreKey.comercioData, "{no es json");
+    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
+    await appServices().store.setString(StoreKey.comercioData, "{no es json");
     const register = saleRegister(() => HttpResponse.json({ message: "ok" }));
 
-    expect(await registerSaleOnce("ch-1", "Done", paid)).toBe("failed");
+    expect(await registerSaleOnce(appServices(), "ch-1", "Done", paid)).toBe("failed");
 
     expect(register.received).toEqual([]);
-    expect(await readPending()).toEqual([]);
-    expect(await readWatched()).toMatchObject([{ id: "ch-1", registered: [] }]);
-    expect(dialog).toHaveBeenCalledWith(expect.stringContaining("El cobro sigue vigilado"), SALE_ERROR_TITLE);
+    expect(await salesOutbox(appServices()).read()).toEqual([]);
+    expect(await watchList(appServices()).read()).toMatchObject([{ id: "ch-1", registered: [] }]);
+    expect(dialog).toHaveBeenCalledWith(
+      appServices(),
+      expect.stringContaining("El cobro sigue vigilado"),
+      SALE_ERROR_TITLE,
+    );
 
     // Once the record can be made, the next reading records it.
-    await localStore().setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
-    expect(await registerSaleOnce("ch-1", "Done", paid)).toBe("accepted");
+    await appServices().store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
+    expect(await registerSaleOnce(appServices(), "ch-1", "Done", paid)).toBe("accepted");
   });
 });

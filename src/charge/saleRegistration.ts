@@ -1,12 +1,11 @@
 import { backendMessage } from "../core/json";
-import { log } from "../core/log";
 import { describeError } from "../core/resultMap";
 import type { ChargeStatus, CheckoutDetail } from "../gateway";
-import { merchantState } from "../session";
-import { showErrorDialog } from "../ui/notices";
-import { claimSale, deliverSale, type PendingSale } from "./pendingSales";
+import { type MerchantIo, merchantState } from "../session";
+import { tellError } from "../ui/notices";
+import { type OutboxIo, type PendingSale, salesOutbox } from "./pendingSales";
 import { buildSaleRecord, type SaleRecord } from "./saleRecord";
-import { forgetWatched, isFinalStatus } from "./watchedCharges";
+import { isFinalStatus, watchList } from "./watchedCharges";
 
 // The charge was created and paid: what failed is its record, and the title says so.
 export const SALE_ERROR_TITLE = "Error al registrar la venta";
@@ -21,27 +20,37 @@ const STILL_WATCHED = "El cobro sigue vigilado y la venta se registrará más ta
  */
 export type SaleRegistration = "accepted" | "pending" | "taken" | "failed";
 
+/** What recording a sale goes through: the outbox, the watch list, the merchant and the cashier's dialog. */
+export type SaleIo = OutboxIo & MerchantIo;
+
 /**
  * Records a charge's outcome for this status as a sale, once, whoever asks first — the charge
  * screen or the background watch, before or after a restart. The sale is in the outbox before the
  * request leaves.
  */
 export async function registerSaleOnce(
+  services: SaleIo,
   chargeId: string,
   status: ChargeStatus,
   detail: CheckoutDetail,
 ): Promise<SaleRegistration> {
+  const outbox = salesOutbox(services);
+  const reportSaleFailure = (message: string): void => {
+    services.log(message);
+    void tellError(services, message, SALE_ERROR_TITLE);
+  };
   let entry: PendingSale | undefined;
   try {
-    entry = await claimSale(chargeId, await saleRecordOf(detail));
+    entry = await outbox.claim(chargeId, await saleRecordOf(services, detail));
   } catch (error) {
     reportSaleFailure(`Error al procesar el detalle: ${describeError(error)}. ${STILL_WATCHED}`);
     return "failed";
   }
   if (entry === undefined) return "taken";
   // The outbox holds it now: the watch has nothing more to do for a final state.
-  if (isFinalStatus(status)) await forgetWatched(chargeId).catch(() => undefined);
-  const delivery = await deliverSale(entry, false);
+  const watched = watchList(services);
+  if (isFinalStatus(status)) await watched.forget(chargeId).catch(() => undefined);
+  const delivery = await outbox.deliver(entry, false);
   switch (delivery?.kind) {
     case "accepted":
       return "accepted";
@@ -65,12 +74,7 @@ export async function registerSaleOnce(
 }
 
 /** The sale record of a charge for the current merchant; throws when the detail holds no charge. */
-async function saleRecordOf(detail: CheckoutDetail): Promise<SaleRecord> {
-  await merchantState.loadMerchant();
+async function saleRecordOf(services: MerchantIo, detail: CheckoutDetail): Promise<SaleRecord> {
+  await merchantState.loadMerchant(services);
   return buildSaleRecord(detail, merchantState.currentMerchant);
-}
-
-function reportSaleFailure(message: string): void {
-  log(message);
-  void showErrorDialog(message, SALE_ERROR_TITLE);
 }

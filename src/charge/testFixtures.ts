@@ -4,12 +4,6 @@ import { chargeDetail, currencyEntry } from "../testing/fixtures";
 import type { MockServer } from "../testing/mockServer";
 import type { SaleRecord } from "./saleRecord";
 
-// TEMPORARY: the charge controller's, screen's, watcher's and sale registration's tests still take
-// the testing kit from here.
-export { gatewayUrl, posUrl as posBackendUrl } from "../testing/backend";
-export { ADDRESS, chargeDetail, currencyEntry, MERCHANT } from "../testing/fixtures";
-export { mockServer as mockBackendServer } from "../testing/mockServer";
-
 /**
  * A gateway and POS backend for one charge: the checkout, its charge "ch-1", the detail with a
  * status the test sets, and the sale register; it records what reached it.

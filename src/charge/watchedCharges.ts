@@ -2,7 +2,6 @@ import { memorySlot } from "../core/runMemory";
 import { storedList } from "../core/storedList";
 import { StoreKey } from "../core/storeKeys";
 import { type ChargeStatus, unexpectedStatus } from "../gateway";
-import { legacyUiServices } from "../ui/legacyServices";
 import type { Services } from "../ui/services";
 import { CHARGE_SECONDS } from "./chargeAmount";
 import { inLedger } from "./ledger";
@@ -220,17 +219,3 @@ export function watchList(io: WatchIo): WatchList {
     isPolledOnScreen: (id) => polled.has(id),
   };
 }
-
-/*
- * TEMPORARY adapters for the charge controller, the charge watcher and the sale registration (and
- * their tests), not yet handed the services: the same operations over the legacy bridge.
- */
-const legacyList = () => watchList(legacyUiServices());
-export const readWatched = () => legacyList().read();
-export const watchCharge = (charge: NewWatchedCharge) => legacyList().watch(charge);
-export const noteExpiry = (id: string, expiredDate: unknown) => legacyList().noteExpiry(id, expiredDate);
-export const markCancelled = (id: string) => legacyList().markCancelled(id);
-export const markDismissed = (id: string) => legacyList().markDismissed(id);
-export const forgetWatched = (id: string) => legacyList().forget(id);
-export const setPolledOnScreen = (id: string, polled: boolean) => legacyList().setPolledOnScreen(id, polled);
-export const isPolledOnScreen = (id: string) => legacyList().isPolledOnScreen(id);

@@ -1,5 +1,4 @@
 import type { MethodChannel } from "../platform";
-import { legacyCoreServices } from "./legacyServices";
 
 export interface QrOnDisplay {
   /** The receiving address. */
@@ -33,13 +32,3 @@ export function createCustomerDisplay(channel: MethodChannel): CustomerDisplay {
     showText: (texto) => call("mostrarTiempo", { texto }),
   };
 }
-
-/** TEMPORARY adapter for the charge controller, not yet handed the services (see legacyServices.ts). */
-export const customerDisplay: CustomerDisplay = {
-  forceOn: () => legacyCoreServices().display.forceOn(),
-  showLogo: () => legacyCoreServices().display.showLogo(),
-  showQr: (content) => legacyCoreServices().display.showQr(content),
-  updateQrContent: (qr) => legacyCoreServices().display.updateQrContent(qr),
-  extendTime: (minutos) => legacyCoreServices().display.extendTime(minutos),
-  showText: (texto) => legacyCoreServices().display.showText(texto),
-};

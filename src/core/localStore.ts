@@ -1,5 +1,4 @@
 import type { KeyValueStore } from "../platform";
-import { legacyCoreServices } from "./legacyServices";
 import { PROTECTED_KEYS } from "./storeKeys";
 
 interface Loaded {
@@ -76,9 +75,4 @@ export class LocalStore {
     }
     return this.loading;
   }
-}
-
-/** TEMPORARY adapter for the callers not yet handed the services (see legacyServices.ts). */
-export function localStore(): LocalStore {
-  return legacyCoreServices().store;
 }

@@ -1,13 +1,3 @@
-import { legacyCoreServices } from "./legacyServices";
-
-/**
- * TEMPORARY adapter for the callers not yet handed the services (see legacyServices.ts), which
- * log through `services.log`. One line on the device log. Never pass a secret: mask it first.
- */
-export function log(line: string): void {
-  legacyCoreServices().platform.log(line);
-}
-
 export const MASK = "••••••";
 
 /** Stands in for a token, password, key, pass phrase or decrypted value in a log line. */

@@ -1,7 +1,6 @@
 import type { AppConfig } from "../config";
 import type { HttpClient, Timers } from "../platform";
 import { type BackendResponse, type HttpIo, sendHttp } from "./http";
-import { legacyCoreServices } from "./legacyServices";
 import type { LocalStore } from "./localStore";
 import { mask, maskJson, SECRET_KEYS } from "./log";
 import { describeError } from "./resultMap";
@@ -236,13 +235,4 @@ function buildHeaders(token: string | undefined, extra: Record<string, string> =
     headers[name] = value;
   }
   return headers;
-}
-
-/** TEMPORARY adapter for the gateway reads, not yet handed the services (see legacyServices.ts). */
-export function getRequest(
-  url: string,
-  kind: TokenKind,
-  headers?: Record<string, string>,
-): Promise<BackendResponse> {
-  return legacyCoreServices().requests.get(url, kind, headers);
 }

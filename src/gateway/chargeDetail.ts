@@ -1,7 +1,7 @@
 import { parseDecimal, parseJson, readPath } from "../core/json";
-import { log } from "../core/log";
-import { getRequest, pathSegment, type TokenKind } from "../core/requestLayer";
+import { pathSegment, type TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../ui/services";
 
 /**
  * The gateway's view of one charge: untrusted JSON where any value may be missing. It is read only
@@ -31,13 +31,24 @@ export function chargePath(id: string): string {
 /** One reading of a charge: its detail, or why it could not be read (for the cashier's message). */
 export type ChargeRead = { ok: true; detail: CheckoutDetail } | { ok: false; reason: string };
 
+/** What reading a charge goes through. */
+export type ChargeReadIo = Pick<Services, "requests" | "log">;
+
 /**
  * The charge as the gateway sees it now, or why not: no answer, a refusal, an answer that is not a
  * JSON object. The bearer is the stored token of the given kind (the merchant's for charging, the
  * wallet's for refunds), read again for every send, so a renewal after a 401 retries with the new
  * token.
  */
-export async function readChargeDetail(kind: TokenKind, chargeId: string): Promise<ChargeRead> {
+export async function readChargeDetail(
+  services: ChargeReadIo,
+  kind: TokenKind,
+  chargeId: string,
+): Promise<ChargeRead> {
+  const unread = (reason: string, body?: string): ChargeRead => {
+    services.log(`No se pudo obtener detalles del cobro: ${body ?? reason}`);
+    return { ok: false, reason };
+  };
   let path: string;
   try {
     path = chargePath(chargeId);
@@ -47,7 +58,7 @@ export async function readChargeDetail(kind: TokenKind, chargeId: string): Promi
   }
   let body: string;
   try {
-    const response = await getRequest(path, kind);
+    const response = await services.requests.get(path, kind);
     body = response.body;
     if (response.status !== 200) return unread(`rechazado con estado ${response.status}`, body);
   } catch (error) {
@@ -58,21 +69,17 @@ export async function readChargeDetail(kind: TokenKind, chargeId: string): Promi
   if (typeof detail !== "object" || detail === null || Array.isArray(detail)) {
     return unread("la respuesta no es un cobro", body);
   }
-  log(`Detalles completos del cobro: ${JSON.stringify(detail)}`);
+  services.log(`Detalles completos del cobro: ${JSON.stringify(detail)}`);
   return { ok: true, detail: detail as CheckoutDetail };
-}
-
-function unread(reason: string, body?: string): ChargeRead {
-  log(`No se pudo obtener detalles del cobro: ${body ?? reason}`);
-  return { ok: false, reason };
 }
 
 /** The charge as the gateway sees it now, or undefined (logged) when it cannot be read. */
 export async function fetchChargeDetail(
+  services: ChargeReadIo,
   kind: TokenKind,
   chargeId: string,
 ): Promise<CheckoutDetail | undefined> {
-  const read = await readChargeDetail(kind, chargeId);
+  const read = await readChargeDetail(services, kind, chargeId);
   return read.ok ? read.detail : undefined;
 }
 

@@ -10,7 +10,6 @@ import { expiredToken, freshToken, makeToken } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
-import { noticeArea } from "../ui/notices";
 import { NO_DIFFERENCE, NOT_SIGNED_IN, UNREADABLE_CHARGE } from "./refundFlow";
 import { UNCONFIRMED_REFUND } from "./refundService";
 import { HISTORY_FAILED, NOT_FETCHED, TransactionHistoryScreen } from "./TransactionHistoryScreen";
@@ -103,14 +102,14 @@ function open() {
   return { ...rendered, user };
 }
 
-const notice = () => noticeArea.current?.message;
+const notice = () => appServices().notices.current?.message;
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 afterAll(() => server.close());
 beforeEach(async () => {
   requests = [];
   detailAuth = [];
-  noticeArea.current = undefined;
+  appServices().notices.current = undefined;
   await services.store.setString(StoreKey.comercioData, MERCHANT);
 });
 afterEach(() => server.resetHandlers());
@@ -384,7 +383,7 @@ describe("refund from a card", () => {
       const { navigator } = await startRefund();
       await waitFor(() => expect(notice()).toMatch(new RegExp(`^${UNREADABLE_CHARGE}`)));
       expect(notice()?.slice(UNREADABLE_CHARGE.length)).toMatch(why);
-      expect(noticeArea.current?.kind).toBe("error");
+      expect(appServices().notices.current?.kind).toBe("error");
       expect(screen.queryByText("Confirmar devolución")).toBeNull();
       expect(navigator.hasDialog()).toBe(false);
     },
@@ -512,7 +511,7 @@ describe("refund right after a sign-in", () => {
     await arrange();
     await userEvent.setup().click(screen.getByRole("button", { name: "Devolución" }));
     await waitFor(() => expect(notice()).toBe(NOT_SIGNED_IN));
-    expect(noticeArea.current?.kind).toBe("error");
+    expect(appServices().notices.current?.kind).toBe("error");
     expect(requests).toEqual(sent);
     expect(navigator.hasDialog()).toBe(false);
   });

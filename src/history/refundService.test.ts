@@ -2,9 +2,8 @@ import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import { StoreKey } from "../core/storeKeys";
-import { setPlatform } from "../platform";
 import type { FakePlatform } from "../testing/fakePlatform";
-import { appServices, type TestServices } from "../testing/testServices";
+import { appServices, startTestRun, type TestServices } from "../testing/testServices";
 import * as notices from "../ui/notices";
 import {
   ALREADY_REFUNDED,
@@ -146,7 +145,7 @@ describe("gateway requests", () => {
         return HttpResponse.json(detail("10", "11"));
       }),
     );
-    const amount = await refundAmountFor("a/b?c");
+    const amount = await refundAmountFor(appServices(), "a/b?c");
     expect(refundText(amount as number)).toBe("0.99");
     expect(seen).toEqual({ path: "a/b?c", auth: "Bearer token-wallet" });
   });
@@ -157,7 +156,7 @@ describe("gateway requests", () => {
         HttpResponse.json({ message: "Unauthorized" }, { status: 403 }),
       ),
     );
-    expect(await refundAmountFor("chk_1")).toBeUndefined();
+    expect(await refundAmountFor(appServices(), "chk_1")).toBeUndefined();
   });
 
   it("sends the amount with two decimals and records the first refunded id alone", async () => {
@@ -254,7 +253,7 @@ describe("gateway requests", () => {
     server.use(http.post(feeUrl, () => HttpResponse.error()));
     await sendRefund(services, "TXdest", "chk_9", 1);
     // A restart in between changes nothing: the booking is on the device.
-    setPlatform({ ...(services.platform as FakePlatform) });
+    startTestRun({ ...(services.platform as FakePlatform) });
     expect(await sendRefund(services, "TXdest", "chk_9", 1)).toMatchObject({ error: UNCONFIRMED_REFUND });
 
     await releaseUnconfirmedRefund(services, "chk_9");

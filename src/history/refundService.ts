@@ -77,8 +77,11 @@ export function offerOf(detail: CheckoutDetail): RefundOffer {
 }
 
 /** The refundable amount of a checkout, read with the wallet token; none when it cannot be read. */
-export async function refundAmountFor(idPay: string): Promise<number | undefined> {
-  const read = await readChargeDetail(TokenKind.wallet, idPay);
+export async function refundAmountFor(
+  services: Pick<Services, "requests" | "log">,
+  idPay: string,
+): Promise<number | undefined> {
+  const read = await readChargeDetail(services, TokenKind.wallet, idPay);
   return read.ok ? refundableAmount(read.detail) : undefined;
 }
 
@@ -98,7 +101,7 @@ async function walletSessionReady(services: Services): Promise<boolean> {
 export async function refundOffer(services: Services, idPay: string): Promise<RefundOffer> {
   try {
     if (!(await walletSessionReady(services))) return { kind: "noWalletSession" };
-    const read = await readChargeDetail(TokenKind.wallet, idPay);
+    const read = await readChargeDetail(services, TokenKind.wallet, idPay);
     return read.ok ? offerOf(read.detail) : { kind: "unreadable", reason: read.reason };
   } catch (error) {
     return { kind: "unreadable", reason: describeError(error) };

@@ -4,19 +4,22 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MainFrame } from "../app/MainFrame";
-import { localStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { encodeMerchant, merchantState } from "../session";
+import { MERCHANT } from "../testing/fixtures";
 import { renderScreen, settle } from "../testing/renderScreen";
-import { AppNavigator, appNavigatorKey } from "../ui/navigator";
+import { appServices } from "../testing/testServices";
+import { AppNavigator } from "../ui/navigator";
+import { ServicesProvider } from "../ui/services";
 import { appTheme } from "../ui/theme";
 import { PaymentConfirmationScreen } from "./PaymentConfirmationScreen";
 import { checkPrinterThenPrint } from "./printerGate";
 import { printPaidCheckoutReceipt } from "./receiptPrinting";
-import { sampleMerchant as merchant } from "./testFixtures";
 
 vi.mock("./printerGate", () => ({ checkPrinterThenPrint: vi.fn(async () => {}) }));
 vi.mock("./receiptPrinting", () => ({ printPaidCheckoutReceipt: vi.fn(async () => {}) }));
+
+const merchant = { ...MERCHANT, nameCommerce: "Tienda Sol" };
 
 const data = {
   checkout: { price: "10.0" },
@@ -39,7 +42,7 @@ beforeEach(async () => {
   vi.mocked(checkPrinterThenPrint).mockClear();
   vi.mocked(printPaidCheckoutReceipt).mockClear();
   merchantState.currentMerchant = undefined;
-  await localStore().setString(StoreKey.comercioData, encodeMerchant(merchant));
+  await appServices().store.setString(StoreKey.comercioData, encodeMerchant(merchant));
 });
 
 describe("payment confirmation screen", () => {
@@ -105,7 +108,7 @@ describe("payment confirmation screen", () => {
   it("cuts very long texts to what the screen can show, and keeps the stored merchant whole", async () => {
     const longName = `Comercio ${"muy largo ".repeat(259)}fin`;
     const longAddress = `0x${"f".repeat(2598)}`;
-    await localStore().setString(
+    await appServices().store.setString(
       StoreKey.comercioData,
       encodeMerchant({ ...merchant, nameCommerce: longName }),
     );
@@ -123,7 +126,7 @@ describe("payment confirmation screen", () => {
   });
 
   it("names an unknown merchant when none is stored", async () => {
-    await localStore().remove(StoreKey.comercioData);
+    await appServices().store.remove(StoreKey.comercioData);
     renderScreen({ name: "paymentConfirmation", params: { detail: { data } } }, screens);
     await settle();
     expect(rows()[0]).toBe("Comercio:Comercio Desconocido");
@@ -131,12 +134,14 @@ describe("payment confirmation screen", () => {
 
   it("only shows the sale: the receipts are the paid charge's to print", async () => {
     const navigator = new AppNavigator({ name: "paymentConfirmation", params: { detail: { data } } });
-    appNavigatorKey.current = navigator;
+    appServices().navigatorSlot.current = navigator;
     render(
       <StrictMode>
-        <ThemeProvider theme={appTheme}>
-          <MainFrame navigator={navigator} screens={screens} />
-        </ThemeProvider>
+        <ServicesProvider services={appServices()}>
+          <ThemeProvider theme={appTheme}>
+            <MainFrame navigator={navigator} screens={screens} />
+          </ThemeProvider>
+        </ServicesProvider>
       </StrictMode>,
     );
     await settle();

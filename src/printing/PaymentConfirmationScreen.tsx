@@ -5,7 +5,8 @@ import { Fragment, useEffect, useRef } from "react";
 import { useObservable } from "../core/useObservable";
 import type { CheckoutDetail } from "../gateway";
 import { merchantState } from "../session";
-import { appNavigator, type ScreenProps } from "../ui/navigator";
+import type { ScreenProps } from "../ui/navigator";
+import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { colours } from "../ui/theme";
 import { confirmationRows, excessLine, logConfirmation } from "./confirmationFacts";
@@ -17,6 +18,7 @@ export interface PaymentConfirmationParams {
 
 /** Ends a paid charge: shows what was paid while its receipts print (the paid charge's own path starts them). */
 export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirmationParams>) {
+  const services = useServices();
   const { currentMerchant } = useObservable(merchantState);
   const { detail } = params;
   const started = useRef(false);
@@ -26,10 +28,10 @@ export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirm
     // Set-up runs twice under React's development checks; the support lines are written once.
     if (started.current) return;
     started.current = true;
-    logConfirmation(detail);
+    logConfirmation(detail, services);
     // Once per opening, not on every draw: a reload notifies, and that would draw (and reload) again.
-    reloadMerchantInBackground();
-  }, [detail]);
+    reloadMerchantInBackground(services);
+  }, [detail, services]);
 
   return (
     <Box
@@ -91,7 +93,7 @@ export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirm
         <Button
           variant="contained"
           startIcon={<HomeOutlined />}
-          onClick={() => appNavigator().resetTo({ name: "home" })}
+          onClick={() => services.navigator().resetTo({ name: "home" })}
           sx={{
             backgroundColor: colours.white,
             color: colours.paidGreen,

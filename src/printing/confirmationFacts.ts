@@ -1,7 +1,6 @@
 import { readPath } from "../core/json";
 import { capText, NAME_LIMIT, VALUE_LIMIT } from "../core/shownText";
 import { paymentBalance, shortAmount } from "../gateway";
-import { legacyUiServices } from "../ui/legacyServices";
 import type { Services } from "../ui/services";
 import { NO_DATE, readPaidCheckout, receiptDate } from "./receiptFields";
 
@@ -42,9 +41,7 @@ export function excessLine(detail: unknown): string | undefined {
 }
 
 /** The lines that let a support call match the screen to the gateway's charge. */
-// TEMPORARY: the legacy bridge stands in for the services the charge watcher and the payment
-// confirmation do not hand in yet.
-export function logConfirmation(detail: unknown, services: Pick<Services, "log"> = legacyUiServices()): void {
+export function logConfirmation(detail: unknown, services: Pick<Services, "log">): void {
   const data = readPath(detail, "data");
   services.log(`⏺ checkout: ${JSON.stringify(readPath(data, "checkout")) ?? "null"}`);
   services.log(`⏺ replenish: ${JSON.stringify(readPath(data, "replenish")) ?? "null"}`);

@@ -1,5 +1,4 @@
 import type { CheckoutDetail } from "../gateway";
-import { legacyUiServices } from "../ui/legacyServices";
 import type { Services } from "../ui/services";
 import { checkPrinterThenPrint } from "./printerGate";
 import { printPaidCheckoutReceipt } from "./receiptPrinting";
@@ -9,9 +8,6 @@ export { explorerLink, historyDate } from "./receiptFields";
 export { printPaidCheckoutReceipt, reprintTransaction } from "./receiptPrinting";
 
 /** The receipts of a charge just paid, once the printer reports it is ready; never fails. */
-export function printPaidCharge(
-  detail: CheckoutDetail,
-  services: Services = legacyUiServices(),
-): Promise<void> {
+export function printPaidCharge(detail: CheckoutDetail, services: Services): Promise<void> {
   return checkPrinterThenPrint(() => printPaidCheckoutReceipt(detail, services), services);
 }

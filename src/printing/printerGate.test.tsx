@@ -5,7 +5,6 @@ import { PlatformError } from "../platform";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen, settle } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
-import { noticeArea } from "../ui/notices";
 import { checkPrinterThenPrint, PRINTER_UNREACHABLE, PrinterStatusTable } from "./printerGate";
 
 let services: TestServices;
@@ -34,7 +33,7 @@ function startGate() {
   renderScreen({ name: "home" }, { home: Blank });
   const print = vi.fn(async () => {});
   let ended = false;
-  const gate = checkPrinterThenPrint(print).then(() => {
+  const gate = checkPrinterThenPrint(print, appServices()).then(() => {
     ended = true;
   });
   return { print, gate, hasEnded: () => ended };
@@ -66,7 +65,7 @@ describe("printer gate", () => {
     await gate;
     expect(print).not.toHaveBeenCalled();
     expect(await dialogTexts()).toEqual([]);
-    expect(noticeArea.current?.message).toBe(PRINTER_UNREACHABLE);
+    expect(appServices().notices.current?.message).toBe(PRINTER_UNREACHABLE);
     const logs = (services.platform as FakePlatform).logs;
     expect(logs.some((line) => line.startsWith("Error al obtener estado de impresora: "))).toBe(true);
     expect(logs).toContain("=== El estado de la impresora es: null ===");
@@ -152,13 +151,15 @@ describe("printer gate", () => {
     it("without a main frame there is no question and nothing prints", async () => {
       printerAnswers(16, 0);
       const print = vi.fn(async () => {});
-      await checkPrinterThenPrint(print);
+      await checkPrinterThenPrint(print, appServices());
       expect(print).not.toHaveBeenCalled();
     });
   });
 
   it("a print action that throws does not escape the gate", async () => {
     printerAnswers(0);
-    await expect(checkPrinterThenPrint(() => Promise.reject(new Error("roto")))).resolves.toBeUndefined();
+    await expect(
+      checkPrinterThenPrint(() => Promise.reject(new Error("roto")), appServices()),
+    ).resolves.toBeUndefined();
   });
 });

@@ -1,5 +1,4 @@
 import { describeError } from "../core/resultMap";
-import { legacyUiServices } from "../ui/legacyServices";
 import { TipoNotificacion, tellError } from "../ui/notices";
 import type { Services } from "../ui/services";
 import { askPaperOutRetry } from "./PaperOutDialog";
@@ -50,12 +49,7 @@ export const PRINTER_UNREACHABLE =
  * any other fault an alert. A printer that does not answer is said so, since nothing came out of
  * it and the cashier may want the receipt again. Never fails towards its caller.
  */
-// TEMPORARY: the legacy bridge stands in for the services the charge watcher and the payment
-// confirmation do not hand in yet.
-export async function checkPrinterThenPrint(
-  print: () => Promise<void>,
-  services: Services = legacyUiServices(),
-): Promise<void> {
+export async function checkPrinterThenPrint(print: () => Promise<void>, services: Services): Promise<void> {
   try {
     const status = await readStatus(services);
     if (status === undefined) return services.notices.show(PRINTER_UNREACHABLE, TipoNotificacion.error);

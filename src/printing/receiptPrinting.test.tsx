@@ -9,7 +9,6 @@ import type { FakePlatform } from "../testing/fakePlatform";
 import { MERCHANT as merchant, HISTORY_ROW as row } from "../testing/fixtures";
 import { renderScreen, settle } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
-import { noticeArea } from "../ui/notices";
 import { renderQrPng } from "./qrImage";
 import {
   askCustomerCopy,
@@ -74,7 +73,7 @@ async function press(name: string | RegExp): Promise<void> {
 
 beforeEach(async () => {
   vi.mocked(renderQrPng).mockReset().mockResolvedValue(QR_FILE);
-  noticeArea.current = undefined;
+  appServices().notices.current = undefined;
   merchantState.currentMerchant = merchant;
   await services.store.setString(StoreKey.comercioData, encodeMerchant(merchant));
   renderScreen({ name: "home" }, { home: Blank });
@@ -88,13 +87,15 @@ describe("paid checkout receipt", () => {
     ["over, customer copy declined", { price: "10.0" }, { value: 12 }, "Cancelar", 1, true],
     ["no price and no amount", {}, undefined, "Cancelar", 1, false],
   ])("%s", async (_case, checkout, amount, answer, copies, overpaid) => {
-    const flow = printPaidCheckoutReceipt(paidDetail(checkout, amount));
+    const flow = printPaidCheckoutReceipt(paidDetail(checkout, amount), appServices());
     await press(answer);
     await flow;
     expect(printed()).toHaveLength(copies);
     for (const receipt of printed()) expect(receipt.nombreComercio).toBe("Café Central");
     await settle();
-    expect(noticeArea.current?.message).toBe(overpaid ? "El monto pagado es mayor al precio." : undefined);
+    expect(appServices().notices.current?.message).toBe(
+      overpaid ? "El monto pagado es mayor al precio." : undefined,
+    );
   });
 
   it.each([
@@ -103,7 +104,7 @@ describe("paid checkout receipt", () => {
     ["absent", undefined],
   ])("paid %s against a positive price prints nothing and says why", async (_case, amount) => {
     let ended = false;
-    const flow = printPaidCheckoutReceipt(paidDetail({ price: "10.0" }, amount)).then(() => {
+    const flow = printPaidCheckoutReceipt(paidDetail({ price: "10.0" }, amount), appServices()).then(() => {
       ended = true;
     });
     expect(await dialogText()).toBe(
@@ -117,7 +118,7 @@ describe("paid checkout receipt", () => {
   });
 
   it("prints the merchant copy before asking, and the customer copy the same", async () => {
-    const flow = printPaidCheckoutReceipt(paidDetail({ price: "10.0" }, { value: 10 }));
+    const flow = printPaidCheckoutReceipt(paidDetail({ price: "10.0" }, { value: 10 }), appServices());
     await screen.findByRole("button", { name: /Aceptar/ });
     expect(printed()).toHaveLength(1);
     await press(/Aceptar/);
@@ -163,7 +164,7 @@ describe("paid checkout receipt", () => {
       "Error al procesar e imprimir el recibo: Faltan datos de checkout o replenish.",
     ],
   ])("with %s tells what is missing, then that the receipt failed", async (_case, detail, first, second) => {
-    const flow = printPaidCheckoutReceipt(detail);
+    const flow = printPaidCheckoutReceipt(detail, appServices());
     expect(await dialogText()).toBe(`Error al generar recibo${first}Cerrar`);
     await press("Cerrar");
     expect(await dialogText()).toBe(`Error al generar recibo${second}Cerrar`);
@@ -178,7 +179,7 @@ describe("paid checkout receipt", () => {
       if (method === "printFormattedText") throw new PlatformError("PRINTER_ERROR", "cabezal atascado");
       return null;
     };
-    const flow = printPaidCheckoutReceipt(paidDetail({ price: "10.0" }, { value: 10 }));
+    const flow = printPaidCheckoutReceipt(paidDetail({ price: "10.0" }, { value: 10 }), appServices());
     expect(await dialogText()).toBe(
       "Error al generar reciboError al imprimir texto formateado: cabezal atascadoCerrar",
     );
@@ -191,7 +192,7 @@ describe("paid checkout receipt", () => {
   it("prints the customer copy when nobody answers within 15 seconds", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
-      const flow = printPaidCheckoutReceipt(paidDetail({ price: "10.0" }, { value: 10 }));
+      const flow = printPaidCheckoutReceipt(paidDetail({ price: "10.0" }, { value: 10 }), appServices());
       await screen.findByRole("button", { name: "Aceptar (15s)" });
       await act(() => vi.advanceTimersByTimeAsync(15_000));
       await flow;

@@ -2,7 +2,6 @@ import { parseDecimal, readPath } from "../core/json";
 import { describeError } from "../core/resultMap";
 import type { CheckoutDetail } from "../gateway";
 import { merchantState } from "../session";
-import { legacyUiServices } from "../ui/legacyServices";
 import { TipoNotificacion, tellError, tellInfo } from "../ui/notices";
 import type { Services } from "../ui/services";
 import { askCustomerCopy } from "./CustomerCopyDialog";
@@ -30,12 +29,7 @@ const UNDERPAID = "El monto pagado es menor al precio. No se imprimirá el recib
  * The receipts of a checkout that has just been paid: the merchant copy, then the customer copy
  * unless the cashier declines. An underpaid checkout prints nothing. Never fails towards its caller.
  */
-// TEMPORARY: the legacy bridge stands in for the services the charge watcher and the payment
-// confirmation do not hand in yet.
-export async function printPaidCheckoutReceipt(
-  detail: CheckoutDetail,
-  services: Services = legacyUiServices(),
-): Promise<void> {
+export async function printPaidCheckoutReceipt(detail: CheckoutDetail, services: Services): Promise<void> {
   try {
     const data = await requireData(services, detail);
     const price = amountAt(data, "checkout", "price");

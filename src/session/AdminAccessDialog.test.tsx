@@ -6,7 +6,6 @@ import { config } from "../config";
 import { StoreKey } from "../core/storeKeys";
 import { renderScreen } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
-import { noticeArea } from "../ui/notices";
 import { isAdminAccessCode, openSettingsWithAdminCode } from "./AdminAccessDialog";
 
 let services: TestServices;
@@ -43,7 +42,7 @@ describe("isAdminAccessCode", () => {
 describe("AdminAccessDialog", () => {
   beforeEach(() => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    noticeArea.current = undefined;
+    appServices().notices.current = undefined;
   });
   afterEach(() => vi.useRealTimers());
 
@@ -56,7 +55,7 @@ describe("AdminAccessDialog", () => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
     return { ...rendered, user, field: screen.getByLabelText("Contraseña de administrador") };
   };
-  const notice = () => noticeArea.current?.message;
+  const notice = () => appServices().notices.current?.message;
 
   it("refuses a wrong code with an error notice and keeps the dialog and its text", async () => {
     const { user, field, navigator } = open();
@@ -88,7 +87,7 @@ describe("AdminAccessDialog", () => {
   it("after five wrong codes says how long to wait, and refuses even the right code until then", async () => {
     const { user, field, navigator } = open();
     const attempt = async (code: string) => {
-      noticeArea.current = undefined;
+      appServices().notices.current = undefined;
       await user.clear(field);
       await user.type(field, code);
       await user.click(screen.getByRole("button", { name: "Aceptar" }));

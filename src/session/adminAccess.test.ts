@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import devDefaults from "../../dev-defaults.json";
 import { StoreKey } from "../core/storeKeys";
-import { setPlatform } from "../platform";
 import type { FakePlatform } from "../testing/fakePlatform";
-import { appServices, type TestServices } from "../testing/testServices";
+import { appServices, startTestRun, type TestServices } from "../testing/testServices";
 import { checkAdminCode, formatWait, lockoutText, lockoutWaitMs } from "./adminAccess";
 
 let services: TestServices;
@@ -90,7 +89,7 @@ describe("checkAdminCode", () => {
       hasta: Date.now() + MINUTE,
     });
     // A restart: the app starts afresh over what the device kept.
-    setPlatform({ ...platform });
+    startTestRun({ ...platform });
     vi.advanceTimersByTime(10_000);
     expect(await checkAdminCode(services, CODE)).toEqual({ kind: "locked", waitMs: 50_000 });
   });

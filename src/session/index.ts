@@ -8,7 +8,7 @@ export { askAdminCode, openSettingsWithAdminCode } from "./AdminAccessDialog";
 export { onSignedIn, resumeAppSession, signIn } from "./appSession";
 export { encodeMerchant, type Merchant } from "./merchantRecord";
 export { decryptIfEncoded, valorOf } from "./merchantSession";
-export { merchantState } from "./merchantState";
+export { type MerchantIo, merchantState } from "./merchantState";
 export { isWalletTokenExpired } from "./tokenExpiry";
 export { recordClosingTime, resumeWalletSession } from "./walletSession";
 

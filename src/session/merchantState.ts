@@ -1,6 +1,5 @@
 import { Observable } from "../core/observable";
 import { StoreKey } from "../core/storeKeys";
-import { legacyUiServices } from "../ui/legacyServices";
 import { tellError } from "../ui/notices";
 import type { Services } from "../ui/services";
 import { decodeMerchant, encodeMerchant, type Merchant } from "./merchantRecord";
@@ -13,9 +12,7 @@ export class MerchantState extends Observable {
   currentMerchant: Merchant | undefined;
 
   /** Throws when the stored record cannot be read; the holder then keeps its merchant. */
-  // TEMPORARY: without services (the charge controller and the sale registration, not yet handed
-  // theirs) it loads through the legacy bridge.
-  async loadMerchant(services: MerchantIo = legacyUiServices()): Promise<void> {
+  async loadMerchant(services: MerchantIo): Promise<void> {
     const stored = await services.store.getString(StoreKey.comercioData);
     if (stored === undefined) {
       services.log("El comercio no ha sido cargado");

@@ -245,8 +245,8 @@ it("the catalogue and a charge poll refused together share one merchant login, t
   );
 
   const [catalogue, detail] = await Promise.all([
-    fetchCheckoutCurrencies(),
-    fetchChargeDetail(TokenKind.merchant, "ch-1"),
+    fetchCheckoutCurrencies(appServices()),
+    fetchChargeDetail(appServices(), TokenKind.merchant, "ch-1"),
   ]);
 
   expect(calls.filter((call) => call === "auth comercio")).toHaveLength(1);

@@ -7,7 +7,6 @@ import { merchantState } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
-import { noticeArea } from "../ui/notices";
 import { FiatCurrencyScreen } from "./FiatCurrencyScreen";
 import { filterFiatCodes } from "./fiatCurrencies";
 import { forgetSession } from "./logout";
@@ -36,7 +35,7 @@ function open(name: "settings" | "fiatCurrency" | "merchantFee") {
 }
 
 beforeEach(() => {
-  noticeArea.current = undefined;
+  appServices().notices.current = undefined;
   settingsState.fiatCurrency = "USD";
 });
 
@@ -136,7 +135,7 @@ describe("SettingsMenuScreen", () => {
   it("logging out empties both stores, the settings in memory, and leaves the login screen alone", async () => {
     const platform = services.platform as FakePlatform;
     await services.store.setString(StoreKey.tokenApp, "token");
-    await settingsState.setFiatCurrency("PEN");
+    await settingsState.setFiatCurrency("PEN", appServices());
     merchantState.currentMerchant = { nameCommerce: "Tienda Sol" } as Merchant;
     const { user, navigator } = open("settings");
     await user.click(screen.getByText("Cerrar sesión"));
@@ -176,7 +175,7 @@ describe("FiatCurrencyScreen", () => {
     await waitFor(() => expect(navigator.currentScreen).toBe("home"));
     expect(settingsState.fiatCurrency).toBe("EUR");
     expect(await services.store.getString(StoreKey.monedaFiat)).toBe("EUR");
-    await waitFor(() => expect(noticeArea.current?.message).toBe("Moneda guardada con éxito"));
+    await waitFor(() => expect(appServices().notices.current?.message).toBe("Moneda guardada con éxito"));
   });
 
   it("keeps the choice while the search hides it, and says when nothing matches", async () => {
@@ -196,7 +195,7 @@ describe("FiatCurrencyScreen", () => {
     const { user } = open("fiatCurrency");
     expect(screen.getAllByRole("radio").some((item) => (item as HTMLInputElement).checked)).toBe(false);
     await user.click(screen.getByRole("button", { name: "GUARDAR" }));
-    await waitFor(() => expect(noticeArea.current?.message).toBe("Moneda guardada con éxito"));
+    await waitFor(() => expect(appServices().notices.current?.message).toBe("Moneda guardada con éxito"));
     expect(settingsState.fiatCurrency).toBe("GBP");
   });
 });
@@ -217,7 +216,7 @@ describe("MerchantFeeScreen", () => {
     await user.click(screen.getByRole("button", { name: "GUARDAR" }));
     await waitFor(() => expect(navigator.currentScreen).toBe("home"));
     expect(await services.store.getString(StoreKey.comisionUsuario)).toBe(typed);
-    await waitFor(() => expect(noticeArea.current?.message).toBe("Comisión guardada"));
+    await waitFor(() => expect(appServices().notices.current?.message).toBe("Comisión guardada"));
     unmount();
     open("merchantFee");
     await waitFor(() => expect(field().value).toBe(typed));

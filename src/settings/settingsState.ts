@@ -1,6 +1,5 @@
 import { Observable } from "../core/observable";
 import { StoreKey } from "../core/storeKeys";
-import { legacyUiServices } from "../ui/legacyServices";
 import type { Services } from "../ui/services";
 
 const DEFAULT_FIAT = "USD";
@@ -20,8 +19,7 @@ export class SettingsState extends Observable {
     this.notify();
   }
 
-  // TEMPORARY: without services (the charge screen's tests) it saves through the legacy bridge.
-  async setFiatCurrency(code: string, services: Pick<Services, "store"> = legacyUiServices()): Promise<void> {
+  async setFiatCurrency(code: string, services: Pick<Services, "store">): Promise<void> {
     await services.store.setString(StoreKey.monedaFiat, code);
     this.fiatCurrency = code;
     this.notify();

@@ -1,4 +1,3 @@
-import { installLegacyServices } from "../app/legacyServices";
 import { createServices } from "../app/services";
 import { config } from "../config";
 import type { Services } from "../ui/services";
@@ -18,10 +17,7 @@ export function testServices(overrides: Partial<Services> = {}): TestServices {
 
 let current: TestServices | undefined;
 
-/**
- * The services the test setup built for the running test. Code still on the legacy bridge (the
- * charge screen and its controller, among others) uses these same ones.
- */
+/** The services the test setup built for the running test. */
 export function appServices(): TestServices {
   if (!current) throw new Error("The test setup has not built the services");
   return current;
@@ -33,9 +29,5 @@ export function appServices(): TestServices {
  */
 export function startTestRun(platform: FakePlatform = createFakePlatform()): TestServices {
   current = { ...createServices(platform, config), platform };
-  installLegacyServices(current, (platform) => {
-    current = { ...createServices(platform, config), platform: platform as FakePlatform };
-    return current;
-  });
   return current;
 }

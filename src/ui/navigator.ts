@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { Observable } from "../core/observable";
-import { legacyUiServices } from "./legacyServices";
 
 /** Names of the screens the app can show; the shell maps each to its component. */
 export type ScreenName =
@@ -203,19 +202,4 @@ export class NavigatorSlot {
     if (!this.current) throw new Error("The main navigator is not attached yet");
     return this.current;
   }
-}
-
-/** TEMPORARY adapter for the callers not yet handed the services (see legacyServices.ts). */
-export const appNavigatorKey: { current: AppNavigator | null } = {
-  get current() {
-    return legacyUiServices().navigatorSlot.current;
-  },
-  set current(navigator) {
-    legacyUiServices().navigatorSlot.current = navigator;
-  },
-};
-
-/** TEMPORARY adapter for the callers not yet handed the services (see legacyServices.ts). */
-export function appNavigator(): AppNavigator {
-  return legacyUiServices().navigatorSlot.get();
 }

@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
-import { noticeArea, TipoNotificacion, tellError, tellInfo } from "./notices";
+import { TipoNotificacion, tellError, tellInfo } from "./notices";
 
 let services: TestServices;
 beforeEach(() => {
@@ -16,7 +16,7 @@ function ShowNothing() {
 describe("notices", () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    noticeArea.current = undefined;
+    appServices().notices.current = undefined;
   });
   afterEach(() => vi.useRealTimers());
 

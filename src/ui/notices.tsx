@@ -1,6 +1,5 @@
 import { Observable } from "../core/observable";
 import type { TimerHandle, Timers } from "../platform";
-import { legacyUiServices } from "./legacyServices";
 import { MessageDialog } from "./MessageDialog";
 import type { NavigatorSlot } from "./navigator";
 import { colours } from "./theme";
@@ -88,31 +87,4 @@ export async function tellInfo(host: DialogHost, message: string, title: string)
     (close) => <MessageDialog title={title} message={message} button="Aceptar" onClose={() => close()} />,
     { dismissible: false },
   );
-}
-
-/*
- * TEMPORARY adapters for the callers not yet handed the services (see legacyServices.ts): the
- * charge controller, the sale registration and the late-charge dialogs.
- */
-
-export const noticeArea: Pick<NoticeArea, "current" | "show"> = {
-  get current() {
-    return legacyUiServices().notices.current;
-  },
-  set current(notice) {
-    legacyUiServices().notices.current = notice;
-  },
-  show: (message, kind) => legacyUiServices().notices.show(message, kind),
-};
-
-export function showNotice(message: string, kind: TipoNotificacion = TipoNotificacion.info): void {
-  noticeArea.show(message, kind);
-}
-
-export function showErrorDialog(message: string, title: string): Promise<void> {
-  return tellError(legacyUiServices(), message, title);
-}
-
-export function showInfoDialog(message: string, title: string): Promise<void> {
-  return tellInfo(legacyUiServices(), message, title);
 }

@@ -5,7 +5,6 @@ import type { LocalStore } from "../core/localStore";
 import type { RequestLayer } from "../core/requestLayer";
 import type { RunMemory } from "../core/runMemory";
 import type { Platform, Timers } from "../platform";
-import { legacyUiServices } from "./legacyServices";
 import type { AppNavigator, NavigatorSlot } from "./navigator";
 import type { NoticeArea } from "./notices";
 
@@ -36,7 +35,7 @@ export function ServicesProvider({ services, children }: { services: Services; c
 
 /** The services of the app a screen is drawn in. */
 export function useServices(): Services {
-  // TEMPORARY: the payment confirmation's test draws the main frame without a provider; until it
-  // does, such a frame gets the services of the legacy bridge.
-  return useContext(ServicesContext) ?? legacyUiServices();
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("The screen is drawn outside a ServicesProvider");
+  return services;
 }
