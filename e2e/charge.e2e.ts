@@ -1,7 +1,9 @@
 import type { FrameLocator, Page } from "@playwright/test";
+import { PNG } from "pngjs";
 import { expectAccessible } from "./accessibility";
 import {
   charges,
+  countdownOf,
   displayCalls,
   expect,
   gatewayCounts,
@@ -28,6 +30,17 @@ async function startCharge(page: Page, amount: string): Promise<{ app: FrameLoca
   return { app, link: paymentLink };
 }
 
+/** How many pixels of a screenshot are the countdown's orange (#FF6000, give or take smoothing). */
+function orangePixels(screenshot: Buffer): number {
+  const { data } = PNG.sync.read(screenshot);
+  let count = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    const [r, g, b] = [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0];
+    if (r > 200 && g > 60 && g < 140 && b < 60) count += 1;
+  }
+  return count;
+}
+
 /** The customer pays on the sandbox's payment page, in another tab of the same browser. */
 async function payOnPage(page: Page, link: string, mode: "Pagar exacto" | "Pagar menos", amount?: string) {
   const customer = await page.context().newPage();
@@ -42,6 +55,10 @@ test("a charge paid exactly registers one sale and ends on the confirmation scre
   const { app, link } = await startCharge(page, "10");
   expect(link).toMatch(/\/send-token\/currency=USDT%20\(BEP-20\)&address=[^&]+&amount=10\.0$/);
   await expectAccessible(page, "the charge screen with its QR");
+  // The countdown is drawn by a worker on its canvas: its digits and bar show, and its value runs down.
+  const countdown = countdownOf(app);
+  await expect(countdown).toHaveAttribute("aria-valuenow", "100");
+  await expect.poll(async () => orangePixels(await countdown.screenshot())).toBeGreaterThan(2000);
   await payOnPage(page, link, "Pagar exacto");
 
   await page.clock.runFor(POLL_MS * 2);
@@ -100,9 +117,9 @@ test("after ten minutes the cashier extends by 5 minutos and the countdown shows
   const charge = await takeCharge(app, "12");
   // An extension is offered only while the gateway keeps the checkout open that long.
   await sandboxControl("charge-state", { chargeId: charge.id, expiresInSeconds: 3600 }, gatewayUrl);
-  await expect(app.getByTestId("countdown")).toHaveText("10:00");
+  await expect(countdownOf(app)).toHaveAttribute("aria-valuetext", "10:00");
   await page.clock.runFor(599_000);
-  await expect(app.getByTestId("countdown")).toHaveText("00:01");
+  await expect(countdownOf(app)).toHaveAttribute("aria-valuetext", "00:01");
   await page.clock.runFor(1000);
   await expect(app.getByText("⏳ Tiempo finalizado")).toBeVisible();
   // The checker waits on the page's timers, which a paused clock holds: it runs on real time.
@@ -111,7 +128,7 @@ test("after ten minutes the cashier extends by 5 minutos and the countdown shows
   await page.clock.pauseAt(await page.evaluate(() => Date.now()));
   await app.getByRole("button", { name: "5 minutos" }).click();
 
-  await expect(app.getByTestId("countdown")).toHaveText("05:00");
+  await expect(countdownOf(app)).toHaveAttribute("aria-valuetext", "05:00");
   const calls = await displayCalls(page);
   expect(calls.at(-1)).toEqual({ method: "extenderTiempo", args: { minutos: 5 } });
 });

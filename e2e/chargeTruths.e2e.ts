@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import {
   charges,
+  countdownOf,
   displayCalls,
   expect,
   gatewayUrl,
@@ -78,7 +79,7 @@ test("at the gateway's own expiry the cashier makes a new charge in one tap; the
   expect(Number(renewed?.checkout.price)).toBe(Number(old.checkout.price));
   await expect(app.getByTestId("charge-qr")).toHaveAttribute("data-qr-content", address);
   await expect(display.qr).toHaveAttribute("data-qr", address);
-  await expect(app.getByTestId("countdown")).toHaveText("10:00");
+  await expect(countdownOf(app)).toHaveAttribute("aria-valuetext", "10:00");
 
   // The first QR may still be in a customer's wallet: its payment becomes a sale all the same.
   await payCharge(old);

@@ -1,4 +1,11 @@
-import { test as base, expect, type Frame, type FrameLocator, type Page } from "@playwright/test";
+import {
+  test as base,
+  expect,
+  type Frame,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from "@playwright/test";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import { devDefaults } from "../scripts/appEnv";
@@ -224,6 +231,11 @@ export function displayCalls(page: Page) {
     () =>
       window.__simulator?.displayCalls.map((call) => ({ method: call.method, args: call.arguments })) ?? [],
   );
+}
+
+/** The charge's countdown; its accessible text is the time left as shown ("09:59"). */
+export function countdownOf(app: Page | FrameLocator | Locator) {
+  return app.getByRole("progressbar", { name: "Tiempo restante" });
 }
 
 /** The text of a QR code in a PNG data URL, as a phone would read it. */

@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import {
+  countdownOf,
   expect,
   gatewayUrl,
   openSignedIn,
@@ -120,7 +121,7 @@ test("a charge left waiting is resumed with its QR and the time that remains, an
   const screen = reopened.locator('[data-screen="charge"]');
   await expect(screen.getByTestId("charge-title")).toHaveText("COBRO ACTIVO");
   await expect(screen.getByTestId("charge-qr")).toHaveAttribute("data-qr-content", address ?? "");
-  const [minutes] = ((await screen.getByTestId("countdown").textContent()) ?? "").split(":");
+  const [minutes] = ((await countdownOf(screen).getAttribute("aria-valuetext")) ?? "").split(":");
   expect(Number(minutes)).toBeLessThan(8);
 
   await payCharge(charge);

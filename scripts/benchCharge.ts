@@ -17,6 +17,11 @@ interface BenchContext {
 }
 
 const GATEWAY_CREATION = ["/api/public/checkout/sale", "/charge"];
+/**
+ * The QR is on screen: drawn by the page (an SVG) or, where a worker draws it on its canvas, once
+ * the worker has said so.
+ */
+const QR_SHOWN = '[data-testid="charge-qr"] svg, [data-testid="charge-qr"][data-qr-drawn]';
 
 async function signIn(page: Page, base: string, demo: DevDefaults["demo"]): Promise<void> {
   await page.goto(`${base}/`);
@@ -40,21 +45,26 @@ async function timeOneCharge(page: Page): Promise<{ total: number; roundTrips: n
   await page.evaluate(() => performance.clearResourceTimings());
   // The page notes when the QR's drawing lands, so the bench's own element queries cost nothing.
   const { clickedAt, shownAt } = await page.evaluate(
-    () =>
+    (shown) =>
       new Promise<{ clickedAt: number; shownAt: number }>((resolve) => {
         const button = [...document.querySelectorAll("button")].find(
           (b) => b.textContent === "GENERAR COBRO",
         );
         const started = { at: 0 };
         const observer = new MutationObserver(() => {
-          if (!document.querySelector('[data-testid="charge-qr"] svg')) return;
+          if (!document.querySelector(shown)) return;
           observer.disconnect();
           requestAnimationFrame(() => resolve({ clickedAt: started.at, shownAt: performance.now() }));
         });
-        observer.observe(document.body, { childList: true, subtree: true });
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          attributeFilter: ["data-qr-drawn"],
+        });
         started.at = performance.now();
         button?.click();
       }),
+    QR_SHOWN,
   );
   const roundTrips = await page.evaluate((paths) => {
     return performance

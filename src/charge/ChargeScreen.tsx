@@ -3,21 +3,32 @@ import QrCode2Outlined from "@mui/icons-material/QrCode2Outlined";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import SearchOutlined from "@mui/icons-material/SearchOutlined";
 import { Box, Button, CircularProgress, InputBase } from "@mui/material";
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { numberText } from "../core/json";
 import { useSelected } from "../core/useObservable";
 import { printPaidCharge } from "../printing";
 import { settingsState } from "../settings";
 import type { ScreenHandle, ScreenProps } from "../ui/navigator";
-import { QrView } from "../ui/QrView";
+import { QR_FRAME, QrView } from "../ui/QrView";
+import { QR_SYMBOL_SIZE } from "../ui/qrSymbol";
 import { type Services, useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours, FOCUS } from "../ui/theme";
 import { ButtonSpinner } from "./ButtonSpinner";
 import { CryptoDropdown } from "./CryptoDropdown";
 import { countdownProgress, countdownText } from "./chargeAmount";
+import { type ChargeCanvases, chargeCanvases } from "./chargeCanvases";
 import { ChargeController, type ChargeScreenPort, type ResumedCharge } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
+import type { CountdownLook } from "./countdownPaint";
 import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
 
@@ -95,6 +106,13 @@ const AMOUNT_ERROR: CSSProperties = {
 function ChargeView({ controller, screen }: Part & { screen: ScreenHandle }) {
   const fiatCurrency = useSelected(settingsState, (settings) => settings.fiatCurrency);
   useEffect(() => controller.setFiatCode(fiatCurrency), [controller, fiatCurrency]);
+  // Started with the screen, so a charge's card finds its painter ready.
+  const [painter, setPainter] = useState<ChargeCanvases>();
+  useEffect(() => {
+    const started = chargeCanvases(COUNTDOWN_LOOK);
+    setPainter(started);
+    return () => started?.dispose();
+  }, []);
   return (
     <Box
       sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default", minHeight: 0 }}
@@ -109,7 +127,7 @@ function ChargeView({ controller, screen }: Part & { screen: ScreenHandle }) {
             <CurrencyLine controller={controller} />
           </div>
           <FeeLine controller={controller} />
-          <ActiveChargeSlot controller={controller} />
+          <ActiveChargeSlot controller={controller} painter={painter} />
         </div>
         <CurrencyChooserSlot controller={controller} />
         <MainButton controller={controller} />
@@ -183,9 +201,13 @@ function FeeLine({ controller }: Part) {
   );
 }
 
-function ActiveChargeSlot({ controller }: Part) {
+interface PainterPart extends Part {
+  painter: ChargeCanvases | undefined;
+}
+
+function ActiveChargeSlot({ controller, painter }: PainterPart) {
   const shown = useSelected(controller, (c) => c.active && c.walletAddress !== undefined);
-  return shown ? <ActiveCharge controller={controller} /> : null;
+  return shown ? <ActiveCharge controller={controller} painter={painter} /> : null;
 }
 
 const ACTIVE_BOX: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center", gap: 12 };
@@ -200,15 +222,15 @@ const PARTIAL_TEXT: CSSProperties = {
 const WAITING_TEXT: CSSProperties = { ...TEXT, fontWeight: 700, fontSize: 16 };
 
 /** The card of a charge waiting for its payment; plain elements, so that it appears without a restyle of the page. */
-function ActiveCharge({ controller }: Part) {
+function ActiveCharge({ controller, painter }: PainterPart) {
   return (
     <div style={ACTIVE_BOX}>
       <ChargeTotal controller={controller} />
       <PartialLine controller={controller} />
       <WalletSwitch controller={controller} />
-      <ChargeQr controller={controller} />
+      <ChargeQr controller={controller} painter={painter} />
       <p style={WAITING_TEXT}>Esperando pago...</p>
-      <Countdown controller={controller} />
+      <Countdown controller={controller} painter={painter} />
     </div>
   );
 }
@@ -285,77 +307,161 @@ function WalletSwitch({ controller }: Part) {
   );
 }
 
-function ChargeQr({ controller }: Part) {
+function ChargeQr({ controller, painter }: PainterPart) {
   const content = useSelected(controller, (c) => c.qrContent);
-  return <QrView content={content} />;
+  return painter ? <PaintedQr content={content} painter={painter} /> : <QrView content={content} />;
 }
 
-const COUNTDOWN_BOX: CSSProperties = {
-  alignSelf: "stretch",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
+const QR_CANVAS: CSSProperties = { display: "block", width: QR_SYMBOL_SIZE, height: QR_SYMBOL_SIZE };
+
+/**
+ * The payment QR on a canvas the worker encodes and draws; "data-qr-drawn" holds the content once
+ * the worker has drawn it.
+ */
+function PaintedQr({ content, painter }: { content: string; painter: ChargeCanvases }) {
+  const frame = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    if (canvas.current) painter.attachQr(canvas.current, QR_SYMBOL_SIZE);
+  }, [painter]);
+  useLayoutEffect(() => {
+    frame.current?.removeAttribute("data-qr-drawn");
+    painter.drawQr(content, (drawn) => {
+      if (drawn) frame.current?.setAttribute("data-qr-drawn", content);
+    });
+  }, [painter, content]);
+  return (
+    <div ref={frame} data-testid="charge-qr" data-qr-content={content} style={QR_FRAME}>
+      <canvas ref={canvas} role="img" aria-label="qr code" style={QR_CANVAS} />
+    </div>
+  );
+}
+
+const COUNTDOWN_LOOK: CountdownLook = {
+  textColour: FOCUS,
+  trackColour: colours.track,
+  barColour: FOCUS,
+  font: "700 28px Nunito, sans-serif",
+  textHeight: 42,
   gap: 12,
-  contain: "layout paint style",
+  barHeight: 6,
 };
+
+/** A worker's canvas where the browser has one, else the page's own boxes. */
+function Countdown({ controller, painter }: PainterPart) {
+  return painter ? (
+    <PaintedCountdown controller={controller} painter={painter} />
+  ) : (
+    <PageCountdown controller={controller} />
+  );
+}
+
+/**
+ * Draws the countdown now and on every tick through `draw`, and keeps the progress bar's accessible
+ * value and text (the digits) current: attributes no style rule reads, so changing them lays out
+ * and paints nothing.
+ */
+function useCountdownDrawing(
+  controller: ChargeController,
+  progressbar: RefObject<Element | null>,
+  draw: (seconds: number) => void,
+): void {
+  useLayoutEffect(() => {
+    const { countdown } = controller;
+    let percent: number | undefined;
+    const tick = () => {
+      const seconds = countdown.remainingSeconds;
+      draw(seconds);
+      const bar = progressbar.current;
+      bar?.setAttribute("aria-valuetext", countdownText(seconds));
+      const now = Math.round(countdownProgress(seconds) * 100);
+      if (now !== percent) bar?.setAttribute("aria-valuenow", String(now));
+      percent = now;
+    };
+    tick();
+    return countdown.ticked.subscribe(tick);
+  }, [controller, progressbar, draw]);
+}
+
+const PROGRESSBAR = {
+  role: "progressbar",
+  "aria-label": "Tiempo restante",
+  "aria-valuemin": 0,
+  "aria-valuemax": 100,
+  "data-testid": "countdown-progress",
+} as const;
+const PAINTED: CSSProperties = {
+  display: "block",
+  alignSelf: "stretch",
+  height: COUNTDOWN_LOOK.textHeight + COUNTDOWN_LOOK.gap + COUNTDOWN_LOOK.barHeight,
+  contain: "strict",
+};
+
+/** The countdown on a canvas a worker draws: a tick posts a message and the page draws nothing. */
+function PaintedCountdown({ controller, painter }: Part & { painter: ChargeCanvases }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => (canvas.current ? painter.attachCountdown(canvas.current) : undefined), [painter]);
+  const draw = useCallback(
+    (seconds: number) =>
+      painter.drawCountdown({ text: countdownText(seconds), progress: countdownProgress(seconds) }),
+    [painter],
+  );
+  useCountdownDrawing(controller, canvas, draw);
+  return <canvas ref={canvas} {...PROGRESSBAR} style={PAINTED} />;
+}
+
+// Block boxes, not flex items: a flex item is never laid out on its own, so a new digit would lay
+// out the whole page; a block box with size containment is, and so is its text.
+const COUNTDOWN_BOX: CSSProperties = { alignSelf: "stretch", contain: "layout paint style" };
 const COUNTDOWN_TEXT: CSSProperties = {
   margin: 0,
-  height: 42,
-  color: FOCUS,
-  fontFamily: "Nunito, sans-serif",
-  fontWeight: 700,
-  fontSize: 28,
+  height: COUNTDOWN_LOOK.textHeight,
+  color: COUNTDOWN_LOOK.textColour,
+  font: COUNTDOWN_LOOK.font,
   lineHeight: 1.5,
   contain: "strict",
-  width: "100%",
   textAlign: "center",
 };
 const COUNTDOWN_TRACK: CSSProperties = {
-  alignSelf: "stretch",
   contain: "strict",
-  height: 6,
+  height: COUNTDOWN_LOOK.barHeight,
+  marginTop: COUNTDOWN_LOOK.gap,
   overflow: "hidden",
-  background: colours.track,
+  background: COUNTDOWN_LOOK.trackColour,
 };
 const COUNTDOWN_BAR: CSSProperties = {
   height: "100%",
-  background: FOCUS,
+  background: COUNTDOWN_LOOK.barColour,
   transformOrigin: "left",
   willChange: "transform",
 };
 
 /**
- * The countdown writes its text and bar straight into the page on each tick: on a slow terminal a
- * second of countdown must cost a text and a bar, not a render pass; the boxes around them keep the
- * change from laying out the rest of the screen, and the bar moves on its own layer.
+ * The countdown in the page's own boxes, where no worker can draw it: the boxes around the text
+ * keep a new digit from laying out the rest of the screen, and the bar moves on its own layer.
  */
-function Countdown({ controller }: Part) {
+function PageCountdown({ controller }: Part) {
   const text = useRef<HTMLParagraphElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
+  // One text node whose characters change: a new node would be styled and attached again.
+  const [digits] = useState(() => document.createTextNode(""));
   useLayoutEffect(() => {
-    const { countdown } = controller;
-    const draw = () => {
-      const progress = countdownProgress(countdown.remainingSeconds);
-      if (text.current) text.current.textContent = countdownText(countdown.remainingSeconds);
-      track.current?.setAttribute("aria-valuenow", String(Math.round(progress * 100)));
-      if (bar.current) bar.current.style.transform = `scaleX(${progress})`;
-    };
-    draw();
-    return countdown.ticked.subscribe(draw);
-  }, [controller]);
+    text.current?.appendChild(digits);
+    return () => digits.remove();
+  }, [digits]);
+  const draw = useCallback(
+    (seconds: number) => {
+      digits.data = countdownText(seconds);
+      if (bar.current) bar.current.style.transform = `scaleX(${countdownProgress(seconds)})`;
+    },
+    [digits],
+  );
+  useCountdownDrawing(controller, track, draw);
   return (
     <div style={COUNTDOWN_BOX}>
-      <p ref={text} data-testid="countdown" style={COUNTDOWN_TEXT} />
-      <div
-        ref={track}
-        data-testid="countdown-progress"
-        role="progressbar"
-        aria-label="Tiempo restante"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        style={COUNTDOWN_TRACK}
-      >
+      <p ref={text} data-testid="countdown" aria-hidden="true" style={COUNTDOWN_TEXT} />
+      <div ref={track} {...PROGRESSBAR} style={COUNTDOWN_TRACK}>
         <div ref={bar} style={COUNTDOWN_BAR} />
       </div>
     </div>

@@ -13,6 +13,7 @@ export interface BenchCosts {
  */
 export function withBenchProbe(platform: Platform): { platform: Platform; costs: BenchCosts } {
   const costs: BenchCosts = { ticks: {}, chargePolls: [] };
+  const atTaskEnd = taskEndQueue();
   const timers: Timers = {
     ...platform.timers,
     setInterval: (callback, ms) =>
@@ -38,11 +39,19 @@ export function withBenchProbe(platform: Platform): { platform: Platform; costs:
   return { platform: { ...platform, timers, http }, costs };
 }
 
-function atTaskEnd(callback: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    callback();
+/**
+ * Runs each callback in a task of its own after the current one: one channel for all of them, so
+ * the probe does not charge the cost of making a channel to the tick it measures.
+ */
+function taskEndQueue(): (callback: () => void) => void {
+  const waiting: (() => void)[] = [];
+  let channel: MessageChannel | undefined;
+  return (callback) => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => waiting.shift()?.();
+    }
+    waiting.push(callback);
+    channel.port2.postMessage(null);
   };
-  channel.port2.postMessage(null);
 }

@@ -1,14 +1,9 @@
 import { type CSSProperties, memo } from "react";
-import { encodeQr } from "../core/qrEncode";
+import { type PaymentQr, paymentQr, QR_LOGO, QR_SYMBOL_SIZE, QR_VIEW_MARGIN, QR_VIEW_SIZE } from "./qrSymbol";
 import { colours } from "./theme";
 
-export const QR_VIEW_SIZE = 200;
-const QR_VIEW_MARGIN = 10;
-const SYMBOL_SIZE = QR_VIEW_SIZE - QR_VIEW_MARGIN * 2;
-const LOGO = "assets/png/logoIcono.png";
-const LOGO_SIZE = 25;
-
-const FRAME: CSSProperties = {
+/** The white box the payment QR sits in. */
+export const QR_FRAME: CSSProperties = {
   boxSizing: "border-box",
   width: QR_VIEW_SIZE,
   height: QR_VIEW_SIZE,
@@ -24,30 +19,29 @@ const FRAME: CSSProperties = {
  */
 export const QrView = memo(function QrView({ content }: { content: string }) {
   return (
-    <div data-testid="charge-qr" data-qr-content={content} style={FRAME}>
+    <div data-testid="charge-qr" data-qr-content={content} style={QR_FRAME}>
       <QrSymbol content={content} />
     </div>
   );
 });
 
 function QrSymbol({ content }: { content: string }) {
-  const qr = encodeQr(content, "L");
+  const qr = paymentQr(content);
   if (!qr) return null;
-  const cells = qr.modules.size;
-  const logo = logoArea(cells);
+  const { cells, logo } = qr;
   return (
     <svg
       role="img"
       aria-label="qr code"
-      width={SYMBOL_SIZE}
-      height={SYMBOL_SIZE}
+      width={QR_SYMBOL_SIZE}
+      height={QR_SYMBOL_SIZE}
       viewBox={`0 0 ${cells} ${cells}`}
       shapeRendering="crispEdges"
     >
       <path fill={colours.white} d={`M0,0 h${cells}v${cells}H0z`} />
-      <path fill={colours.black} d={darkModules(qr.modules.data, cells, logo)} />
+      <path fill={colours.black} d={darkPath(qr)} />
       <image
-        href={LOGO}
+        href={QR_LOGO}
         x={logo.x}
         y={logo.y}
         width={logo.size}
@@ -58,37 +52,7 @@ function QrSymbol({ content }: { content: string }) {
   );
 }
 
-interface LogoArea {
-  /** Where the logo is drawn, in modules. */
-  x: number;
-  y: number;
-  size: number;
-  /** The whole modules it covers, left clear so no half-hidden module confuses a scanner. */
-  first: number;
-  last: number;
-}
-
-function logoArea(cells: number): LogoArea {
-  const size = (LOGO_SIZE * cells) / SYMBOL_SIZE;
-  const x = cells / 2 - size / 2;
-  return { x, y: x, size, first: Math.floor(x), last: Math.ceil(x + size) - 1 };
-}
-
-/** One path for all dark modules, a rectangle per run along each row: one element to draw, not hundreds. */
-function darkModules(data: Uint8Array, cells: number, logo: LogoArea): string {
-  let d = "";
-  for (let y = 0; y < cells; y += 1) {
-    const cleared = y >= logo.first && y <= logo.last;
-    let start = -1;
-    for (let x = 0; x <= cells; x += 1) {
-      const dark =
-        x < cells && Boolean(data[y * cells + x]) && !(cleared && x >= logo.first && x <= logo.last);
-      if (dark && start < 0) start = x;
-      else if (!dark && start >= 0) {
-        d += `M${start} ${y}h${x - start}v1H${start}z`;
-        start = -1;
-      }
-    }
-  }
-  return d;
+/** One path for all dark modules, a rectangle per run: one element to draw, not hundreds. */
+function darkPath(qr: PaymentQr): string {
+  return qr.runs.map(({ x, y, length }) => `M${x} ${y}h${length}v1H${x}z`).join("");
 }
