@@ -98,6 +98,9 @@ function takeCosts(page: Page): Promise<BenchCosts> {
 async function cancel(page: Page): Promise<void> {
   await page.getByRole("button", { name: "CANCELAR COBRO" }).click();
   await page.getByTestId("charge-title").filter({ hasText: "INGRESE MONTO" }).waitFor();
+  // A terminal is touched, not pointed at: a mouse left where the button was would hover over
+  // whatever the next charge's card moves under it, and time hover effects a terminal never has.
+  await page.mouse.move(0, (page.viewportSize()?.height ?? 1) - 1);
 }
 
 export async function benchCharge(ctx: BenchContext): Promise<void> {

@@ -1,5 +1,3 @@
-import CancelOutlined from "@mui/icons-material/CancelOutlined";
-import QrCode2Outlined from "@mui/icons-material/QrCode2Outlined";
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import SearchOutlined from "@mui/icons-material/SearchOutlined";
 import { Box, Button, CircularProgress, InputBase } from "@mui/material";
@@ -28,7 +26,7 @@ import { countdownProgress, countdownText } from "./chargeAmount";
 import { type ChargeCanvases, chargeCanvases } from "./chargeCanvases";
 import { ChargeController, type ChargeScreenPort, type ResumedCharge } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
-import type { CountdownLook } from "./countdownPaint";
+import { type CountdownLook, countdownHeight } from "./countdownPaint";
 import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
 
@@ -109,7 +107,10 @@ function ChargeView({ controller, screen }: Part & { screen: ScreenHandle }) {
   // Started with the screen, so a charge's card finds its painter ready.
   const [painter, setPainter] = useState<ChargeCanvases>();
   useEffect(() => {
-    const started = chargeCanvases(COUNTDOWN_LOOK);
+    const started = chargeCanvases(COUNTDOWN_LOOK, {
+      countdownHeight: COUNTDOWN_HEIGHT,
+      qrSide: QR_SYMBOL_SIZE,
+    });
     setPainter(started);
     return () => started?.dispose();
   }, []);
@@ -312,18 +313,13 @@ function ChargeQr({ controller, painter }: PainterPart) {
   return painter ? <PaintedQr content={content} painter={painter} /> : <QrView content={content} />;
 }
 
-const QR_CANVAS: CSSProperties = { display: "block", width: QR_SYMBOL_SIZE, height: QR_SYMBOL_SIZE };
-
 /**
- * The payment QR on a canvas the worker encodes and draws; "data-qr-drawn" holds the content once
- * the worker has drawn it.
+ * The payment QR on the canvas the worker encodes and draws; "data-qr-drawn" holds the content
+ * once the worker has drawn it.
  */
 function PaintedQr({ content, painter }: { content: string; painter: ChargeCanvases }) {
   const frame = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
-    if (canvas.current) painter.attachQr(canvas.current, QR_SYMBOL_SIZE);
-  }, [painter]);
+  useLayoutEffect(() => (frame.current ? painter.showQr(frame.current) : undefined), [painter]);
   useLayoutEffect(() => {
     frame.current?.removeAttribute("data-qr-drawn");
     painter.drawQr(content, (drawn) => {
@@ -331,9 +327,14 @@ function PaintedQr({ content, painter }: { content: string; painter: ChargeCanva
     });
   }, [painter, content]);
   return (
-    <div ref={frame} data-testid="charge-qr" data-qr-content={content} style={QR_FRAME}>
-      <canvas ref={canvas} role="img" aria-label="qr code" style={QR_CANVAS} />
-    </div>
+    <div
+      ref={frame}
+      role="img"
+      aria-label="qr code"
+      data-testid="charge-qr"
+      data-qr-content={content}
+      style={QR_FRAME}
+    />
   );
 }
 
@@ -346,6 +347,7 @@ const COUNTDOWN_LOOK: CountdownLook = {
   gap: 12,
   barHeight: 6,
 };
+const COUNTDOWN_HEIGHT = countdownHeight(COUNTDOWN_LOOK);
 
 /** A worker's canvas where the browser has one, else the page's own boxes. */
 function Countdown({ controller, painter }: PainterPart) {
@@ -390,24 +392,19 @@ const PROGRESSBAR = {
   "aria-valuemax": 100,
   "data-testid": "countdown-progress",
 } as const;
-const PAINTED: CSSProperties = {
-  display: "block",
-  alignSelf: "stretch",
-  height: COUNTDOWN_LOOK.textHeight + COUNTDOWN_LOOK.gap + COUNTDOWN_LOOK.barHeight,
-  contain: "strict",
-};
+const PAINTED: CSSProperties = { alignSelf: "stretch", height: COUNTDOWN_HEIGHT, contain: "strict" };
 
-/** The countdown on a canvas a worker draws: a tick posts a message and the page draws nothing. */
+/** The countdown on the canvas a worker draws: a tick posts a message and the page draws nothing. */
 function PaintedCountdown({ controller, painter }: Part & { painter: ChargeCanvases }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => (canvas.current ? painter.attachCountdown(canvas.current) : undefined), [painter]);
+  const bar = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (bar.current ? painter.showCountdown(bar.current) : undefined), [painter]);
   const draw = useCallback(
     (seconds: number) =>
       painter.drawCountdown({ text: countdownText(seconds), progress: countdownProgress(seconds) }),
     [painter],
   );
-  useCountdownDrawing(controller, canvas, draw);
-  return <canvas ref={canvas} {...PROGRESSBAR} style={PAINTED} />;
+  useCountdownDrawing(controller, bar, draw);
+  return <div ref={bar} {...PROGRESSBAR} style={PAINTED} />;
 }
 
 // Block boxes, not flex items: a flex item is never laid out on its own, so a new digit would lay
@@ -539,16 +536,53 @@ function CatalogueRetry({ controller, message }: Part & { message: string }) {
 
 type ButtonLook = "generate" | "loading" | "generating" | "cancel";
 
-const MAIN_BUTTON_SX = {
+const RAISED =
+  "0px 3px 1px -2px rgba(0,0,0,0.2),0px 2px 2px 0px rgba(0,0,0,0.14),0px 1px 5px 0px rgba(0,0,0,0.12)";
+// A plain button drawn like the toolkit's raised one: a phase change swaps its colour, label and
+// icon at once, with no ripple or fade to redraw the page frame after frame while the charge is
+// being created, and no style sheet work for the QR to wait on.
+const MAIN_BUTTON: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 8,
+  width: "100%",
   height: 56,
-  // A phase change swaps colour and shadow at once: a fade would repaint the page every frame
-  // while the charge is being created, and the QR would wait for it.
-  transition: "none",
+  padding: "6px 16px",
+  border: 0,
+  borderRadius: 4,
+  font: "700 16px/1.75 Nunito, sans-serif",
+  letterSpacing: "0.02857em",
   color: colours.black,
-  fontWeight: 700,
-  fontSize: 16,
-  "&.Mui-disabled": { color: colours.black, opacity: 0.8 },
-} as const;
+  cursor: "pointer",
+  boxShadow: RAISED,
+};
+const DISABLED: CSSProperties = { opacity: 0.8, boxShadow: "none", cursor: "default" };
+const MAIN_BUTTON_LOOKS: Record<"generate" | "cancel", Record<"enabled" | "disabled", CSSProperties>> = {
+  generate: {
+    enabled: { ...MAIN_BUTTON, background: ACCENT },
+    disabled: { ...MAIN_BUTTON, background: ACCENT, ...DISABLED },
+  },
+  cancel: {
+    enabled: { ...MAIN_BUTTON, background: colours.red },
+    disabled: { ...MAIN_BUTTON, background: colours.red, ...DISABLED },
+  },
+};
+
+// The toolkit's "QrCode2Outlined" and "CancelOutlined" drawings, as plain paths: the icons swap on
+// every phase change, and the toolkit's icon component restyles on each.
+const QR_ICON =
+  "M15 21h-2v-2h2zm-2-7h-2v5h2zm8-2h-2v4h2zm-2-2h-2v2h2zM7 12H5v2h2zm-2-2H3v2h2zm7-5h2V3h-2zm-7.5-.5v3h3v-3zM9 9H3V3h6zm-4.5 7.5v3h3v-3zM9 21H3v-6h6zm7.5-16.5v3h3v-3zM21 9h-6V3h6zm-2 10v-3h-4v2h2v3h4v-2zm-2-7h-4v2h4zm-4-2H7v2h2v2h2v-2h2zm1-1V7h-2V5h-2v4zM6.75 5.25h-1.5v1.5h1.5zm0 12h-1.5v1.5h1.5zm12-12h-1.5v1.5h1.5z";
+const CANCEL_ICON =
+  "M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8m3.59-13L12 10.59 8.41 7 7 8.41 10.59 12 7 15.59 8.41 17 12 13.41 15.59 17 17 15.59 13.41 12 17 8.41z";
+
+function ButtonIcon({ path }: { path: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width={20} height={20} fill="currentColor" aria-hidden="true">
+      <path d={path} />
+    </svg>
+  );
+}
 
 function MainButton({ controller }: Part) {
   const look = useSelected(controller, (c): ButtonLook => {
@@ -556,24 +590,28 @@ function MainButton({ controller }: Part) {
     return c.generating ? "generating" : "cancel";
   });
   const disabled = useSelected(controller, (c) => c.generating || (!c.active && !c.canChooseCurrency));
-  const spinner = <ButtonSpinner />;
   const idle = look === "generate" || look === "loading";
   const label = idle ? "GENERAR COBRO" : look === "generating" ? "GENERANDO..." : "CANCELAR COBRO";
-  const icon = look === "generate" ? <QrCode2Outlined /> : look === "cancel" ? <CancelOutlined /> : spinner;
+  const icon =
+    look === "generate" ? (
+      <ButtonIcon path={QR_ICON} />
+    ) : look === "cancel" ? (
+      <ButtonIcon path={CANCEL_ICON} />
+    ) : (
+      <ButtonSpinner />
+    );
+  const colour = idle ? "generate" : "cancel";
   return (
-    <Button
-      fullWidth
-      variant="contained"
+    <button
+      type="button"
       data-testid="charge-main-button"
-      startIcon={icon}
       disabled={disabled}
       onClick={() => void (controller.active ? controller.cancelCharge() : controller.startCharge())}
-      // The colour is inline: a phase change restyles the button, not the page.
-      style={{ backgroundColor: idle ? ACCENT : colours.red }}
-      sx={MAIN_BUTTON_SX}
+      style={MAIN_BUTTON_LOOKS[colour][disabled ? "disabled" : "enabled"]}
     >
+      {icon}
       {label}
-    </Button>
+    </button>
   );
 }
 

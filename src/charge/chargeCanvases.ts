@@ -5,14 +5,15 @@ import type { CountdownFrame, CountdownLook } from "./countdownPaint";
 /**
  * The charge card's QR and countdown drawn by a worker on canvases it owns: the page posts a
  * message and draws nothing itself, so a countdown tick costs the main thread no frame and a new
- * QR no encoding.
+ * QR no encoding. The two canvases are made and handed to the worker once, with the screen, and
+ * shown in each charge's card: handing a canvas over costs about as much as drawing the card.
  */
 export interface ChargeCanvases {
-  /** Hands the canvas over (once per element) and keeps the painter told of its width; returns the undo. */
-  attachCountdown(canvas: HTMLCanvasElement): () => void;
+  /** Shows the countdown's canvas in the element until the undo. */
+  showCountdown(host: Element): () => void;
   drawCountdown(frame: CountdownFrame): void;
-  /** Hands the canvas over (once per element), `side` CSS pixels square. */
-  attachQr(canvas: HTMLCanvasElement, side: number): void;
+  /** Shows the QR's canvas in the element until the undo, which also clears it. */
+  showQr(host: Element): () => void;
   /** Draws the QR; `onDrawn` hears whether this content (the latest asked for) is on the canvas. */
   drawQr(content: string, onDrawn: (drawn: boolean) => void): void;
   dispose(): void;
@@ -28,6 +29,8 @@ export interface PainterWorker {
 /** What the page side needs of the browser; tests hand in fakes. */
 export interface CanvasWorkerHost {
   startWorker(): PainterWorker;
+  createCanvas(): HTMLCanvasElement;
+  /** Calls back with each new width of the element while it is shown. */
   observeWidth(element: Element, onWidth: (width: number) => void): () => void;
   pixelRatio(): number;
   /** The logo's address for a worker, whose own relative addresses start elsewhere. */
@@ -37,10 +40,11 @@ export interface CanvasWorkerHost {
 const browserHost: CanvasWorkerHost = {
   startWorker: () =>
     new Worker(new URL("./chargePainter.worker.ts", import.meta.url), { type: "module" }) as PainterWorker,
+  createCanvas: () => document.createElement("canvas"),
   observeWidth(element, onWidth) {
     const observer = new ResizeObserver((entries) => {
       const width = entries[entries.length - 1]?.contentRect.width;
-      if (width !== undefined) onWidth(width);
+      if (width) onWidth(width);
     });
     observer.observe(element);
     return () => observer.disconnect();
@@ -59,52 +63,74 @@ function canPaintOffMainThread(): boolean {
   );
 }
 
+/** How large the canvases are on screen, in CSS pixels. */
+export interface CanvasSizes {
+  countdownHeight: number;
+  qrSide: number;
+}
+
 /** The worker's canvases, or undefined where the browser cannot draw from a worker (the page draws then). */
 export function chargeCanvases(
   look: CountdownLook,
+  sizes: CanvasSizes,
   host: CanvasWorkerHost | undefined = canPaintOffMainThread() ? browserHost : undefined,
 ): ChargeCanvases | undefined {
   if (!host) return undefined;
   let worker: PainterWorker;
+  let countdown: HTMLCanvasElement;
+  let qr: HTMLCanvasElement;
   try {
     worker = host.startWorker();
+    countdown = surface(host, `display:block;width:100%;height:${sizes.countdownHeight}px`);
+    qr = surface(host, `display:block;width:${sizes.qrSide}px;height:${sizes.qrSide}px`);
+    const countdownOffscreen = countdown.transferControlToOffscreen();
+    const qrOffscreen = qr.transferControlToOffscreen();
+    const side = Math.round(sizes.qrSide * host.pixelRatio());
+    worker.postMessage({ kind: "logo", url: host.logoUrl() }, []);
+    worker.postMessage({ kind: "countdownCanvas", canvas: countdownOffscreen, look }, [countdownOffscreen]);
+    worker.postMessage({ kind: "qrCanvas", canvas: qrOffscreen, side }, [qrOffscreen]);
   } catch {
     return undefined;
   }
-  const post = (message: PainterMessage, transfer: Transferable[] = []) =>
-    worker.postMessage(message, transfer);
-  // A canvas can give its drawing away only once; React may attach the same element twice.
-  const handedOver = new WeakSet<HTMLCanvasElement>();
-  const handOver = (canvas: HTMLCanvasElement, message: (offscreen: OffscreenCanvas) => PainterMessage) => {
-    if (handedOver.has(canvas)) return;
-    const offscreen = canvas.transferControlToOffscreen();
-    handedOver.add(canvas);
-    post(message(offscreen), [offscreen]);
+  const post = (message: PainterMessage) => worker.postMessage(message, []);
+  const stopWatching = host.observeWidth(countdown, (width) =>
+    post({ kind: "countdownSize", width, scale: host.pixelRatio() }),
+  );
+  const show = (canvas: HTMLCanvasElement, element: Element, taken: () => void) => {
+    element.append(canvas);
+    return () => {
+      canvas.remove();
+      taken();
+    };
   };
   let qrWanted: { content: string; onDrawn: (drawn: boolean) => void } | undefined;
   worker.onmessage = ({ data }) => {
     if (data.kind === "qr" && data.content === qrWanted?.content) qrWanted.onDrawn(data.drawn);
   };
-  post({ kind: "logo", url: host.logoUrl() });
   return {
-    attachCountdown(canvas) {
-      handOver(canvas, (offscreen) => ({ kind: "countdownCanvas", canvas: offscreen, look }));
-      return host.observeWidth(canvas, (width) =>
-        post({ kind: "countdownSize", width, scale: host.pixelRatio() }),
-      );
-    },
+    showCountdown: (element) => show(countdown, element, () => undefined),
     drawCountdown: (frame) => post({ kind: "countdown", ...frame }),
-    attachQr(canvas, side) {
-      handOver(canvas, (offscreen) => ({
-        kind: "qrCanvas",
-        canvas: offscreen,
-        side: Math.round(side * host.pixelRatio()),
-      }));
-    },
+    showQr: (element) =>
+      show(qr, element, () => {
+        // The next charge must never show this one's code, not even for a frame.
+        qrWanted = undefined;
+        post({ kind: "qr", content: "" });
+      }),
     drawQr(content, onDrawn) {
       qrWanted = { content, onDrawn };
       post({ kind: "qr", content });
     },
-    dispose: () => worker.terminate(),
+    dispose() {
+      stopWatching();
+      worker.terminate();
+    },
   };
+}
+
+/** A canvas only the worker draws on; what it shows is told by the element it is shown in. */
+function surface(host: CanvasWorkerHost, style: string): HTMLCanvasElement {
+  const canvas = host.createCanvas();
+  canvas.setAttribute("aria-hidden", "true");
+  canvas.style.cssText = style;
+  return canvas;
 }

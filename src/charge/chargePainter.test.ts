@@ -174,7 +174,7 @@ describe("the painter's worker", () => {
   });
 });
 
-/** The page side over a fake worker and width observer. */
+/** The page side over a fake worker, fake canvases and a width observer. */
 function pageSide(startWorker?: () => PainterWorker) {
   const sent: { message: PainterMessage; transfer: Transferable[] }[] = [];
   const worker: PainterWorker = {
@@ -184,8 +184,17 @@ function pageSide(startWorker?: () => PainterWorker) {
   };
   const widths: ((width: number) => void)[] = [];
   const stopped = vi.fn();
+  const canvases: HTMLCanvasElement[] = [];
   const host: CanvasWorkerHost = {
     startWorker: startWorker ?? (() => worker),
+    createCanvas() {
+      const made = canvases.length + 1;
+      const canvas = Object.assign(document.createElement("canvas"), {
+        transferControlToOffscreen: () => ({ offscreen: made }) as unknown as OffscreenCanvas,
+      });
+      canvases.push(canvas);
+      return canvas;
+    },
     observeWidth: (_element, onWidth) => {
       widths.push(onWidth);
       return stopped;
@@ -193,53 +202,68 @@ function pageSide(startWorker?: () => PainterWorker) {
     pixelRatio: () => 2,
     logoUrl: () => "http://127.0.0.1/assets/png/logoIcono.png",
   };
-  const painter = chargeCanvases(LOOK, host);
-  const canvas = () =>
-    Object.assign(document.createElement("canvas"), {
-      transferControlToOffscreen: vi.fn(() => ({}) as OffscreenCanvas),
-    });
+  const painter = chargeCanvases(LOOK, { countdownHeight: 60, qrSide: 180 }, host);
   const answer = (reply: PainterReply) => worker.onmessage?.({ data: reply } as MessageEvent<PainterReply>);
-  return { painter, sent, widths, worker, stopped, canvas, answer };
+  const messages = () => sent.map(({ message }) => message);
+  return { painter, sent, messages, widths, worker, stopped, canvases, answer };
 }
 
 describe("the page's side of the painter", () => {
-  it("hands each canvas over once, even when attached again, and passes sizes and frames on", () => {
-    const { painter, sent, widths, stopped, canvas } = pageSide();
-    const countdown = canvas();
-    painter?.attachCountdown(countdown)();
-    painter?.attachCountdown(countdown);
-    const qr = canvas();
-    painter?.attachQr(qr, 180);
-    painter?.attachQr(qr, 180);
-    expect(countdown.transferControlToOffscreen).toHaveBeenCalledTimes(1);
-    expect(qr.transferControlToOffscreen).toHaveBeenCalledTimes(1);
-    expect(stopped).toHaveBeenCalledTimes(1);
-    widths.at(-1)?.(656);
-    painter?.drawCountdown({ text: "09:59", progress: 1 });
-    expect(sent.map(({ message }) => message)).toEqual([
+  it("hands both canvases over at once, then passes sizes and frames on", () => {
+    const { painter, sent, messages, widths } = pageSide();
+    expect(painter).toBeDefined();
+    expect(messages()).toEqual([
       { kind: "logo", url: "http://127.0.0.1/assets/png/logoIcono.png" },
-      { kind: "countdownCanvas", canvas: {}, look: LOOK },
-      { kind: "qrCanvas", canvas: {}, side: 360 },
+      { kind: "countdownCanvas", canvas: { offscreen: 1 }, look: LOOK },
+      { kind: "qrCanvas", canvas: { offscreen: 2 }, side: 360 },
+    ]);
+    expect(sent.map(({ transfer }) => transfer.length)).toEqual([0, 1, 1]);
+    widths[0]?.(656);
+    painter?.drawCountdown({ text: "09:59", progress: 1 });
+    expect(messages().slice(3)).toEqual([
       { kind: "countdownSize", width: 656, scale: 2 },
       { kind: "countdown", text: "09:59", progress: 1 },
     ]);
-    expect(sent[1]?.transfer).toHaveLength(1);
   });
 
-  it("tells only the latest QR's drawing", () => {
+  it("shows the same canvases in each card, and clears the QR when its card goes", () => {
+    const { painter, messages, canvases } = pageSide();
+    const [countdown, qr] = canvases;
+    for (let charge = 0; charge < 2; charge += 1) {
+      const card = document.createElement("div");
+      const hideCountdown = painter?.showCountdown(card);
+      const hideQr = painter?.showQr(card);
+      expect([...card.children]).toEqual([countdown, qr]);
+      expect(qr?.getAttribute("aria-hidden")).toBe("true");
+      hideCountdown?.();
+      hideQr?.();
+      expect(card.children).toHaveLength(0);
+    }
+    expect(messages().filter((message) => message.kind === "qr")).toEqual([
+      { kind: "qr", content: "" },
+      { kind: "qr", content: "" },
+    ]);
+  });
+
+  it("tells only the latest QR's drawing, and none once its card is gone", () => {
     const { painter, answer } = pageSide();
     const heard: string[] = [];
+    const hide = painter?.showQr(document.createElement("div"));
     painter?.drawQr("a", (drawn) => heard.push(`a ${drawn}`));
     painter?.drawQr("b", (drawn) => heard.push(`b ${drawn}`));
     answer({ kind: "qr", content: "a", drawn: true });
     answer({ kind: "qr", content: "b", drawn: false });
+    painter?.drawQr("c", (drawn) => heard.push(`c ${drawn}`));
+    hide?.();
+    answer({ kind: "qr", content: "c", drawn: true });
     expect(heard).toEqual(["b false"]);
   });
 
-  it("stops its worker when disposed, and is not there when no worker starts", () => {
-    const { painter, worker } = pageSide();
+  it("stops its worker and observer when disposed, and is not there when no worker starts", () => {
+    const { painter, worker, stopped } = pageSide();
     painter?.dispose();
     expect(worker.terminate).toHaveBeenCalled();
+    expect(stopped).toHaveBeenCalled();
     expect(
       pageSide(() => {
         throw new Error("sin workers");

@@ -1,57 +1,57 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Timers } from "./contracts";
+import { describe, expect, it } from "vitest";
 import { deferredLog } from "./deferredLog";
 
-/** Timers whose frames are drawn only when the test says so. */
-function frameTimers() {
-  const frames: Array<() => void> = [];
-  const timers: Timers = {
-    setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-    clearTimeout: (handle) => globalThis.clearTimeout(handle),
-    setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-    clearInterval: (handle) => globalThis.clearInterval(handle),
-    now: () => Date.now(),
-    afterFrame: (callback) => {
-      frames.push(callback);
-    },
-  };
-  const drawFrame = () => {
-    for (const callback of frames.splice(0)) callback();
-  };
-  return { timers, drawFrame };
-}
-
+/** A page whose idle periods come only when the test says, each with the milliseconds it grants. */
 function setUp() {
   const written: string[] = [];
-  const { timers, drawFrame } = frameTimers();
+  const idle: Array<(timeLeft: () => number) => void> = [];
   const page = { hidden: false, leave: () => {} };
-  const log = deferredLog((line) => written.push(line), timers, {
+  const log = deferredLog((line) => written.push(line), {
     isHidden: () => page.hidden,
     onLeave: (callback) => {
       page.leave = callback;
     },
+    whenIdle: (callback) => {
+      idle.push(callback);
+    },
   });
-  return { written, log, drawFrame, page };
+  /** One idle period in which each line written uses one of the `lines` milliseconds granted. */
+  const idleFor = (lines: number) => {
+    let left = lines;
+    for (const callback of idle.splice(0)) {
+      callback(() => {
+        left -= 1;
+        return left;
+      });
+    }
+  };
+  return { written, log, idleFor, page, idle };
 }
 
 describe("deferredLog", () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it("writes nothing while the frame is drawn and everything, in order, in the task after it", () => {
-    const { written, log, drawFrame } = setUp();
+  it("writes nothing until the page is idle, then in order as much as the idle time holds", () => {
+    const { written, log, idleFor, idle } = setUp();
     log("uno");
     log("dos");
-    expect(written).toEqual([]);
-    drawFrame();
-    expect(written).toEqual([]);
-    vi.runAllTimers();
-    expect(written).toEqual(["uno", "dos"]);
-
     log("tres");
-    drawFrame();
-    vi.runAllTimers();
-    expect(written).toEqual(["uno", "dos", "tres"]);
+    expect(written).toEqual([]);
+    expect(idle).toHaveLength(1);
+    idleFor(2);
+    expect(written).toEqual(["uno", "dos"]);
+    log("cuatro");
+    idleFor(10);
+    expect(written).toEqual(["uno", "dos", "tres", "cuatro"]);
+    expect(idle).toHaveLength(0);
+  });
+
+  it("writes one line in each idle period, however short", () => {
+    const { written, log, idleFor } = setUp();
+    log("uno");
+    log("dos");
+    idleFor(0);
+    expect(written).toEqual(["uno"]);
+    idleFor(0);
+    expect(written).toEqual(["uno", "dos"]);
   });
 
   it("writes at once on a hidden page, after the lines it still held", () => {

@@ -1,25 +1,29 @@
-import type { Timers } from "./contracts";
-
-/** What a page tells the deferred log: whether it is shown, and when it goes away. */
+/** What a page tells the deferred log: whether it is shown, when it goes away, when it has time. */
 export interface LogPage {
   isHidden(): boolean;
   onLeave(callback: () => void): void;
+  /** Calls back once the page has time to spare; `timeLeft` says how many milliseconds remain. */
+  whenIdle(callback: (timeLeft: () => number) => void): void;
 }
 
 /**
- * Log lines written once the frame being drawn is on screen, in the order they were logged: a
- * long line costs milliseconds on the console (more under a debugger that copies each one), and
- * a tap or a poll should not wait for it. A hidden page draws no frames, so it writes at once;
- * a page that goes away writes what it still holds first.
+ * Log lines written when the page has nothing else to do, in the order they were logged: a long
+ * line costs milliseconds on the console (more under a debugger that copies each one), and a tap,
+ * a poll or the answer a new charge waits for should not wait for it. Each idle period writes as
+ * many lines as fit in it, one at least. A hidden page draws no frames, so it writes at once; a
+ * page that goes away writes what it still holds first.
  */
-export function deferredLog(
-  write: (line: string) => void,
-  timers: Timers,
-  page: LogPage,
-): (line: string) => void {
+export function deferredLog(write: (line: string) => void, page: LogPage): (line: string) => void {
   const pending: string[] = [];
   const flush = () => {
     for (const line of pending.splice(0)) write(line);
+  };
+  const writeSome = (timeLeft: () => number) => {
+    do {
+      const line = pending.shift();
+      if (line !== undefined) write(line);
+    } while (pending.length > 0 && timeLeft() > 0);
+    if (pending.length > 0) page.whenIdle(writeSome);
   };
   page.onLeave(flush);
   return (line) => {
@@ -28,15 +32,26 @@ export function deferredLog(
       write(line);
       return;
     }
-    // After the frame's callbacks the next task comes once the frame is drawn.
-    if (pending.push(line) === 1) timers.afterFrame(() => timers.setTimeout(flush, 0));
+    if (pending.push(line) === 1) page.whenIdle(writeSome);
   };
 }
 
-/** The browser page: hidden by its visibility, gone on `pagehide`. */
+// A page that is never idle still writes its lines within a second.
+const IDLE_TIMEOUT_MS = 1000;
+
+/** The browser page: hidden by its visibility, gone on `pagehide`, idle by `requestIdleCallback`. */
 export function browserLogPage(): LogPage {
   return {
     isHidden: () => globalThis.document?.visibilityState === "hidden",
     onLeave: (callback) => globalThis.addEventListener?.("pagehide", callback),
+    whenIdle(callback) {
+      if (typeof globalThis.requestIdleCallback === "function") {
+        globalThis.requestIdleCallback((deadline) => callback(() => deadline.timeRemaining()), {
+          timeout: IDLE_TIMEOUT_MS,
+        });
+      } else {
+        globalThis.setTimeout(() => callback(() => Number.POSITIVE_INFINITY), 0);
+      }
+    },
   };
 }

@@ -84,7 +84,7 @@ export function createNativePlatform(): Platform {
       appInfo: buildAppInfo,
       // The terminal runs one WebView of the app.
       instanceLock: soleInstanceLock,
-      log: deferredLog((line) => console.log(line), browserTimers, browserLogPage()),
+      log: deferredLog((line) => console.log(line), browserLogPage()),
     },
     () => globalThis.location.reload(),
   );

@@ -75,7 +75,7 @@ export function createWebPlatform(
       timers: browserTimers,
       appInfo: buildAppInfo,
       instanceLock: createWebInstanceLock(),
-      log: deferredLog((line) => console.log(line), browserTimers, browserLogPage()),
+      log: deferredLog((line) => console.log(line), browserLogPage()),
     },
     () => globalThis.location.reload(),
   );
