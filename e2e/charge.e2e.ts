@@ -125,7 +125,8 @@ test("after ten minutes the cashier extends by 5 minutos and the countdown shows
   // The checker waits on the page's timers, which a paused clock holds: it runs on real time.
   await page.clock.resume();
   await expectAccessible(page, "the time-up dialog");
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  // Paused a little ahead: the resumed clock has moved on by the time the pause reaches the page.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await app.getByRole("button", { name: "5 minutos" }).click();
 
   await expect(countdownOf(app)).toHaveAttribute("aria-valuetext", "05:00");

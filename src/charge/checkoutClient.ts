@@ -1,10 +1,10 @@
 import { config } from "../config";
 import { delay } from "../core/delay";
-import { parseJson, readPath, readText } from "../core/json";
+import { parseJson, readText } from "../core/json";
 import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
-import { chargePath, fetchChargeDetail } from "../gateway";
+import { chargePath, expiryText, fetchChargeDetail, receivingAddress } from "../gateway";
 import type { Services } from "../ui/services";
 import { watchList } from "./watchedCharges";
 
@@ -74,14 +74,14 @@ export async function createPaymentLink(
       fiatCode,
     });
     const detail = await fetchChargeDetail(services, TokenKind.merchant, chargeId);
-    const address = detail && readText(detail, "data", "wallets", 0, "address");
+    const address = receivingAddress(detail);
     if (!address) {
       services.log(detail ? "No se pudo obtener el address." : "No se pudo obtener el detalle del pago.");
       // Nobody saw where to pay: there is nothing to wait for.
       await watched.forget(chargeId);
       return undefined;
     }
-    await watched.noteExpiry(chargeId, readPath(detail, "data", "expiredDate"));
+    await watched.noteExpiry(chargeId, expiryText(detail));
     services.log(`El address es: ${address}`);
     const link = paymentLink(currencyName, address, price);
     services.log(`Link QR: ${link}`);

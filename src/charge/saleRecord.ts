@@ -1,9 +1,10 @@
-import { parseJson, readPath } from "../core/json";
+import { parseJson } from "../core/json";
 import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import {
   type CheckoutDetail,
   chargeIdOf,
   expiryText,
+  hasChargeData,
   paidAmountAsSent,
   paymentNetwork,
   recordedAddress,
@@ -37,8 +38,7 @@ export const NO_DATA = "No hay datos en el detalle.";
  * "data" object at all: then there is no charge to record.
  */
 export function buildSaleRecord(detail: CheckoutDetail, merchant: Merchant | undefined): SaleRecord {
-  const data = readPath(detail, "data");
-  if (typeof data !== "object" || data === null || Array.isArray(data)) throw new Error(NO_DATA);
+  if (!hasChargeData(detail)) throw new Error(NO_DATA);
   return {
     account_id: merchant?.account_id ?? -1,
     user_id: merchant?.user_id ?? -1,

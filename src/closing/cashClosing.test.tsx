@@ -4,7 +4,11 @@ import { HttpResponse, http, type JsonBodyType } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import { StoreKey } from "../core/storeKeys";
-import { mockServer } from "../testing/mockServer";
+import { encodeMerchant } from "../session";
+import { calls, plain, serveBackend } from "../session/testing/fixtures";
+import { encodeWallet } from "../session/walletRecord";
+import { freshToken, gatewayUrl, posUrl } from "../testing/backend";
+import { MERCHANT, WALLET } from "../testing/fixtures";
 import { renderScreen } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
 import { CashClosingScreen } from "./CashClosingScreen";
@@ -15,31 +19,8 @@ beforeEach(() => {
   services = appServices();
 });
 
-const sessions = vi.hoisted(() => ({
-  resumeAppSession: vi.fn<(services: unknown, force?: boolean) => Promise<boolean>>(),
-  resumeWalletSession: vi.fn<(services: unknown, force?: boolean) => Promise<boolean>>(),
-  recordClosingTime: vi.fn<(services: unknown) => Promise<void>>(),
-  decryptIfEncoded:
-    vi.fn<(services: unknown, value: string) => Promise<{ valor: string } | { ok: false; error: string }>>(),
-}));
-
-// Only the closing's own session calls are replaced; the rest of each module (the history's list
-// reading uses it) stays real.
-vi.mock("../session/appSession", async (original) => ({
-  ...(await original<typeof import("../session/appSession")>()),
-  resumeAppSession: sessions.resumeAppSession,
-}));
-vi.mock("../session/walletSession", async (original) => ({
-  ...(await original<typeof import("../session/walletSession")>()),
-  resumeWalletSession: sessions.resumeWalletSession,
-  recordClosingTime: sessions.recordClosingTime,
-}));
-vi.mock("../session/merchantSession", async (original) => ({
-  ...(await original<typeof import("../session/merchantSession")>()),
-  decryptIfEncoded: sessions.decryptIfEncoded,
-}));
-
-const server = mockServer();
+// The sessions are the real ones, over a backend where every login and decryption succeeds.
+const server = serveBackend();
 let listRequests: unknown[];
 
 /** How the POS backend answers the period's list of sales. */
@@ -54,14 +35,29 @@ function listAnswers(answer: () => Response) {
 
 const listed = (transacciones: JsonBodyType) => () => HttpResponse.json({ transacciones });
 
-const WALLET = {
-  id: 1,
-  account_id: 1,
-  organization_id: 1,
-  wallet_id: "d2FsbGV0",
-  passpharse: "cGFzcw==",
-  status: 1,
-};
+/** The decrypt service answering each value as the given function maps it. */
+function decryptsAs(map: (value: string) => string) {
+  server.use(
+    http.post(posUrl("/api/desencriptar"), async ({ request }) => {
+      const { privateKey } = (await request.json()) as { privateKey: string };
+      return HttpResponse.json({ puk: map(privateKey) });
+    }),
+  );
+}
+
+/** A gateway that refuses the wallet's login and still takes the merchant's. */
+function refusesWalletLogin() {
+  server.use(
+    http.post(gatewayUrl("/api/public/auth"), async ({ request }) => {
+      const body = (await request.json()) as Record<string, string>;
+      if (!body.walletId) return HttpResponse.json({ token: freshToken() });
+      calls.push("auth wallet refused");
+      return HttpResponse.json({ data: { message: "frase incorrecta" } }, { status: 401 });
+    }),
+  );
+}
+
+const PREVIOUS_CLOSING = "2025-03-05T21:40:12.345";
 
 async function close() {
   const user = userEvent.setup();
@@ -78,28 +74,39 @@ async function finished(navigator: { hasDialog(): boolean }) {
   return services.notices.current?.message;
 }
 
+const closingTime = () => services.store.getString(StoreKey.horaCierreCaja);
+
 beforeEach(async () => {
   listRequests = [];
   listAnswers(listed([]));
   services.notices.current = undefined;
-  sessions.resumeAppSession.mockReset().mockResolvedValue(true);
-  sessions.resumeWalletSession.mockReset().mockResolvedValue(true);
-  sessions.recordClosingTime.mockReset().mockResolvedValue();
-  sessions.decryptIfEncoded.mockReset().mockImplementation(async (_, value) => ({ valor: `plano-${value}` }));
-  await services.store.setString(StoreKey.walletData, JSON.stringify(WALLET));
+  // A signed-in terminal whose sessions are all still valid: only a forced renewal logs in.
+  const store = services.store;
+  await store.setString(StoreKey.email, "cajero@velmora.test");
+  await store.setString(StoreKey.password, "demo1234");
+  await store.setString(StoreKey.tokenApp, freshToken());
+  await store.setString(StoreKey.tokenWallet, freshToken());
+  await store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
+  await store.setString(StoreKey.walletData, encodeWallet(WALLET));
 });
 
 describe("performCashClosing", () => {
+  beforeEach(async () => {
+    await services.store.setString(StoreKey.horaCierreCaja, PREVIOUS_CLOSING);
+  });
+
   it("renews both sessions with force, records the closing time and returns to the menu", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2025, 5, 14, 9, 30) });
     const { navigator } = await close();
     expect(await finished(navigator)).toBe("Cierre de caja realizado con éxito.");
-    expect(sessions.decryptIfEncoded.mock.calls).toEqual([
-      [services, "d2FsbGV0"],
-      [services, "cGFzcw=="],
+    // The closing checks the stored credentials first, then logs the app and the wallet in anew.
+    expect(calls.slice(0, 3)).toEqual([
+      `desencriptar ${WALLET.wallet_id}`,
+      `desencriptar ${WALLET.passpharse}`,
+      "login",
     ]);
-    expect(sessions.resumeAppSession).toHaveBeenCalledWith(services, true);
-    expect(sessions.resumeWalletSession).toHaveBeenCalledWith(services, true);
-    expect(sessions.recordClosingTime).toHaveBeenCalledOnce();
+    expect(calls.at(-1)).toBe("auth wallet");
+    expect(await closingTime()).toBe("2025-06-14T09:30:00.000");
     expect(navigator.currentScreen).toBe("home");
   });
 
@@ -110,28 +117,24 @@ describe("performCashClosing", () => {
       "No se encontró la sesión de wallet.",
     ],
     [
-      "a wallet id the backend cannot decrypt",
-      () => sessions.decryptIfEncoded.mockResolvedValueOnce({ ok: false, error: "No autorizado" }),
+      "a wallet id the backend cannot decrypt, even after a fresh login",
+      () => server.use(http.post(posUrl("/api/desencriptar"), () => HttpResponse.json({}, { status: 401 }))),
       "No se pudieron desencriptar las credenciales de la wallet: No autorizado",
     ],
     [
       "an empty pass phrase",
       async () => {
-        sessions.decryptIfEncoded.mockImplementation(async (_, value) => ({ valor: value }));
-        await services.store.setString(StoreKey.walletData, JSON.stringify({ ...WALLET, passpharse: "" }));
+        decryptsAs((value) => (value === "" ? "" : plain(value)));
+        await services.store.setString(StoreKey.walletData, encodeWallet({ ...WALLET, passpharse: "" }));
       },
       "Credenciales de wallet inválidas.",
     ],
     [
       "a failed app login",
-      () => sessions.resumeAppSession.mockResolvedValue(false),
+      () => server.use(http.post(posUrl("/api/login"), () => HttpResponse.json({}, { status: 401 }))),
       "No se pudo renovar sesión. Intenta de nuevo.",
     ],
-    [
-      "a failed wallet login",
-      () => sessions.resumeWalletSession.mockResolvedValue(false),
-      "No se pudo renovar sesión. Intenta de nuevo.",
-    ],
+    ["a failed wallet login", refusesWalletLogin, "No se pudo renovar sesión. Intenta de nuevo."],
     [
       "a stored wallet that is not JSON",
       async () => services.store.setString(StoreKey.walletData, "{roto"),
@@ -139,7 +142,7 @@ describe("performCashClosing", () => {
     ],
     [
       "a closing time that cannot be stored",
-      () => sessions.recordClosingTime.mockRejectedValue(new Error("disco lleno")),
+      () => services.platform.plainStore.failingWrites.add(StoreKey.horaCierreCaja),
       "Error al cerrar caja: disco lleno",
     ],
   ])("on %s: error notice, screen kept", async (_, arrange: () => unknown, expected) => {
@@ -153,19 +156,26 @@ describe("performCashClosing", () => {
   });
 
   it("does not try the wallet when the app login fails, nor record the time", async () => {
-    sessions.resumeAppSession.mockResolvedValue(false);
+    server.use(http.post(posUrl("/api/login"), () => HttpResponse.json({}, { status: 401 })));
     const { navigator } = await close();
     await finished(navigator);
-    expect(sessions.resumeWalletSession).not.toHaveBeenCalled();
-    expect(sessions.recordClosingTime).not.toHaveBeenCalled();
+    expect(calls.filter((call) => call.startsWith("auth wallet"))).toEqual([]);
+    expect(await closingTime()).toBe(PREVIOUS_CLOSING);
+  });
+
+  it("does not record the time when the wallet login fails", async () => {
+    refusesWalletLogin();
+    const { navigator } = await close();
+    await finished(navigator);
+    expect(calls.at(-1)).toBe("auth wallet refused");
+    expect(await closingTime()).toBe(PREVIOUS_CLOSING);
   });
 
   it("sends nothing without a stored wallet", async () => {
     await services.store.remove(StoreKey.walletData);
     const { navigator } = await close();
     await finished(navigator);
-    expect(sessions.decryptIfEncoded).not.toHaveBeenCalled();
-    expect(sessions.resumeAppSession).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
   });
 
   it("does nothing when the cashier cancels", async () => {
@@ -174,7 +184,7 @@ describe("performCashClosing", () => {
     await user.click(screen.getByRole("button", { name: "Realizar cierre de caja" }));
     await user.click(screen.getByRole("button", { name: "Cancelar" }));
     await waitFor(() => expect(navigator.hasDialog()).toBe(false));
-    expect(sessions.resumeAppSession).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
     expect(navigator.currentScreen).toBe("closing");
   });
 });

@@ -20,6 +20,9 @@ export type ChargeStatus = "Done" | "Partial" | "Expired" | "Failed" | "unknown"
 
 const KNOWN_STATUSES: ReadonlySet<string> = new Set<ChargeStatus>(["Done", "Partial", "Expired", "Failed"]);
 
+// Under "data": what the customer paid, once a payment arrived.
+const PAID_AMOUNT = ["replenish", "amount", "value"] as const;
+
 /**
  * The path of one charge on the gateway, for creating it (POST) and reading it (GET); throws for
  * an id that cannot be one path segment ("", ".", "..").
@@ -100,9 +103,41 @@ export function unexpectedStatus(status: never): never {
   throw new Error(`estado de cobro desconocido: ${String(status)}`);
 }
 
+/**
+ * How a text reader takes a value of another type than text: "fallback" reads it as missing (what
+ * a sale record keeps); "json" writes it out as JSON, the way receipts and the confirmation screen
+ * show it, so that a hash the gateway sent as a number still prints. A missing value or null is
+ * the fallback either way.
+ */
+export type NonText = "fallback" | "json";
+
 /** "data" → "id", the charge's identifier; "N/A" when it is not a text. */
 export function chargeIdOf(detail: unknown): string {
-  return textAt(detail, NOT_AVAILABLE, "id");
+  return textAt(detail, NOT_AVAILABLE, "fallback", "id");
+}
+
+/** Whether the detail holds a "data" object (not a list) at all: without one there is no charge. */
+export function hasChargeData(detail: unknown): boolean {
+  const data = rawChargeData(detail);
+  return typeof data === "object" && data !== null && !Array.isArray(data);
+}
+
+/** "data" as the gateway sent it, unread: for the log, and to tell a missing one (undefined or null). */
+export function rawChargeData(detail: unknown): unknown {
+  return readPath(detail, "data");
+}
+
+/** "data" → "checkout" as the gateway sent it, unread: for the log, and to tell a missing one. */
+export function rawCheckout(detail: unknown): unknown {
+  return readPath(detail, "data", "checkout");
+}
+
+/**
+ * "data" → "replenish" (the gateway adds it with the first payment) as sent, unread: for the log,
+ * and to tell a missing one.
+ */
+export function rawReplenish(detail: unknown): unknown {
+  return readPath(detail, "data", "replenish");
 }
 
 /** The first receiving wallet's address; undefined when absent or empty (no payment can reach it). */
@@ -111,14 +146,14 @@ export function receivingAddress(detail: unknown): string | undefined {
   return typeof address === "string" && address !== "" ? address : undefined;
 }
 
-/** The receiving address as a record holds it: any text, "N/A" when it is not one. */
-export function recordedAddress(detail: unknown): string {
-  return textAt(detail, NOT_AVAILABLE, "wallets", 0, "address");
+/** The receiving address as a record or a receipt holds it: any text, "N/A" when there is none. */
+export function recordedAddress(detail: unknown, nonText: NonText = "fallback"): string {
+  return textAt(detail, NOT_AVAILABLE, nonText, "wallets", 0, "address");
 }
 
-/** "data" → "expiredDate" as written, the sale's date; "" when it is not a text. */
-export function expiryText(detail: unknown): string {
-  return textAt(detail, "", "expiredDate");
+/** "data" → "expiredDate" as written, the sale's and the receipt's date; "" when there is none. */
+export function expiryText(detail: unknown, nonText: NonText = "fallback"): string {
+  return textAt(detail, "", nonText, "expiredDate");
 }
 
 /** The gateway's expiry in ms since the epoch; undefined when the detail holds no readable date. */
@@ -127,45 +162,58 @@ export function expiryTime(detail: unknown): number | undefined {
   return Number.isNaN(expiry) ? undefined : expiry;
 }
 
-/** The amount paid as the gateway sent it (number or text), for the sale record; "0" otherwise. */
-export function paidAmountAsSent(detail: unknown): string | number {
-  const value = readPath(detail, "data", "replenish", "amount", "value");
-  return typeof value === "string" || (typeof value === "number" && Number.isFinite(value)) ? value : "0";
+/** The amount paid as the gateway sent it (number or text), for the sale and the receipt; "0" when none. */
+export function paidAmountAsSent(detail: unknown, nonText: NonText = "fallback"): string | number {
+  const value = readPath(detail, "data", ...PAID_AMOUNT);
+  if (typeof value === "number" && Number.isFinite(value)) return value;
+  return textAt(detail, "0", nonText, ...PAID_AMOUNT);
 }
 
-/** The payment's transaction hash; "N/A" when it is not a text. */
-export function transactionHash(detail: unknown): string {
-  return textAt(detail, NOT_AVAILABLE, "replenish", "hash");
+/** The payment's transaction hash; "N/A" when there is none. */
+export function transactionHash(detail: unknown, nonText: NonText = "fallback"): string {
+  return textAt(detail, NOT_AVAILABLE, nonText, "replenish", "hash");
 }
 
-/** The network the payment came over, upper-cased; "N/A" when it is not a text. */
-export function paymentNetwork(detail: unknown): string {
-  return textAt(detail, NOT_AVAILABLE, "replenish", "nodeType").toUpperCase();
+/** The network the payment came over, upper-cased; "N/A" when there is none. */
+export function paymentNetwork(detail: unknown, nonText: NonText = "fallback"): string {
+  return textAt(detail, NOT_AVAILABLE, nonText, "replenish", "nodeType").toUpperCase();
 }
 
-/** The receiving wallet's currency title; "N/A" when it is not a text. */
+/** The currency the payment came in, as the payment names it (the receipt's); "N/A" when none. */
+export function paymentCurrency(detail: unknown, nonText: NonText = "fallback"): string {
+  return textAt(detail, NOT_AVAILABLE, nonText, "replenish", "currency");
+}
+
+/** The receiving wallet's currency title (the sale's); "N/A" when it is not a text. */
 export function walletCurrencyTitle(detail: unknown): string {
-  return textAt(detail, NOT_AVAILABLE, "wallets", 0, "currency", "title");
+  return textAt(detail, NOT_AVAILABLE, "fallback", "wallets", 0, "currency", "title");
 }
 
-/** The payment's page on a block explorer; "N/A" when it is not a text (then no page to show). */
-export function explorerUrl(detail: unknown): string {
-  return textAt(detail, NOT_AVAILABLE, "replenish", "explorerUrl");
+/** The payment's page on a block explorer; "N/A" when there is none (then no page to show). */
+export function explorerUrl(detail: unknown, nonText: NonText = "fallback"): string {
+  return textAt(detail, NOT_AVAILABLE, nonText, "replenish", "explorerUrl");
 }
 
 /**
  * What a charge detail says was paid against what was asked, each undefined when the gateway's
- * value is neither a number nor a decimal text. Both are in the charge's own units.
+ * value cannot be read as an amount. Both are in the charge's own units.
  */
 export interface PaymentBalance {
   paid: number | undefined;
   price: number | undefined;
 }
 
-export function paymentBalance(detail: unknown): PaymentBalance {
+/**
+ * How an amount of another type than number or text is read: "numberOrText" takes it as none;
+ * "anyAsText", as the receipt always has, reads its text, so a list holding one amount reads as
+ * that amount.
+ */
+export type AmountReading = "numberOrText" | "anyAsText";
+
+export function paymentBalance(detail: unknown, reading: AmountReading = "numberOrText"): PaymentBalance {
   return {
-    paid: amountAt(detail, "replenish", "amount", "value"),
-    price: amountAt(detail, "checkout", "price"),
+    paid: amountAt(detail, reading, ...PAID_AMOUNT),
+    price: amountAt(detail, reading, "checkout", "price"),
   };
 }
 
@@ -178,14 +226,18 @@ export function shortAmount(value: number): string {
 }
 
 // A paid charge is never dropped over the shape of one field: a value of an unexpected type reads
-// as the same fallback as a missing one.
-function textAt(detail: unknown, fallback: string, ...path: (string | number)[]): string {
+// as the same fallback as a missing one, or as its JSON where the caller shows it.
+function textAt(detail: unknown, fallback: string, nonText: NonText, ...path: (string | number)[]): string {
   const value = readPath(detail, "data", ...path);
-  return typeof value === "string" ? value : fallback;
+  if (typeof value === "string") return value;
+  return nonText === "json" && value !== undefined && value !== null ? JSON.stringify(value) : fallback;
 }
 
-function amountAt(detail: unknown, ...path: string[]): number | undefined {
+function amountAt(detail: unknown, reading: AmountReading, ...path: string[]): number | undefined {
   const value = readPath(detail, "data", ...path);
   if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
-  return typeof value === "string" ? parseDecimal(value) : undefined;
+  if (typeof value === "string") return parseDecimal(value);
+  return reading === "anyAsText" && value !== undefined && value !== null
+    ? parseDecimal(String(value))
+    : undefined;
 }

@@ -39,6 +39,7 @@ describe("refundableAmount", () => {
     ["paid under the price", detail(10, 9), "0.00"],
     ["an absent price", detail(undefined, 5), "4.95"],
     ["an unreadable paid amount", detail(10, "mucho"), "0.00"],
+    ["a paid amount sent as a list", detail(10, [11]), "0.00"],
   ])("%s offers %s", (_, given, shown) => {
     expect(refundText(refundableAmount(given) as number)).toBe(shown);
   });

@@ -1,9 +1,16 @@
-import { numberText, parseDecimal, parseJson, readPath } from "../core/json";
+import { numberText, parseJson, readPath } from "../core/json";
 import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { serialQueue } from "../core/serialQueue";
 import { StoreKey } from "../core/storeKeys";
-import { type CheckoutDetail, readChargeDetail } from "../gateway";
+import {
+  type CheckoutDetail,
+  hasChargeData,
+  paymentBalance,
+  rawCheckout,
+  rawReplenish,
+  readChargeDetail,
+} from "../gateway";
 import { isWalletTokenExpired, resumeWalletSession } from "../session";
 import { tellError } from "../ui/notices";
 import type { Services } from "../ui/services";
@@ -23,23 +30,14 @@ export function refundText(amount: number): string {
  * detail does not say both what was asked and what was paid.
  */
 export function refundableAmount(detail: CheckoutDetail | undefined): number | undefined {
-  const data = readPath(detail, "data");
-  const checkout = readPath(data, "checkout");
-  const replenish = readPath(data, "replenish");
-  if (!isPresent(checkout) || !isPresent(replenish)) return undefined;
-  const price = amountOf(readPath(checkout, "price"));
-  const paid = amountOf(readPath(replenish, "amount", "value"));
+  if (!isPresent(rawCheckout(detail)) || !isPresent(rawReplenish(detail))) return undefined;
+  // Anything unreadable counts as 0.
+  const { price = 0, paid = 0 } = paymentBalance(detail);
   return price < paid ? (paid - price) * REFUND_SHARE : 0;
 }
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-// Prices and paid amounts arrive as text or number; anything unreadable counts as 0.
-function amountOf(value: unknown): number {
-  if (!isPresent(value) || typeof value === "object") return 0;
-  return parseDecimal(String(value)) ?? 0;
 }
 
 /** Whether the comma-joined list of refunded checkout ids names this one. */
@@ -65,12 +63,11 @@ export type RefundOffer =
 
 /** The offer of a charge that was read. */
 export function offerOf(detail: CheckoutDetail): RefundOffer {
-  const data = readPath(detail, "data");
-  if (typeof data !== "object" || data === null || Array.isArray(data)) {
+  if (!hasChargeData(detail)) {
     return { kind: "unreadable", reason: "la respuesta no trae los datos del cobro" };
   }
   // The gateway adds "replenish" with the first payment: a charge without it was never paid.
-  if (!isPresent(readPath(data, "replenish"))) return { kind: "noDifference" };
+  if (!isPresent(rawReplenish(detail))) return { kind: "noDifference" };
   const amount = refundableAmount(detail);
   if (amount === undefined) return { kind: "unreadable", reason: "el cobro no trae su precio" };
   return amount > 0 ? { kind: "amount", amount } : { kind: "noDifference" };

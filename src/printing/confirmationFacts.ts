@@ -1,6 +1,5 @@
-import { readPath } from "../core/json";
 import { capText, NAME_LIMIT, VALUE_LIMIT } from "../core/shownText";
-import { paymentBalance, shortAmount } from "../gateway";
+import { paymentBalance, rawCheckout, rawReplenish, shortAmount } from "../gateway";
 import type { Services } from "../ui/services";
 import { NO_DATE, readPaidCheckout, receiptDate } from "./receiptFields";
 
@@ -16,7 +15,7 @@ export interface ConfirmationRow {
  * cut to what the screen can show (the rows wrap, so a huge value would push "Aceptar" away).
  */
 export function confirmationRows(detail: unknown, merchantName: string | undefined): ConfirmationRow[] {
-  const facts = readPaidCheckout(readPath(detail, "data"));
+  const facts = readPaidCheckout(detail);
   const cap = (value: string) => capText(value, VALUE_LIMIT);
   return [
     { label: "Comercio", value: capText(merchantName || UNKNOWN_MERCHANT, NAME_LIMIT) },
@@ -42,10 +41,9 @@ export function excessLine(detail: unknown): string | undefined {
 
 /** The lines that let a support call match the screen to the gateway's charge. */
 export function logConfirmation(detail: unknown, services: Pick<Services, "log">): void {
-  const data = readPath(detail, "data");
-  services.log(`⏺ checkout: ${JSON.stringify(readPath(data, "checkout")) ?? "null"}`);
-  services.log(`⏺ replenish: ${JSON.stringify(readPath(data, "replenish")) ?? "null"}`);
-  services.log(`FECHA ISO: ${readPaidCheckout(data).expiredDate}`);
+  services.log(`⏺ checkout: ${JSON.stringify(rawCheckout(detail)) ?? "null"}`);
+  services.log(`⏺ replenish: ${JSON.stringify(rawReplenish(detail)) ?? "null"}`);
+  services.log(`FECHA ISO: ${readPaidCheckout(detail).expiredDate}`);
 }
 
 // The receipt reports an unreadable date as a print failure; the screen just has no date to show.

@@ -1,7 +1,6 @@
-import jsQR from "jsqr";
-import { PNG } from "pngjs";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { decodeQrPng } from "../testing/qrPng";
 import { appServices, type TestServices } from "../testing/testServices";
 import { renderQrPng } from "./qrImage";
 
@@ -12,15 +11,6 @@ beforeEach(() => {
 
 const fake = () => services.platform as FakePlatform;
 
-function decodePng(bytes: Uint8Array) {
-  const png = PNG.sync.read(Buffer.from(bytes));
-  return {
-    width: png.width,
-    height: png.height,
-    text: jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data,
-  };
-}
-
 const EXPLORER_LINK = "http://127.0.0.1:4020/explorer/tx/0x9f3c2a7d41b8e6f05c1d2e3f4a5b6c7d8e9f0a1b";
 
 describe("renderQrPng", () => {
@@ -30,7 +20,7 @@ describe("renderQrPng", () => {
     expect(path).toBe("/tmp/qr_temp.png");
     expect(fake().logs).toContain("Imagen QR guardada temporalmente en: /tmp/qr_temp.png");
     const bytes = fake().tempDir.files.get(path);
-    expect(bytes && decodePng(bytes)).toEqual({ width: 300, height: 300, text: EXPLORER_LINK });
+    expect(bytes && decodeQrPng(bytes)).toEqual({ width: 300, height: 300, text: EXPLORER_LINK });
   });
 
   it("replaces the previous file with the later text", async () => {
@@ -38,7 +28,9 @@ describe("renderQrPng", () => {
     await renderQrPng(services, "segundo");
 
     expect([...fake().tempDir.files.keys()]).toEqual(["/tmp/qr_temp.png"]);
-    expect(decodePng(fake().tempDir.files.get("/tmp/qr_temp.png") ?? new Uint8Array()).text).toBe("segundo");
+    expect(decodeQrPng(fake().tempDir.files.get("/tmp/qr_temp.png") ?? new Uint8Array()).text).toBe(
+      "segundo",
+    );
   });
 
   it.each([

@@ -46,7 +46,7 @@ describe("paid checkout receipt", () => {
   const merchantName = () => "Tienda Sol";
 
   it("lists the keys in the order the printer expects, with the checkout's values", () => {
-    const fields = paidCheckoutFields(paidData, merchantName);
+    const fields = paidCheckoutFields({ data: paidData }, merchantName);
     expect(Object.entries(fields)).toEqual([
       ["nombreComercio", "Tienda Sol"],
       ["transaccion", "0xabc123"],
@@ -76,18 +76,25 @@ describe("paid checkout receipt", () => {
     ["network in mixed case", { ...paidData, replenish: { nodeType: "Tron" } }, { red: "TRON" }],
     ["no expiredDate", { ...paidData, expiredDate: undefined }, { fecha: "Sin fecha" }],
     ["empty expiredDate", { ...paidData, expiredDate: "" }, { fecha: "Sin fecha" }],
+    [
+      "values of other types, written out",
+      { ...paidData, replenish: { hash: 123, nodeType: { net: "tron" }, amount: { value: true } } },
+      { transaccion: "123", red: '{"NET":"TRON"}', monto: "true" },
+    ],
   ])("with %s falls back per field", (_case, data, expected) => {
-    expect(paidCheckoutFields(data, merchantName)).toMatchObject(expected);
+    expect(paidCheckoutFields({ data }, merchantName)).toMatchObject(expected);
   });
 
   it("reads the explorer page only from replenish, N/A when absent", () => {
-    expect(readPaidCheckout(paidData).explorerUrl).toBe(paidData.replenish.explorerUrl);
-    expect(readPaidCheckout({ ...paidData, replenish: { hash: "0x1" } }).explorerUrl).toBe("N/A");
+    expect(readPaidCheckout({ data: paidData }).explorerUrl).toBe(paidData.replenish.explorerUrl);
+    expect(readPaidCheckout({ data: { ...paidData, replenish: { hash: "0x1" } } }).explorerUrl).toBe("N/A");
     expect(readPaidCheckout(undefined).explorerUrl).toBe("N/A");
   });
 
   it("refuses a date that is not ISO-8601, so the receipt is reported as not printed", () => {
-    expect(() => paidCheckoutFields({ ...paidData, expiredDate: "mañana" }, merchantName)).toThrow(/mañana/);
+    expect(() => paidCheckoutFields({ data: { ...paidData, expiredDate: "mañana" } }, merchantName)).toThrow(
+      /mañana/,
+    );
   });
 });
 

@@ -1,9 +1,18 @@
 import { format, isValid, parseISO } from "date-fns";
 import { es } from "date-fns/locale/es";
 import { config } from "../config";
-import { readPath } from "../core/json";
 import { pathSegment } from "../core/requestLayer";
 import { capText, NAME_LIMIT, VALUE_LIMIT } from "../core/shownText";
+import {
+  expiryText,
+  explorerUrl,
+  NOT_AVAILABLE,
+  paidAmountAsSent,
+  paymentCurrency,
+  paymentNetwork,
+  recordedAddress,
+  transactionHash,
+} from "../gateway";
 
 /**
  * The map "printFormattedText" takes, keys in the order the terminal expects them. A receipt
@@ -32,7 +41,10 @@ export interface ReprintRow {
   destino: string;
 }
 
-/** The facts of a paid checkout, read from the charge detail's "data" with their fallbacks. */
+/**
+ * The facts of a paid checkout as paper and the confirmation screen show them: a value of another
+ * type than text is written out as JSON rather than dropped.
+ */
 export interface PaidCheckoutFacts {
   transaccion: string;
   moneda: string;
@@ -45,19 +57,18 @@ export interface PaidCheckoutFacts {
   explorerUrl: string;
 }
 
-export const NO_VALUE = "N/A";
+export const NO_VALUE = NOT_AVAILABLE;
 export const NO_DATE = "Sin fecha";
 
-export function readPaidCheckout(data: unknown): PaidCheckoutFacts {
-  const amount = readPath(data, "replenish", "amount", "value");
+export function readPaidCheckout(detail: unknown): PaidCheckoutFacts {
   return {
-    transaccion: textAt(data, NO_VALUE, "replenish", "hash"),
-    moneda: textAt(data, NO_VALUE, "replenish", "currency"),
-    red: textAt(data, NO_VALUE, "replenish", "nodeType").toUpperCase(),
-    destino: textAt(data, NO_VALUE, "wallets", 0, "address"),
-    monto: typeof amount === "number" ? amount : textAt(data, "0", "replenish", "amount", "value"),
-    expiredDate: textAt(data, "", "expiredDate"),
-    explorerUrl: textAt(data, NO_VALUE, "replenish", "explorerUrl"),
+    transaccion: transactionHash(detail, "json"),
+    moneda: paymentCurrency(detail, "json"),
+    red: paymentNetwork(detail, "json"),
+    destino: recordedAddress(detail, "json"),
+    monto: paidAmountAsSent(detail, "json"),
+    expiredDate: expiryText(detail, "json"),
+    explorerUrl: explorerUrl(detail, "json"),
   };
 }
 
@@ -66,8 +77,8 @@ export function readPaidCheckout(data: unknown): PaidCheckoutFacts {
  * date-time. The merchant name is asked for only after the date was read: looking it up reloads
  * the merchant (which may alert the cashier), and a receipt that cannot print should not do that.
  */
-export function paidCheckoutFields(data: unknown, merchantName: () => string): ReceiptValues {
-  const facts = readPaidCheckout(data);
+export function paidCheckoutFields(detail: unknown, merchantName: () => string): ReceiptValues {
+  const facts = readPaidCheckout(detail);
   const fecha = receiptDate(facts.expiredDate);
   return printable({
     nombreComercio: merchantName(),
@@ -148,10 +159,4 @@ function parseDateTime(iso: string): Date {
   const date = parseISO(iso);
   if (!isValid(date)) throw new Error(`Fecha no válida: ${iso}`);
   return date;
-}
-
-function textAt(data: unknown, fallback: string, ...path: (string | number)[]): string {
-  const value = readPath(data, ...path);
-  if (value === undefined || value === null) return fallback;
-  return typeof value === "string" ? value : JSON.stringify(value);
 }

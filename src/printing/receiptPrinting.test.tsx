@@ -7,9 +7,9 @@ import { PlatformError } from "../platform";
 import { encodeMerchant, merchantState } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { MERCHANT as merchant, HISTORY_ROW as row } from "../testing/fixtures";
+import { decodeQrPng } from "../testing/qrPng";
 import { renderScreen, settle } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
-import { renderQrPng } from "./qrImage";
 import {
   askCustomerCopy,
   printPaidCheckoutReceipt,
@@ -22,10 +22,10 @@ beforeEach(() => {
   services = appServices();
 });
 
-vi.mock("./qrImage", () => ({ renderQrPng: vi.fn() }));
-
 const QR_FILE = "/tmp/qr_temp.png";
 const EXPLORER_URL = "http://127.0.0.1:4020/explorer/tx/0xabc123";
+// Too long for any QR version: the image cannot be rendered.
+const UNRENDERABLE = `${EXPLORER_URL}/${"x".repeat(3000)}`;
 
 function paidDetail(checkout: object | undefined, amount: unknown, extra: object = {}) {
   return {
@@ -51,6 +51,12 @@ function platform(): FakePlatform {
   return services.platform as FakePlatform;
 }
 
+/** What the QR image rendered last reads as; undefined when none was rendered. */
+function renderedQr(): string | undefined {
+  const png = platform().tempDir.files.get(QR_FILE);
+  return png && decodeQrPng(png).text;
+}
+
 function printed(): Record<string, unknown>[] {
   return platform()
     .printer.calls.filter((call) => call.method === "printFormattedText")
@@ -72,7 +78,6 @@ async function press(name: string | RegExp): Promise<void> {
 }
 
 beforeEach(async () => {
-  vi.mocked(renderQrPng).mockReset().mockResolvedValue(QR_FILE);
   appServices().notices.current = undefined;
   merchantState.currentMerchant = merchant;
   await services.store.setString(StoreKey.comercioData, encodeMerchant(merchant));
@@ -86,6 +91,7 @@ describe("paid checkout receipt", () => {
     ["over by a cent, both copies", { price: "10.0" }, { value: "10.01" }, /Aceptar/, 2, true],
     ["over, customer copy declined", { price: "10.0" }, { value: 12 }, "Cancelar", 1, true],
     ["no price and no amount", {}, undefined, "Cancelar", 1, false],
+    ["paid as a list of one amount", { price: "10.0" }, { value: [10] }, "Cancelar", 1, false],
   ])("%s", async (_case, checkout, amount, answer, copies, overpaid) => {
     const flow = printPaidCheckoutReceipt(paidDetail(checkout, amount), appServices());
     await press(answer);
@@ -141,7 +147,7 @@ describe("paid checkout receipt", () => {
       fecha: "05 de marzo de 2025, 21:40",
       qrPath: QR_FILE,
     });
-    expect(renderQrPng).toHaveBeenCalledWith(services, EXPLORER_URL);
+    expect(renderedQr()).toBe(EXPLORER_URL);
   });
 
   it.each([
@@ -204,18 +210,18 @@ describe("paid checkout receipt", () => {
 });
 
 describe("one receipt", () => {
-  const data = paidDetail({ price: "10.0" }, { value: 10 }).data;
+  const detail = paidDetail({ price: "10.0" }, { value: 10 });
+  const { data } = detail;
 
   it("prints without a QR, and without the key, when there is no explorer page", async () => {
-    await printReceipt(services, { ...data, replenish: { hash: "0x1", amount: { value: 1 } } });
-    expect(renderQrPng).not.toHaveBeenCalled();
+    await printReceipt(services, { data: { ...data, replenish: { hash: "0x1", amount: { value: 1 } } } });
+    expect(platform().tempDir.files.size).toBe(0);
     expect(printed()).toHaveLength(1);
     expect(printed()[0]).not.toHaveProperty("qrPath");
   });
 
   it("prints without a QR when the image cannot be rendered, and tells the cashier", async () => {
-    vi.mocked(renderQrPng).mockRejectedValue(new Error("QR inválido"));
-    await printReceipt(services, data);
+    await printReceipt(services, paidDetail({ price: "10.0" }, { value: 10 }, { explorerUrl: UNRENDERABLE }));
     expect(printed()).toHaveLength(1);
     expect(printed()[0]).not.toHaveProperty("qrPath");
     expect(await dialogText()).toBe("Error al generar reciboError al generar QR temporal: QR inválidoCerrar");
@@ -225,7 +231,7 @@ describe("one receipt", () => {
   it("reports a date that is not ISO-8601 as a failed print, before looking up the merchant", async () => {
     merchantState.currentMerchant = undefined;
     await services.store.remove(StoreKey.comercioData);
-    const flow = printReceipt(services, { ...data, expiredDate: "mañana" });
+    const flow = printReceipt(services, { data: { ...data, expiredDate: "mañana" } });
     await settle();
     expect(screen.getAllByRole("dialog").map((dialog) => dialog.textContent)).toEqual([
       "Error al generar reciboError al imprimir texto formateado: Fecha no válida: mañanaCerrar",
@@ -238,14 +244,14 @@ describe("one receipt", () => {
 
   it("logs the native side's answer", async () => {
     platform().printer.respond = () => ({ impreso: true });
-    await printReceipt(services, data);
+    await printReceipt(services, detail);
     expect(platform().logs).toContain('Texto enviado a impresora: {"impreso":true}');
   });
 
   it("falls back to the product name without a merchant", async () => {
     merchantState.currentMerchant = undefined;
     await services.store.remove(StoreKey.comercioData);
-    await printReceipt(services, data);
+    await printReceipt(services, detail);
     expect(printed()[0]?.nombreComercio).toBe("Velmora Business");
     expect(platform().logs).toContain("Error: Nombre del comercio no encontrado.");
   });
@@ -306,7 +312,7 @@ describe("customer-copy question", () => {
 describe("reprint", () => {
   it("prints the row with the QR of its explorer page", async () => {
     await reprintTransaction(services, row);
-    expect(renderQrPng).toHaveBeenCalledWith(services, "http://127.0.0.1:4020/explorer/tx/0xabc123");
+    expect(renderedQr()).toBe("http://127.0.0.1:4020/explorer/tx/0xabc123");
     expect(printed()).toEqual([
       {
         nombreComercio: "Café Central",
@@ -327,27 +333,27 @@ describe("reprint", () => {
     ["../../pagos?a=1", "..%2F..%2Fpagos%3Fa%3D1"],
   ])("keeps the txid %j one segment of the QR's explorer link", async (txid, segment) => {
     await reprintTransaction(services, { ...row, txid });
-    expect(renderQrPng).toHaveBeenCalledWith(services, `${config.blockExplorerBaseUrl}/tx/${segment}`);
+    expect(renderedQr()).toBe(`${config.blockExplorerBaseUrl}/tx/${segment}`);
     expect(printed()[0]).toMatchObject({ transaccion: txid, qrPath: QR_FILE });
   });
 
   it.each(["..", ".", ""])("renders no QR for the txid %j, which names no page", async (txid) => {
     await reprintTransaction(services, { ...row, txid });
-    expect(renderQrPng).not.toHaveBeenCalled();
+    expect(platform().tempDir.files.size).toBe(0);
     expect(printed()[0]).toMatchObject({ transaccion: txid, qrPath: null });
   });
 
   it("renders no QR for a row without a transaction", async () => {
     await reprintTransaction(services, { ...row, txid: "N/A" });
-    expect(renderQrPng).not.toHaveBeenCalled();
+    expect(platform().tempDir.files.size).toBe(0);
     expect(printed()[0]).toMatchObject({ transaccion: "N/A", qrPath: null });
   });
 
-  it("prints without a QR, and only logs, when the image cannot be rendered", async () => {
-    vi.mocked(renderQrPng).mockRejectedValue(new Error("No se pudo renderizar el QR"));
+  it("prints without a QR, and only logs, when the image cannot be stored", async () => {
+    platform().tempDir.available = false;
     await reprintTransaction(services, row);
     expect(printed()[0]).toMatchObject({ qrPath: null });
-    expect(platform().logs).toContain("Error al generar QR temporal: No se pudo renderizar el QR");
+    expect(platform().logs).toContain("Error al generar QR temporal: Unable to get temporary directory");
     expect(await dialogText()).toBeUndefined();
   });
 
@@ -371,7 +377,7 @@ describe("very long backend texts", () => {
       "a paid checkout's receipt",
       () => {
         const { data } = paidDetail({ price: "10.0" }, { value: 10 });
-        return printReceipt(services, { ...data, wallets: [{ address: longAddress }] });
+        return printReceipt(services, { data: { ...data, wallets: [{ address: longAddress }] } });
       },
     ],
     ["a reprint", () => reprintTransaction(services, { ...row, destino: longAddress })],

@@ -1,6 +1,5 @@
-import { parseDecimal, readPath } from "../core/json";
 import { describeError } from "../core/resultMap";
-import type { CheckoutDetail } from "../gateway";
+import { type CheckoutDetail, paymentBalance, rawChargeData, rawCheckout, rawReplenish } from "../gateway";
 import { merchantState } from "../session";
 import { TipoNotificacion, tellError, tellInfo } from "../ui/notices";
 import type { Services } from "../ui/services";
@@ -31,19 +30,19 @@ const UNDERPAID = "El monto pagado es menor al precio. No se imprimirá el recib
  */
 export async function printPaidCheckoutReceipt(detail: CheckoutDetail, services: Services): Promise<void> {
   try {
-    const data = await requireData(services, detail);
-    const price = amountAt(data, "checkout", "price");
-    const paid = amountAt(data, "replenish", "amount", "value");
+    await requireData(services, detail);
+    // Anything unreadable counts as nothing paid.
+    const { price = 0, paid = 0 } = paymentBalance(detail, "anyAsText");
     if (price > paid) {
       services.log(UNDERPAID);
       await tellInfo(services, UNDERPAID, "Pago insuficiente");
       return;
     }
     services.log("===============");
-    services.log(JSON.stringify(data));
+    services.log(JSON.stringify(rawChargeData(detail)));
     services.log("===============");
-    await printReceipt(services, data);
-    if (await askCustomerCopy(services)) await printReceipt(services, data);
+    await printReceipt(services, detail);
+    if (await askCustomerCopy(services)) await printReceipt(services, detail);
     if (paid > price) services.notices.show("El monto pagado es mayor al precio.", TipoNotificacion.info);
   } catch (error) {
     const message = `Error al procesar e imprimir el recibo: ${describeError(error)}`;
@@ -52,14 +51,14 @@ export async function printPaidCheckoutReceipt(detail: CheckoutDetail, services:
   }
 }
 
-async function requireData(services: Services, detail: CheckoutDetail): Promise<unknown> {
-  const data = readPath(detail, "data");
+async function requireData(services: Services, detail: CheckoutDetail): Promise<void> {
+  const data = rawChargeData(detail);
   if (data === undefined || data === null) {
     await tellError(services, "No hay datos en el detalle.", RECEIPT_ERROR_TITLE);
     throw new Error("No hay datos en el detalle.");
   }
-  const checkout = jsonText(readPath(data, "checkout"));
-  const replenish = jsonText(readPath(data, "replenish"));
+  const checkout = jsonText(rawCheckout(detail));
+  const replenish = jsonText(rawReplenish(detail));
   services.log(":>:>:>::");
   services.log(`checkout: ${checkout}, replenish: ${replenish}`);
   if (checkout === "null" || replenish === "null") {
@@ -70,14 +69,13 @@ async function requireData(services: Services, detail: CheckoutDetail): Promise<
     );
     throw new Error("Faltan datos de checkout o replenish.");
   }
-  return data;
 }
 
-/** Prints one copy of a paid checkout's receipt from the detail's "data". Never fails towards its caller. */
-export async function printReceipt(services: Services, data: unknown): Promise<void> {
+/** Prints one copy of a paid checkout's receipt from the charge detail. Never fails towards its caller. */
+export async function printReceipt(services: Services, detail: unknown): Promise<void> {
   await reportingPrintFailure(services, async () => {
-    const fields = paidCheckoutFields(data, () => receiptMerchantName(services));
-    const { explorerUrl } = readPaidCheckout(data);
+    const fields = paidCheckoutFields(detail, () => receiptMerchantName(services));
+    const { explorerUrl } = readPaidCheckout(detail);
     const qrPath = explorerUrl === NO_VALUE ? undefined : await explorerQr(services, explorerUrl, true);
     await send(
       services,
@@ -147,13 +145,6 @@ function receiptMerchantName(services: Services): string {
   if (name) return name;
   services.log("Error: Nombre del comercio no encontrado.");
   return FALLBACK_MERCHANT_NAME;
-}
-
-// Prices and paid amounts arrive as text or number; anything unreadable counts as nothing paid.
-function amountAt(data: unknown, ...path: string[]): number {
-  const value = readPath(data, ...path);
-  if (value === undefined || value === null) return 0;
-  return parseDecimal(String(value)) ?? 0;
 }
 
 function jsonText(value: unknown): string {

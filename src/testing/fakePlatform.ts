@@ -9,10 +9,14 @@ import type {
 import { PlatformError } from "../platform";
 import { fetchHttpClient } from "../platform/fetchHttpClient";
 
-/** A key-value store in memory; `failNextLoads` makes the next reads fail like a broken store. */
+/**
+ * A key-value store in memory; `failNextLoads` makes the next reads fail like a broken store, and
+ * a key in `failingWrites` cannot be written, like on a full disk.
+ */
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   failNextLoads = 0;
+  readonly failingWrites = new Set<string>();
 
   constructor(readonly name = "MemoryStore") {}
 
@@ -24,6 +28,7 @@ export class MemoryStore implements KeyValueStore {
     return Object.fromEntries(this.data);
   }
   async write(key: string, value: string): Promise<void> {
+    if (this.failingWrites.has(key)) throw new Error("disco lleno");
     this.data.set(key, value);
   }
   async remove(key: string): Promise<void> {
