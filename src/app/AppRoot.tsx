@@ -90,7 +90,8 @@ function MainApp({
   );
 }
 
-function Themed({ children }: { children: ReactNode }) {
+/** The main theme and its page-wide baseline, around everything but the splash. */
+export function Themed({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={mainTheme}>
       <CssBaseline />
