@@ -3,18 +3,20 @@ import { DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../bridgeProtocol";
 import { browserTimers } from "../browserTimers";
 import type { MethodChannel, Platform } from "../contracts";
 import { browserLogPage, deferredLog } from "../deferredLog";
-import { fetchHttpClient } from "../fetchHttpClient";
 import { withRestart } from "../restartable";
 import { createBridgeChannel } from "./bridgeChannel";
 import type { DisplayWindowHost } from "./customerDisplayWindow";
 import { lazyChannel, unavailableChannel } from "./deviceChannels";
 import { createEncryptedStore } from "./encryptedStore";
+// Inline: a worker made from a blob: URL keeps the page's content security policy, one loaded from
+// a file of its own would have none (the policy is a <meta> tag of the page).
+import IoWorker from "./ioWorker?worker&inline";
 import { createLocalStorageStore } from "./localStorageStore";
-import { createOpfsTempDir } from "./opfsTempDir";
 import type { RealPrinterSettings } from "./printer/realPrinter";
 import { DEVICES_KEY, readStoredDevices, webDevicesFor } from "./storedDevices";
 import { createWebDeviceSetup } from "./webDeviceSetup";
 import { createWebInstanceLock } from "./webInstanceLock";
+import { createWebIo } from "./webIo";
 
 /**
  * Where the browser's devices are: pages on the same origin ("simulator", the simulator page),
@@ -70,8 +72,7 @@ export function createWebPlatform(
         timers: browserTimers,
         host: globalThis.window as unknown as DisplayWindowHost,
       }),
-      tempDir: createOpfsTempDir(),
-      http: fetchHttpClient,
+      ...createWebIo(typeof Worker === "function" ? () => new IoWorker() : undefined),
       timers: browserTimers,
       appInfo: buildAppInfo,
       instanceLock: createWebInstanceLock(),
