@@ -15,11 +15,6 @@ import { ChargeScreen } from "./ChargeScreen";
 import { CryptoPickerScreen } from "./CryptoPickerScreen";
 import { chargeBackend } from "./testFixtures";
 
-vi.mock("../session/appSession", async (original) => ({
-  ...(await original<typeof import("../session/appSession")>()),
-  onSignedIn: () => () => undefined,
-}));
-
 const server = mockServer();
 const screens = { charge: ChargeScreen, cryptoPicker: CryptoPickerScreen, home: () => null };
 const NAMES = ["USDT (BEP-20)", "Bitcoin", "USDC (BEP-20)", "Ether", "Solana"];

@@ -15,11 +15,6 @@ import { salesOutbox } from "./pendingSales";
 import { chargeBackend } from "./testFixtures";
 import { watchList } from "./watchedCharges";
 
-vi.mock("../session/appSession", async (original) => ({
-  ...(await original<typeof import("../session/appSession")>()),
-  onSignedIn: () => () => undefined,
-}));
-
 const server = mockServer();
 const USDT = {
   nombre: "USDT (BEP-20)",

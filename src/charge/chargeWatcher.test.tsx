@@ -18,11 +18,6 @@ import { ChargeWatcher, WATCH_PERIOD_MS } from "./chargeWatcher";
 import { chargeBackend } from "./testFixtures";
 import { watchList } from "./watchedCharges";
 
-vi.mock("../session/appSession", async (original) => ({
-  ...(await original<typeof import("../session/appSession")>()),
-  onSignedIn: () => () => undefined,
-}));
-
 const server = mockServer();
 const platform = () => appServices().platform as FakePlatform;
 const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });

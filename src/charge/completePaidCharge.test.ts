@@ -7,12 +7,12 @@ import {
   type LateEnding,
   type OnScreenEnding,
   type PaidChargeDeps,
+  type RegisterSale,
 } from "./completePaidCharge";
-import { registerSaleOnce, type SaleRegistration } from "./saleRegistration";
+import type { SaleRegistration } from "./saleRegistration";
 import type { WatchedCharge } from "./watchedCharges";
 
-vi.mock("./saleRegistration", () => ({ registerSaleOnce: vi.fn() }));
-
+const registerSale = vi.fn<RegisterSale>();
 const steps: string[] = [];
 const detail = chargeDetail("Done", { value: 10.25 });
 let deps: PaidChargeDeps;
@@ -52,15 +52,15 @@ async function complete(
   registration: SaleRegistration,
   ending: OnScreenEnding | LateEnding,
 ) {
-  vi.mocked(registerSaleOnce).mockResolvedValue(registration);
-  const result = await completePaidCharge(deps, { chargeId: "ch-1", status, detail }, ending);
+  registerSale.mockResolvedValue(registration);
+  const result = await completePaidCharge(deps, { chargeId: "ch-1", status, detail }, ending, registerSale);
   await new Promise((resolve) => setTimeout(resolve, 0));
   return result;
 }
 
 beforeEach(() => {
   steps.length = 0;
-  vi.mocked(registerSaleOnce).mockReset();
+  registerSale.mockReset();
   const services = appServices();
   vi.spyOn(services.notices, "show").mockImplementation((message, kind) => {
     steps.push(`notice ${kind}: ${message}`);
@@ -81,7 +81,7 @@ describe("a paid charge on the charge screen", () => {
     "registered %s: tells it, then thanks, confirms and prints, in that order",
     async (registration, told) => {
       expect(await complete("Done", registration, onScreen())).toBe(registration);
-      expect(registerSaleOnce).toHaveBeenCalledExactlyOnceWith(deps.services, "ch-1", "Done", detail);
+      expect(registerSale).toHaveBeenCalledExactlyOnceWith(deps.services, "ch-1", "Done", detail);
       expect(steps).toEqual([...told, "release", "thank", "confirmation", "print"]);
     },
   );

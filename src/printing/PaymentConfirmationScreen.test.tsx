@@ -2,7 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { MainFrame } from "../app/MainFrame";
 import { StoreKey } from "../core/storeKeys";
 import { encodeMerchant, merchantState } from "../session";
@@ -13,11 +13,6 @@ import { AppNavigator } from "../ui/navigator";
 import { ServicesProvider } from "../ui/services";
 import { appTheme } from "../ui/theme";
 import { PaymentConfirmationScreen } from "./PaymentConfirmationScreen";
-import { checkPrinterThenPrint } from "./printerGate";
-import { printPaidCheckoutReceipt } from "./receiptPrinting";
-
-vi.mock("./printerGate", () => ({ checkPrinterThenPrint: vi.fn(async () => {}) }));
-vi.mock("./receiptPrinting", () => ({ printPaidCheckoutReceipt: vi.fn(async () => {}) }));
 
 const merchant = { ...MERCHANT, nameCommerce: "Tienda Sol" };
 
@@ -39,8 +34,6 @@ function rows(): string[] {
 }
 
 beforeEach(async () => {
-  vi.mocked(checkPrinterThenPrint).mockClear();
-  vi.mocked(printPaidCheckoutReceipt).mockClear();
   merchantState.currentMerchant = undefined;
   await appServices().store.setString(StoreKey.comercioData, encodeMerchant(merchant));
 });
@@ -133,6 +126,9 @@ describe("payment confirmation screen", () => {
   });
 
   it("only shows the sale: the receipts are the paid charge's to print", async () => {
+    // A ready printer: a screen that printed anyway would reach it with the status check and the receipt.
+    const printer = appServices().platform.printer;
+    printer.respond = (method) => (method === "getPrinterStatus" ? 0 : "ok");
     const navigator = new AppNavigator({ name: "paymentConfirmation", params: { detail: { data } } });
     appServices().navigatorSlot.current = navigator;
     render(
@@ -146,8 +142,7 @@ describe("payment confirmation screen", () => {
     );
     await settle();
     expect(rows()).toHaveLength(6);
-    expect(checkPrinterThenPrint).not.toHaveBeenCalled();
-    expect(printPaidCheckoutReceipt).not.toHaveBeenCalled();
+    expect(printer.methods()).toEqual([]);
   });
 
   it("Aceptar leaves a new home menu alone in the stack", async () => {

@@ -1,10 +1,8 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach } from "vitest";
+import { startTestRun } from "./testServices";
 
-// Loaded once the test file is, not with this setup: the modules a test file replaces with
-// vi.mock must be the replaced ones for the services as well.
-beforeEach(async () => {
-  const { startTestRun } = await import("./testServices");
+beforeEach(() => {
   startTestRun();
 });
 
