@@ -1,5 +1,5 @@
 // Charge figures for `npm run bench`: creation overhead, tick costs, receipt QR, memory over 50 charges.
-import type { CDPSession, Frame, Page } from "@playwright/test";
+import type { CDPSession, Frame, Page, Request } from "@playwright/test";
 import type { DevDefaults } from "./appEnv";
 import { type FigureTable, median, type Throttle } from "./benchFigures";
 
@@ -16,7 +16,8 @@ interface BenchContext {
   measureHeap: boolean;
 }
 
-const GATEWAY_CREATION = ["/api/public/checkout/sale", "/charge"];
+const CHECKOUT_PATH = "/api/public/checkout/sale";
+const CHARGE_PATH = "/charge";
 /**
  * The QR is on screen: drawn by the page (an SVG) or, where a worker draws it on its canvas, once
  * the worker has said so.
@@ -39,10 +40,41 @@ async function openCharge(page: Page): Promise<void> {
     .waitFor({ timeout: 60_000 });
 }
 
-/** Time from the click to the QR on screen, and the gateway round trips inside it (resource timing). */
+interface Finished {
+  method: string;
+  url: string;
+  /** Milliseconds on the network, as the browser's network stack timed it. */
+  ms: number;
+}
+
+/**
+ * The three requests that make one charge, out of those the page or one of its workers finished
+ * (a worker's requests are missing from the page's own resource timing): the checkout, its charge,
+ * and the first charge read to finish after it (its QR's). Undefined until all three have finished.
+ */
+function creationRequests(finished: readonly Finished[]): Finished[] | undefined {
+  const checkout = finished.find((r) => r.method === "POST" && r.url.includes(CHECKOUT_PATH));
+  const charge = finished.find((r) => r.method === "POST" && r.url.endsWith(CHARGE_PATH));
+  if (!checkout || !charge) return undefined;
+  const readBack = finished
+    .slice(finished.indexOf(charge) + 1)
+    .find((r) => r.method === "GET" && r.url.endsWith(CHARGE_PATH));
+  return readBack ? [checkout, charge, readBack] : undefined;
+}
+
+function watchRequests(page: Page): { finished: Finished[]; stop: () => void } {
+  const finished: Finished[] = [];
+  const onFinished = (request: Request) => {
+    finished.push({ method: request.method(), url: request.url(), ms: request.timing().responseEnd });
+  };
+  page.on("requestfinished", onFinished);
+  return { finished, stop: () => page.off("requestfinished", onFinished) };
+}
+
+/** Time from the click to the QR on screen, and the gateway round trips inside it. */
 async function timeOneCharge(page: Page): Promise<{ total: number; roundTrips: number }> {
   await page.getByLabel("Monto").fill("10");
-  await page.evaluate(() => performance.clearResourceTimings());
+  const requests = watchRequests(page);
   // The page notes when the QR's drawing lands, so the bench's own element queries cost nothing.
   const { clickedAt, shownAt } = await page.evaluate(
     (shown) =>
@@ -66,13 +98,18 @@ async function timeOneCharge(page: Page): Promise<{ total: number; roundTrips: n
       }),
     QR_SHOWN,
   );
-  const roundTrips = await page.evaluate((paths) => {
-    return performance
-      .getEntriesByType("resource")
-      .filter((entry) => paths.some((path) => entry.name.includes(path)))
-      .reduce((sum, entry) => sum + entry.duration, 0);
-  }, GATEWAY_CREATION);
-  return { total: shownAt - clickedAt, roundTrips };
+  // The last request's event can trail the page's own note of the QR.
+  let creation = creationRequests(requests.finished);
+  for (let wait = 0; !creation && wait < 40; wait += 1) {
+    await page.waitForTimeout(25);
+    creation = creationRequests(requests.finished);
+  }
+  requests.stop();
+  if (!creation) {
+    const seen = requests.finished.map((r) => `${r.method} ${r.url}`).join(", ");
+    throw new Error(`the charge's three gateway requests were not all seen (seen: ${seen})`);
+  }
+  return { total: shownAt - clickedAt, roundTrips: creation.reduce((sum, request) => sum + request.ms, 0) };
 }
 
 interface BenchCosts {
