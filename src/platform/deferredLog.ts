@@ -38,6 +38,10 @@ export function deferredLog(write: (line: string) => void, page: LogPage): (line
 
 // A page that is never idle still writes its lines within a second.
 const IDLE_TIMEOUT_MS = 1000;
+// An idle period lasts up to 50 ms; the log takes its first 5 (and one line at least), so an
+// answer that arrives meanwhile waits that long at most.
+const IDLE_SHARE_MS = 5;
+const IDLE_PERIOD_MS = 50;
 
 /** The browser page: hidden by its visibility, gone on `pagehide`, idle by `requestIdleCallback`. */
 export function browserLogPage(): LogPage {
@@ -46,9 +50,17 @@ export function browserLogPage(): LogPage {
     onLeave: (callback) => globalThis.addEventListener?.("pagehide", callback),
     whenIdle(callback) {
       if (typeof globalThis.requestIdleCallback === "function") {
-        globalThis.requestIdleCallback((deadline) => callback(() => deadline.timeRemaining()), {
-          timeout: IDLE_TIMEOUT_MS,
-        });
+        globalThis.requestIdleCallback(
+          // After a second without an idle moment everything held goes out, or a busy page would
+          // fall behind by a line a second.
+          (deadline) =>
+            callback(() =>
+              deadline.didTimeout
+                ? Number.POSITIVE_INFINITY
+                : deadline.timeRemaining() - (IDLE_PERIOD_MS - IDLE_SHARE_MS),
+            ),
+          { timeout: IDLE_TIMEOUT_MS },
+        );
       } else {
         globalThis.setTimeout(() => callback(() => Number.POSITIVE_INFINITY), 0);
       }
