@@ -1,6 +1,6 @@
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import SearchOutlined from "@mui/icons-material/SearchOutlined";
-import { Box, Button, CircularProgress, InputBase } from "@mui/material";
+import { Box, Button, CircularProgress } from "@mui/material";
 import {
   type CSSProperties,
   type RefObject,
@@ -150,26 +150,37 @@ function ChargeTitle({ controller }: Part) {
   );
 }
 
-const AMOUNT_INPUT = { inputMode: "decimal", "aria-label": "Monto", style: { textAlign: "center" } } as const;
-const AMOUNT_SX = {
-  fontWeight: 700,
-  // The locked amount of a running charge stays white, not the toolkit's faded grey.
-  "& input, & input.Mui-disabled": { color: colours.white, WebkitTextFillColor: colours.white },
-} as const;
+const AMOUNT: CSSProperties = {
+  display: "block",
+  width: "100%",
+  boxSizing: "border-box",
+  padding: "4px 0 5px",
+  border: 0,
+  outline: "none",
+  background: "transparent",
+  // The locked amount of a running charge stays white, not faded.
+  color: colours.white,
+  WebkitTextFillColor: colours.white,
+  opacity: 1,
+  font: "700 36px/1.4375em Nunito, sans-serif",
+  letterSpacing: "0.00938em",
+  textAlign: "center",
+};
+const AMOUNT_ACTIVE: CSSProperties = { ...AMOUNT, fontSize: 18 };
 
+/** A plain input: locking it when a charge starts changes its size inline, with no style sheet work. */
 function AmountField({ controller }: Part) {
   const text = useSelected(controller, (c) => c.amountText);
   const active = useSelected(controller, (c) => c.active);
   return (
-    <InputBase
+    <input
       value={text}
       onChange={(event) => controller.setAmountText(event.target.value)}
       disabled={active}
       placeholder="0.00"
-      inputProps={AMOUNT_INPUT}
-      // The size follows the phase inline: no new style rule (and no whole-page restyle) per change.
-      style={{ fontSize: active ? 18 : 36 }}
-      sx={AMOUNT_SX}
+      inputMode="decimal"
+      aria-label="Monto"
+      style={active ? AMOUNT_ACTIVE : AMOUNT}
     />
   );
 }
