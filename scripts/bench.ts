@@ -16,6 +16,7 @@ const base = `http://127.0.0.1:${BENCH_PORTS.app}`;
 const VITE = join("node_modules", "vite", "bin", "vite.js");
 
 const table = new FigureTable();
+const probeFloors = new Map<Throttle, number>();
 const appEnv = { ...process.env, ...sandboxAppEnv(BENCH_PORTS) };
 
 interface ManifestChunk {
@@ -137,7 +138,7 @@ async function measure(): Promise<void> {
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const { benchCharge } = await import("./benchCharge");
+    const { benchCharge, probeFloorMs } = await import("./benchCharge");
     for (const throttle of THROTTLES) {
       for (let run = 0; run < RUNS; run += 1) {
         const { page } = await throttledPage(browser, throttle);
@@ -156,6 +157,7 @@ async function measure(): Promise<void> {
         demo: devDefaults.demo,
         measureHeap,
       });
+      probeFloors.set(throttle, await probeFloorMs(page));
       await page.context().close();
     }
   } finally {
@@ -186,3 +188,9 @@ console.log(
   `\nPerformance (Chromium; median of ${RUNS} runs, CPU throttled ×10 and unthrottled; verdict at ×10)\n`,
 );
 console.log(table.format());
+const floors = THROTTLES.map(
+  (throttle) => `×${throttle} ${(probeFloors.get(throttle) ?? Number.NaN).toFixed(1)} ms`,
+);
+console.log(
+  `\nThe tick probe's own floor (an empty task timed the same way): ${floors.join(", ")}; a poll tick is two timed tasks.`,
+);

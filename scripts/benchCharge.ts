@@ -140,6 +140,28 @@ async function cancel(page: Page): Promise<void> {
   await page.mouse.move(0, (page.viewportSize()?.height ?? 1) - 1);
 }
 
+/**
+ * What the app's probe costs by itself at this throttle: an empty task timed to its end the way the
+ * probe times a tick (a message posted to the page's own channel), median of 21.
+ */
+export function probeFloorMs(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const channel = new MessageChannel();
+    const samples: number[] = [];
+    for (let i = 0; i < 21; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const started = performance.now();
+      await new Promise((resolve) => {
+        channel.port1.onmessage = resolve;
+        channel.port2.postMessage(null);
+      });
+      samples.push(performance.now() - started);
+    }
+    samples.sort((a, b) => a - b);
+    return samples[10] ?? Number.NaN;
+  });
+}
+
 export async function benchCharge(ctx: BenchContext): Promise<void> {
   const { page } = ctx;
   const report = (name: string, value: number, unit: string, budget: number) =>
