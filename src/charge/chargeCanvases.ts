@@ -76,7 +76,7 @@ export function chargeCanvases(
   host: CanvasWorkerHost | undefined = canPaintOffMainThread() ? browserHost : undefined,
 ): ChargeCanvases | undefined {
   if (!host) return undefined;
-  let worker: PainterWorker;
+  let worker: PainterWorker | undefined;
   let countdown: HTMLCanvasElement;
   let qr: HTMLCanvasElement;
   try {
@@ -90,9 +90,11 @@ export function chargeCanvases(
     worker.postMessage({ kind: "countdownCanvas", canvas: countdownOffscreen, look }, [countdownOffscreen]);
     worker.postMessage({ kind: "qrCanvas", canvas: qrOffscreen, side }, [qrOffscreen]);
   } catch {
+    worker?.terminate();
     return undefined;
   }
-  const post = (message: PainterMessage) => worker.postMessage(message, []);
+  const painter = worker;
+  const post = (message: PainterMessage) => painter.postMessage(message, []);
   const stopWatching = host.observeWidth(countdown, (width) =>
     post({ kind: "countdownSize", width, scale: host.pixelRatio() }),
   );
@@ -104,15 +106,17 @@ export function chargeCanvases(
     };
   };
   let qrWanted: { content: string; onDrawn: (drawn: boolean) => void } | undefined;
-  worker.onmessage = ({ data }) => {
+  painter.onmessage = ({ data }) => {
     if (data.kind === "qr" && data.content === qrWanted?.content) qrWanted.onDrawn(data.drawn);
   };
   return {
-    showCountdown: (element) => show(countdown, element, () => undefined),
+    // The next charge must never show this one's time, not even for a frame.
+    showCountdown: (element) =>
+      show(countdown, element, () => post({ kind: "countdown", text: "", progress: 0 })),
     drawCountdown: (frame) => post({ kind: "countdown", ...frame }),
     showQr: (element) =>
       show(qr, element, () => {
-        // The next charge must never show this one's code, not even for a frame.
+        // Nor this one's code.
         qrWanted = undefined;
         post({ kind: "qr", content: "" });
       }),
@@ -122,7 +126,7 @@ export function chargeCanvases(
     },
     dispose() {
       stopWatching();
-      worker.terminate();
+      painter.terminate();
     },
   };
 }

@@ -226,7 +226,7 @@ describe("the page's side of the painter", () => {
     ]);
   });
 
-  it("shows the same canvases in each card, and clears the QR when its card goes", () => {
+  it("shows the same canvases in each card, and clears both when the card goes", () => {
     const { painter, messages, canvases } = pageSide();
     const [countdown, qr] = canvases;
     for (let charge = 0; charge < 2; charge += 1) {
@@ -239,8 +239,10 @@ describe("the page's side of the painter", () => {
       hideQr?.();
       expect(card.children).toHaveLength(0);
     }
-    expect(messages().filter((message) => message.kind === "qr")).toEqual([
+    expect(messages().filter((message) => message.kind === "qr" || message.kind === "countdown")).toEqual([
+      { kind: "countdown", text: "", progress: 0 },
       { kind: "qr", content: "" },
+      { kind: "countdown", text: "", progress: 0 },
       { kind: "qr", content: "" },
     ]);
   });
@@ -257,6 +259,30 @@ describe("the page's side of the painter", () => {
     hide?.();
     answer({ kind: "qr", content: "c", drawn: true });
     expect(heard).toEqual(["b false"]);
+  });
+
+  it("stops its worker when a canvas cannot be handed over", () => {
+    const { worker } = pageSide();
+    const terminated = vi.fn();
+    const failing: PainterWorker = { ...worker, terminate: terminated };
+    const painter = chargeCanvases(
+      LOOK,
+      { countdownHeight: 60, qrSide: 180 },
+      {
+        startWorker: () => failing,
+        createCanvas: () =>
+          Object.assign(document.createElement("canvas"), {
+            transferControlToOffscreen: () => {
+              throw new DOMException("ya entregado", "InvalidStateError");
+            },
+          }),
+        observeWidth: () => () => undefined,
+        pixelRatio: () => 1,
+        logoUrl: () => "",
+      },
+    );
+    expect(painter).toBeUndefined();
+    expect(terminated).toHaveBeenCalled();
   });
 
   it("stops its worker and observer when disposed, and is not there when no worker starts", () => {
