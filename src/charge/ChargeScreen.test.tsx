@@ -110,6 +110,9 @@ describe("ChargeScreen", () => {
     chargeBackend(server);
     await openCharge();
     const u = user();
+    const amount = screen.getByLabelText("Monto") as HTMLInputElement;
+    const idleFont = amount.style.font;
+    expect(screen.queryByRole("img", { name: "qr code" })).toBeNull();
     await u.type(screen.getByLabelText("Monto"), "10");
     await u.click(screen.getByRole("button", { name: "GENERAR COBRO" }));
     await settle();
@@ -127,11 +130,19 @@ describe("ChargeScreen", () => {
       /\/send-token\/currency=USDT%20\(BEP-20\)/,
     );
 
+    expect(amount.style.font).not.toBe(idleFont);
+
     await u.click(screen.getByRole("button", { name: "CANCELAR COBRO" }));
     await settle();
     expect(screen.getByTestId("charge-title").textContent).toBe("INGRESE MONTO");
     expect((screen.getByLabelText("Monto") as HTMLInputElement).value).toBe("");
     expect(screen.getByTestId("currency-line").textContent).toBe("USDT (BEP-20) (USD)");
+    // The card waits hidden for the next charge, with no QR and no time of this one.
+    expect(screen.queryByRole("img", { name: "qr code" })).toBeNull();
+    expect(screen.getByTestId("charge-qr").dataset.qrContent).toBe("");
+    expect(screen.getByTestId("countdown").textContent).toBe("");
+    // The field is back at its idle size (36 px), not at the running charge's.
+    expect(amount.style.font).toBe(idleFont);
   });
 
   it("asks when the time is up and shows 05:00 at half after 5 minutos", async () => {

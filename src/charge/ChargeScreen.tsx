@@ -166,7 +166,9 @@ const AMOUNT: CSSProperties = {
   letterSpacing: "0.00938em",
   textAlign: "center",
 };
-const AMOUNT_ACTIVE: CSSProperties = { ...AMOUNT, fontSize: 18 };
+// The whole shorthand again: a lone font size would be removed on the way back to idle, taking the
+// shorthand's size with it.
+const AMOUNT_ACTIVE: CSSProperties = { ...AMOUNT, font: "700 18px/1.4375em Nunito, sans-serif" };
 
 /** A plain input: locking it when a charge starts changes its size inline, with no style sheet work. */
 function AmountField({ controller }: Part) {
@@ -217,9 +219,17 @@ interface PainterPart extends Part {
   painter: ChargeCanvases | undefined;
 }
 
+/**
+ * The card of a waiting charge is there from the screen's start, hidden while no charge waits: a
+ * new charge only fills in its texts and shows it, instead of building it while the cashier waits.
+ */
 function ActiveChargeSlot({ controller, painter }: PainterPart) {
   const shown = useSelected(controller, (c) => c.active && c.walletAddress !== undefined);
-  return shown ? <ActiveCharge controller={controller} painter={painter} /> : null;
+  return (
+    <div hidden={!shown}>
+      <ActiveCharge controller={controller} painter={painter} shown={shown} />
+    </div>
+  );
 }
 
 const ACTIVE_BOX: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center", gap: 12 };
@@ -233,8 +243,13 @@ const PARTIAL_TEXT: CSSProperties = {
 };
 const WAITING_TEXT: CSSProperties = { ...TEXT, fontWeight: 700, fontSize: 16 };
 
+interface CardPart extends PainterPart {
+  /** Whether the card is on screen: a hidden one shows no time. */
+  shown: boolean;
+}
+
 /** The card of a charge waiting for its payment; plain elements, so that it appears without a restyle of the page. */
-function ActiveCharge({ controller, painter }: PainterPart) {
+function ActiveCharge({ controller, painter, shown }: CardPart) {
   return (
     <div style={ACTIVE_BOX}>
       <ChargeTotal controller={controller} />
@@ -242,7 +257,7 @@ function ActiveCharge({ controller, painter }: PainterPart) {
       <WalletSwitch controller={controller} />
       <ChargeQr controller={controller} painter={painter} />
       <p style={WAITING_TEXT}>Esperando pago...</p>
-      <Countdown controller={controller} painter={painter} />
+      <Countdown controller={controller} painter={painter} shown={shown} />
     </div>
   );
 }
@@ -361,25 +376,35 @@ const COUNTDOWN_LOOK: CountdownLook = {
 const COUNTDOWN_HEIGHT = countdownHeight(COUNTDOWN_LOOK);
 
 /** A worker's canvas where the browser has one, else the page's own boxes. */
-function Countdown({ controller, painter }: PainterPart) {
+function Countdown({ controller, painter, shown }: CardPart) {
   return painter ? (
-    <PaintedCountdown controller={controller} painter={painter} />
+    <PaintedCountdown controller={controller} painter={painter} shown={shown} />
   ) : (
-    <PageCountdown controller={controller} />
+    <PageCountdown controller={controller} shown={shown} />
   );
 }
 
+interface CountdownPart extends Part {
+  shown: boolean;
+}
+
 /**
- * Draws the countdown now and on every tick through `draw`, and keeps the progress bar's accessible
- * value and text (the digits) current: attributes no style rule reads, so changing them lays out
- * and paints nothing.
+ * While the card is shown, draws the countdown now and on every tick through `draw`, and keeps the
+ * progress bar's accessible value and text (the digits) current: attributes no style rule reads,
+ * so changing them lays out and paints nothing. A hidden card is drawn blank (`draw` without
+ * seconds), so the next charge never shows this one's time, not even for a frame.
  */
 function useCountdownDrawing(
   controller: ChargeController,
+  shown: boolean,
   progressbar: RefObject<Element | null>,
-  draw: (seconds: number) => void,
+  draw: (seconds?: number) => void,
 ): void {
   useLayoutEffect(() => {
+    if (!shown) {
+      draw();
+      return;
+    }
     const { countdown } = controller;
     let percent: number | undefined;
     const tick = () => {
@@ -393,7 +418,7 @@ function useCountdownDrawing(
     };
     tick();
     return countdown.ticked.subscribe(tick);
-  }, [controller, progressbar, draw]);
+  }, [controller, shown, progressbar, draw]);
 }
 
 const PROGRESSBAR = {
@@ -406,15 +431,19 @@ const PROGRESSBAR = {
 const PAINTED: CSSProperties = { alignSelf: "stretch", height: COUNTDOWN_HEIGHT, contain: "strict" };
 
 /** The countdown on the canvas a worker draws: a tick posts a message and the page draws nothing. */
-function PaintedCountdown({ controller, painter }: Part & { painter: ChargeCanvases }) {
+function PaintedCountdown({ controller, painter, shown }: CountdownPart & { painter: ChargeCanvases }) {
   const bar = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => (bar.current ? painter.showCountdown(bar.current) : undefined), [painter]);
   const draw = useCallback(
-    (seconds: number) =>
-      painter.drawCountdown({ text: countdownText(seconds), progress: countdownProgress(seconds) }),
+    (seconds?: number) =>
+      painter.drawCountdown(
+        seconds === undefined
+          ? { text: "", progress: 0 }
+          : { text: countdownText(seconds), progress: countdownProgress(seconds) },
+      ),
     [painter],
   );
-  useCountdownDrawing(controller, bar, draw);
+  useCountdownDrawing(controller, shown, bar, draw);
   return <div ref={bar} {...PROGRESSBAR} style={PAINTED} />;
 }
 
@@ -448,7 +477,7 @@ const COUNTDOWN_BAR: CSSProperties = {
  * The countdown in the page's own boxes, where no worker can draw it: the boxes around the text
  * keep a new digit from laying out the rest of the screen, and the bar moves on its own layer.
  */
-function PageCountdown({ controller }: Part) {
+function PageCountdown({ controller, shown }: CountdownPart) {
   const text = useRef<HTMLParagraphElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
@@ -459,13 +488,14 @@ function PageCountdown({ controller }: Part) {
     return () => digits.remove();
   }, [digits]);
   const draw = useCallback(
-    (seconds: number) => {
-      digits.data = countdownText(seconds);
-      if (bar.current) bar.current.style.transform = `scaleX(${countdownProgress(seconds)})`;
+    (seconds?: number) => {
+      digits.data = seconds === undefined ? "" : countdownText(seconds);
+      const progress = seconds === undefined ? 0 : countdownProgress(seconds);
+      if (bar.current) bar.current.style.transform = `scaleX(${progress})`;
     },
     [digits],
   );
-  useCountdownDrawing(controller, track, draw);
+  useCountdownDrawing(controller, shown, track, draw);
   return (
     <div style={COUNTDOWN_BOX}>
       <p ref={text} data-testid="countdown" aria-hidden="true" style={COUNTDOWN_TEXT} />

@@ -95,9 +95,15 @@ export function chargeCanvases(
   }
   const painter = worker;
   const post = (message: PainterMessage) => painter.postMessage(message, []);
-  const stopWatching = host.observeWidth(countdown, (width) =>
-    post({ kind: "countdownSize", width, scale: host.pixelRatio() }),
-  );
+  // The worker resizes its canvas only for a new size: a card shown again at the width it had
+  // keeps its drawing, with no canvas to clear and draw again.
+  let size: { width: number; scale: number } | undefined;
+  const stopWatching = host.observeWidth(countdown, (width) => {
+    const scale = host.pixelRatio();
+    if (size?.width === width && size.scale === scale) return;
+    size = { width, scale };
+    post({ kind: "countdownSize", width, scale });
+  });
   const show = (canvas: HTMLCanvasElement, element: Element, taken: () => void) => {
     element.append(canvas);
     return () => {

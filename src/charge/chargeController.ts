@@ -283,8 +283,11 @@ export class ChargeController extends Observable {
   async startCharge(): Promise<void> {
     if (this.active || this.disposed) return;
     const { notices, log } = this.services;
-    this.amountError = validateAmount(this.amountText);
-    this.notify();
+    const amountError = validateAmount(this.amountText);
+    if (amountError !== this.amountError) {
+      this.amountError = amountError;
+      this.notify();
+    }
     if (this.amountError !== undefined) {
       notices.show("Por favor, ingrese un monto válido", TipoNotificacion.info);
       return;
@@ -306,7 +309,9 @@ export class ChargeController extends Observable {
       currencyName: currency.nombre,
       currencyId: currency.id,
     };
-    this.setPhase({ kind: "creating", terms });
+    // The screen redraws for the new phase once this task is over: by then the checkout request
+    // is on its way, and the redraw happens while the gateway answers instead of before it is asked.
+    this.setPhase({ kind: "creating", terms }, "afterThisTask");
     log(`Total a cobrar (con comisión): ${terms.totalText}`);
     await this.createCharge(terms);
   }
@@ -497,7 +502,7 @@ export class ChargeController extends Observable {
    * finishing phase alone, until the screen lets go of it — only once its outcome is recorded or
    * it is marked cancelled.
    */
-  private setPhase(next: ChargePhase): void {
+  private setPhase(next: ChargePhase, redraw: "now" | "afterThisTask" = "now"): void {
     const id = next.kind === "waiting" || next.kind === "finishing" ? next.charge.id : undefined;
     if (id !== this.heldId) {
       if (this.heldId !== undefined) this.watched.setPolledOnScreen(this.heldId, false);
@@ -505,7 +510,8 @@ export class ChargeController extends Observable {
       if (id !== undefined) this.watched.setPolledOnScreen(id, true);
     }
     this.phase = next;
-    this.notify();
+    if (redraw === "now") this.notify();
+    else this.services.timers.setTimeout(() => this.notify(), 0);
   }
 
   private clearCharge(): void {

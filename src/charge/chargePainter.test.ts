@@ -220,9 +220,13 @@ describe("the page's side of the painter", () => {
     expect(sent.map(({ transfer }) => transfer.length)).toEqual([0, 1, 1]);
     widths[0]?.(656);
     painter?.drawCountdown({ text: "09:59", progress: 1 });
+    // Hidden and shown again at the width it had: the worker keeps its canvas as it is.
+    widths[0]?.(656);
+    widths[0]?.(640);
     expect(messages().slice(3)).toEqual([
       { kind: "countdownSize", width: 656, scale: 2 },
       { kind: "countdown", text: "09:59", progress: 1 },
+      { kind: "countdownSize", width: 640, scale: 2 },
     ]);
   });
 
