@@ -138,7 +138,7 @@ async function measure(): Promise<void> {
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const { benchCharge, probeFloorMs } = await import("./benchCharge");
+    const { benchCharge } = await import("./benchCharge");
     for (const throttle of THROTTLES) {
       for (let run = 0; run < RUNS; run += 1) {
         const { page } = await throttledPage(browser, throttle);
@@ -147,7 +147,7 @@ async function measure(): Promise<void> {
       }
       const { page, cdp } = await throttledPage(browser, throttle);
       const measureHeap = throttle === 1;
-      await benchCharge({
+      const floor = await benchCharge({
         page,
         cdp,
         base,
@@ -157,7 +157,7 @@ async function measure(): Promise<void> {
         demo: devDefaults.demo,
         measureHeap,
       });
-      probeFloors.set(throttle, await probeFloorMs(page));
+      probeFloors.set(throttle, floor);
       await page.context().close();
     }
   } finally {
@@ -192,5 +192,5 @@ const floors = THROTTLES.map(
   (throttle) => `×${throttle} ${(probeFloors.get(throttle) ?? Number.NaN).toFixed(1)} ms`,
 );
 console.log(
-  `\nThe tick probe's own floor (an empty task timed the same way): ${floors.join(", ")}; a poll tick is two timed tasks.`,
+  `\nThe tick probe's own floor (an empty task timed the same way), taken off each timed task of a tick: ${floors.join(", ")}; a poll tick is two timed tasks.`,
 );

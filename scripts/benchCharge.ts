@@ -144,7 +144,7 @@ async function cancel(page: Page): Promise<void> {
  * What the app's probe costs by itself at this throttle: an empty task timed to its end the way the
  * probe times a tick (a message posted to the page's own channel), median of 21.
  */
-export function probeFloorMs(page: Page): Promise<number> {
+function probeFloorMs(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const channel = new MessageChannel();
     const samples: number[] = [];
@@ -162,12 +162,20 @@ export function probeFloorMs(page: Page): Promise<number> {
   });
 }
 
-export async function benchCharge(ctx: BenchContext): Promise<void> {
+/**
+ * Measures the charge figures at the context's throttle; returns the probe's own floor there. A
+ * tick's figure is what its tasks cost beyond that floor: the probe's message, not the app, costs
+ * the floor, and a 5 ms budget would otherwise be mostly the probe's.
+ */
+export async function benchCharge(ctx: BenchContext): Promise<number> {
   const { page } = ctx;
   const report = (name: string, value: number, unit: string, budget: number) =>
     ctx.table.add(name, ctx.throttle, value, unit, budget);
   await signIn(page, ctx.base, ctx.demo);
   await openCharge(page);
+  const floor = await probeFloorMs(page);
+  const beyondFloor = (samples: number[] | undefined, tasks: number) =>
+    Math.max(0, median(samples ?? []) - tasks * floor);
 
   // The first charge warms the code paths; the ones after it are measured.
   await timeOneCharge(page);
@@ -179,8 +187,9 @@ export async function benchCharge(ctx: BenchContext): Promise<void> {
     // While the charge waits: about a dozen countdown ticks and two answered polls.
     await page.waitForTimeout(11_000);
     const measured = await takeCosts(page);
-    report("countdown tick (main thread)", median(measured.ticks[1000] ?? []), "ms", 5);
-    const polls = median(measured.ticks[5000] ?? []) + median(measured.chargePolls);
+    report("countdown tick (main thread)", beyondFloor(measured.ticks[1000], 1), "ms", 5);
+    // A poll is two tasks: the tick that sends, and the answer's handling.
+    const polls = beyondFloor(measured.ticks[5000], 1) + beyondFloor(measured.chargePolls, 1);
     report("poll tick (main thread)", polls, "ms", 5);
     await cancel(page);
   }
@@ -189,6 +198,7 @@ export async function benchCharge(ctx: BenchContext): Promise<void> {
     report("300×300 receipt QR PNG", await renderPngMs(page), "ms", 20);
   }
   if (ctx.measureHeap) await heapGrowth(ctx);
+  return floor;
 }
 
 async function heapGrowth({ page, cdp, table }: BenchContext): Promise<void> {

@@ -174,8 +174,9 @@ export function createRequestLayer(parts: RequestLayerParts): RequestLayer {
     kind: TokenKind | undefined,
   ): Promise<BackendResponse> {
     const first = await send();
+    if (first.response.status !== 401) return first.response;
     const session = sessionToRenew(url, kind);
-    if (first.response.status !== 401 || session === undefined) return first.response;
+    if (session === undefined) return first.response;
     log("Token inválido. Intentando renovar sesión...");
     const renewedMeanwhile = kind !== undefined && (await tokenFor(kind, false)) !== first.token;
     if (!renewedMeanwhile && !(await renewSession(session))) return first.response;
