@@ -507,17 +507,25 @@ function PageCountdown({ controller, shown }: CountdownPart) {
 }
 
 interface CatalogueView {
-  chooser: ReturnType<typeof chooserFor> | undefined;
+  chooser: ReturnType<typeof chooserFor>;
   error: string;
 }
 
+/** Hidden, not taken down, while a charge runs: the tap that starts one has less to redraw. */
 function CurrencyChooserSlot({ controller }: Part) {
-  const chooser = useSelected(controller, (c) =>
-    c.active ? undefined : chooserFor(c.catalogueState, c.catalogue.length),
-  );
+  const chooser = useSelected(controller, (c) => chooserFor(c.catalogueState, c.catalogue.length));
+  const active = useSelected(controller, (c) => c.active);
   const error = useSelected(controller, (c) => c.catalogueError ?? "");
-  return chooser ? <CurrencyChooser controller={controller} view={{ chooser, error }} /> : null;
+  return (
+    <div style={active ? HIDDEN : CHOOSER_BOX}>
+      <CurrencyChooser controller={controller} view={{ chooser, error }} />
+    </div>
+  );
 }
+
+// A column, so the chooser stretches across the screen as it does without the box around it.
+const CHOOSER_BOX: CSSProperties = { display: "flex", flexDirection: "column" };
+const HIDDEN: CSSProperties = { display: "none" };
 
 function CurrencyChooser({ controller, view }: Part & { view: CatalogueView }) {
   const catalogue = useSelected(controller, (c) => c.catalogue);
@@ -548,8 +556,6 @@ function CurrencyChooser({ controller, view }: Part & { view: CatalogueView }) {
           Elegir Criptomoneda
         </Button>
       );
-    case undefined:
-      return null;
   }
 }
 
