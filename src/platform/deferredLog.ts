@@ -1,5 +1,3 @@
-import type { HttpClient } from "./contracts";
-
 /** What a page tells the deferred log: whether it is shown, when it goes away, when it has time. */
 export interface LogPage {
   isHidden(): boolean;
@@ -38,86 +36,34 @@ export function deferredLog(write: (line: string) => void, page: LogPage): (line
   };
 }
 
-// A page that is never idle (or never without an answer to wait for) still writes its lines
-// within a second: all at once then, or a busy page would fall behind by a line a second.
+// A page that is never idle still writes its lines within a second.
 const IDLE_TIMEOUT_MS = 1000;
 // An idle period lasts up to 50 ms; the log takes its first 5 (and one line at least), so an
 // answer that arrives meanwhile waits that long at most.
 const IDLE_SHARE_MS = 5;
 const IDLE_PERIOD_MS = 50;
 
-/** Whether a request still waits for its answer: a line written now could hold that answer up. */
-export interface AwaitedAnswers {
-  awaited(): boolean;
-}
-
-/** The HTTP client as it was, and what it still waits for. */
-export function countingAnswers(http: HttpClient): { http: HttpClient; answers: AwaitedAnswers } {
-  let open = 0;
-  return {
-    http: {
-      async send(request, signal) {
-        open += 1;
-        try {
-          return await http.send(request, signal);
-        } finally {
-          open -= 1;
-        }
-      },
-    },
-    answers: { awaited: () => open > 0 },
-  };
-}
-
-/** The browser's idle callbacks and clock, handed in so that tests can drive them. */
-export interface IdleHost {
-  requestIdleCallback?: (callback: IdleRequestCallback, options: IdleRequestOptions) => number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  now(): number;
-}
-
-const browserIdleHost: IdleHost = {
-  requestIdleCallback:
-    typeof globalThis.requestIdleCallback === "function"
-      ? (callback, options) => globalThis.requestIdleCallback(callback, options)
-      : undefined,
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  now: () => performance.now(),
-};
-
-/**
- * The browser page: hidden by its visibility, gone on `pagehide`, idle by `requestIdleCallback`.
- * An idle period while a request waits for its answer is let pass (for a second at most): the
- * answer would otherwise queue behind the line being written, and a charge waits for that answer.
- */
-export function browserLogPage(answers?: AwaitedAnswers, host: IdleHost = browserIdleHost): LogPage {
+/** The browser page: hidden by its visibility, gone on `pagehide`, idle by `requestIdleCallback`. */
+export function browserLogPage(): LogPage {
   return {
     isHidden: () => globalThis.document?.visibilityState === "hidden",
     onLeave: (callback) => globalThis.addEventListener?.("pagehide", callback),
     whenIdle(callback) {
-      const { requestIdleCallback } = host;
-      if (requestIdleCallback === undefined) {
-        host.setTimeout(() => callback(() => Number.POSITIVE_INFINITY), 0);
-        return;
-      }
-      const asked = host.now();
-      const ask = () => {
-        const waited = host.now() - asked;
-        requestIdleCallback(
-          (deadline) => {
-            const late = deadline.didTimeout || host.now() - asked >= IDLE_TIMEOUT_MS;
-            if (!late && answers?.awaited()) {
-              ask();
-              return;
-            }
+      if (typeof globalThis.requestIdleCallback === "function") {
+        globalThis.requestIdleCallback(
+          // After a second without an idle moment everything held goes out, or a busy page would
+          // fall behind by a line a second.
+          (deadline) =>
             callback(() =>
-              late ? Number.POSITIVE_INFINITY : deadline.timeRemaining() - (IDLE_PERIOD_MS - IDLE_SHARE_MS),
-            );
-          },
-          { timeout: Math.max(1, IDLE_TIMEOUT_MS - waited) },
+              deadline.didTimeout
+                ? Number.POSITIVE_INFINITY
+                : deadline.timeRemaining() - (IDLE_PERIOD_MS - IDLE_SHARE_MS),
+            ),
+          { timeout: IDLE_TIMEOUT_MS },
         );
-      };
-      ask();
+      } else {
+        globalThis.setTimeout(() => callback(() => Number.POSITIVE_INFINITY), 0);
+      }
     },
   };
 }

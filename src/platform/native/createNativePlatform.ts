@@ -10,7 +10,7 @@ import {
   PlatformError,
   type TemporaryDirectory,
 } from "../contracts";
-import { browserLogPage, countingAnswers, deferredLog } from "../deferredLog";
+import { browserLogPage, deferredLog } from "../deferredLog";
 import { fetchHttpClient } from "../fetchHttpClient";
 import { withRestart } from "../restartable";
 import { soleInstanceLock } from "../soleInstanceLock";
@@ -71,7 +71,6 @@ const cacheTempDir: TemporaryDirectory = {
 
 /** The device layer of the Android terminal (Capacitor). HTTP is fetch patched by CapacitorHttp. */
 export function createNativePlatform(): Platform {
-  const { http, answers } = countingAnswers(fetchHttpClient);
   return withRestart(
     {
       kind: "native",
@@ -80,12 +79,12 @@ export function createNativePlatform(): Platform {
       display: nativeChannel(DISPLAY_CHANNEL),
       printer: nativeChannel(PRINTER_CHANNEL),
       tempDir: cacheTempDir,
-      http,
+      http: fetchHttpClient,
       timers: browserTimers,
       appInfo: buildAppInfo,
       // The terminal runs one WebView of the app.
       instanceLock: soleInstanceLock,
-      log: deferredLog((line) => console.log(line), browserLogPage(answers)),
+      log: deferredLog((line) => console.log(line), browserLogPage()),
     },
     () => globalThis.location.reload(),
   );

@@ -2,7 +2,7 @@ import { buildAppInfo } from "../appVersion";
 import { DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../bridgeProtocol";
 import { browserTimers } from "../browserTimers";
 import type { MethodChannel, Platform } from "../contracts";
-import { browserLogPage, countingAnswers, deferredLog } from "../deferredLog";
+import { browserLogPage, deferredLog } from "../deferredLog";
 import { withRestart } from "../restartable";
 import { createBridgeChannel } from "./bridgeChannel";
 import type { DisplayWindowHost } from "./customerDisplayWindow";
@@ -60,8 +60,6 @@ export function createWebPlatform(
   storage: Storage = globalThis.localStorage,
 ): Platform {
   const inUse = readStoredDevices(storage);
-  const io = createWebIo(typeof Worker === "function" ? () => new IoWorker() : undefined);
-  const { http, answers } = countingAnswers(io.http);
   return withRestart(
     {
       kind: "web",
@@ -74,12 +72,11 @@ export function createWebPlatform(
         timers: browserTimers,
         host: globalThis.window as unknown as DisplayWindowHost,
       }),
-      ...io,
-      http,
+      ...createWebIo(typeof Worker === "function" ? () => new IoWorker() : undefined),
       timers: browserTimers,
       appInfo: buildAppInfo,
       instanceLock: createWebInstanceLock(),
-      log: deferredLog((line) => console.log(line), browserLogPage(answers)),
+      log: deferredLog((line) => console.log(line), browserLogPage()),
     },
     () => globalThis.location.reload(),
   );
