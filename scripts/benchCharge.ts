@@ -83,10 +83,14 @@ async function timeOneCharge(page: Page): Promise<{ total: number; roundTrips: n
           (b) => b.textContent === "GENERAR COBRO",
         );
         const started = { at: 0 };
+        // Shown once the frame that has it is drawn: a message posted from the frame's animation
+        // callbacks is taken after the frame's style, layout and paint.
+        const afterFrame = new MessageChannel();
+        afterFrame.port1.onmessage = () => resolve({ clickedAt: started.at, shownAt: performance.now() });
         const observer = new MutationObserver(() => {
           if (!document.querySelector(shown)) return;
           observer.disconnect();
-          requestAnimationFrame(() => resolve({ clickedAt: started.at, shownAt: performance.now() }));
+          requestAnimationFrame(() => afterFrame.port2.postMessage(null));
         });
         observer.observe(document.body, {
           childList: true,

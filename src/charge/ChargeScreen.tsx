@@ -335,33 +335,45 @@ function WalletSwitch({ controller }: Part) {
 }
 
 function ChargeQr({ controller, painter }: PainterPart) {
+  return painter ? (
+    <PaintedQr controller={controller} painter={painter} />
+  ) : (
+    <PageQr controller={controller} />
+  );
+}
+
+function PageQr({ controller }: Part) {
   const content = useSelected(controller, (c) => c.qrContent);
-  return painter ? <PaintedQr content={content} painter={painter} /> : <QrView content={content} />;
+  return <QrView content={content} />;
 }
 
 /**
- * The payment QR on the canvas the worker encodes and draws; "data-qr-drawn" holds the content
- * once the worker has drawn it.
+ * The payment QR on the canvas the worker encodes and draws; "data-qr-content" holds what it
+ * encodes and "data-qr-drawn" the same once the worker has drawn it. The worker is asked straight
+ * from the controller's change, not from the redraw that follows: the QR is drawn while the page
+ * renders the card, and is there in the card's first frame.
  */
-function PaintedQr({ content, painter }: { content: string; painter: ChargeCanvases }) {
+function PaintedQr({ controller, painter }: Part & { painter: ChargeCanvases }) {
   const frame = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => (frame.current ? painter.showQr(frame.current) : undefined), [painter]);
   useLayoutEffect(() => {
-    frame.current?.removeAttribute("data-qr-drawn");
-    painter.drawQr(content, (drawn) => {
-      if (drawn) frame.current?.setAttribute("data-qr-drawn", content);
-    });
-  }, [painter, content]);
-  return (
-    <div
-      ref={frame}
-      role="img"
-      aria-label="qr code"
-      data-testid="charge-qr"
-      data-qr-content={content}
-      style={QR_FRAME}
-    />
-  );
+    const host = frame.current;
+    if (!host) return;
+    let asked: string | undefined;
+    const draw = () => {
+      const content = controller.qrContent;
+      if (content === asked) return;
+      asked = content;
+      host.setAttribute("data-qr-content", content);
+      host.removeAttribute("data-qr-drawn");
+      painter.drawQr(content, (drawn) => {
+        if (drawn) host.setAttribute("data-qr-drawn", content);
+      });
+    };
+    draw();
+    return controller.subscribe(draw);
+  }, [controller, painter]);
+  return <div ref={frame} role="img" aria-label="qr code" data-testid="charge-qr" style={QR_FRAME} />;
 }
 
 const COUNTDOWN_LOOK: CountdownLook = {

@@ -10,6 +10,8 @@ export type MerchantIo = Pick<Services, "store" | "log" | "navigatorSlot">;
 /** The merchant in use, shared by every screen. */
 export class MerchantState extends Observable {
   currentMerchant: Merchant | undefined;
+  /** The stored record the merchant was read from: the same record is not read again. */
+  private readFrom: string | undefined;
 
   /** Throws when the stored record cannot be read; the holder then keeps its merchant. */
   async loadMerchant(services: MerchantIo): Promise<void> {
@@ -23,8 +25,12 @@ export class MerchantState extends Observable {
       );
       return;
     }
-    const merchant = decodeMerchant(stored);
+    // Reading the record checks all of it, key pair included: a slow terminal spends milliseconds
+    // on that at every new charge, for the record it already read.
+    const merchant =
+      stored === this.readFrom && this.currentMerchant ? this.currentMerchant : decodeMerchant(stored);
     this.currentMerchant = merchant;
+    this.readFrom = stored;
     services.log(`Comercio cargado: ${merchant.nameCommerce}`);
     this.notify();
   }
@@ -32,12 +38,15 @@ export class MerchantState extends Observable {
   /** The merchant the sign-in chose, already in the store: every screen uses it from now on. */
   adoptMerchant(merchant: Merchant | undefined): void {
     this.currentMerchant = merchant;
+    this.readFrom = undefined;
     this.notify();
   }
 
   async saveMerchant(services: MerchantIo, merchant: Merchant): Promise<void> {
-    await services.store.setString(StoreKey.comercioData, encodeMerchant(merchant));
+    const record = encodeMerchant(merchant);
+    await services.store.setString(StoreKey.comercioData, record);
     this.currentMerchant = merchant;
+    this.readFrom = record;
     this.notify();
   }
 }
