@@ -3,6 +3,7 @@ import SearchOutlined from "@mui/icons-material/SearchOutlined";
 import { Box, Button, CircularProgress } from "@mui/material";
 import {
   type CSSProperties,
+  memo,
   type RefObject,
   useCallback,
   useEffect,
@@ -530,7 +531,7 @@ function CurrencyChooserSlot({ controller }: Part) {
   const error = useSelected(controller, (c) => c.catalogueError ?? "");
   return (
     <div style={active ? HIDDEN : CHOOSER_BOX}>
-      <CurrencyChooser controller={controller} view={{ chooser, error }} />
+      <CurrencyChooser controller={controller} chooser={chooser} error={error} />
     </div>
   );
 }
@@ -539,10 +540,12 @@ function CurrencyChooserSlot({ controller }: Part) {
 const CHOOSER_BOX: CSSProperties = { display: "flex", flexDirection: "column" };
 const HIDDEN: CSSProperties = { display: "none" };
 
-function CurrencyChooser({ controller, view }: Part & { view: CatalogueView }) {
+// Kept as it is while only the box around it hides or shows: the toolkit's components in it are
+// the costliest part of the screen to draw again.
+const CurrencyChooser = memo(function CurrencyChooser({ controller, chooser, error }: Part & CatalogueView) {
   const catalogue = useSelected(controller, (c) => c.catalogue);
   const selection = useSelected(controller, (c) => c.selection);
-  switch (view.chooser) {
+  switch (chooser) {
     case "spinner":
       return (
         <Box sx={{ display: "flex", justifyContent: "center" }}>
@@ -550,7 +553,7 @@ function CurrencyChooser({ controller, view }: Part & { view: CatalogueView }) {
         </Box>
       );
     case "failed":
-      return <CatalogueRetry controller={controller} message={view.error} />;
+      return <CatalogueRetry controller={controller} message={error} />;
     case "empty":
       return <CatalogueRetry controller={controller} message={EMPTY_CATALOGUE_TEXT} />;
     case "dropdown":
@@ -569,7 +572,7 @@ function CurrencyChooser({ controller, view }: Part & { view: CatalogueView }) {
         </Button>
       );
   }
-}
+});
 
 const RETRY_BOX: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center", gap: 8 };
 const RETRY_TEXT: CSSProperties = { ...TEXT, fontWeight: 700, textAlign: "center" };
