@@ -9,21 +9,27 @@ import type { ScreenRegistry } from "./screenRegistry";
 interface Props {
   navigator: AppNavigator;
   screens: ScreenRegistry;
+  /**
+   * False while the frame is drawn unseen under the splash: the app's notices and dialogs do not
+   * go to it until it is shown. True when not given.
+   */
+  active?: boolean;
 }
 
 /**
  * The main application frame: the navigator's screens (only the topmost is visible, the ones
  * below stay mounted so they keep their state), its dialogs and the banner area.
  */
-export function MainFrame({ navigator, screens }: Props) {
+export function MainFrame({ navigator, screens, active = true }: Props) {
   useObservable(navigator);
   const { navigatorSlot } = useServices();
   useEffect(() => {
+    if (!active) return;
     navigatorSlot.current = navigator;
     return () => {
       if (navigatorSlot.current === navigator) navigatorSlot.current = null;
     };
-  }, [navigator, navigatorSlot]);
+  }, [active, navigator, navigatorSlot]);
 
   const entries = navigator.stack;
   const topScreen = [...entries].reverse().find((entry) => entry.kind === "screen");

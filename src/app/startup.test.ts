@@ -12,16 +12,25 @@ beforeEach(() => {
 
 const platform = () => services.platform as FakePlatform;
 
-/** Runs the start-up group and reports when it finished, in fake milliseconds. */
+/**
+ * Runs the start-up group and reports when it finished and when it told its outcome early, in
+ * fake milliseconds.
+ */
 async function timedStartup(resume: () => Promise<boolean>) {
   const started = Date.now();
   let finishedAt: number | undefined;
-  const result = runStartupTasks(services, { resumeAppSession: resume }).then((value) => {
+  let decided: { at: number; usable: boolean } | undefined;
+  const result = runStartupTasks(services, {
+    resumeAppSession: resume,
+    onDecided: (usable) => {
+      decided = { at: Date.now() - started, usable };
+    },
+  }).then((value) => {
     finishedAt = Date.now() - started;
     return value;
   });
   await vi.advanceTimersByTimeAsync(20_000);
-  return { result: await result, finishedAt };
+  return { result: await result, finishedAt, decided };
 }
 
 describe("runStartupTasks", () => {
@@ -33,9 +42,11 @@ describe("runStartupTasks", () => {
   afterEach(() => vi.useRealTimers());
 
   it("on an empty store waits the full six seconds, keeps USD and no merchant, and routes to login", async () => {
-    const { result, finishedAt } = await timedStartup(async () => false);
+    const { result, finishedAt, decided } = await timedStartup(async () => false);
     expect(result).toBe(false);
     expect(finishedAt).toBe(SPLASH_MINIMUM_MS);
+    // Known long before the splash may end, and the same as the end's.
+    expect(decided).toEqual({ at: 0, usable: false });
     expect(settingsState.fiatCurrency).toBe("USD");
     expect(merchantState.currentMerchant).toBeUndefined();
     expect(platform().logs).toContain("El comercio no ha sido cargado");
@@ -44,9 +55,10 @@ describe("runStartupTasks", () => {
   it("waits for a slow session resume past the six seconds", async () => {
     const slowResume = () =>
       new Promise<boolean>((resolve) => globalThis.setTimeout(() => resolve(true), 9000));
-    const { result, finishedAt } = await timedStartup(slowResume);
+    const { result, finishedAt, decided } = await timedStartup(slowResume);
     expect(result).toBe(true);
     expect(finishedAt).toBe(9000);
+    expect(decided).toEqual({ at: 9000, usable: true });
   });
 
   it("loads a stored fiat currency", async () => {
@@ -69,9 +81,10 @@ describe("runStartupTasks", () => {
     ],
   ])("ends on the login route with %s, never on an endless splash", async (_, arrange) => {
     arrange();
-    const { result, finishedAt } = await timedStartup(async () => true);
+    const { result, finishedAt, decided } = await timedStartup(async () => true);
     expect(result).toBe(false);
     expect(finishedAt).toBe(SPLASH_MINIMUM_MS);
+    expect(decided?.usable).toBe(false);
   });
 
   it("treats a resume that throws as no session", async () => {

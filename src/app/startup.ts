@@ -12,6 +12,11 @@ export interface StartupDependencies {
   resumeAppSession: () => Promise<boolean>;
   /** Loads what the first screens need (screen code) while the splash shows; its failure only logs. */
   prepare?: () => Promise<unknown>;
+  /**
+   * Told the group's outcome as soon as it is known, while the splash still shows (its minimum and
+   * the preparation may still run): the first screen can be drawn under it.
+   */
+  onDecided?: (usable: boolean) => void;
 }
 
 /**
@@ -26,11 +31,11 @@ export async function runStartupTasks(services: Services, deps: StartupDependenc
   services.display.forceOn().catch((error: unknown) => {
     services.log(`Error al mostrar el logo (Main): ${describeError(error)}`);
   });
+  const splashMinimum = delay(services.timers, SPLASH_MINIMUM_MS);
   const [resumed, ...others] = await Promise.allSettled([
     deps.resumeAppSession(),
     settingsState.loadFiatCurrency(services),
     merchantState.loadMerchant(services),
-    delay(services.timers, SPLASH_MINIMUM_MS),
   ]);
   let usable = resumed.status === "fulfilled" && resumed.value === true;
   if (resumed.status === "rejected")
@@ -41,6 +46,8 @@ export async function runStartupTasks(services: Services, deps: StartupDependenc
       usable = false;
     }
   }
+  deps.onDecided?.(usable);
+  await splashMinimum;
   await prepared;
   return usable;
 }

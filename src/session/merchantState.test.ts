@@ -15,7 +15,8 @@ describe("loading the merchant", () => {
     await state.loadMerchant(services);
     // The same record: the merchant already read, not a new reading of it.
     expect(state.currentMerchant).toBe(first);
-    expect(services.platform.logs.filter((line) => line === "Comercio cargado: Café Central")).toHaveLength(2);
+    const loaded = services.platform.logs.filter((line) => line === "Comercio cargado: Café Central");
+    expect(loaded).toHaveLength(2);
 
     await services.store.setString(StoreKey.comercioData, encodeMerchant(OTHER_MERCHANT));
     await state.loadMerchant(services);
