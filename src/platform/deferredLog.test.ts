@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { deferredLog } from "./deferredLog";
 
-/** A page whose idle periods come only when the test says. */
+/** A page whose idle periods come only when the test says, each with the milliseconds it grants. */
 function setUp() {
-  const writes: string[][] = [];
-  const idle: Array<() => void> = [];
+  const written: string[] = [];
+  const idle: Array<(timeLeft: () => number) => void> = [];
   const page = { hidden: false, leave: () => {} };
-  const log = deferredLog((lines) => writes.push([...lines]), {
+  const log = deferredLog((line) => written.push(line), {
     isHidden: () => page.hidden,
     onLeave: (callback) => {
       page.leave = callback;
@@ -15,44 +15,57 @@ function setUp() {
       idle.push(callback);
     },
   });
-  const idleNow = () => {
-    for (const callback of idle.splice(0)) callback();
+  /** One idle period in which each line written uses one of the `lines` milliseconds granted. */
+  const idleFor = (lines: number) => {
+    let left = lines;
+    for (const callback of idle.splice(0)) {
+      callback(() => {
+        left -= 1;
+        return left;
+      });
+    }
   };
-  return { writes, log, idleNow, page, idle };
+  return { written, log, idleFor, page, idle };
 }
 
 describe("deferredLog", () => {
-  it("writes nothing until the page is idle, then every line held in order, in one write", () => {
-    const { writes, log, idleNow, idle } = setUp();
+  it("writes nothing until the page is idle, then in order as much as the idle time holds", () => {
+    const { written, log, idleFor, idle } = setUp();
     log("uno");
     log("dos");
     log("tres");
-    expect(writes).toEqual([]);
+    expect(written).toEqual([]);
     expect(idle).toHaveLength(1);
-    idleNow();
-    expect(writes).toEqual([["uno", "dos", "tres"]]);
+    idleFor(2);
+    expect(written).toEqual(["uno", "dos"]);
     log("cuatro");
-    expect(idle).toHaveLength(1);
-    idleNow();
-    expect(writes).toEqual([["uno", "dos", "tres"], ["cuatro"]]);
+    idleFor(10);
+    expect(written).toEqual(["uno", "dos", "tres", "cuatro"]);
+    expect(idle).toHaveLength(0);
+  });
+
+  it("writes one line in each idle period, however short", () => {
+    const { written, log, idleFor } = setUp();
+    log("uno");
+    log("dos");
+    idleFor(0);
+    expect(written).toEqual(["uno"]);
+    idleFor(0);
+    expect(written).toEqual(["uno", "dos"]);
   });
 
   it("writes at once on a hidden page, after the lines it still held", () => {
-    const { writes, log, page, idleNow } = setUp();
+    const { written, log, page } = setUp();
     log("antes");
     page.hidden = true;
     log("oculta");
-    expect(writes).toEqual([["antes", "oculta"]]);
-    idleNow();
-    expect(writes).toHaveLength(1);
+    expect(written).toEqual(["antes", "oculta"]);
   });
 
-  it("writes what it holds when the page goes away, and nothing twice", () => {
-    const { writes, log, page, idleNow } = setUp();
+  it("writes what it holds when the page goes away", () => {
+    const { written, log, page } = setUp();
     log("último");
     page.leave();
-    idleNow();
-    page.leave();
-    expect(writes).toEqual([["último"]]);
+    expect(written).toEqual(["último"]);
   });
 });

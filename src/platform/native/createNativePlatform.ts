@@ -10,7 +10,7 @@ import {
   PlatformError,
   type TemporaryDirectory,
 } from "../contracts";
-import { browserLogPage, consoleLines, deferredLog } from "../deferredLog";
+import { browserLogPage, deferredLog } from "../deferredLog";
 import { fetchHttpClient } from "../fetchHttpClient";
 import { withRestart } from "../restartable";
 import { soleInstanceLock } from "../soleInstanceLock";
@@ -84,7 +84,7 @@ export function createNativePlatform(): Platform {
       appInfo: buildAppInfo,
       // The terminal runs one WebView of the app.
       instanceLock: soleInstanceLock,
-      log: deferredLog(consoleLines, browserLogPage()),
+      log: deferredLog((line) => console.log(line), browserLogPage()),
     },
     () => globalThis.location.reload(),
   );

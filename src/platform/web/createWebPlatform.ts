@@ -2,7 +2,7 @@ import { buildAppInfo } from "../appVersion";
 import { DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../bridgeProtocol";
 import { browserTimers } from "../browserTimers";
 import type { MethodChannel, Platform } from "../contracts";
-import { browserLogPage, consoleLines, deferredLog } from "../deferredLog";
+import { browserLogPage, deferredLog } from "../deferredLog";
 import { withRestart } from "../restartable";
 import { createBridgeChannel } from "./bridgeChannel";
 import type { DisplayWindowHost } from "./customerDisplayWindow";
@@ -76,7 +76,7 @@ export function createWebPlatform(
       timers: browserTimers,
       appInfo: buildAppInfo,
       instanceLock: createWebInstanceLock(),
-      log: deferredLog(consoleLines, browserLogPage()),
+      log: deferredLog((line) => console.log(line), browserLogPage()),
     },
     () => globalThis.location.reload(),
   );
