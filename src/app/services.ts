@@ -3,7 +3,7 @@ import { createCustomerDisplay } from "../core/customerDisplay";
 import { LocalStore } from "../core/localStore";
 import { createRequestLayer, type SessionRenewal } from "../core/requestLayer";
 import { RunMemory } from "../core/runMemory";
-import type { Platform } from "../platform";
+import type { LogLine, Platform } from "../platform";
 import { sessionRenewal } from "../session";
 import { NavigatorSlot } from "../ui/navigator";
 import { NoticeArea } from "../ui/notices";
@@ -12,7 +12,7 @@ import type { Services } from "../ui/services";
 /** The services of one run of the app, over its device layer. */
 export function createServices(platform: Platform, config: AppConfig): Services {
   const store = new LocalStore(platform.plainStore, platform.protectedStore);
-  const log = (line: string) => platform.log(line);
+  const log = (line: LogLine) => platform.log(line);
   const navigatorSlot = new NavigatorSlot();
   // The sessions log in through the request layer they renew, so they are bound once it exists.
   let renewal: SessionRenewal | undefined;

@@ -1,5 +1,5 @@
 import type { AppConfig } from "../config";
-import type { HttpClient, Timers } from "../platform";
+import type { HttpClient, LogLine, Timers } from "../platform";
 import { type BackendResponse, type HttpIo, sendHttp } from "./http";
 import type { LocalStore } from "./localStore";
 import { mask, maskJson, SECRET_KEYS } from "./log";
@@ -73,7 +73,7 @@ export interface RequestLayerParts {
   readonly http: HttpClient;
   readonly timers: Timers;
   readonly config: Pick<AppConfig, "posBackendBaseUrl" | "gatewayApiBaseUrl" | "requestTimeoutMs">;
-  readonly log: (line: string) => void;
+  readonly log: (line: LogLine) => void;
   /**
    * The sessions a 401 renews, asked at the moment of the renewal: the sessions send their logins
    * through this very layer, so they exist only after it. None yet means a 401 is final.
@@ -190,7 +190,7 @@ export function createRequestLayer(parts: RequestLayerParts): RequestLayer {
         const token = await tokenFor(options.kind, true);
         log(FRAME);
         log(`POST a: ${url}`);
-        log(`BODY: ${maskJson(options.body, SECRET_KEYS)}`);
+        log(() => `BODY: ${maskJson(options.body, SECRET_KEYS)}`);
         log(`TOKEN: ${mask(token)}`);
         log(FRAME);
         const response = await sendHttp(io, {

@@ -72,7 +72,7 @@ export async function readChargeDetail(
   if (typeof detail !== "object" || detail === null || Array.isArray(detail)) {
     return unread("la respuesta no es un cobro", body);
   }
-  services.log(`Detalles completos del cobro: ${JSON.stringify(detail)}`);
+  services.log(() => `Detalles completos del cobro: ${JSON.stringify(detail)}`);
   return { ok: true, detail: detail as CheckoutDetail };
 }
 

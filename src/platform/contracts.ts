@@ -58,6 +58,12 @@ export interface HttpClient {
   send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
 }
 
+/**
+ * A log line, or what makes it: a line that costs time to make (a whole answer written out) is
+ * made when it is written, in the page's idle time, not while the app waits for it.
+ */
+export type LogLine = string | (() => string);
+
 export type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
 
 /** Every timer and clock reading of the app goes through here so tests can drive time. */
@@ -110,7 +116,7 @@ export interface Platform {
   /** Absent where the devices are the terminal's own. */
   readonly devices?: DeviceSetup;
   /** One plain text line on the device log. */
-  log(line: string): void;
+  log(line: LogLine): void;
   /**
    * Ends this instance for good and loads the app afresh. From the call on none of its timers
    * fires, and no store, file, HTTP or device call goes out or has its answer delivered.

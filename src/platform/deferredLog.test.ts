@@ -54,6 +54,20 @@ describe("deferredLog", () => {
     expect(written).toEqual(["uno", "dos"]);
   });
 
+  it("makes a line handed in as what makes it only when it is written, in its place", () => {
+    const { written, log, idleFor } = setUp();
+    let made = 0;
+    log("uno");
+    log(() => {
+      made += 1;
+      return "dos, hecha al escribirla";
+    });
+    expect(made).toBe(0);
+    idleFor(10);
+    expect(written).toEqual(["uno", "dos, hecha al escribirla"]);
+    expect(made).toBe(1);
+  });
+
   it("writes at once on a hidden page, after the lines it still held", () => {
     const { written, log, page } = setUp();
     log("antes");

@@ -1,3 +1,6 @@
+import type { LogLine } from "./contracts";
+import { lineText } from "./logLine";
+
 /** What a page tells the deferred log: whether it is shown, when it goes away, when it has time. */
 export interface LogPage {
   isHidden(): boolean;
@@ -13,15 +16,15 @@ export interface LogPage {
  * many lines as fit in it, one at least. A hidden page draws no frames, so it writes at once; a
  * page that goes away writes what it still holds first.
  */
-export function deferredLog(write: (line: string) => void, page: LogPage): (line: string) => void {
-  const pending: string[] = [];
+export function deferredLog(write: (line: string) => void, page: LogPage): (line: LogLine) => void {
+  const pending: LogLine[] = [];
   const flush = () => {
-    for (const line of pending.splice(0)) write(line);
+    for (const line of pending.splice(0)) write(lineText(line));
   };
   const writeSome = (timeLeft: () => number) => {
     do {
       const line = pending.shift();
-      if (line !== undefined) write(line);
+      if (line !== undefined) write(lineText(line));
     } while (pending.length > 0 && timeLeft() > 0);
     if (pending.length > 0) page.whenIdle(writeSome);
   };
@@ -29,7 +32,7 @@ export function deferredLog(write: (line: string) => void, page: LogPage): (line
   return (line) => {
     if (page.isHidden()) {
       flush();
-      write(line);
+      write(lineText(line));
       return;
     }
     if (pending.push(line) === 1) page.whenIdle(writeSome);

@@ -6,7 +6,7 @@ import type {
   Platform,
   TemporaryDirectory,
 } from "../platform";
-import { PlatformError } from "../platform";
+import { lineText, PlatformError } from "../platform";
 import { fetchHttpClient } from "../platform/fetchHttpClient";
 
 /**
@@ -197,7 +197,7 @@ export function createFakePlatform(): FakePlatform {
     logs,
     version: "1.0.0",
     log: (line) => {
-      logs.push(line);
+      logs.push(lineText(line));
     },
     restarts: 0,
     restart: () => {

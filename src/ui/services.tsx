@@ -4,7 +4,7 @@ import type { CustomerDisplay } from "../core/customerDisplay";
 import type { LocalStore } from "../core/localStore";
 import type { RequestLayer } from "../core/requestLayer";
 import type { RunMemory } from "../core/runMemory";
-import type { Platform, Timers } from "../platform";
+import type { LogLine, Platform, Timers } from "../platform";
 import type { AppNavigator, NavigatorSlot } from "./navigator";
 import type { NoticeArea } from "./notices";
 
@@ -22,7 +22,7 @@ export interface Services {
   readonly navigatorSlot: NavigatorSlot;
   readonly config: AppConfig;
   /** One line on the device log. Never pass a secret: mask it first. */
-  readonly log: (line: string) => void;
+  readonly log: (line: LogLine) => void;
   /** What this run keeps without storing it; a restart builds the services, and it, afresh. */
   readonly memory: RunMemory;
 }
