@@ -27,7 +27,7 @@ import { countdownProgress, countdownText } from "./chargeAmount";
 import { type ChargeCanvases, chargeCanvases } from "./chargeCanvases";
 import { ChargeController, type ChargeScreenPort, type ResumedCharge } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
-import { type CountdownLook, countdownHeight } from "./countdownPaint";
+import { BLANK_COUNTDOWN, type CountdownFrame, type CountdownLook, countdownHeight } from "./countdownPaint";
 import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
 
@@ -244,10 +244,12 @@ const PARTIAL_TEXT: CSSProperties = {
 };
 const WAITING_TEXT: CSSProperties = { ...TEXT, fontWeight: 700, fontSize: 16 };
 
-interface CardPart extends PainterPart {
+interface CountdownPart extends Part {
   /** Whether the card is on screen: a hidden one shows no time. */
   shown: boolean;
 }
+
+interface CardPart extends PainterPart, CountdownPart {}
 
 /** The card of a charge waiting for its payment; plain elements, so that it appears without a restyle of the page. */
 function ActiveCharge({ controller, painter, shown }: CardPart) {
@@ -397,35 +399,32 @@ function Countdown({ controller, painter, shown }: CardPart) {
   );
 }
 
-interface CountdownPart extends Part {
-  shown: boolean;
-}
-
 /**
  * While the card is shown, draws the countdown now and on every tick through `draw`, and keeps the
  * progress bar's accessible value and text (the digits) current: attributes no style rule reads,
- * so changing them lays out and paints nothing. A hidden card is drawn blank (`draw` without
- * seconds), so the next charge never shows this one's time, not even for a frame.
+ * so changing them lays out and paints nothing. A hidden card is drawn blank, so the next charge
+ * never shows this one's time, not even for a frame.
  */
 function useCountdownDrawing(
   controller: ChargeController,
   shown: boolean,
   progressbar: RefObject<Element | null>,
-  draw: (seconds?: number) => void,
+  draw: (frame: CountdownFrame) => void,
 ): void {
   useLayoutEffect(() => {
     if (!shown) {
-      draw();
+      draw(BLANK_COUNTDOWN);
       return;
     }
     const { countdown } = controller;
     let percent: number | undefined;
     const tick = () => {
       const seconds = countdown.remainingSeconds;
-      draw(seconds);
+      const frame = { text: countdownText(seconds), progress: countdownProgress(seconds) };
+      draw(frame);
       const bar = progressbar.current;
-      bar?.setAttribute("aria-valuetext", countdownText(seconds));
-      const now = Math.round(countdownProgress(seconds) * 100);
+      bar?.setAttribute("aria-valuetext", frame.text);
+      const now = Math.round(frame.progress * 100);
       if (now !== percent) bar?.setAttribute("aria-valuenow", String(now));
       percent = now;
     };
@@ -447,16 +446,7 @@ const PAINTED: CSSProperties = { alignSelf: "stretch", height: COUNTDOWN_HEIGHT,
 function PaintedCountdown({ controller, painter, shown }: CountdownPart & { painter: ChargeCanvases }) {
   const bar = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => (bar.current ? painter.showCountdown(bar.current) : undefined), [painter]);
-  const draw = useCallback(
-    (seconds?: number) =>
-      painter.drawCountdown(
-        seconds === undefined
-          ? { text: "", progress: 0 }
-          : { text: countdownText(seconds), progress: countdownProgress(seconds) },
-      ),
-    [painter],
-  );
-  useCountdownDrawing(controller, shown, bar, draw);
+  useCountdownDrawing(controller, shown, bar, painter.drawCountdown);
   return <div ref={bar} {...PROGRESSBAR} style={PAINTED} />;
 }
 
@@ -501,10 +491,9 @@ function PageCountdown({ controller, shown }: CountdownPart) {
     return () => digits.remove();
   }, [digits]);
   const draw = useCallback(
-    (seconds?: number) => {
-      digits.data = seconds === undefined ? "" : countdownText(seconds);
-      const progress = seconds === undefined ? 0 : countdownProgress(seconds);
-      if (bar.current) bar.current.style.transform = `scaleX(${progress})`;
+    (frame: CountdownFrame) => {
+      digits.data = frame.text;
+      if (bar.current) bar.current.style.transform = `scaleX(${frame.progress})`;
     },
     [digits],
   );

@@ -1,6 +1,6 @@
 import { QR_LOGO } from "../ui/qrSymbol";
 import type { PainterMessage, PainterReply } from "./chargePainterProtocol";
-import type { CountdownFrame, CountdownLook } from "./countdownPaint";
+import { BLANK_COUNTDOWN, type CountdownFrame, type CountdownLook } from "./countdownPaint";
 
 /**
  * The charge card's QR and countdown drawn by a worker on canvases it owns: the page posts a
@@ -118,7 +118,7 @@ export function chargeCanvases(
   return {
     // The next charge must never show this one's time, not even for a frame.
     showCountdown: (element) =>
-      show(countdown, element, () => post({ kind: "countdown", text: "", progress: 0 })),
+      show(countdown, element, () => post({ kind: "countdown", ...BLANK_COUNTDOWN })),
     drawCountdown: (frame) => post({ kind: "countdown", ...frame }),
     showQr: (element) =>
       show(qr, element, () => {

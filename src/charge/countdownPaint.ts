@@ -17,6 +17,9 @@ export interface CountdownFrame {
   readonly progress: number;
 }
 
+/** The countdown of a card that is not on screen, or is being taken down: nothing at all. */
+export const BLANK_COUNTDOWN: CountdownFrame = { text: "", progress: 0 };
+
 /** The part of a 2D context the countdown draws with. */
 export type CountdownContext = Pick<
   OffscreenCanvasRenderingContext2D,
