@@ -16,12 +16,13 @@ const platform = () => services.platform as FakePlatform;
  * Runs the start-up group and reports when it finished and when it told its outcome early, in
  * fake milliseconds.
  */
-async function timedStartup(resume: () => Promise<boolean>) {
+async function timedStartup(resume: () => Promise<boolean>, prepare?: () => Promise<unknown>) {
   const started = Date.now();
   let finishedAt: number | undefined;
   let decided: { at: number; usable: boolean } | undefined;
   const result = runStartupTasks(services, {
     resumeAppSession: resume,
+    prepare,
     onDecided: (usable) => {
       decided = { at: Date.now() - started, usable };
     },
@@ -60,6 +61,27 @@ describe("runStartupTasks", () => {
     expect(finishedAt).toBe(9000);
     expect(decided).toEqual({ at: 9000, usable: true });
   });
+
+  it.each([
+    ["finishes", () => undefined],
+    [
+      "fails",
+      () => {
+        throw new Error("sin pantallas");
+      },
+    ],
+  ])(
+    "tells its outcome only once the preparation %s, and still ends at the splash's minimum",
+    async (_, end) => {
+      // The preparation draws the first screens unseen; the main frame's own drawing must not stand
+      // beside them.
+      const prepare = () => new Promise((resolve) => globalThis.setTimeout(resolve, 2000)).then(end);
+      const { result, finishedAt, decided } = await timedStartup(async () => true, prepare);
+      expect(result).toBe(true);
+      expect(decided).toEqual({ at: 2000, usable: true });
+      expect(finishedAt).toBe(SPLASH_MINIMUM_MS);
+    },
+  );
 
   it("loads a stored fiat currency", async () => {
     platform().plainStore.data.set("moneda_fiat", "EUR");

@@ -13,8 +13,9 @@ export interface StartupDependencies {
   /** Loads what the first screens need (screen code) while the splash shows; its failure only logs. */
   prepare?: () => Promise<unknown>;
   /**
-   * Told the group's outcome as soon as it is known, while the splash still shows (its minimum and
-   * the preparation may still run): the first screen can be drawn under it.
+   * Told the group's outcome as soon as it is known and the preparation is over, while the splash
+   * may still show: the first screen can be drawn under it. Not before the preparation ends, whose
+   * unseen drawing of the first screens would otherwise stand beside it.
    */
   onDecided?: (usable: boolean) => void;
 }
@@ -46,8 +47,8 @@ export async function runStartupTasks(services: Services, deps: StartupDependenc
       usable = false;
     }
   }
+  await prepared;
   deps.onDecided?.(usable);
   await splashMinimum;
-  await prepared;
   return usable;
 }
