@@ -36,13 +36,19 @@ export interface ChargeScreenParams {
   resume?: ResumedCharge;
 }
 
-function screenPort(screen: ScreenHandle, services: Services): ChargeScreenPort {
+function screenPort(
+  screen: ScreenHandle,
+  services: Services,
+  painter: ChargeCanvases | undefined,
+): ChargeScreenPort {
   return {
     isShown: () => screen.isShown(),
     askTimeUp: (extensions, closeWhen) => askTimeUp(services.navigator(), extensions, closeWhen),
     pickCurrency: (catalogue) => services.navigator().push({ name: "cryptoPicker", params: { catalogue } }),
     openConfirmation: (detail) =>
       services.navigator().resetTo({ name: "paymentConfirmation", params: { detail } }),
+    // The page draws its own QR in the card's first frame: nothing to wait for without a painter.
+    prepareQr: async (content) => painter?.prepareQr(content),
   };
 }
 
@@ -54,22 +60,32 @@ function screenPort(screen: ScreenHandle, services: Services): ChargeScreenPort 
  */
 export function ChargeScreen({ params, screen }: ScreenProps<ChargeScreenParams | undefined>) {
   const services = useServices();
-  const [controller, setController] = useState<ChargeController>();
+  const [charge, setCharge] = useState<{ controller: ChargeController; painter?: ChargeCanvases }>();
   const resume = params?.resume;
   useEffect(() => {
+    // Started with the screen, so a charge's card finds its painter ready.
+    const painter = chargeCanvases(COUNTDOWN_LOOK, {
+      countdownHeight: COUNTDOWN_HEIGHT,
+      qrSide: QR_SYMBOL_SIZE,
+    });
     const created = new ChargeController({
       services,
-      screen: screenPort(screen, services),
+      screen: screenPort(screen, services, painter),
       requests: gatewayRequests(services),
       printPaid: (detail) => printPaidCharge(detail, services),
     });
     created.setFiatCode(settingsState.fiatCurrency);
-    setController(created);
+    setCharge({ controller: created, painter });
     created.open();
     if (resume) void created.resume(resume);
-    return () => created.dispose();
+    return () => {
+      created.dispose();
+      painter?.dispose();
+    };
   }, [screen, resume, services]);
-  return controller ? <ChargeView controller={controller} screen={screen} /> : null;
+  return charge ? (
+    <ChargeView controller={charge.controller} painter={charge.painter} screen={screen} />
+  ) : null;
 }
 
 interface Part {
@@ -102,19 +118,13 @@ const AMOUNT_ERROR: CSSProperties = {
   textAlign: "center",
 };
 
-function ChargeView({ controller, screen }: Part & { screen: ScreenHandle }) {
+function ChargeView({
+  controller,
+  painter,
+  screen,
+}: Part & { painter: ChargeCanvases | undefined; screen: ScreenHandle }) {
   const fiatCurrency = useSelected(settingsState, (settings) => settings.fiatCurrency);
   useEffect(() => controller.setFiatCode(fiatCurrency), [controller, fiatCurrency]);
-  // Started with the screen, so a charge's card finds its painter ready.
-  const [painter, setPainter] = useState<ChargeCanvases>();
-  useEffect(() => {
-    const started = chargeCanvases(COUNTDOWN_LOOK, {
-      countdownHeight: COUNTDOWN_HEIGHT,
-      qrSide: QR_SYMBOL_SIZE,
-    });
-    setPainter(started);
-    return () => started?.dispose();
-  }, []);
   return (
     <Box
       sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default", minHeight: 0 }}
@@ -352,9 +362,10 @@ function PageQr({ controller }: Part) {
 
 /**
  * The payment QR on the canvas the worker encodes and draws; "data-qr-content" holds what it
- * encodes and "data-qr-drawn" the same once the worker has drawn it. The worker is asked straight
- * from the controller's change, not from the redraw that follows: the QR is drawn while the page
- * renders the card, and is there in the card's first frame.
+ * encodes and "data-qr-drawn" the same once the worker has drawn it. A new charge's QR is drawn
+ * before the charge is shown (the screen port's `prepareQr`), so the card finds it on the canvas
+ * and appears with it in one frame; a later change (the wallet switch) is asked of the worker
+ * straight from the controller's change, not from the redraw that follows.
  */
 function PaintedQr({ controller, painter }: Part & { painter: ChargeCanvases }) {
   const frame = useRef<HTMLDivElement>(null);

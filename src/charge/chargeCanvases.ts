@@ -14,8 +14,16 @@ export interface ChargeCanvases {
   drawCountdown(frame: CountdownFrame): void;
   /** Shows the QR's canvas in the element until the undo, which also clears it. */
   showQr(host: Element): () => void;
-  /** Draws the QR; `onDrawn` hears whether this content (the latest asked for) is on the canvas. */
+  /**
+   * Draws the QR; `onDrawn` hears whether this content (the latest asked for) is on the canvas —
+   * at once when it already is.
+   */
   drawQr(content: string, onDrawn: (drawn: boolean) => void): void;
+  /**
+   * Draws the QR ahead of showing it: true once this content is on the canvas, false when it
+   * cannot be drawn or another content was asked for first.
+   */
+  prepareQr(content: string): Promise<boolean>;
   dispose(): void;
 }
 
@@ -111,9 +119,33 @@ export function chargeCanvases(
       taken();
     };
   };
-  let qrWanted: { content: string; onDrawn: (drawn: boolean) => void } | undefined;
+  // The content last asked of the worker with who waits to hear of it, and the content the worker
+  // last drew, while it is still the one asked for.
+  let qrAsked: { content: string; waiting: ((drawn: boolean) => void)[] } | undefined;
+  let qrOnCanvas: string | undefined;
+  const settleQr = (drawn: boolean) => {
+    const waiting = qrAsked?.waiting ?? [];
+    qrAsked = undefined;
+    for (const onDrawn of waiting) onDrawn(drawn);
+  };
+  const askQr = (content: string, onDrawn: (drawn: boolean) => void) => {
+    if (content === qrOnCanvas) {
+      onDrawn(true);
+      return;
+    }
+    if (qrAsked?.content === content) {
+      qrAsked.waiting.push(onDrawn);
+      return;
+    }
+    settleQr(false);
+    qrAsked = { content, waiting: [onDrawn] };
+    qrOnCanvas = undefined;
+    post({ kind: "qr", content });
+  };
   painter.onmessage = ({ data }) => {
-    if (data.kind === "qr" && data.content === qrWanted?.content) qrWanted.onDrawn(data.drawn);
+    if (data.kind !== "qr" || data.content !== qrAsked?.content) return;
+    if (data.drawn) qrOnCanvas = data.content;
+    settleQr(data.drawn);
   };
   return {
     // The next charge must never show this one's time, not even for a frame.
@@ -123,13 +155,12 @@ export function chargeCanvases(
     showQr: (element) =>
       show(qr, element, () => {
         // Nor this one's code.
-        qrWanted = undefined;
+        settleQr(false);
+        qrOnCanvas = undefined;
         post({ kind: "qr", content: "" });
       }),
-    drawQr(content, onDrawn) {
-      qrWanted = { content, onDrawn };
-      post({ kind: "qr", content });
-    },
+    drawQr: askQr,
+    prepareQr: (content) => new Promise((resolve) => askQr(content, resolve)),
     dispose() {
       stopWatching();
       painter.terminate();

@@ -1,3 +1,4 @@
+import { delay } from "../core/delay";
 import { numberText, parseDecimal } from "../core/json";
 import { Observable } from "../core/observable";
 import { StoreKey } from "../core/storeKeys";
@@ -31,6 +32,8 @@ import { expiryOf, resumeSeconds, type WatchedCharge, type WatchList, watchList 
 
 export const POLL_MS = 5000;
 export const BANNER_MS = 5000;
+/** A QR that takes longer than this to get ready does not hold its charge back from the screen. */
+export const QR_READY_MAX_MS = 250;
 
 export type Extension = "extend5" | "extend10";
 /** "renew": a new checkout and charge for the same total and currency. */
@@ -52,6 +55,11 @@ export interface ChargeScreenPort {
   pickCurrency(catalogue: readonly CryptoCurrency[]): Promise<CryptoCurrency | undefined>;
   /** Replaces every screen by the payment confirmation. */
   openConfirmation(detail: CheckoutDetail): void;
+  /**
+   * Gets the QR with this content ready to be shown; settles once it is (or cannot be). A charge
+   * is shown with its QR already drawn, so the card appears in one frame, code included.
+   */
+  prepareQr(content: string): Promise<unknown>;
 }
 
 /** Everything the controller works through, handed in by the screen that owns it. */
@@ -192,7 +200,21 @@ export class ChargeController extends Observable {
   get qrContent(): string {
     const { phase } = this;
     if (phase.kind !== "waiting" && phase.kind !== "finishing") return "";
-    return (this.useWalletLink ? phase.charge.link : phase.charge.address) ?? "";
+    return this.qrContentOf(phase.charge);
+  }
+
+  private qrContentOf(charge: ShownCharge): string {
+    return (this.useWalletLink ? charge.link : charge.address) ?? "";
+  }
+
+  /** Waits, a bounded time, for the screen to get the charge's QR ready before it is shown. */
+  private async prepareQr(charge: ShownCharge): Promise<void> {
+    const content = this.qrContentOf(charge);
+    if (!content) return;
+    await Promise.race([
+      this.deps.screen.prepareQr(content).catch(() => undefined),
+      delay(this.services.timers, QR_READY_MAX_MS),
+    ]);
   }
 
   /** True once the catalogue holds a currency to choose: "GENERAR COBRO" waits for it. */
@@ -326,6 +348,9 @@ export class ChargeController extends Observable {
         ? undefined
         : await this.deps.requests.createPaymentLink(totalText, currencyId, fiatCode, currencyName);
     const chargeId = link ? await store.getString(StoreKey.chargeId) : undefined;
+    const address = link === undefined ? undefined : (/address=([^&]+)/.exec(link)?.[1] ?? "");
+    const charge: ShownCharge = { terms, id: chargeId, address, link };
+    await this.prepareQr(charge);
     if (this.disposed) {
       // The screen went while the gateway was answering: the charge counts as cancelled.
       if (chargeId !== undefined) {
@@ -334,8 +359,7 @@ export class ChargeController extends Observable {
       }
       return;
     }
-    const address = link === undefined ? undefined : (/address=([^&]+)/.exec(link)?.[1] ?? "");
-    this.setPhase({ kind: "waiting", charge: { terms, id: chargeId, address, link } });
+    this.setPhase({ kind: "waiting", charge });
     if (address !== undefined) {
       void this.display.showCharge(address, `${totalText} ${fiatCode}`);
       void this.startPolling();
@@ -367,7 +391,10 @@ export class ChargeController extends Observable {
     };
     this.total = parseDecimal(charge.total) ?? 0;
     const link = paymentLink(charge.currencyName, charge.address, charge.total);
-    this.setPhase({ kind: "waiting", charge: { terms, id: charge.id, address: charge.address, link } });
+    const shown: ShownCharge = { terms, id: charge.id, address: charge.address, link };
+    await this.prepareQr(shown);
+    if (this.disposed || this.active) return;
+    this.setPhase({ kind: "waiting", charge: shown });
     const minutes = Math.ceil(seconds / 60);
     void this.display.showCharge(charge.address, `${charge.total} ${charge.fiatCode}`, minutes);
     void this.startPolling();

@@ -251,18 +251,44 @@ describe("the page's side of the painter", () => {
     ]);
   });
 
-  it("tells only the latest QR's drawing, and none once its card is gone", () => {
+  it("tells each asker of the QR whether its content got on the canvas, once", () => {
     const { painter, answer } = pageSide();
     const heard: string[] = [];
     const hide = painter?.showQr(document.createElement("div"));
     painter?.drawQr("a", (drawn) => heard.push(`a ${drawn}`));
+    // Asked for another first: "a" is not what the canvas will show.
     painter?.drawQr("b", (drawn) => heard.push(`b ${drawn}`));
     answer({ kind: "qr", content: "a", drawn: true });
     answer({ kind: "qr", content: "b", drawn: false });
     painter?.drawQr("c", (drawn) => heard.push(`c ${drawn}`));
+    // The card goes before the worker answers: its canvas is cleared.
     hide?.();
     answer({ kind: "qr", content: "c", drawn: true });
-    expect(heard).toEqual(["b false"]);
+    expect(heard).toEqual(["a false", "b false", "c false"]);
+  });
+
+  it("draws a QR ahead of its card, which then finds it drawn without asking the worker again", async () => {
+    const { painter, messages, answer } = pageSide();
+    const hide = painter?.showQr(document.createElement("div"));
+    const asked = () => messages().filter((message) => message.kind === "qr");
+    const prepared = painter?.prepareQr("0xAbC123");
+    const joined = painter?.prepareQr("0xAbC123");
+    answer({ kind: "qr", content: "0xAbC123", drawn: true });
+    await expect(Promise.all([prepared, joined])).resolves.toEqual([true, true]);
+
+    const heard: boolean[] = [];
+    painter?.drawQr("0xAbC123", (drawn) => heard.push(drawn));
+    expect(heard).toEqual([true]);
+    expect(asked()).toEqual([{ kind: "qr", content: "0xAbC123" }]);
+
+    // Once the card is gone the canvas is blank: the same content is drawn again.
+    hide?.();
+    painter?.drawQr("0xAbC123", (drawn) => heard.push(drawn));
+    expect(heard).toEqual([true]);
+    expect(asked().slice(1)).toEqual([
+      { kind: "qr", content: "" },
+      { kind: "qr", content: "0xAbC123" },
+    ]);
   });
 
   it("stops its worker when a canvas cannot be handed over", () => {

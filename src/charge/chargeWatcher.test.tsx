@@ -178,6 +178,7 @@ describe("ChargeWatcher", () => {
         isShown: () => true,
         askTimeUp: async () => undefined,
         pickCurrency: async () => undefined,
+        prepareQr: async () => undefined,
         openConfirmation,
       },
       requests: gatewayRequests(appServices()),
