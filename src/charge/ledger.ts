@@ -1,5 +1,5 @@
 import { memorySlot } from "../core/runMemory";
-import { serialQueue } from "../core/serialQueue";
+import { serialQueue } from "../platform";
 import type { Services } from "../ui/services";
 
 /*

@@ -1,7 +1,6 @@
 import { numberText, parseJson, readPath } from "../core/json";
 import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
-import { serialQueue } from "../core/serialQueue";
 import { StoreKey } from "../core/storeKeys";
 import {
   type CheckoutDetail,
@@ -11,6 +10,7 @@ import {
   rawReplenish,
   readChargeDetail,
 } from "../gateway";
+import { serialQueue } from "../platform";
 import { isWalletTokenExpired, resumeWalletSession } from "../session";
 import { tellError } from "../ui/notices";
 import type { Services } from "../ui/services";

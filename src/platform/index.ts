@@ -1,2 +1,3 @@
 export * from "./contracts";
 export * from "./logLine";
+export * from "./serialQueue";

@@ -1,6 +1,6 @@
-import { serialQueue } from "../core/serialQueue";
 import { storedRecord } from "../core/storedList";
 import { StoreKey } from "../core/storeKeys";
+import { serialQueue } from "../platform";
 import type { Services } from "../ui/services";
 
 /** Wrong codes in a row that cost nothing; the next one starts the wait. */

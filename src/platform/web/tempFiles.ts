@@ -1,3 +1,5 @@
+import { serialQueue } from "../serialQueue";
+
 const FOLDER = "tmp";
 
 export const NO_TEMP_DIRECTORY = "Unable to get temporary directory";
@@ -33,7 +35,7 @@ export function createTempFiles(storage: () => StorageManager | undefined): Temp
   let found: Promise<FileSystemDirectoryHandle> | undefined;
   const handles = new Map<string, Promise<TempFile>>();
   // A sync access handle locks its file: a write that overlapped the one before would be refused.
-  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = serialQueue();
 
   const folder = (): Promise<FileSystemDirectoryHandle> => {
     found ??= lookUp(storage).catch((error: unknown) => {
@@ -65,11 +67,7 @@ export function createTempFiles(storage: () => StorageManager | undefined): Temp
 
   return {
     folder,
-    write(fileName, bytes) {
-      const written = queue.then(() => replace(fileName, bytes));
-      queue = written.catch(() => undefined);
-      return written;
-    },
+    write: (fileName, bytes) => inTurn(() => replace(fileName, bytes)),
   };
 }
 
