@@ -29,6 +29,16 @@ describe("FigureTable", () => {
     expect(line).toMatch(/poll tick \(n=3\)\s+30\.0\s+2\.0 ms\s+≤ 5 ms\s+<<< OVER BUDGET/);
   });
 
+  it("shows how far apart the judged runs lay, beside the verdict, where there were several", () => {
+    const table = new FigureTable();
+    for (const value of [30, 12, 31, Number.NaN]) table.add("poll tick", 10, value, "ms", 5);
+    for (const value of [2, 300]) table.add("poll tick", 1, value, "ms", 5);
+    table.add("initial JavaScript", "any", 190, "KB", 200);
+
+    expect(lineOf(table, "poll tick")).toMatch(/OVER BUDGET\s+12\.0–31\.0$/);
+    expect(lineOf(table, "initial JavaScript")).toMatch(/ok$/);
+  });
+
   it("passes a figure within budget at ×10 though never measured unthrottled", () => {
     const table = new FigureTable();
     table.add("receipt QR", 10, 4, "ms", 20);

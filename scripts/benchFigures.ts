@@ -14,6 +14,9 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] as number) + upper) / 2;
 }
 
+/** Room for the widest budget and verdict, so that the runs' range lines up after it. */
+const BUDGET_WIDTH = 26;
+
 interface Figure {
   name: string;
   unit: string;
@@ -43,7 +46,7 @@ export class FigureTable {
       return `${figure.name} (n=${runs})`;
     });
     const width = Math.max(0, ...labels.map((label) => label.length));
-    const header = `  ${"".padEnd(width)} ${`×${THROTTLES[0]}`.padStart(9)} ${`×${THROTTLES[1]}`.padStart(9)}       budget`;
+    const header = `  ${"".padEnd(width)} ${`×${THROTTLES[0]}`.padStart(9)} ${`×${THROTTLES[1]}`.padStart(9)}       ${"budget".padEnd(BUDGET_WIDTH - 1)}×${JUDGED_THROTTLE} runs from–to`;
     const lines = this.figures.map((figure, index) => {
       const any = figure.samples.get("any");
       const cells = THROTTLES.map((throttle, index) => {
@@ -51,14 +54,30 @@ export class FigureTable {
         return (samples ? median(samples).toFixed(1) : "—").padStart(9);
       });
       const verdict = withinBudget(figure) ? "ok" : "<<< OVER BUDGET";
-      return `  ${(labels[index] as string).padEnd(width)} ${cells.join(" ")} ${figure.unit.padEnd(3)}  ≤ ${figure.budget} ${figure.unit}  ${verdict}`;
+      const budget = `≤ ${figure.budget} ${figure.unit}  ${verdict}`;
+      const spread = judgedRange(figure);
+      return `  ${(labels[index] as string).padEnd(width)} ${cells.join(" ")} ${figure.unit.padEnd(3)}  ${spread ? `${budget.padEnd(BUDGET_WIDTH)}${spread}` : budget}`;
     });
     return [header, ...lines].join("\n");
   }
 }
 
+function judgedSamples(figure: Figure): number[] | undefined {
+  return figure.samples.get("any") ?? figure.samples.get(JUDGED_THROTTLE);
+}
+
+/**
+ * The lowest and highest of the judged runs: on a shared machine they can lie far apart, and a
+ * reader comparing two builds needs to see that beside the median.
+ */
+function judgedRange(figure: Figure): string | undefined {
+  const samples = (judgedSamples(figure) ?? []).filter((value) => !Number.isNaN(value));
+  if (samples.length < 2) return undefined;
+  return `${Math.min(...samples).toFixed(1)}–${Math.max(...samples).toFixed(1)}`;
+}
+
 function withinBudget(figure: Figure): boolean {
-  const samples = figure.samples.get("any") ?? figure.samples.get(JUDGED_THROTTLE);
+  const samples = judgedSamples(figure);
   const value = samples ? median(samples) : Number.NaN;
   return value <= figure.budget;
 }
