@@ -18,13 +18,15 @@ export interface LogPage {
  */
 export function deferredLog(write: (line: string) => void, page: LogPage): (line: LogLine) => void {
   const pending: LogLine[] = [];
+  // A line handed in as what makes it is made only here, when it is written.
+  const writeLine = (line: LogLine) => write(lineText(line));
   const flush = () => {
-    for (const line of pending.splice(0)) write(lineText(line));
+    for (const line of pending.splice(0)) writeLine(line);
   };
   const writeSome = (timeLeft: () => number) => {
     do {
       const line = pending.shift();
-      if (line !== undefined) write(lineText(line));
+      if (line !== undefined) writeLine(line);
     } while (pending.length > 0 && timeLeft() > 0);
     if (pending.length > 0) page.whenIdle(writeSome);
   };
@@ -32,7 +34,7 @@ export function deferredLog(write: (line: string) => void, page: LogPage): (line
   return (line) => {
     if (page.isHidden()) {
       flush();
-      write(lineText(line));
+      writeLine(line);
       return;
     }
     if (pending.push(line) === 1) page.whenIdle(writeSome);
