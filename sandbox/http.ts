@@ -7,9 +7,10 @@ import type { z } from "zod";
 import type { Sandbox } from "./context";
 import { type Fault, flipTypes } from "./faults";
 import { loseAnswer } from "./lostAnswer";
+import type { SaleSend } from "./requestLog";
 import type { TokenClaims, TokenKind } from "./tokens";
 
-export type Env = { Bindings: HttpBindings; Variables: { endpoint: string } };
+export type Env = { Bindings: HttpBindings; Variables: { endpoint: string; sale?: SaleSend } };
 export type Ctx = Context<Env>;
 
 /** A JSON answer before it is written, so injected faults can still bend it. */

@@ -1,9 +1,20 @@
+/** The sale a registration carried, as the backend handled it. */
+export interface SaleSend {
+  organizationId: number;
+  idPay: string;
+  status: string;
+  /** False when the backend already held this sale and answered with the stored one. */
+  stored: boolean;
+}
+
 export interface RequestEntry {
   endpoint: string;
   method: string;
   path: string;
   status: number | "dropped";
   at: string;
+  /** Only on sale registrations the backend handled: a repeated send shows here, not in the sales. */
+  sale?: SaleSend;
 }
 
 // Enough history for one e2e test; older entries are dropped so a long dev session stays small.

@@ -44,12 +44,14 @@ function serviceApp(sb: Sandbox, service: Service): Hono<Env> {
     const dropped = c.env?.incoming?.socket?.destroyed === true;
     const endpoint = c.get("endpoint");
     if (endpoint) {
+      const sale = c.get("sale");
       sb.requests.record({
         endpoint,
         method: c.req.method,
         path: c.req.path,
         status: dropped ? "dropped" : c.res.status,
         at: new Date(sb.clock.now()).toISOString(),
+        ...(sale ? { sale } : {}),
       });
     }
     const outcome = dropped ? "conexión cortada" : String(c.res.status);

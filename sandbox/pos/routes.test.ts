@@ -316,6 +316,35 @@ describe("sales: POST /api/transaccion and POST /api/transacciones", () => {
       expect((await all()).filter((s) => s.idPay === "burst")).toHaveLength(1);
     });
 
+    it("names in the request log every send the backend handled, a repeat as not stored", async () => {
+      const arm = (type: string) =>
+        sb.pos("POST", "/sandbox/faults", { body: { endpoint: "POST /api/transaccion", type } });
+      await sb.pos("DELETE", "/sandbox/requests");
+      await send(sale({ idPay: "logged" }));
+      await send(sale({ idPay: "logged" }));
+      await send(sale({ idPay: "logged", status: "Partial" }));
+      await send(sale({ idPay: "logged", monto: -1 }));
+      await arm("drop");
+      await expect(send(sale({ idPay: "never handled" }))).rejects.toThrow();
+      await arm("lostAnswer");
+      await expect(send(sale({ idPay: "answer lost" }))).rejects.toThrow();
+
+      const { entries } = (await sb.pos("GET", "/sandbox/requests")).json as {
+        entries: { endpoint: string; status: number | string; sale?: unknown }[];
+      };
+      const seen = (idPay: string, status: string, stored: boolean) => ({
+        sale: { organizationId: 1, idPay, status, stored },
+      });
+      expect(entries.filter((e) => e.endpoint === "POST /api/transaccion")).toEqual([
+        expect.objectContaining({ status: 200, ...seen("logged", "Done", true) }),
+        expect.objectContaining({ status: 200, ...seen("logged", "Done", false) }),
+        expect.objectContaining({ status: 200, ...seen("logged", "Partial", true) }),
+        expect.not.objectContaining({ sale: expect.anything() }),
+        expect.not.objectContaining({ sale: expect.anything() }),
+        expect.objectContaining({ status: "dropped", ...seen("answer lost", "Done", true) }),
+      ]);
+    });
+
     it("answers the terminal's retry after a lost answer with the sale stored the first time", async () => {
       await sb.pos("POST", "/sandbox/faults", {
         body: { endpoint: "POST /api/transaccion", type: "lostAnswer" },

@@ -116,6 +116,8 @@ export function posEndpoints(sb: Sandbox): EndpointSpec[] {
           throw new HttpError(400, ["El comercio de la transacción no existe"]);
         }
         const { record, created } = store.registerSale(sale, sb.clock.now());
+        const { organization_id: organizationId, idPay, status } = sale;
+        c.set("sale", { organizationId, idPay, status, stored: created });
         return ok({
           message: created ? "Transacción registrada" : "Transacción ya registrada",
           transaccion: record,
