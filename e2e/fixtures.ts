@@ -192,13 +192,22 @@ export async function gatewayCounts(): Promise<Record<string, number>> {
 }
 
 /**
- * From the home menu: opens "Cobro", types the amount, presses "GENERAR COBRO" and waits for the
- * QR; returns the charge the gateway created for it.
+ * From the home menu: opens "Cobro", picks the crypto currency when one is named, types the amount,
+ * presses "GENERAR COBRO" and waits for the QR; returns the charge the gateway created for it.
  */
-export async function takeCharge(app: FrameLocator, amount = "10"): Promise<ChargeSnapshot> {
+export async function takeCharge(
+  app: FrameLocator,
+  amount = "10",
+  currency?: string,
+): Promise<ChargeSnapshot> {
   await app.getByRole("button", { name: "Cobro" }).click();
   const generate = app.getByRole("button", { name: "GENERAR COBRO" });
   await expect(generate).toBeEnabled();
+  if (currency !== undefined) {
+    await app.getByRole("button", { name: "Elegir Criptomoneda" }).click();
+    await app.getByText(currency, { exact: true }).click();
+    await expect(generate).toBeEnabled();
+  }
   await app.getByLabel("Monto").fill(amount);
   await generate.click();
   await expect(app.getByRole("img", { name: "qr code" })).toBeVisible();

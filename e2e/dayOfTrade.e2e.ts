@@ -1,0 +1,244 @@
+import {
+  expectedReport,
+  expectedStatuses,
+  receiptDate,
+  receiptDates,
+  salesBetween,
+  totalInCents,
+  ZONED_ISO,
+} from "./dayLedger";
+import { expect, printedRoll, test } from "./fixtures";
+import {
+  type PlannedCharge,
+  type SandboxRecords,
+  sandboxRecords,
+  type TakenCharge,
+  Till,
+} from "./tradingDay";
+
+const FEE_PERCENT = 3;
+const DAI = "DAI (BEP-20)";
+
+/** The morning, up to the closing at noon. */
+const MORNING: PlannedCharge[] = [
+  { kind: "exact", amount: "10" },
+  { kind: "exact", amount: "19.99" },
+  { kind: "partialThenRest", amount: "12.5" },
+  { kind: "overpaid", amount: "8" },
+  { kind: "exact", amount: "5", currency: DAI },
+  { kind: "expired", amount: "3.5" },
+  { kind: "exact", amount: "4.99" },
+  { kind: "cancelledPaidLate", amount: "7" },
+  { kind: "exact", amount: "25" },
+  { kind: "partialThenRest", amount: "9.99", currency: DAI },
+  { kind: "exact", amount: "2.75" },
+  { kind: "overpaid", amount: "15" },
+  { kind: "partialThenExpired", amount: "30" },
+  { kind: "exact", amount: "6.5" },
+  { kind: "cancelledPaidLate", amount: "11" },
+  { kind: "exact", amount: "1" },
+  { kind: "exact", amount: "14.2" },
+  // Paid a moment before the closing: its sale belongs to the morning only.
+  { kind: "exact", amount: "3" },
+];
+
+/** The afternoon up to the POS backend going down. */
+const AFTERNOON: PlannedCharge[] = [
+  { kind: "exact", amount: "10" },
+  // Refunded from the history at the end of the day.
+  { kind: "overpaid", amount: "9" },
+  { kind: "exact", amount: "19.99", currency: DAI },
+  { kind: "expired", amount: "6" },
+  { kind: "partialThenRest", amount: "20" },
+];
+
+/** While the POS backend is down: the gateway still takes every payment. */
+const OUTAGE: PlannedCharge[] = [
+  { kind: "exact", amount: "4" },
+  { kind: "exact", amount: "7.5" },
+  { kind: "partialThenRest", amount: "16" },
+  { kind: "cancelledPaidLate", amount: "5.55" },
+  { kind: "expired", amount: "2" },
+  { kind: "overpaid", amount: "12" },
+  { kind: "exact", amount: "8.8" },
+];
+
+/** After the backend is back: the first charges in euros, the rest in dollars again. */
+const IN_EUROS: PlannedCharge[] = [
+  { kind: "exact", amount: "3.3" },
+  { kind: "exact", amount: "21" },
+  { kind: "partialThenExpired", amount: "10" },
+  { kind: "exact", amount: "5", currency: DAI },
+];
+const EVENING: PlannedCharge[] = [
+  { kind: "cancelledPaidLate", amount: "13" },
+  { kind: "exact", amount: "17.35" },
+  { kind: "overpaid", amount: "6" },
+  { kind: "exact", amount: "2.2" },
+  { kind: "expired", amount: "4.4" },
+  { kind: "exact", amount: "9.5" },
+];
+
+const salesOf = (records: SandboxRecords) => records.sales.map((s) => `${s.idPay} ${s.status}`);
+const fullyPaid = (charge: TakenCharge) => charge.kind !== "expired" && charge.kind !== "partialThenExpired";
+
+test("a day of trade: forty charges, an outage and two closings, every figure as the sandbox recorded it", async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const till = await Till.open(page);
+  await till.setFee(String(FEE_PERCENT));
+  const dayStart = await till.now();
+  const takeAll = async (plans: PlannedCharge[]) => {
+    const taken: TakenCharge[] = [];
+    for (const plan of plans) taken.push(await till.take(plan));
+    return taken;
+  };
+
+  await takeAll(MORNING);
+  const noonReport = await till.openClosing();
+  const noonRecords = await sandboxRecords();
+  console.log(await noonReport.innerText());
+  const noon = await till.close();
+
+  const afternoon = await takeAll(AFTERNOON);
+  await till.backendDown();
+  const outage = await takeAll(OUTAGE);
+  await till.backendUp();
+  await till.setFiat("EUR");
+  const afterOutage = await takeAll(IN_EUROS);
+  await till.setFiat("USD");
+  await takeAll(EVENING);
+  expect(till.taken).toHaveLength(40);
+
+  const refunded = afternoon[1];
+  if (refunded === undefined) throw new Error("the afternoon has no overpaid sale");
+  const refundOffered = await till.refund(refunded);
+  const history = await till.readHistory();
+  const eveningReport = await till.openClosing();
+  const records = await sandboxRecords();
+  console.log(await eveningReport.innerText());
+  console.log(
+    JSON.stringify(expectedReport(salesBetween(noonRecords, dayStart, noon), noonRecords, till.taken)),
+  );
+  console.log(
+    JSON.stringify(
+      expectedReport(salesBetween(records, noon, Number.POSITIVE_INFINITY), records, till.taken),
+    ),
+  );
+  await till.close();
+
+  // Nothing lost, nothing recorded twice: each charge has one sale per state it went through, and
+  // no sale reached the backend a second time.
+  expect
+    .soft(salesOf(records).sort(), "the sales stored")
+    .toEqual(till.taken.flatMap((c) => expectedStatuses(c).map((status) => `${c.id} ${status}`)).sort());
+  const sends = records.requests.flatMap((r) => (r.sale ? [r.sale] : []));
+  expect
+    .soft(
+      sends.filter((s) => !s.stored),
+      "sales sent again that the backend already held",
+    )
+    .toEqual([]);
+  const address = records.charges.find((c) => c.id === refunded.id)?.wallets[0]?.address;
+  expect.soft(refundOffered).toBe("0.99");
+  expect
+    .soft(
+      records.refunds.map((r) => [r.to, r.amount]),
+      "the refunds paid",
+    )
+    .toEqual([[address, 0.99]]);
+  const refundRequests = records.requests.filter((r) => r.endpoint === "POST /api/public/transaction/fee");
+  expect
+    .soft(
+      refundRequests.map((r) => r.status),
+      "the refund requests",
+    )
+    .toEqual([200]);
+
+  // Totals to cents: the gateway was asked the amount plus the fee, rounded half-up.
+  expect
+    .soft(
+      till.taken.map((c) => [c.amount, c.price]),
+      "the charges' prices",
+    )
+    .toEqual(till.taken.map((c) => [c.amount, totalInCents(c.amount, FEE_PERCENT) / 100]));
+
+  // A sale's date is when the terminal first saw its payment, with its offset.
+  const misdated = till.taken.flatMap((charge) =>
+    records.sales
+      .filter((sale) => sale.idPay === charge.id)
+      .flatMap((sale) => {
+        const seen = { Partial: charge.partSeen, Done: charge.paidSeen }[sale.status];
+        if (seen === undefined) return [];
+        const at = Date.parse(sale.fecha);
+        const right = ZONED_ISO.test(sale.fecha) && at >= seen.from - 1000 && at <= seen.to + 1000;
+        return right ? [] : [`${charge.kind} ${sale.status}: ${sale.fecha}`];
+      }),
+  );
+  expect.soft(misdated, "sales not dated when their payment was seen").toEqual([]);
+
+  // One merchant copy per charge paid in full, in the order paid, with its last payment, what was
+  // paid and the date of its sale, which the confirmation showed too.
+  const roll = (await printedRoll(page)).map((r) => r.fields);
+  const paidInFull = till.taken.filter(fullyPaid);
+  const saleDate = (charge: TakenCharge) => {
+    const done = records.sales.find((s) => s.idPay === charge.id && s.status === "Done");
+    return done ? receiptDate(Date.parse(done.fecha)) : undefined;
+  };
+  expect
+    .soft(
+      roll.map((f) => [f?.transaccion, Number(f?.monto), f?.fecha]),
+      "the receipts printed",
+    )
+    .toEqual(paidInFull.map((c) => [c.hashes.at(-1), c.paid, saleDate(c)]));
+  expect
+    .soft(
+      paidInFull.flatMap((c, i) =>
+        c.paidSeen && !receiptDates(c.paidSeen).includes(String(roll[i]?.fecha))
+          ? [`${c.kind} ${roll[i]?.fecha}`]
+          : [],
+      ),
+      "receipts not dated when the payment was seen",
+    )
+    .toEqual([]);
+  expect
+    .soft(
+      paidInFull.flatMap((c, i) =>
+        c.confirmationDate !== undefined && c.confirmationDate !== roll[i]?.fecha ? [c.kind] : [],
+      ),
+      "confirmations dated otherwise than their receipts",
+    )
+    .toEqual([]);
+
+  // Once the backend is back, the sales kept through the outage go first, oldest first.
+  const order = records.sales.map((s) => s.idPay);
+  const kept = outage.map((c) => c.id);
+  expect.soft([...new Set(order.filter((id) => kept.includes(id)))], "the kept sales' order").toEqual(kept);
+  const lastKept = Math.max(...kept.map((id) => order.lastIndexOf(id)));
+  expect
+    .soft(lastKept, "the last kept sale before the first new one")
+    .toBeLessThan(order.indexOf(afterOutage[0]?.id ?? ""));
+
+  // The history lists the closing's day to its last row, every card whole, the oldest sale last.
+  expect
+    .soft(history.rows.map((r) => r.idPay).sort(), "the cards listed")
+    .toEqual(records.sales.map((s) => s.idPay).sort());
+  expect
+    .soft(
+      history.rows.filter((r) => r.clipped || r.height < 100),
+      "cards cut short",
+    )
+    .toEqual([]);
+  expect.soft(history.lastRowInView, "the last card in view").toBe(true);
+  expect.soft(history.rows.at(-1)?.idPay, "the last card").toBe(records.sales[0]?.idPay);
+  const unpaidRows = history.rows.filter((r) => r.label.startsWith("Vencido"));
+  expect
+    .soft(
+      unpaidRows.flatMap((r) => r.buttons),
+      "actions on unpaid cards",
+    )
+    .toEqual([]);
+  const refundedRow = history.rows.find((r) => r.idPay === refunded.id);
+  expect.soft(refundedRow?.disabled, "the refunded card's actions").toEqual(["Devolución"]);
+});

@@ -1,0 +1,457 @@
+import type { FrameLocator, Page } from "@playwright/test";
+import {
+  appFrame,
+  backHome,
+  type ChargeSnapshot,
+  expect,
+  gatewayUrl,
+  openHistory,
+  openSettings,
+  POLL_MS,
+  passSplash,
+  payCharge,
+  posUrl,
+  sandboxControl,
+  signIn,
+  takeCharge,
+} from "./fixtures";
+
+/*
+ * Drivers for a day at the till: charges of every kind taken on the simulator and paid through the
+ * sandbox, the POS backend taken down and back up, closings, the history and the sandbox's records.
+ */
+
+/**
+ * Where the day starts on both clocks: a fixed morning, so the history's days, the receipts' dates
+ * and the closings fall the same on every run, whatever the hour the test runs at.
+ */
+export const DAY_START = new Date(2026, 2, 5, 9, 0, 0);
+
+/** The background watch reads the charges nobody has on screen this often. */
+export const WATCH_MS = 30_000;
+/** A charge's life on the gateway, and a little more. */
+const EXPIRY_MS = 10 * 60_000 + 1_000;
+
+export type SaleKind =
+  "exact" | "partialThenRest" | "partialThenExpired" | "overpaid" | "expired" | "cancelledPaidLate";
+
+/** One charge of the day as the cashier takes it. */
+export interface PlannedCharge {
+  kind: SaleKind;
+  /** What the cashier types. */
+  amount: string;
+  /** The crypto currency as the picker names it; the screen's first one when absent. */
+  currency?: string;
+}
+
+/** When the terminal could have first seen a payment: between these two readings of its clock. */
+export interface SeenWindow {
+  from: number;
+  to: number;
+}
+
+/** A charge of the day as it went. */
+export interface TakenCharge extends PlannedCharge {
+  id: string;
+  /** The checkout's price as the gateway holds it. */
+  price: number;
+  /** What the customer paid in all; 0 when nothing. */
+  paid: number;
+  /** The hashes of the customer's payments, oldest first. */
+  hashes: string[];
+  /** The fiat currency the charge was made in. */
+  fiat: string;
+  /** The date the confirmation screen showed, for a charge that ended on it. */
+  confirmationDate?: string;
+  /** When the charge was paid in full, and a part payment before that. */
+  paidSeen?: SeenWindow;
+  partSeen?: SeenWindow;
+  /** The POS backend was down when it was paid. */
+  duringOutage: boolean;
+}
+
+/** A sale as the sandbox POS backend holds it. */
+export interface StoredSale {
+  id: number;
+  idPay: string;
+  status: string;
+  monto: number | string;
+  currency: string;
+  fecha: string;
+  txid: string;
+  created_at: string;
+}
+
+export interface StoredCheckout {
+  _id: string;
+  price: number;
+  fiatCurrency: string;
+  request: { price: unknown };
+}
+
+export interface StoredRefund {
+  to: string;
+  amount: number;
+}
+
+export interface HandledRequest {
+  endpoint: string;
+  status: number | "dropped";
+  at: string;
+  sale?: { idPay: string; status: string; stored: boolean };
+}
+
+/** Everything the sandbox recorded, read at once. */
+export interface SandboxRecords {
+  /** Oldest first, the order the backend stored them in. */
+  sales: StoredSale[];
+  charges: ChargeSnapshot[];
+  checkouts: StoredCheckout[];
+  refunds: StoredRefund[];
+  requests: HandledRequest[];
+}
+
+export async function sandboxRecords(): Promise<SandboxRecords> {
+  const [sales, charges, checkouts, refunds, requests] = await Promise.all([
+    sandboxControl<{ sales: StoredSale[] }>("sales"),
+    sandboxControl<{ charges: ChargeSnapshot[] }>("charges", undefined, gatewayUrl),
+    sandboxControl<{ checkouts: StoredCheckout[] }>("checkouts", undefined, gatewayUrl),
+    sandboxControl<{ refunds: StoredRefund[] }>("refunds", undefined, gatewayUrl),
+    sandboxControl<{ entries: HandledRequest[] }>("requests"),
+  ]);
+  return {
+    sales: [...sales.sales].reverse(),
+    charges: charges.charges,
+    checkouts: checkouts.checkouts,
+    refunds: refunds.refunds,
+    requests: requests.entries,
+  };
+}
+
+/** A card of the history as the cashier sees it. */
+export interface HistoryRow {
+  /** The card's name: its state and date. */
+  label: string;
+  amount: string;
+  idPay: string;
+  height: number;
+  /** Part of the card's content is cut off by its own height. */
+  clipped: boolean;
+  buttons: string[];
+  disabled: string[];
+}
+
+export interface HistoryReading {
+  /** Every card, top to bottom, each once. */
+  rows: HistoryRow[];
+  /** The last card was wholly inside the list and the screen once scrolled to the end. */
+  lastRowInView: boolean;
+}
+
+/** What one screen of the history shows; runs in the page, on the list's scrolling element. */
+function readCards(list: HTMLElement) {
+  const box = list.getBoundingClientRect();
+  const cards = [...list.querySelectorAll("article")];
+  const rows = cards
+    .filter((card) => {
+      const rect = card.getBoundingClientRect();
+      return rect.bottom > box.top && rect.top < box.bottom;
+    })
+    .map((card) => {
+      // The innermost element that holds the line, not the details around it.
+      const detail = [...card.querySelectorAll("div")]
+        .filter((el) => el.textContent?.startsWith("ID de pago: "))
+        .at(-1);
+      const buttons = [...card.querySelectorAll("button[aria-label]")];
+      return {
+        label: card.getAttribute("aria-label") ?? "",
+        amount: card.querySelector('[data-testid="row-amount"]')?.textContent ?? "",
+        idPay: detail?.textContent?.slice("ID de pago: ".length) ?? "",
+        height: card.getBoundingClientRect().height,
+        clipped: card.scrollHeight > card.clientHeight + 1,
+        buttons: buttons.map((b) => b.getAttribute("aria-label") ?? ""),
+        disabled: buttons
+          .filter((b) => (b as HTMLButtonElement).disabled)
+          .map((b) => b.getAttribute("aria-label") ?? ""),
+      };
+    });
+  const last = cards.at(-1)?.getBoundingClientRect();
+  return {
+    rows,
+    atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 1,
+    lastInView:
+      last !== undefined &&
+      last.top >= box.top &&
+      last.bottom <= Math.min(box.bottom, list.ownerDocument.documentElement.clientHeight) + 1,
+    height: list.clientHeight,
+    scrollTop: list.scrollTop,
+  };
+}
+
+const POS_ENDPOINT = /^[A-Z]+ \/api\/(?!public\/|checkout-client\/)/;
+
+/** The till of one day: the simulator signed in, with its wallet connected for refunds and closings. */
+export class Till {
+  readonly taken: TakenCharge[] = [];
+  #outage = false;
+  #fiat = "USD";
+
+  private constructor(
+    readonly page: Page,
+    readonly app: FrameLocator,
+  ) {}
+
+  static async open(page: Page): Promise<Till> {
+    await page.clock.install({ time: DAY_START });
+    await page.goto("/simulator.html");
+    const app = page.frameLocator('[data-testid="terminal-app"]');
+    await passSplash(page, app);
+    const till = new Till(page, app);
+    // The sandbox keeps the terminal's time, as a shop's terminal and its services would agree.
+    const { now } = await sandboxControl<{ now: string }>("clock", { advanceSeconds: 0 });
+    await sandboxControl("clock", { advanceSeconds: ((await till.now()) - Date.parse(now)) / 1000 });
+    await signIn(app);
+    await openSettings(app);
+    await app.getByText("Configuración de la billetera").click();
+    await app.getByRole("button", { name: "CONECTAR" }).click();
+    await expect(app.getByText("Conectado con la wallet")).toBeVisible();
+    await backHome(app);
+    return till;
+  }
+
+  /** The terminal's clock. */
+  now(): Promise<number> {
+    return appFrame(this.page).evaluate(() => Date.now());
+  }
+
+  /**
+   * Time passes on both clocks. "run" fires every timer of the page on the way; "jump" fires the
+   * due ones once, as a terminal asleep for that long would.
+   */
+  async pass(ms: number, how: "run" | "jump" = "run"): Promise<void> {
+    await sandboxControl("clock", { advanceSeconds: ms / 1000 });
+    if (how === "run") await this.page.clock.runFor(ms);
+    else await this.page.clock.fastForward(ms);
+  }
+
+  /** Takes one charge of the plan from the home menu through to its end, back on the home menu. */
+  async take(plan: PlannedCharge): Promise<TakenCharge> {
+    const charge = await takeCharge(this.app, plan.amount, plan.currency);
+    const taken: TakenCharge = {
+      ...plan,
+      id: charge.id,
+      price: Number(charge.checkout.price),
+      paid: 0,
+      hashes: [],
+      fiat: this.#fiat,
+      duringOutage: this.#outage,
+    };
+    this.taken.push(taken);
+    switch (plan.kind) {
+      case "exact":
+        await this.payOnScreen(taken, taken.price);
+        break;
+      case "overpaid":
+        await this.payOnScreen(taken, taken.price + 1);
+        break;
+      case "partialThenRest":
+        await this.payPartOnScreen(taken);
+        await this.payOnScreen(taken, taken.price - taken.paid);
+        break;
+      case "partialThenExpired":
+        await this.payPartOnScreen(taken);
+        await this.expireOnScreen();
+        break;
+      case "expired":
+        await this.expireOnScreen();
+        break;
+      case "cancelledPaidLate":
+        await this.app.getByRole("button", { name: "CANCELAR COBRO" }).click();
+        await expect(this.app.getByTestId("charge-title")).toHaveText("INGRESE MONTO");
+        await backHome(this.app);
+        await this.pay(taken, taken.price);
+        taken.paidSeen = await this.seen(async () => {
+          await this.pass(WATCH_MS);
+          await this.closeSaleError();
+          await expect(this.app.getByRole("dialog").getByText("Pago recibido")).toBeVisible();
+        });
+        await this.app.getByRole("dialog").getByRole("button", { name: "Aceptar" }).click();
+        await this.declineCustomerCopy();
+        await expect(this.app.locator('[data-screen="home"]')).toBeVisible();
+        break;
+    }
+    return taken;
+  }
+
+  private async pay(taken: TakenCharge, amount: number): Promise<void> {
+    const payment = await payCharge({ id: taken.id } as ChargeSnapshot, amount);
+    taken.hashes.push(payment.hash);
+    taken.paid = Math.round((taken.paid + amount) * 1e8) / 1e8;
+  }
+
+  /** The customer pays 40 % of the price; the charge screen tells it and waits for the rest. */
+  private async payPartOnScreen(taken: TakenCharge): Promise<void> {
+    await this.pay(taken, Math.round(taken.price * 40) / 100);
+    taken.partSeen = await this.seen(async () => {
+      await this.page.clock.runFor(POLL_MS + 500);
+      await expect(this.app.getByTestId("partial-line")).toBeVisible();
+    });
+    await this.closeSaleError();
+  }
+
+  /** The customer pays while the charge is on screen; the sale ends on its confirmation. */
+  private async payOnScreen(taken: TakenCharge, amount: number): Promise<void> {
+    await this.pay(taken, amount);
+    const confirmation = this.app.locator('[data-screen="paymentConfirmation"]');
+    taken.paidSeen = await this.seen(async () => {
+      await this.page.clock.runFor(POLL_MS + 500);
+      await expect(confirmation).toBeVisible();
+    });
+    taken.confirmationDate = (await confirmation.locator('[data-row="Fecha"]').textContent())?.replace(
+      /^Fecha:/,
+      "",
+    );
+    // The confirmation takes the place of every screen and dialog, a sale error's too.
+    await this.declineCustomerCopy();
+    await confirmation.getByRole("button", { name: "Aceptar", exact: true }).click();
+    await expect(this.app.locator('[data-screen="home"]')).toBeVisible();
+  }
+
+  /** The merchant copy is printed; the customer's is declined. */
+  private async declineCustomerCopy(): Promise<void> {
+    const question = this.app
+      .getByRole("dialog")
+      .filter({ hasText: "¿Desea imprimir el recibo del cliente?" });
+    await question.getByRole("button", { name: "Cancelar" }).click();
+    await expect(question).toHaveCount(0);
+  }
+
+  /**
+   * While the POS backend is down, a sale recorded away from the confirmation (which takes the
+   * place of every dialog) tells the cashier it is kept on the terminal.
+   */
+  private async closeSaleError(): Promise<void> {
+    if (!this.#outage) return;
+    const error = this.app.getByRole("dialog").filter({ hasText: "Error al registrar la venta" });
+    await error.getByRole("button", { name: "Cerrar" }).click();
+    await expect(error).toHaveCount(0);
+  }
+
+  /**
+   * The gateway lets the charge run out while it is on screen: the poll sees it expired. The page's
+   * clock then catches up with the gateway's, with the charge screen idle.
+   */
+  private async expireOnScreen(): Promise<void> {
+    await sandboxControl("clock", { advanceSeconds: EXPIRY_MS / 1000 });
+    await this.page.clock.runFor(POLL_MS + 500);
+    await expect(this.app.getByTestId("charge-title")).toHaveText("INGRESE MONTO");
+    await this.closeSaleError();
+    await this.page.clock.fastForward(EXPIRY_MS - POLL_MS - 500);
+    await backHome(this.app);
+  }
+
+  /** Runs the step and tells between which readings of the terminal's clock it happened. */
+  private async seen(step: () => Promise<void>): Promise<SeenWindow> {
+    const from = await this.now();
+    await step();
+    return { from, to: await this.now() };
+  }
+
+  /** The merchant fee in the settings, for the charges from now on. */
+  async setFee(percent: string): Promise<void> {
+    await openSettings(this.app);
+    await this.app.getByText("Configuración del merchant").click();
+    await this.app.getByLabel("Tu comisión, %").fill(percent);
+    await this.app.getByRole("button", { name: "GUARDAR" }).click();
+    await expect(this.app.getByText("Comisión guardada")).toBeVisible();
+    await backHome(this.app);
+  }
+
+  /** The fiat currency in the settings, for the charges from now on. */
+  async setFiat(code: string): Promise<void> {
+    await openSettings(this.app);
+    await this.app.getByText("Elegir moneda fiat").click();
+    await this.app.getByRole("radio", { name: code }).check();
+    await this.app.getByRole("button", { name: "GUARDAR" }).click();
+    await expect(this.app.getByText("Moneda guardada con éxito")).toBeVisible();
+    await backHome(this.app);
+    this.#fiat = code;
+  }
+
+  /** The closing screen, opened from the home menu; returns its report once read. */
+  async openClosing() {
+    await this.app.getByText("Cierre", { exact: true }).click();
+    const report = this.app.getByRole("region", { name: "Resumen del período" });
+    await expect(report.getByRole("progressbar")).toHaveCount(0);
+    return report;
+  }
+
+  /** "Realizar cierre de caja" on the open closing screen, confirmed; back on the home menu. */
+  async close(): Promise<number> {
+    await this.app.getByRole("button", { name: "Realizar cierre de caja" }).click();
+    await this.app.getByRole("button", { name: "Confirmar" }).click();
+    await expect(this.app.getByText("Cierre de caja realizado con éxito.")).toBeVisible();
+    await expect(this.app.locator('[data-screen="home"]')).toBeVisible();
+    return this.now();
+  }
+
+  /**
+   * Opens the history and scrolls it to its end as a finger would, a screen at a time, reading
+   * every card on the way; back on the home menu after.
+   */
+  async readHistory(): Promise<HistoryReading> {
+    const history = await openHistory(this.app);
+    const list = history.getByRole("region", { name: "Transacciones" });
+    await expect(list.getByRole("article").first()).toBeVisible();
+    const rows = new Map<string, HistoryRow>();
+    for (let screen = 0; screen < 400; screen += 1) {
+      const view = await list.evaluate(readCards);
+      for (const row of view.rows) rows.set(`${row.idPay} ${row.label}`, row);
+      if (view.atEnd) {
+        await backHome(this.app);
+        return { rows: [...rows.values()], lastRowInView: view.lastInView };
+      }
+      await list.hover();
+      await this.page.mouse.wheel(0, view.height * 0.8);
+      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(view.scrollTop);
+    }
+    throw new Error("the history never reached its end");
+  }
+
+  /**
+   * Refunds a charge's sale from the history, scrolling down to its card; returns the amount the
+   * confirmation offered, and leaves the history for the home menu.
+   */
+  async refund(charge: TakenCharge): Promise<string> {
+    const history = await openHistory(this.app);
+    const list = history.getByRole("region", { name: "Transacciones" });
+    const card = list.getByRole("article").filter({ hasText: charge.id });
+    for (let screen = 0; screen < 400 && !(await card.isVisible()); screen += 1) {
+      await list.hover();
+      await this.page.mouse.wheel(0, 400);
+    }
+    await card.getByRole("button", { name: "Devolución" }).click();
+    const question = this.app.getByRole("dialog", { name: "Confirmar devolución" });
+    const offered = /devolución por \$([\d.]+)\?/.exec((await question.textContent()) ?? "");
+    const amount = offered?.[1] ?? "";
+    await question.getByRole("button", { name: "Confirmar" }).click();
+    await expect(this.app.getByText(`Devolución de $${amount} realizada con éxito`)).toBeVisible();
+    await backHome(this.app);
+    return amount;
+  }
+
+  /** Every request to the POS backend gets its connection cut until it is back up. */
+  async backendDown(): Promise<void> {
+    const { endpoints } = await sandboxControl<{ endpoints: string[] }>("endpoints");
+    for (const endpoint of endpoints.filter((e) => POS_ENDPOINT.test(e))) {
+      await sandboxControl("faults", { endpoint, type: "drop", times: 100_000 });
+    }
+    this.#outage = true;
+  }
+
+  async backendUp(): Promise<void> {
+    const response = await fetch(`${posUrl}/sandbox/faults`, { method: "DELETE" });
+    expect(response.ok).toBe(true);
+    this.#outage = false;
+  }
+}
