@@ -51,6 +51,12 @@ export function salesBetween(records: SandboxRecords, from: number, to: number):
   });
 }
 
+/** What was taken, completed and partial apart; a side is absent when no charge of it was. */
+export interface Totals {
+  done?: number;
+  partial?: number;
+}
+
 /** What a closing's report must say of its period, each charge once in its final state. */
 export interface ExpectedReport {
   /** Charges paid in full or in part, by the state label the report uses. */
@@ -58,11 +64,11 @@ export interface ExpectedReport {
   /** Charges that were never paid, by state label. */
   unpaid: Record<string, number>;
   /** Paid per crypto currency, completed and partial apart, in hundred-millionths. */
-  crypto: Record<string, { done: number; partial: number }>;
+  crypto: Record<string, Totals>;
   /** Taken per fiat currency, in cents: a completed charge's price, a partial one's share of it. */
-  fiat: Record<string, { done: number; partial: number }>;
-  /** Refunds of the period's charges, by charge id, in cents. */
-  refunds: Record<string, number>;
+  fiat: Record<string, Totals>;
+  /** Refunds of the period's charges, by charge id, in cents, with the charge's crypto currency. */
+  refunds: Record<string, { cents: number; currency: string }>;
 }
 
 const LABELS: Record<string, string> = {
@@ -74,14 +80,9 @@ const LABELS: Record<string, string> = {
 const RANK: Record<string, number> = { Done: 4, Partial: 3, Failed: 2, Expired: 1 };
 const units = (value: number | string) => Math.round(Number(value) * 1e8);
 
-function add(
-  totals: Record<string, { done: number; partial: number }>,
-  currency: string,
-  slot: "done" | "partial",
-  amount: number,
-): void {
-  const held = totals[currency] ?? { done: 0, partial: 0 };
-  held[slot] += amount;
+function add(totals: Record<string, Totals>, currency: string, slot: keyof Totals, amount: number): void {
+  const held = totals[currency] ?? {};
+  held[slot] = (held[slot] ?? 0) + amount;
   totals[currency] = held;
 }
 
@@ -115,7 +116,49 @@ export function expectedReport(
     );
     const address = charge?.wallets[0]?.address;
     const refund = records.refunds.find((r) => r.to === address);
-    if (refund) report.refunds[sale.idPay] = Math.round(refund.amount * 100);
+    if (refund)
+      report.refunds[sale.idPay] = { cents: Math.round(refund.amount * 100), currency: sale.currency };
   }
   return report;
+}
+
+const unitsText = (value: number) => String(value / 1e8);
+const centsText = (value: number) => (value / 100).toFixed(2);
+
+function totalsLines(totals: Record<string, Totals>, text: (value: number) => string): string[] {
+  return Object.entries(totals)
+    .map(([currency, { done, partial }]) =>
+      [
+        currency,
+        ...(done === undefined ? [] : [`Completado: ${text(done)}`]),
+        ...(partial === undefined ? [] : [`Pago parcial: ${text(partial)}`]),
+      ].join(" "),
+    )
+    .sort();
+}
+
+const STATE_ORDER = ["Completado", "Pago parcial", "Vencido", "Fallido", "Desconocido"];
+const countLines = (counts: Record<string, number>) =>
+  STATE_ORDER.flatMap((label) => (counts[label] === undefined ? [] : [`${label}: ${counts[label]}`]));
+
+/** The report's lists as they must read, by list name; the lists of currencies sorted. */
+export function reportLists(report: ExpectedReport): Record<string, string[]> {
+  const refunds = Object.entries(report.refunds);
+  return {
+    "Ventas por estado": countLines(report.sales),
+    "Cobros no pagados": countLines(report.unpaid),
+    "Total pagado por criptomoneda": totalsLines(report.crypto, unitsText),
+    "Total pagado por moneda fiat": totalsLines(report.fiat, centsText),
+    "Devoluciones realizadas": refunds.map(([idPay, r]) => `${idPay}: ${centsText(r.cents)} ${r.currency}`),
+  };
+}
+
+/** The report's headline figures as they must read. */
+export function reportHeadlines(report: ExpectedReport): string[] {
+  const sum = (counts: Record<string, number>) => Object.values(counts).reduce((a, b) => a + b, 0);
+  return [
+    `Ventas: ${sum(report.sales)}`,
+    `Cobros no pagados: ${sum(report.unpaid)}`,
+    `Devoluciones realizadas: ${Object.keys(report.refunds).length}`,
+  ];
 }

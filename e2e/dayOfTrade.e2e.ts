@@ -3,6 +3,8 @@ import {
   expectedStatuses,
   receiptDate,
   receiptDates,
+  reportHeadlines,
+  reportLists,
   salesBetween,
   totalInCents,
   ZONED_ISO,
@@ -96,9 +98,8 @@ test("a day of trade: forty charges, an outage and two closings, every figure as
   };
 
   await takeAll(MORNING);
-  const noonReport = await till.openClosing();
+  const noonReport = await till.readReport();
   const noonRecords = await sandboxRecords();
-  console.log(await noonReport.innerText());
   const noon = await till.close();
 
   const afternoon = await takeAll(AFTERNOON);
@@ -115,18 +116,28 @@ test("a day of trade: forty charges, an outage and two closings, every figure as
   if (refunded === undefined) throw new Error("the afternoon has no overpaid sale");
   const refundOffered = await till.refund(refunded);
   const history = await till.readHistory();
-  const eveningReport = await till.openClosing();
+  const eveningReport = await till.readReport();
   const records = await sandboxRecords();
-  console.log(await eveningReport.innerText());
-  console.log(
-    JSON.stringify(expectedReport(salesBetween(noonRecords, dayStart, noon), noonRecords, till.taken)),
-  );
-  console.log(
-    JSON.stringify(
-      expectedReport(salesBetween(records, noon, Number.POSITIVE_INFINITY), records, till.taken),
-    ),
-  );
   await till.close();
+
+  // Each closing's report, figure by figure, as the sandbox's records of its period make it.
+  const reports = [
+    ["noon", noonReport, expectedReport(salesBetween(noonRecords, dayStart, noon), noonRecords, till.taken)],
+    ["evening", eveningReport, expectedReport(salesBetween(records, noon, Infinity), records, till.taken)],
+  ] as const;
+  for (const [name, shown, expected] of reports) {
+    const lists = reportLists(expected);
+    const sorted = (items: string[] | undefined) => [...(items ?? [])].sort();
+    expect
+      .soft(
+        Object.fromEntries(Object.keys(lists).map((list) => [list, sorted(shown.lists[list])])),
+        `${name} report`,
+      )
+      .toEqual(Object.fromEntries(Object.entries(lists).map(([list, items]) => [list, sorted(items)])));
+    expect
+      .soft(shown.lines, `${name} report's figures`)
+      .toEqual(expect.arrayContaining(reportHeadlines(expected)));
+  }
 
   // Nothing lost, nothing recorded twice: each charge has one sale per state it went through, and
   // no sale reached the backend a second time.

@@ -128,6 +128,14 @@ export async function sandboxRecords(): Promise<SandboxRecords> {
   };
 }
 
+/** A closing report as shown. */
+export interface ShownReport {
+  /** Its texts, one per innermost element, in reading order. */
+  lines: string[];
+  /** Each list of the report by its name, one text per item. */
+  lists: Record<string, string[]>;
+}
+
 /** A card of the history as the cashier sees it. */
 export interface HistoryRow {
   /** The card's name: its state and date. */
@@ -384,6 +392,27 @@ export class Till {
     const report = this.app.getByRole("region", { name: "Resumen del período" });
     await expect(report.getByRole("progressbar")).toHaveCount(0);
     return report;
+  }
+
+  /** What the open closing screen's report shows: its whole text and each of its named lists. */
+  async readReport(): Promise<ShownReport> {
+    const report = await this.openClosing();
+    return report.evaluate((region) => {
+      // An element's own lines: the texts of the innermost elements in it, in document order.
+      const lines = (root: Element) =>
+        [root, ...root.querySelectorAll("*")]
+          .filter((el) => el.childElementCount === 0 && (el.textContent ?? "").trim() !== "")
+          .map((el) => (el.textContent ?? "").trim());
+      return {
+        lines: lines(region),
+        lists: Object.fromEntries(
+          [...region.querySelectorAll("ul[aria-label]")].map((list) => [
+            list.getAttribute("aria-label") ?? "",
+            [...list.children].map((item) => lines(item).join(" ")),
+          ]),
+        ),
+      };
+    });
   }
 
   /** "Realizar cierre de caja" on the open closing screen, confirmed; back on the home menu. */
