@@ -106,6 +106,11 @@ export interface Platform {
   readonly kind: "web" | "native";
   readonly plainStore: KeyValueStore;
   readonly protectedStore: KeyValueStore;
+  /**
+   * A store whose write is on the device's disk when it resolves, for the records that stand for
+   * money: the plain store may still hold a write in memory when its call has returned.
+   */
+  readonly durableStore: KeyValueStore;
   readonly display: MethodChannel;
   readonly printer: MethodChannel;
   readonly tempDir: TemporaryDirectory;
