@@ -143,7 +143,7 @@ describe("performCashClosing", () => {
     [
       "a closing time that cannot be stored",
       () => services.platform.plainStore.failingWrites.add(StoreKey.horaCierreCaja),
-      "Error al cerrar caja: disco lleno",
+      "Error al cerrar caja: el almacenamiento del terminal está lleno o no se pudo escribir",
     ],
   ])("on %s: error notice, screen kept", async (_, arrange: () => unknown, expected) => {
     await arrange();
