@@ -5,17 +5,26 @@ import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/findChromium";
 import {
+  backHome,
   durableValue,
   expect,
+  openHistory,
+  openSettings,
   openSignedIn,
   openSimulator,
+  paidRefunds,
   payCharge,
+  paySale,
   posUrl,
   sales,
   sandboxControl,
+  sandboxRequests,
   takeCharge,
   test,
 } from "./fixtures";
+
+/** The gateway's refund endpoint: every request to it is a refund the gateway may pay. */
+const REFUND = "POST /api/public/transaction/fee";
 
 /** The POS backend's sale registration, the request a stored sale waits to make. */
 const REGISTER_SALE = "POST /api/transaccion";
@@ -111,5 +120,39 @@ test("a sale kept for a backend that is down survives the browser being killed r
       return (await sales()).map((s) => [s.status, s.idPay]);
     })
     .toEqual([["Done", charge.id]]);
+  await second.context.close();
+});
+
+test("a refund booked as done survives the browser being killed right after, and no second refund reaches the gateway", async ({
+  baseURL,
+}) => {
+  const first = await launchBrowser(profile, baseURL);
+  const app = await openSignedIn(first.page);
+  // Refunds are paid through the wallet session, which the credentials screen opens.
+  await openSettings(app);
+  await app.getByText("Configuración de la billetera").click();
+  await app.getByRole("button", { name: "CONECTAR" }).click();
+  await expect(app.getByText("Conectado con la wallet")).toBeVisible();
+  await backHome(app);
+  await paySale(first.page, app, 1);
+  const history = await openHistory(app);
+  await history.getByRole("button", { name: "Devolución" }).click();
+  await app.getByRole("button", { name: "Confirmar" }).click();
+  await expect.poll(() => durableValue(first.page, "devolucionesRealizadas"), AT_ONCE).toBeTruthy();
+  await killBrowser(first.context, profile);
+
+  const second = await launchBrowser(profile, baseURL);
+  const again = await openSimulator(second.page);
+  const reopened = await openHistory(again);
+  const refund = reopened.getByRole("button", { name: "Devolución" });
+  await expect(refund).toBeVisible();
+  if (await refund.isEnabled()) {
+    await refund.click();
+    await again.getByRole("button", { name: "Confirmar" }).click();
+    await expect(again.getByText("Esta transacción ya tiene una devolución registrada.")).toBeVisible();
+  }
+  const refundRequests = (await sandboxRequests()).filter((request) => request.endpoint === REFUND);
+  expect(refundRequests).toHaveLength(1);
+  expect((await paidRefunds()).map((paid) => paid.amount)).toEqual([0.99]);
   await second.context.close();
 });
