@@ -1,4 +1,5 @@
 import type { FrameLocator, Page } from "@playwright/test";
+import { expectAccessible } from "./accessibility";
 import {
   backHome,
   type ChargeSnapshot,
@@ -120,16 +121,19 @@ test("the closing counts each charge once in its final state, with its money per
   await expect(crypto).toHaveText([`${currency}Completado: ${doneTotal}Pago parcial: ${shortPaid}`]);
   const fiat = lines(summary, "Total pagado por moneda fiat");
   // The sandbox asks the price's own figure in crypto: a partial charge's fiat share is what it paid.
-  const shortShare = shortPaid;
   await expect(fiat).toHaveText([
-    `${shortFiat.fiatCurrency}Completado: ${cents(doneFiat.reduce((a, b) => a + b, 0))}Pago parcial: ${cents(shortShare)}`,
+    `${shortFiat.fiatCurrency}Completado: ${cents(doneFiat.reduce((a, b) => a + b, 0))}Pago parcial: ${cents(shortPaid)}`,
   ]);
   await expect(summary.getByText("Devoluciones realizadas: 1")).toBeVisible();
   await expect(lines(summary, "Devoluciones realizadas")).toHaveText([
     `${refunded}: ${cents(refund?.amount ?? Number.NaN)} ${currency}`,
   ]);
+  await expect(lines(summary, "Total devuelto")).toHaveText([
+    `Total devuelto: ${cents(refund?.amount ?? Number.NaN)} ${currency}`,
+  ]);
   await expect(summary.getByTestId("closing-unsent")).toHaveCount(0);
   await expect(summary.getByTestId("closing-unconfirmed-refunds")).toHaveCount(0);
+  await expectAccessible(page, "the closing report");
 
   // The list cannot be read: the report says it is incomplete and the closing asks twice.
   await backHome(app);
@@ -143,9 +147,11 @@ test("the closing counts each charge once in its final state, with its money per
   await expect(summary.getByRole("alert")).toContainText(
     "Informe incompleto: no se pudo leer la lista de ventas del período.",
   );
+  await expectAccessible(page, "an incomplete closing report");
   await app.getByRole("button", { name: "Realizar cierre de caja" }).click();
   await app.getByRole("button", { name: "Confirmar" }).click();
   await expect(app.getByRole("dialog", { name: "Informe incompleto" })).toBeVisible();
+  await expectAccessible(page, "the second confirmation of an incomplete report");
   await app.getByRole("button", { name: "Cerrar de todos modos" }).click();
   await expect(app.getByText("Cierre de caja realizado con éxito.")).toBeVisible();
   await expect(app.locator('[data-screen="home"]')).toBeVisible();

@@ -1,7 +1,7 @@
 import { readPath } from "../core/json";
 import type { CheckoutDetail } from "../gateway";
 import { refundableAmount, refundText } from "../history";
-import { amountUnits, centsText, shareOf, toCents, unitsText } from "./exactAmount";
+import { amountUnits, centsText, shareOf, toCents } from "./exactAmount";
 import type { ClosedCharge, PeriodSummary } from "./periodSummary";
 
 /*
@@ -104,8 +104,8 @@ export function chargeFigures(
   };
 }
 
-/** Amounts summed exactly per currency, in the order each currency first appears. */
-export function sumPerCurrency(
+/** Refunds summed exactly per currency, with two decimals as they are sent, in order of appearance. */
+function sumPerCurrency(
   lines: readonly { currency: string; amount: string | undefined }[],
 ): { currency: string; amount: string }[] {
   const sums = new Map<string, bigint>();
@@ -113,5 +113,5 @@ export function sumPerCurrency(
     const units = amountUnits(amount);
     if (units !== undefined) sums.set(currency, (sums.get(currency) ?? 0n) + units);
   }
-  return [...sums].map(([currency, units]) => ({ currency, amount: unitsText(units) }));
+  return [...sums].map(([currency, units]) => ({ currency, amount: centsText(units) }));
 }

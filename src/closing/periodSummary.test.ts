@@ -224,8 +224,9 @@ describe("chargeFigures when a detail says too little", () => {
       sale("no-fiat", "Done", "10"),
       sale("no-ask", "Partial", "4"),
       sale("ok", "Done", "10"),
+      sale("half", "Done", "9.5152"),
     ],
-    refunds(["unread", "ok"]),
+    refunds(["unread", "ok", "half"]),
   );
   const figures = chargeFigures(
     summary,
@@ -233,22 +234,24 @@ describe("chargeFigures when a detail says too little", () => {
       ["no-fiat", { data: { checkout: { price: "10" } } }],
       ["no-ask", { data: { checkout: { price: "10", fiatCurrency: "USD" } } }],
       ["ok", detail("9", "USD", "9", "10")],
+      ["half", detail("9", "USD", "9", "9.5152")],
     ]),
   );
 
   it("leaves each such charge out of the fiat totals and counts it", () => {
     expect([figures.fiat, figures.fiatUnread]).toEqual([
-      [{ currency: "USD", done: "9.00", partial: undefined }],
+      [{ currency: "USD", done: "18.00", partial: undefined }],
       3,
     ]);
   });
 
-  it("names a refund whose charge cannot be read again without an amount, and sums the others", () => {
+  it("names a refund whose charge cannot be read again without an amount, and sums the others to the cent", () => {
     expect(figures.refunds).toEqual([
       { idPay: "unread", currency: USDT, amount: undefined },
       { idPay: "ok", currency: USDT, amount: "0.99" },
+      { idPay: "half", currency: USDT, amount: "0.51" },
     ]);
-    expect(figures.refundTotals).toEqual([{ currency: USDT, amount: "0.99" }]);
+    expect(figures.refundTotals).toEqual([{ currency: USDT, amount: "1.50" }]);
   });
 });
 
