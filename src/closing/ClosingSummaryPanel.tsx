@@ -63,25 +63,49 @@ export function ClosingSummaryPanel({ controller }: { controller: PeriodSummaryC
   );
 }
 
-/** The groups the charges' states are counted in: sales, charges never paid, and the rest. */
-const GROUPS: readonly { outcomes: readonly Outcome[]; title: string; testId: string }[] = [
-  { outcomes: ["done", "partial"], title: "Ventas", testId: "closing-sales" },
-  { outcomes: ["unpaid"], title: "Cobros no pagados", testId: "closing-unpaid" },
-  { outcomes: ["open"], title: "Cobros sin estado final", testId: "closing-open" },
-];
+interface StateGroupShape {
+  outcomes: readonly Outcome[];
+  title: string;
+  /** The name of the group's list of states. */
+  list: string;
+  testId: string;
+  /** Shown even when it counts none: the sales always are. */
+  always: boolean;
+}
 
-/** The name of each group's list; the sales keep the name the list has always had. */
-const LIST_NAMES: Readonly<Record<string, string>> = { Ventas: "Ventas por estado" };
+/** The groups the charges' states are counted in: sales, charges never paid, and the rest. */
+const GROUPS: readonly StateGroupShape[] = [
+  {
+    outcomes: ["done", "partial"],
+    title: "Ventas",
+    list: "Ventas por estado",
+    testId: "closing-sales",
+    always: true,
+  },
+  {
+    outcomes: ["unpaid"],
+    title: "Cobros no pagados",
+    list: "Cobros no pagados",
+    testId: "closing-unpaid",
+    always: false,
+  },
+  {
+    outcomes: ["open"],
+    title: "Cobros sin estado final",
+    list: "Cobros sin estado final",
+    testId: "closing-open",
+    always: false,
+  },
+];
 
 function Figures({ summary, figures }: { summary: PeriodSummary; figures: ChargeFigures | undefined }) {
   return (
     <>
-      {GROUPS.map(({ outcomes, title, testId }) => {
-        const states = summary.states.filter((state) => outcomes.includes(state.outcome));
+      {GROUPS.map((group) => {
+        const states = summary.states.filter((state) => group.outcomes.includes(state.outcome));
         const count = states.reduce((total, state) => total + state.count, 0);
-        // The sales are always named, even when none was paid.
-        if (count === 0 && title !== "Ventas") return null;
-        return <StateGroup key={title} title={title} count={count} states={states} testId={testId} />;
+        if (count === 0 && !group.always) return null;
+        return <StateGroup key={group.title} group={group} count={count} states={states} />;
       })}
       {summary.totals.length > 0 && (
         <Lines label="Total pagado por criptomoneda" testId="closing-crypto">
@@ -101,12 +125,12 @@ function Figures({ summary, figures }: { summary: PeriodSummary; figures: Charge
   );
 }
 
-function StateGroup(props: { title: string; count: number; states: StateCount[]; testId: string }) {
+function StateGroup(props: { group: StateGroupShape; count: number; states: StateCount[] }) {
   return (
-    <Box data-testid={props.testId}>
-      <Typography>{`${props.title}: ${props.count}`}</Typography>
+    <Box data-testid={props.group.testId}>
+      <Typography>{`${props.group.title}: ${props.count}`}</Typography>
       {props.states.length > 0 && (
-        <Lines label={LIST_NAMES[props.title] ?? props.title}>
+        <Lines label={props.group.list}>
           {props.states.map((state) => (
             <Box component="li" key={state.label} sx={{ color: state.colour, pl: 1 }}>
               {`${state.label}: ${state.count}`}
