@@ -74,6 +74,11 @@ export interface Timers {
   clearInterval(handle: TimerHandle | undefined): void;
   /** Milliseconds since the Unix epoch. */
   now(): number;
+  /**
+   * Milliseconds this run of the app has been going, on a monotonic clock (performance.now()):
+   * it starts again with each run and no change of the terminal's date or time moves it.
+   */
+  elapsed(): number;
   /** Runs the callback after the frame being drawn (requestAnimationFrame in a browser). */
   afterFrame(callback: () => void): void;
 }

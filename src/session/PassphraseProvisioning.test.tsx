@@ -198,12 +198,12 @@ describe("a build without the decrypt pass phrase", () => {
 
   it("keeps the entered pass phrase and the administrator lockout across a logout", async () => {
     await services.store.setString(StoreKey.passphraseDescifrado, PHRASE);
-    await services.store.setString(StoreKey.bloqueoAdmin, '{"fallos":5,"hasta":1}');
+    await services.store.setString(StoreKey.bloqueoAdmin, '{"fallos":5,"restanteMs":0}');
     await services.store.setString(StoreKey.tokenApp, "token");
     await forgetSession(services);
     expect(Object.fromEntries(platform().protectedStore.data)).toEqual({ passphraseDescifrado: PHRASE });
     expect(Object.fromEntries(platform().plainStore.data)).toEqual({
-      bloqueoAdmin: '{"fallos":5,"hasta":1}',
+      bloqueoAdmin: '{"fallos":5,"restanteMs":0}',
     });
   });
 });
