@@ -7,7 +7,6 @@ export const browserTimers: Timers = {
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle),
   now: () => Date.now(),
-  // Counted from the page's start: a restart of the app loads the page afresh.
   elapsed: () => performance.now(),
   afterFrame: (callback) => {
     if (typeof globalThis.requestAnimationFrame === "function") {

@@ -75,8 +75,9 @@ export interface Timers {
   /** Milliseconds since the Unix epoch. */
   now(): number;
   /**
-   * Milliseconds this run of the app has been going, on a monotonic clock (performance.now()):
-   * it starts again with each run and no change of the terminal's date or time moves it.
+   * Milliseconds on a monotonic clock (performance.now()): it moves only while the app runs and no
+   * change of the terminal's date or time moves it. Only the difference between two readings of
+   * one run means anything; where it starts is not said.
    */
   elapsed(): number;
   /** Runs the callback after the frame being drawn (requestAnimationFrame in a browser). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import devDefaults from "../../dev-defaults.json";
 import { StoreKey } from "../core/storeKeys";
-import { type FakePlatform, fakeTimers } from "../testing/fakePlatform";
+import type { FakePlatform } from "../testing/fakePlatform";
 import { appServices, startTestRun, type TestServices } from "../testing/testServices";
 import { checkAdminCode, formatWait, LOCK_SAVE_EVERY_MS, lockoutText, lockoutWaitMs } from "./adminAccess";
 
@@ -79,12 +79,10 @@ describe("checkAdminCode", () => {
     expect(await wrongTimes(4)).toEqual({ kind: "refused" });
   });
 
-  /** A restart: the app starts afresh over what the device kept, its running time from 0 again. */
+  /** A restart: the app starts afresh over what the device kept; the old run's timers go with it. */
   const restart = () => {
-    // The old run's timers go with it.
     vi.clearAllTimers();
-    const platform = services.platform as FakePlatform;
-    services = startTestRun({ ...platform, timers: fakeTimers() });
+    services = startTestRun({ ...(services.platform as FakePlatform) });
   };
 
   it("keeps the lockout across a restart, resuming the time it had left", async () => {
@@ -97,11 +95,12 @@ describe("checkAdminCode", () => {
     expect(await stored()).toEqual({ fallos: 6, restanteMs: MINUTE - 2 * LOCK_SAVE_EVERY_MS });
 
     restart();
+    const left = MINUTE - 2 * LOCK_SAVE_EVERY_MS;
+    expect(await checkAdminCode(services, CODE)).toEqual({ kind: "locked", waitMs: left });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(await checkAdminCode(services, CODE)).toEqual({
-      kind: "locked",
-      waitMs: MINUTE - 2 * LOCK_SAVE_EVERY_MS - 10_000,
-    });
+    expect(await checkAdminCode(services, CODE)).toEqual({ kind: "locked", waitMs: left - 10_000 });
+    await vi.advanceTimersByTimeAsync(left - 10_000);
+    expect(await checkAdminCode(services, CODE)).toEqual({ kind: "granted" });
   });
 
   it.each([

@@ -120,14 +120,16 @@ function storedLockout(services: Services) {
 }
 
 /**
- * This run's lockout; on the run's first look, the stored one, whose time left counts from the
- * run's start. A record nobody can read must not lock the administrator out for good.
+ * This run's lockout; on the run's first look, the stored one, whose time left runs on from then
+ * (the monotonic clock says nothing about when the run began). A record nobody can read must not
+ * lock the administrator out for good.
  */
 async function currentLockout(services: Services): Promise<RunLockout> {
   const slot = services.memory.get(runLockout);
   if (slot.current === undefined) {
     const stored = await storedLockout(services).read();
-    slot.current = { fallos: stored?.fallos ?? 0, endsAt: stored?.restanteMs ?? 0 };
+    const endsAt = services.timers.elapsed() + (stored?.restanteMs ?? 0);
+    slot.current = { fallos: stored?.fallos ?? 0, endsAt };
     if (timeLeft(services, slot.current) > 0) keepSaving(services, slot.current);
   }
   return slot.current;

@@ -5,7 +5,6 @@ import type {
   MethodChannel,
   Platform,
   TemporaryDirectory,
-  Timers,
 } from "../platform";
 import { lineText, PlatformError } from "../platform";
 import { fetchHttpClient } from "../platform/fetchHttpClient";
@@ -170,25 +169,6 @@ export interface FakePlatform extends Platform {
 }
 
 /**
- * The global timers, so Vitest's fake timers drive them. The run's monotonic clock is
- * performance.now() from `startedAt`: a first run counts from its origin, which fake timers set to
- * 0 when installed, and a test restarting the app hands in fresh timers started at that moment.
- */
-export function fakeTimers(startedAt = performance.now()): Timers {
-  return {
-    setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-    clearTimeout: (handle) => globalThis.clearTimeout(handle),
-    setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-    clearInterval: (handle) => globalThis.clearInterval(handle),
-    now: () => Date.now(),
-    elapsed: () => performance.now() - startedAt,
-    afterFrame: (callback) => {
-      globalThis.setTimeout(callback, 0);
-    },
-  };
-}
-
-/**
  * A fresh device layer made of in-memory fakes; HTTP goes through fetch, so msw handlers answer
  * it, and timers are the globals, so Vitest's fake timers drive them.
  */
@@ -202,7 +182,17 @@ export function createFakePlatform(): FakePlatform {
     printer: new FakeChannel(),
     tempDir: new MemoryTempDir(),
     http: fetchHttpClient,
-    timers: fakeTimers(0),
+    timers: {
+      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle),
+      setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+      clearInterval: (handle) => globalThis.clearInterval(handle),
+      now: () => Date.now(),
+      elapsed: () => performance.now(),
+      afterFrame: (callback) => {
+        globalThis.setTimeout(callback, 0);
+      },
+    },
     appInfo: { getVersion: async () => platform.version },
     instanceLock: new FakeInstanceLock(),
     logs,
