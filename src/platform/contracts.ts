@@ -74,6 +74,12 @@ export interface Timers {
   clearInterval(handle: TimerHandle | undefined): void;
   /** Milliseconds since the Unix epoch. */
   now(): number;
+  /**
+   * Milliseconds on a monotonic clock (performance.now()): it moves only while the app runs and no
+   * change of the terminal's date or time moves it. Only the difference between two readings of
+   * one run means anything; where it starts is not said.
+   */
+  elapsed(): number;
   /** Runs the callback after the frame being drawn (requestAnimationFrame in a browser). */
   afterFrame(callback: () => void): void;
 }

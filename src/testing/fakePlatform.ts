@@ -191,6 +191,7 @@ export function createFakePlatform(): FakePlatform {
       setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
       clearInterval: (handle) => globalThis.clearInterval(handle),
       now: () => Date.now(),
+      elapsed: () => performance.now(),
       afterFrame: (callback) => {
         globalThis.setTimeout(callback, 0);
       },
