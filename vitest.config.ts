@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { devDefaults, sandboxAppEnv } from "./scripts/appEnv";
-import { appDefines } from "./scripts/buildSettings";
+import { devDefaults, sandboxAppEnv } from "./scripts/appEnv.ts";
+import { appDefines } from "./scripts/buildSettings.ts";
 
 const env = sandboxAppEnv(devDefaults.ports);
 

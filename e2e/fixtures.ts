@@ -111,6 +111,29 @@ export function browserStorage(page: Page): Promise<BrowserStorage> {
   });
 }
 
+/** One value of the durable store (IndexedDB "velmora-registros"), where the money records live. */
+export function durableValue(page: Page, key: string): Promise<string | undefined> {
+  return appFrame(page).evaluate(async (wanted) => {
+    // Opening a database that is not there would create it empty, under the app's own version.
+    const names = (await indexedDB.databases()).map((info) => info.name);
+    if (!names.includes("velmora-registros")) return undefined;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("velmora-registros");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      return await new Promise<string | undefined>((resolve, reject) => {
+        const request = db.transaction("values").objectStore("values").get(wanted);
+        request.onsuccess = () => resolve(request.result as string | undefined);
+        request.onerror = () => reject(request.error);
+      });
+    } finally {
+      db.close();
+    }
+  }, key);
+}
+
 /**
  * One value of the protected store as the app reads it: decrypted in the page with the store's
  * own key, which never leaves WebCrypto. Undefined when the key is not there.

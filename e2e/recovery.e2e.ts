@@ -1,6 +1,7 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import {
   countdownOf,
+  durableValue,
   expect,
   gatewayUrl,
   openSignedIn,
@@ -19,7 +20,7 @@ const CHARGE_MS = 10 * 60_000;
 
 /** The ids of the charges the terminal still watches, as kept in its store. */
 async function watchedIds(page: Page): Promise<string[]> {
-  const text = await page.evaluate(() => localStorage.getItem("cobrosVigilados"));
+  const text = await durableValue(page, "cobrosVigilados");
   return text ? (JSON.parse(text) as { id: string }[]).map((entry) => entry.id) : [];
 }
 

@@ -110,10 +110,10 @@ test("the release build runs under its content security policy and is provisione
   await expectAccessible(page, "the pass phrase dialog");
   await page.getByLabel("Frase de descifrado", { exact: true }).fill(demo.decryptPassphrase);
   await page.getByRole("button", { name: "Guardar" }).click();
-  await expect(page.getByText("Frase de descifrado guardada. Vuelva a ingresar.")).toBeVisible();
-
-  await page.getByRole("button", { name: "Ingresar" }).click();
+  await expect(page.getByText("Frase de descifrado guardada.", { exact: true })).toBeVisible();
+  // The sign-in that asked for it goes on with it: the cashier does not press "Ingresar" again.
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  await expect(page.getByText("Error al iniciar sesión con el comercio")).toHaveCount(0);
   // The screens load their own chunks and make their own requests, all under the policy.
   await page.getByRole("button", { name: "Cobro" }).click();
   await expect(page.getByRole("button", { name: "GENERAR COBRO" })).toBeEnabled();

@@ -111,6 +111,7 @@ export function killAndRestart(): void {
     ...old,
     plainStore: copy(old.plainStore),
     protectedStore: copy(old.protectedStore),
+    durableStore: copy(old.durableStore),
     http: towards(sandbox),
   });
 }

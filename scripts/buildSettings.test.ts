@@ -3,6 +3,7 @@ import { format } from "node:util";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { velmoraConfig, viteConfig } from "../vite.config";
 import {
+  adminCodeProblem,
   appDefines,
   contentSecurityPolicy,
   hashAdminCode,
@@ -45,6 +46,23 @@ describe("isReleaseAddress", () => {
   });
 });
 
+describe("adminCodeProblem", () => {
+  it.each([
+    ["7391", true],
+    ["73910264", true],
+    ["739102648815", true],
+    ["0000", true],
+    ["739", false],
+    ["7391026488150", false],
+    ["7391 ", false],
+    ["73a1", false],
+    ["", false],
+    ["７３９１", false],
+  ])("%j is accepted: %s", (code, accepted) => {
+    expect(adminCodeProblem(code) === undefined).toBe(accepted);
+  });
+});
+
 describe("a production build", () => {
   it("refuses to build while a setting is missing or an address is not https, naming each", () => {
     const given = {
@@ -60,7 +78,7 @@ describe("a production build", () => {
     ]);
     expect(() => velmoraConfig("production", given)).toThrow(/APP_GATEWAY_API_BASE_URL must be an https/);
     expect(() => velmoraConfig("production", { ...RELEASE, APP_ADMIN_ACCESS_CODE: "739" })).toThrow(
-      "APP_ADMIN_ACCESS_CODE must be exactly 4 digits",
+      "APP_ADMIN_ACCESS_CODE must be 4 to 12 digits (8 or more recommended)",
     );
   });
 
@@ -101,9 +119,9 @@ describe("a refused build as Vite runs it", () => {
       "APP_CHECKOUT_SITE_URL must be an https://",
     ],
     [
-      "a code that is not 4 digits",
-      { ...RELEASE, APP_ADMIN_ACCESS_CODE: "12345" },
-      "APP_ADMIN_ACCESS_CODE must be exactly 4 digits",
+      "a code longer than 12 digits",
+      { ...RELEASE, APP_ADMIN_ACCESS_CODE: "1234567890123" },
+      "APP_ADMIN_ACCESS_CODE must be 4 to 12 digits",
     ],
   ])("prints only the reason for %s and exits with 1", (_case, given, reason) => {
     const { thrown, exit, output } = run("production", given);

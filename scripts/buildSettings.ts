@@ -62,9 +62,15 @@ export function releaseProblems(given: Settings): string[] {
 
 /** The administrator code's rule, checked where the code is still known: at build time. */
 export function adminCodeProblem(code: string | undefined): string | undefined {
-  if (code === undefined || /^\d{4}$/.test(code)) return undefined;
-  return "APP_ADMIN_ACCESS_CODE must be exactly 4 digits";
+  if (code === undefined || ADMIN_CODE.test(code)) return undefined;
+  return "APP_ADMIN_ACCESS_CODE must be 4 to 12 digits (8 or more recommended)";
 }
+
+/**
+ * 4 digits stay valid for terminals set up with them; longer codes make the hash in the bundle
+ * costlier to guess (4 digits fall in under a minute), up to what a cashier's keypad takes.
+ */
+const ADMIN_CODE = /^\d{4,12}$/;
 
 /**
  * The administrator code as the app checks it: "pbkdf2-sha256$<iterations>$<salt>$<hash>", salt

@@ -11,8 +11,8 @@ import type { Services } from "../ui/services";
 
 /** The services of one run of the app, over its device layer. */
 export function createServices(platform: Platform, config: AppConfig): Services {
-  const store = new LocalStore(platform.plainStore, platform.protectedStore);
   const log = (line: LogLine) => platform.log(line);
+  const store = new LocalStore(platform, log);
   const navigatorSlot = new NavigatorSlot();
   // The sessions log in through the request layer they renew, so they are bound once it exists.
   let renewal: SessionRenewal | undefined;

@@ -253,10 +253,9 @@ describe("the currency catalogue", () => {
       "Error cargando monedas: Error al obtener monedas (código 500)",
     ],
     [
-      "a flag of the wrong type",
-      () =>
-        HttpResponse.json({ data: { currencies: [currencyEntry("USDT (BEP-20)", "USDT", "c0", "true")] } }),
-      'Error cargando monedas: La moneda 1 trae "isInCheckout" con un tipo inesperado',
+      "an answer without a list",
+      () => HttpResponse.json({ data: { currencies: { c0: currencyEntry("USDT (BEP-20)", "USDT", "c0") } } }),
+      "Error cargando monedas: La respuesta no contiene la lista de monedas",
     ],
     [
       "an empty list",

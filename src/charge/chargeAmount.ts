@@ -1,4 +1,4 @@
-import { decimalsTyped, parseDecimal } from "../core/json";
+import { decimalsTyped, numberText, parseDecimal } from "../core/json";
 
 /** The countdown every charge starts with, in whole seconds. */
 export const CHARGE_SECONDS = 600;
@@ -22,14 +22,37 @@ export function validateAmount(text: string): string | undefined {
 }
 
 /**
- * The amount plus the merchant fee in double precision, with no rounding to cents: the gateway,
- * the payment link and the customer display all receive this exact value as text.
+ * The amount plus the merchant fee, rounded half-up to cents: the gateway's price, the payment
+ * link, the customer display and the receipts all carry this value, and a customer pays in cents.
+ * The sum is worked out on the decimal values of the two texts, in whole numbers, because the
+ * doubles would round some totals the wrong way: 1 with a fee of 0.5 % is 1.005 exactly, which as a
+ * double lies just below and would become 1.00. A total of two decimals or fewer is unchanged.
  */
 export function chargeTotal(amountText: string, feeText: string): number {
-  const amount = parseDecimal(amountText) ?? 0;
-  const fee = parseDecimal(feeText) ?? 0;
-  const commission = fee === 0 ? 0 : amount * (fee / 100);
-  return amount + commission;
+  const amount = exactDecimal(parseDecimal(amountText) ?? 0);
+  const fee = exactDecimal(parseDecimal(feeText) ?? 0);
+  // amount × (100 + fee) / 100, in cents: A/10^a × (100·10^f + F)/(100·10^f) × 100.
+  const numerator = amount.units * (100n * 10n ** fee.scale + fee.units);
+  const cents = roundHalfUp(numerator, 10n ** (amount.scale + fee.scale));
+  // One correctly rounded division: the double nearest to the cents value, "20.59" as text again.
+  return Number(cents) / 100;
+}
+
+/** A number as its shortest decimal text reads it: units / 10^scale, with no binary error. */
+interface ExactDecimal {
+  units: bigint;
+  scale: bigint;
+}
+
+function exactDecimal(value: number): ExactDecimal {
+  const [whole = "0", fraction = ""] = numberText(value).split(".");
+  return { units: BigInt(whole + fraction), scale: BigInt(fraction.length) };
+}
+
+/** numerator / denominator to the nearest whole number, halves away from zero (denominator > 0). */
+function roundHalfUp(numerator: bigint, denominator: bigint): bigint {
+  const magnitude = (2n * (numerator < 0n ? -numerator : numerator) + denominator) / (2n * denominator);
+  return numerator < 0n ? -magnitude : magnitude;
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, "0");

@@ -258,13 +258,17 @@ describe("starting a charge", () => {
     it.each([
       ["100", "20.0"],
       ["0", "10.0"],
-      // Stored with a third decimal before the field took two: still a share the merchant chose.
-      ["2.555", "10.2555"],
-    ])("charges at %s %%", async (fee, price) => {
+      // Stored with a third decimal before the field took two: still a share the merchant chose,
+      // and the price is in cents all the same.
+      ["2.555", "10.26"],
+      // 10.005 exactly, which a double holds as 10.00499…: rounded on the decimal value.
+      ["0.05", "10.01"],
+    ])("charges at %s %% the price %s", async (fee, price) => {
       await reopenWithFee(fee);
       await startWaiting("10");
 
       expect(JSON.parse(backend.checkoutBodies[0] ?? "{}")).toMatchObject({ price });
+      expect(displayCalls().find((call) => call.startsWith("mostrarQR"))).toContain(`"monto":"${price} USD"`);
     });
   });
 

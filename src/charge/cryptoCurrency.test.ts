@@ -95,44 +95,41 @@ describe("fetchCheckoutCurrencies", () => {
       "La respuesta no contiene la lista de monedas",
     ],
     ["no data", () => HttpResponse.json({}), "La respuesta no contiene la lista de monedas"],
-    // A flag of the wrong type fails the whole list: dropping the entry could leave nothing to choose.
-    [
-      "isInCheckout as text",
-      listOf(good, currencyEntry("T", "T", "c2", "true")),
-      'La moneda 2 trae "isInCheckout" con un tipo inesperado',
-    ],
-    [
-      "isInCheckout as 1",
-      listOf(currencyEntry("U", "U", "c2", 1)),
-      'La moneda 1 trae "isInCheckout" con un tipo inesperado',
-    ],
-    [
-      "isInCheckout null",
-      listOf(currencyEntry("N", "N", "c2", null)),
-      'La moneda 1 trae "isInCheckout" con un tipo inesperado',
-    ],
-    [
-      "a title of the wrong type",
-      listOf({ ...good, title: 5 }),
-      'La moneda 1 trae "title" con un tipo inesperado',
-    ],
-    [
-      "a name of the wrong type",
-      listOf(good, { ...good, name: ["BTC"] }),
-      'La moneda 2 trae "name" con un tipo inesperado',
-    ],
-    ["an id of the wrong type", listOf({ ...good, _id: 7 }), 'La moneda 1 trae "_id" con un tipo inesperado'],
-    [
-      "a broken entry out of checkout",
-      listOf(good, { isInCheckout: false, title: null }),
-      'La moneda 2 trae "title" con un tipo inesperado',
-    ],
-    ["an entry that is not an object", listOf("BTC"), 'La moneda 1 trae "title" con un tipo inesperado'],
   ])("fails on %s with its text, logged", async (_, response, description) => {
     answerCurrencies(response);
     const error = `Error cargando monedas: ${description}`;
     expect(await fetchCheckoutCurrencies(appServices())).toEqual({ ok: false, error });
     expect(platform().logs).toContain(error);
+  });
+
+  // One odd entry is left out and the rest still serves; only an offered entry is reported.
+  const btc = { nombre: "Bitcoin", simbolo: "BTC", id: "c1", icono: "assets/criptomonedas/BTC.png" };
+  it.each([
+    ["isInCheckout as text", currencyEntry("T", "T", "c2", "true"), undefined],
+    ["isInCheckout as 1", currencyEntry("U", "U", "c2", 1), undefined],
+    ["isInCheckout null", currencyEntry("N", "N", "c2", null), undefined],
+    ["no isInCheckout", { _id: "c2", title: "Sin marca", name: "NOM" }, undefined],
+    ["a broken entry out of checkout", { isInCheckout: false, title: null }, undefined],
+    ["an entry that is not an object", "BTC", undefined],
+    ["a title of the wrong type", { ...good, title: 5 }, 'La moneda 2 se deja fuera: "title" no es texto'],
+    ["a name that is a list", { ...good, name: ["BTC"] }, 'La moneda 2 se deja fuera: "name" no es texto'],
+    [
+      "an id and a title missing",
+      { isInCheckout: true, name: "X" },
+      'La moneda 2 se deja fuera: "title", "_id" no son texto',
+    ],
+  ])("leaves out %s and keeps the rest", async (_, odd, logged) => {
+    answerCurrencies(listOf(good, odd, currencyEntry("Ether", "ETH", "c3")));
+
+    const result = await fetchCheckoutCurrencies(appServices());
+
+    expect(result).toEqual({
+      ok: true,
+      currencies: [btc, { nombre: "Ether", simbolo: "ETH", id: "c3", icono: "assets/criptomonedas/ETH.png" }],
+    });
+    const reported = platform().logs.filter((line) => line.startsWith("La moneda "));
+    expect(reported).toEqual(logged === undefined ? [] : [logged]);
+    expect(logs()).not.toContain("Error cargando monedas");
   });
 
   it("fails on no answer", async () => {

@@ -35,7 +35,7 @@ export async function fetchCheckoutCurrencies(
     const list = readPath(body, "data", "currencies");
     if (!Array.isArray(list)) throw new Error("La respuesta no contiene la lista de monedas");
     services.log(`La lista de monedas es: ${response.body}`);
-    const currencies = list.flatMap((entry: unknown, index) => readEntry(entry, index + 1));
+    const currencies = list.flatMap((entry: unknown, index) => readEntry(entry, index + 1, services.log));
     return { ok: true, currencies };
   } catch (error) {
     const message = `${CATALOGUE_ERROR_PREFIX}${describeError(error)}`;
@@ -45,29 +45,27 @@ export async function fetchCheckoutCurrencies(
 }
 
 /**
- * One entry of the gateway's list, checked whole whether it is in checkout or not: a value of the
- * wrong type means the answer cannot be trusted, and dropping such entries quietly could leave the
- * cashier with an empty catalogue and no reason. Only a missing "isInCheckout" reads as "not in
- * checkout".
+ * One entry of the gateway's list, as a currency when it is in checkout and whole. Only the boolean
+ * true puts an entry in checkout (the text "true", 1, null or no flag do not), so an entry that is
+ * not offered can carry whatever it likes. An offered entry without a text title, code or id cannot
+ * be charged in; it is left out and logged, and the rest of the catalogue still serves: one odd
+ * entry must not stop every charge.
  */
-function readEntry(entry: unknown, position: number): CryptoCurrency[] {
-  const field = (key: string): string => {
-    const value = readPath(entry, key);
-    if (typeof value !== "string") throw wrongType(position, key);
-    return value;
-  };
-  const inCheckout = readPath(entry, "isInCheckout");
-  if (inCheckout !== undefined && typeof inCheckout !== "boolean") throw wrongType(position, "isInCheckout");
-  const nombre = field("title");
-  const simbolo = field("name");
-  const id = field("_id");
-  if (inCheckout !== true) return [];
+function readEntry(entry: unknown, position: number, log: (line: string) => void): CryptoCurrency[] {
+  if (readPath(entry, "isInCheckout") !== true) return [];
+  const values = CURRENCY_KEYS.map((key) => readPath(entry, key));
+  const notText = CURRENCY_KEYS.filter((_, index) => typeof values[index] !== "string");
+  if (notText.length > 0) {
+    const named = notText.map((key) => `"${key}"`).join(", ");
+    log(`La moneda ${position} se deja fuera: ${named} ${notText.length > 1 ? "no son" : "no es"} texto`);
+    return [];
+  }
+  const [nombre, simbolo, id] = values as [string, string, string];
   return [{ nombre, simbolo, id, icono: `assets/criptomonedas/${simbolo}.png` }];
 }
 
-function wrongType(position: number, key: string): Error {
-  return new Error(`La moneda ${position} trae "${key}" con un tipo inesperado`);
-}
+/** The entry's keys that make the currency's "nombre", "simbolo" and "id", in that order. */
+const CURRENCY_KEYS = ["title", "name", "_id"] as const;
 
 /** The entry a new charge starts with: exactly "USDT (BEP-20)", or none. */
 export function defaultSelection(list: readonly CryptoCurrency[]): CryptoCurrency | undefined {

@@ -1,7 +1,8 @@
 import LockClockOutlined from "@mui/icons-material/LockClockOutlined";
 import PointOfSaleOutlined from "@mui/icons-material/PointOfSaleOutlined";
 import { Box, Button, Typography } from "@mui/material";
-import { askConfirmation } from "../ui/ConfirmDialog";
+import { useEffect, useState } from "react";
+import { askConfirmation, ConfirmDialogBody } from "../ui/ConfirmDialog";
 import type { ScreenProps } from "../ui/navigator";
 import type { Services } from "../ui/services";
 import { useServices } from "../ui/services";
@@ -9,18 +10,49 @@ import { TitleBar } from "../ui/TitleBar";
 import { ACCENT } from "../ui/theme";
 import { ClosingSummaryPanel } from "./ClosingSummaryPanel";
 import { performCashClosing } from "./cashClosing";
+import { PeriodSummaryController } from "./periodSummaryController";
 
 const confirmClosing = (services: Services) =>
   askConfirmation(services, "¿Cerrar caja?", "Se enviará el cierre de caja al sistema.");
 
+export const INCOMPLETE_TITLE = "Informe incompleto";
+export const INCOMPLETE_QUESTION =
+  "No se pudo leer la lista de ventas: el resumen no muestra lo que se cierra. ¿Desea cerrar la caja de todos modos?";
+export const CLOSE_ANYWAY = "Cerrar de todos modos";
+
+/** The second question a closing over an unread list asks; a tap outside counts as no. */
+const confirmIncompleteClosing = (services: Services) =>
+  services
+    .navigator()
+    .showDialog<boolean>(
+      (close) => (
+        <ConfirmDialogBody
+          title={INCOMPLETE_TITLE}
+          message={INCOMPLETE_QUESTION}
+          confirmLabel={CLOSE_ANYWAY}
+          onAnswer={close}
+        />
+      ),
+      { dismissible: true },
+    )
+    .then((answer) => answer === true);
+
 /**
  * Ends the cashier's period: both sessions signed in afresh and the closing time recorded. The
- * summary above the button shows what is being closed before the cashier confirms.
+ * summary above the button shows what is being closed before the cashier confirms; when it could
+ * not be read, the closing is asked for twice, never refused.
  */
 export function CashClosingScreen({ screen }: ScreenProps) {
   const services = useServices();
+  const [summary] = useState(() => new PeriodSummaryController(services));
+  useEffect(() => {
+    summary.start();
+    return () => summary.dispose();
+  }, [summary]);
   const start = async () => {
-    if (await confirmClosing(services)) void performCashClosing(services, screen);
+    if (!(await confirmClosing(services))) return;
+    if (summary.incomplete && !(await confirmIncompleteClosing(services))) return;
+    void performCashClosing(services, screen);
   };
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
@@ -42,7 +74,7 @@ export function CashClosingScreen({ screen }: ScreenProps) {
         <Typography sx={{ fontSize: 20, textAlign: "center" }}>
           ¿Deseas realizar el cierre de caja?
         </Typography>
-        <ClosingSummaryPanel />
+        <ClosingSummaryPanel controller={summary} />
         <Button
           fullWidth
           variant="contained"

@@ -1,24 +1,22 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { useObservable } from "../core/useObservable";
-import { useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
-import { type PeriodSummary, PeriodSummaryController } from "./periodSummary";
+import type { ChargeFigures } from "./chargeFigures";
+import type { Outcome, PeriodSummary, StateCount } from "./periodSummary";
+import type { PeriodSummaryController } from "./periodSummaryController";
+import type { TerminalPending } from "./terminalPending";
 
-export const SUMMARY_FAILED = "No se pudo leer el resumen del período";
+export const SUMMARY_FAILED = "Informe incompleto: no se pudo leer la lista de ventas del período.";
+export const SUMMARY_FAILED_HINT =
+  "Las ventas, los totales y las devoluciones de este período no se muestran. Puede cerrar la caja igualmente: se le pedirá una segunda confirmación.";
 export const EMPTY_PERIOD = "No hay ventas en este período";
 export const NO_CURRENCY = "Sin moneda";
+export const READING_FIAT = "Leyendo los importes en moneda fiat...";
 
 /** What the closing closes, read from the history's list; it never stands in the closing's way. */
-export function ClosingSummaryPanel() {
-  const services = useServices();
-  const [controller] = useState(() => new PeriodSummaryController(services));
+export function ClosingSummaryPanel({ controller }: { controller: PeriodSummaryController }) {
   const { state } = useObservable(controller);
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-
   return (
     <Box
       component="section"
@@ -39,69 +37,245 @@ export function ClosingSummaryPanel() {
         </Box>
       )}
       {state.kind === "failed" && (
-        <Typography sx={{ color: colours.mutedText, textAlign: "center" }}>{SUMMARY_FAILED}</Typography>
+        <>
+          <Box role="alert" data-testid="closing-incomplete">
+            <Typography sx={{ color: colours.redText, fontWeight: 700 }}>{SUMMARY_FAILED}</Typography>
+            <Typography sx={{ color: colours.mutedText, fontSize: 14 }}>{SUMMARY_FAILED_HINT}</Typography>
+          </Box>
+          <Pending pending={state.pending} currencies={new Map()} />
+        </>
       )}
       {state.kind === "ready" && (
         <>
           <Typography sx={{ color: ACCENT, fontWeight: 700 }}>{state.period}</Typography>
-          {state.summary.sales === 0 ? (
+          {state.summary.charges.length === 0 ? (
             <Typography sx={{ color: colours.mutedText }}>{EMPTY_PERIOD}</Typography>
           ) : (
-            <Figures summary={state.summary} />
+            <Figures summary={state.summary} figures={state.figures} />
           )}
+          <Pending
+            pending={state.pending}
+            currencies={new Map(state.summary.charges.map((charge) => [charge.idPay, charge.currency]))}
+          />
         </>
       )}
     </Box>
   );
 }
 
-function Figures({ summary }: { summary: PeriodSummary }) {
+interface StateGroupShape {
+  outcomes: readonly Outcome[];
+  title: string;
+  /** The name of the group's list of states. */
+  list: string;
+  testId: string;
+  /** Shown even when it counts none: the sales always are. */
+  always: boolean;
+}
+
+/** The groups the charges' states are counted in: sales, charges never paid, and the rest. */
+const GROUPS: readonly StateGroupShape[] = [
+  {
+    outcomes: ["done", "partial"],
+    title: "Ventas",
+    list: "Ventas por estado",
+    testId: "closing-sales",
+    always: true,
+  },
+  {
+    outcomes: ["unpaid"],
+    title: "Cobros no pagados",
+    list: "Cobros no pagados",
+    testId: "closing-unpaid",
+    always: false,
+  },
+  {
+    outcomes: ["open"],
+    title: "Cobros sin estado final",
+    list: "Cobros sin estado final",
+    testId: "closing-open",
+    always: false,
+  },
+];
+
+function Figures({ summary, figures }: { summary: PeriodSummary; figures: ChargeFigures | undefined }) {
   return (
     <>
-      <Typography>{`Ventas: ${summary.sales}`}</Typography>
-      <Lines label="Ventas por estado">
-        {summary.states.map((state) => (
-          <Box component="li" key={state.label} sx={{ color: state.colour }}>
-            {`${state.label}: ${state.count}`}
-          </Box>
-        ))}
-      </Lines>
+      {GROUPS.map((group) => {
+        const states = summary.states.filter((state) => group.outcomes.includes(state.outcome));
+        const count = states.reduce((total, state) => total + state.count, 0);
+        if (count === 0 && !group.always) return null;
+        return <StateGroup key={group.title} group={group} count={count} states={states} />;
+      })}
       {summary.totals.length > 0 && (
-        <Lines label="Total pagado por moneda">
-          {summary.totals.map((totals) => {
-            const currency = totals.currency === "" ? NO_CURRENCY : totals.currency;
-            return (
-              <Box component="li" key={totals.currency} aria-label={currency}>
-                <Typography component="span" sx={{ fontWeight: 700 }}>
-                  {currency}
-                </Typography>
-                {totals.done !== undefined && <Amount label="Completado" value={totals.done} />}
-                {totals.partial !== undefined && <Amount label="Pago parcial" value={totals.partial} />}
-              </Box>
-            );
-          })}
+        <Lines label="Total pagado por criptomoneda" testId="closing-crypto">
+          {summary.totals.map((totals) => (
+            <Totals key={totals.currency} {...totals} currency={currencyName(totals.currency)} />
+          ))}
         </Lines>
       )}
-      <Typography>
-        {`Devoluciones realizadas: ${summary.refunds}`}
-        {summary.unconfirmedRefunds > 0 && ` (${summary.unconfirmedRefunds} sin confirmar)`}
-      </Typography>
       {summary.unreadableAmounts > 0 && (
         <Typography
           sx={{ color: colours.mutedText }}
         >{`Ventas sin monto legible: ${summary.unreadableAmounts}`}</Typography>
       )}
+      {summary.sales > 0 && <FiatTotals figures={figures} />}
+      <Refunds summary={summary} figures={figures} />
     </>
   );
 }
 
-function Lines({ label, children }: { label: string; children: ReactNode }) {
+function StateGroup(props: { group: StateGroupShape; count: number; states: StateCount[] }) {
+  return (
+    <Box data-testid={props.group.testId}>
+      <Typography>{`${props.group.title}: ${props.count}`}</Typography>
+      {props.states.length > 0 && (
+        <Lines label={props.group.list}>
+          {props.states.map((state) => (
+            <Box component="li" key={state.label} sx={{ color: state.colour, pl: 1 }}>
+              {`${state.label}: ${state.count}`}
+            </Box>
+          ))}
+        </Lines>
+      )}
+    </Box>
+  );
+}
+
+function FiatTotals({ figures }: { figures: ChargeFigures | undefined }) {
+  if (figures === undefined) {
+    return (
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: colours.mutedText }}>
+        <CircularProgress size={16} aria-label={READING_FIAT} />
+        <Typography sx={{ fontSize: 14 }}>{READING_FIAT}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <>
+      {figures.fiat.length > 0 && (
+        <Lines label="Total pagado por moneda fiat" testId="closing-fiat">
+          {figures.fiat.map((totals) => (
+            <Totals key={totals.currency} {...totals} />
+          ))}
+        </Lines>
+      )}
+      {figures.fiatUnread > 0 && (
+        <Typography
+          sx={{ color: colours.mutedText }}
+        >{`Ventas sin importe en moneda fiat (no se pudo leer el cobro): ${figures.fiatUnread}`}</Typography>
+      )}
+    </>
+  );
+}
+
+function Refunds({ summary, figures }: { summary: PeriodSummary; figures: ChargeFigures | undefined }) {
+  return (
+    <Box data-testid="closing-refunds">
+      <Typography>{`Devoluciones realizadas: ${summary.refunded.length}`}</Typography>
+      {figures !== undefined && figures.refunds.length > 0 && (
+        <>
+          <Lines label="Devoluciones realizadas">
+            {figures.refunds.map((refund) => (
+              <Line key={refund.idPay}>
+                {`${refund.idPay}: ${
+                  refund.amount === undefined
+                    ? "importe no disponible"
+                    : `${refund.amount} ${currencyName(refund.currency)}`
+                }`}
+              </Line>
+            ))}
+          </Lines>
+          <Lines label="Total devuelto">
+            {figures.refundTotals.map((total) => (
+              <Line
+                key={total.currency}
+              >{`Total devuelto: ${total.amount} ${currencyName(total.currency)}`}</Line>
+            ))}
+          </Lines>
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** What the terminal holds that the backend's list does not: named, never added to the totals. */
+function Pending({
+  pending,
+  currencies,
+}: {
+  pending: TerminalPending;
+  currencies: ReadonlyMap<string | undefined, string>;
+}) {
+  const { unsentSales, unconfirmedRefunds } = pending;
+  return (
+    <>
+      {unsentSales.length > 0 && (
+        <Box data-testid="closing-unsent" sx={{ color: colours.amber }}>
+          <Typography>{`Ventas sin enviar al sistema: ${unsentSales.length} (no incluidas en los totales)`}</Typography>
+          <Lines label="Ventas sin enviar al sistema">
+            {unsentSales.map((sale) => (
+              <Line key={`${sale.idPay} ${sale.estado}`}>
+                {`${sale.idPay}: ${sale.amount} ${currencyName(sale.currency)} (${sale.estado})`}
+              </Line>
+            ))}
+          </Lines>
+        </Box>
+      )}
+      {unconfirmedRefunds.length > 0 && (
+        <Box data-testid="closing-unconfirmed-refunds" sx={{ color: colours.amber }}>
+          <Typography>{`Devoluciones sin confirmar: ${unconfirmedRefunds.length}`}</Typography>
+          <Lines label="Devoluciones sin confirmar">
+            {unconfirmedRefunds.map((refund) => {
+              const currency = currencies.get(refund.idPay);
+              return (
+                <Line key={refund.idPay}>
+                  {`${refund.idPay}: ${refund.amount}${currency === undefined ? "" : ` ${currencyName(currency)}`}`}
+                </Line>
+              );
+            })}
+          </Lines>
+        </Box>
+      )}
+      {pending.unreadable && (
+        <Typography sx={{ color: colours.redText }}>
+          No se pudieron leer las ventas sin enviar o las devoluciones sin confirmar de este terminal.
+        </Typography>
+      )}
+    </>
+  );
+}
+
+const currencyName = (currency: string) => (currency === "" ? NO_CURRENCY : currency);
+
+function Totals(props: { currency: string; done: string | undefined; partial: string | undefined }) {
+  return (
+    <Box component="li" aria-label={props.currency}>
+      <Typography component="span" sx={{ fontWeight: 700 }}>
+        {props.currency}
+      </Typography>
+      {props.done !== undefined && <Amount label="Completado" value={props.done} />}
+      {props.partial !== undefined && <Amount label="Pago parcial" value={props.partial} />}
+    </Box>
+  );
+}
+
+function Lines({ label, testId, children }: { label: string; testId?: string; children: ReactNode }) {
   return (
     <Box
       component="ul"
       aria-label={label}
+      data-testid={testId}
       sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 0.5 }}
     >
+      {children}
+    </Box>
+  );
+}
+
+function Line({ children }: { children: ReactNode }) {
+  return (
+    <Box component="li" sx={{ fontSize: 14, pl: 1, overflowWrap: "anywhere" }}>
       {children}
     </Box>
   );

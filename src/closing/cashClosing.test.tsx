@@ -11,7 +11,7 @@ import { freshToken, gatewayUrl, posUrl } from "../testing/backend";
 import { MERCHANT, WALLET } from "../testing/fixtures";
 import { renderScreen } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
-import { CashClosingScreen } from "./CashClosingScreen";
+import { CashClosingScreen, CLOSE_ANYWAY, INCOMPLETE_QUESTION } from "./CashClosingScreen";
 import { EMPTY_PERIOD, SUMMARY_FAILED } from "./ClosingSummaryPanel";
 
 let services: TestServices;
@@ -58,6 +58,17 @@ function refusesWalletLogin() {
 }
 
 const PREVIOUS_CLOSING = "2025-03-05T21:40:12.345";
+
+/** The merchant's fields of a sale record, as the charge writes them. */
+const SALE_FIELDS = {
+  account_id: 1,
+  user_id: 1,
+  organization_id: MERCHANT.id,
+  red: "BSC",
+  destino: "0xabc",
+  fecha: "",
+  txid: "0x1",
+};
 
 async function close() {
   const user = userEvent.setup();
@@ -143,7 +154,7 @@ describe("performCashClosing", () => {
     [
       "a closing time that cannot be stored",
       () => services.platform.plainStore.failingWrites.add(StoreKey.horaCierreCaja),
-      "Error al cerrar caja: disco lleno",
+      "Error al cerrar caja: el almacenamiento del terminal está lleno o no se pudo escribir",
     ],
   ])("on %s: error notice, screen kept", async (_, arrange: () => unknown, expected) => {
     await arrange();
@@ -192,46 +203,131 @@ describe("performCashClosing", () => {
 describe("the summary of the period being closed", () => {
   const opened = () => renderScreen({ name: "closing" }, { home: () => null, closing: CashClosingScreen });
   const summary = () => screen.getByRole("region", { name: "Resumen del período" });
+  const lines = (name: string) =>
+    within(within(summary()).getByRole("list", { name }))
+      .getAllByRole("listitem")
+      .map((item) => item.textContent);
 
-  it("shows the sales since the last closing by state, their paid totals per currency and the refunds", async () => {
+  /** The gateway's detail of each charge, by id: its fiat price and the crypto amount paid. */
+  function chargeDetails(details: Record<string, { price: string; fiat: string; paid: string } | number>) {
+    server.use(
+      http.get(gatewayUrl("/api/checkout-client/:id/charge"), ({ params }) => {
+        const found = details[String(params.id)];
+        if (found === undefined || typeof found === "number") {
+          return HttpResponse.json({ data: { message: "caído" } }, { status: found ?? 404 });
+        }
+        return HttpResponse.json({
+          data: {
+            checkout: { price: found.price, fiatCurrency: found.fiat },
+            amount: { value: found.price },
+            replenish: { amount: { value: found.paid } },
+          },
+        });
+      }),
+    );
+  }
+
+  const pendingSale = (chargeId: string, status: string, monto: string) => ({
+    chargeId,
+    record: { ...SALE_FIELDS, monto, status, idPay: chargeId, currency: "USDT (BEP-20)" },
+    since: "2025-06-14",
+    unknown: false,
+  });
+
+  /** A sale this terminal holds that the backend refuses for now, and a refund still unconfirmed. */
+  async function terminalHolds() {
+    server.use(
+      http.post(posUrl("/api/transaccion"), () =>
+        HttpResponse.json({ message: "Datos inválidos" }, { status: 422 }),
+      ),
+    );
+    await services.store.setString(
+      StoreKey.ventasPendientes,
+      JSON.stringify([pendingSale("chk_unsent", "Done", "10.3")]),
+    );
+    await services.store.setString(
+      StoreKey.devolucionesSinConfirmar,
+      JSON.stringify([{ idPay: "chk_open", to: "0xabc", amount: "0.49", at: 0 }]),
+    );
+  }
+
+  beforeEach(async () => {
+    await services.store.setString(StoreKey.tokenComercio, freshToken());
+  });
+
+  it("counts each charge once in its final state, totals per crypto and fiat currency, and names what the terminal still holds", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2025, 5, 14, 9, 30) });
     await services.store.setString(StoreKey.horaCierreCaja, "2025-03-05T21:40:12.345");
-    await services.store.setString(StoreKey.devolucionesRealizadas, "chk_old,chk_2");
+    await services.store.setString(StoreKey.devolucionesRealizadas, "chk_old,chk_over,chk_open");
+    await terminalHolds();
     listAnswers(
       listed([
-        { status: "Done", monto: "10.25", currency: "USDT (BEP-20)", idPay: "chk_1" },
-        { status: "Done", monto: 0.1, currency: "USDT (BEP-20)", idPay: "chk_2" },
-        { status: "Partial", monto: "0.2", currency: "USDT (BEP-20)", idPay: "chk_3" },
-        { status: "Partial", monto: 0.1, currency: "BTC", idPay: "chk_4" },
-        { status: "Expired", monto: "0", currency: "BTC", idPay: "chk_5" },
+        { status: "Partial", monto: "5", currency: "USDT (BEP-20)", idPay: "chk_two" },
+        { status: "Done", monto: "10.25", currency: "USDT (BEP-20)", idPay: "chk_two" },
+        { status: "Done", monto: 11.25, currency: "USDT (BEP-20)", idPay: "chk_over" },
+        { status: "Partial", monto: "4", currency: "USDT (BEP-20)", idPay: "chk_short" },
+        { status: "Done", monto: "18.5", currency: "USDT (BEP-20)", idPay: "chk_euro" },
+        { status: "Expired", monto: "0", currency: "BTC", idPay: "chk_lapsed" },
+        { status: "Failed", monto: "0", currency: "BTC", idPay: "chk_failed" },
+        { status: "Done", monto: "10", currency: "USDT (BEP-20)", idPay: "chk_open" },
       ]),
     );
+    chargeDetails({
+      chk_two: { price: "10.25", fiat: "USD", paid: "10.25" },
+      chk_over: { price: "10.25", fiat: "USD", paid: "11.25" },
+      chk_short: { price: "10", fiat: "USD", paid: "4" },
+      chk_euro: { price: "18.5", fiat: "EUR", paid: "18.5" },
+      chk_open: { price: "10", fiat: "USD", paid: "10" },
+    });
     opened();
     expect(within(summary()).getByRole("progressbar", { name: "Cargando resumen del período" })).toBeTruthy();
 
     expect(await within(summary()).findByText("Desde 05 mar, 21:40 hasta ahora")).toBeTruthy();
-    vi.useRealTimers();
     expect(listRequests).toMatchObject([{ fecha_inicial: "2025-03-05", fecha_final: "2025-06-14" }]);
-    const states = within(summary()).getByRole("list", { name: "Ventas por estado" });
-    expect(
-      within(states)
-        .getAllByRole("listitem")
-        .map((item) => item.textContent),
-    ).toEqual(["Completado: 2", "Pago parcial: 2", "Vencido: 1"]);
-    const usdt = within(summary()).getByRole("listitem", { name: "USDT (BEP-20)" });
-    expect(within(usdt).getByText("Completado: 10.35")).toBeTruthy();
-    expect(within(usdt).getByText("Pago parcial: 0.2")).toBeTruthy();
-    const btc = within(summary()).getByRole("listitem", { name: "BTC" });
-    expect(within(btc).getByText("Pago parcial: 0.1")).toBeTruthy();
-    expect(within(btc).queryByText(/^Completado/)).toBeNull();
     expect(within(summary()).getByText("Ventas: 5")).toBeTruthy();
+    expect(lines("Ventas por estado")).toEqual(["Completado: 4", "Pago parcial: 1"]);
+    expect(within(summary()).getByText("Cobros no pagados: 2")).toBeTruthy();
+    expect(lines("Cobros no pagados")).toEqual(["Vencido: 1", "Fallido: 1"]);
+    expect(lines("Total pagado por criptomoneda")).toEqual(["USDT (BEP-20)Completado: 50Pago parcial: 4"]);
+
+    expect(await within(summary()).findByRole("list", { name: "Total pagado por moneda fiat" })).toBeTruthy();
+    vi.useRealTimers();
+    const usd = within(summary()).getByRole("listitem", { name: "USD" });
+    expect(within(usd).getByText("Completado: 30.50")).toBeTruthy();
+    expect(within(usd).getByText("Pago parcial: 4.00")).toBeTruthy();
+    expect(lines("Total pagado por moneda fiat")).toEqual([
+      "USDCompletado: 30.50Pago parcial: 4.00",
+      "EURCompletado: 18.50",
+    ]);
+    // Only the refund the gateway confirmed counts as made; the open one is named apart.
     expect(within(summary()).getByText("Devoluciones realizadas: 1")).toBeTruthy();
+    expect(lines("Devoluciones realizadas")).toEqual(["chk_over: 0.99 USDT (BEP-20)"]);
+    expect(lines("Total devuelto")).toEqual(["Total devuelto: 0.99 USDT (BEP-20)"]);
+    expect(lines("Ventas sin enviar al sistema")).toEqual(["chk_unsent: 10.3 USDT (BEP-20) (Completado)"]);
+    expect(lines("Devoluciones sin confirmar")).toEqual(["chk_open: 0.49 USDT (BEP-20)"]);
 
     // Read before deciding: the summary sits between the question and the button.
     const question = screen.getByText("¿Deseas realizar el cierre de caja?");
     const button = screen.getByRole("button", { name: "Realizar cierre de caja" });
     expect(question.compareDocumentPosition(summary()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(summary().compareDocumentPosition(button) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it("says which paid charges have no fiat figure and which refund no amount when the gateway cannot tell", async () => {
+    await services.store.setString(StoreKey.devolucionesRealizadas, "chk_b");
+    listAnswers(
+      listed([
+        { status: "Done", monto: "10", currency: "USDT", idPay: "chk_a" },
+        { status: "Done", monto: "11", currency: "USDT", idPay: "chk_b" },
+      ]),
+    );
+    chargeDetails({ chk_a: { price: "10", fiat: "USD", paid: "10" }, chk_b: 500 });
+    opened();
+    expect(
+      await within(summary()).findByText("Ventas sin importe en moneda fiat (no se pudo leer el cobro): 1"),
+    ).toBeTruthy();
+    expect(lines("Total pagado por moneda fiat")).toEqual(["USDCompletado: 10.00"]);
+    expect(lines("Devoluciones realizadas")).toEqual(["chk_b: importe no disponible"]);
   });
 
   it("says so when nothing was sold since the start", async () => {
@@ -241,21 +337,52 @@ describe("the summary of the period being closed", () => {
     expect(listRequests).toMatchObject([{ fecha_inicial: "", fecha_final: "" }]);
   });
 
-  it.each([
+  describe.each([
     ["a refusal", () => HttpResponse.json({ transacciones: { message: "caído" } }, { status: 500 })],
     ["an answer that is not JSON", () => new HttpResponse("<html>", { status: 200 })],
     ["no answer", () => HttpResponse.error()],
-  ])("after %s says the summary could not be read and still closes", async (_, answer) => {
-    listAnswers(answer);
-    const { navigator } = opened();
-    expect(await within(summary()).findByText(SUMMARY_FAILED)).toBeTruthy();
-    expect(navigator.hasDialog()).toBe(false);
+  ])("after %s", (_, answer) => {
+    beforeEach(() => listAnswers(answer));
 
-    const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Realizar cierre de caja" }));
-    await user.click(screen.getByRole("button", { name: "Confirmar" }));
-    expect(await finished(navigator)).toBe("Cierre de caja realizado con éxito.");
-    expect(navigator.currentScreen).toBe("home");
+    async function openedFailed() {
+      const rendered = opened();
+      expect(await within(summary()).findByText(SUMMARY_FAILED)).toBeTruthy();
+      expect(rendered.navigator.hasDialog()).toBe(false);
+      return rendered;
+    }
+
+    async function confirmFirst() {
+      const user = userEvent.setup();
+      await user.click(screen.getByRole("button", { name: "Realizar cierre de caja" }));
+      await user.click(screen.getByRole("button", { name: "Confirmar" }));
+      expect(await screen.findByText(INCOMPLETE_QUESTION)).toBeTruthy();
+      return user;
+    }
+
+    it("says the report is incomplete, still names what the terminal holds, and closes on a second confirmation", async () => {
+      await terminalHolds();
+      const { navigator } = await openedFailed();
+      expect(within(summary()).getByRole("alert").textContent).toContain(SUMMARY_FAILED);
+      expect(lines("Ventas sin enviar al sistema")).toEqual(["chk_unsent: 10.3 USDT (BEP-20) (Completado)"]);
+      expect(lines("Devoluciones sin confirmar")).toEqual(["chk_open: 0.49"]);
+      calls.length = 0;
+
+      const user = await confirmFirst();
+      expect(calls).toEqual([]);
+      await user.click(screen.getByRole("button", { name: CLOSE_ANYWAY }));
+      expect(await finished(navigator)).toBe("Cierre de caja realizado con éxito.");
+      expect(navigator.currentScreen).toBe("home");
+    });
+
+    it("does not close when the second question is answered no", async () => {
+      const { navigator } = await openedFailed();
+      const user = await confirmFirst();
+      await user.click(screen.getByRole("button", { name: "Cancelar" }));
+      await waitFor(() => expect(navigator.hasDialog()).toBe(false));
+      expect(calls).toEqual([]);
+      expect(await closingTime()).toBeUndefined();
+      expect(navigator.currentScreen).toBe("closing");
+    });
   });
 
   it("does not hold the closing back while it is still loading", async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import type { CheckoutDetail } from "../gateway";
 import type { RefundMarks } from "../history";
-import { amountUnits, periodText, summarizePeriod, unitsText } from "./periodSummary";
+import { type ChargeFigures, chargeFigures, chargesToRead } from "./chargeFigures";
+import { type PeriodSummary, periodStart, periodText, summarizePeriod } from "./periodSummary";
 
 const refunds = (paid: string[], unconfirmed: string[] = []): RefundMarks => ({
   paid: new Set(paid),
@@ -8,105 +10,175 @@ const refunds = (paid: string[], unconfirmed: string[] = []): RefundMarks => ({
 });
 const NO_REFUNDS = refunds([]);
 
-const sale = (status: unknown, monto: unknown, currency: unknown = "USDT", idPay = "chk") => ({
+const USDT = "USDT (BEP-20)";
+const CLOSED_AT = "2025-06-14T12:00:00.000";
+const at = (time: string) => `2025-06-14T${time}:00.000`;
+
+const sale = (
+  idPay: unknown,
+  status: unknown,
+  monto: unknown,
+  currency: unknown = USDT,
+  fecha = at("13:00"),
+) => ({
+  idPay,
   status,
   monto,
   currency,
-  idPay,
+  fecha,
 });
 
-/** The sum of amounts as the summary shows it. */
-const sum = (...amounts: unknown[]) =>
-  unitsText(amounts.reduce<bigint>((total, amount) => total + (amountUnits(amount) ?? 0n), 0n));
+/** A charge's detail on the gateway: the fiat price it was sold for and the crypto amount asked. */
+const detail = (price: string, fiatCurrency: string, asked: string, paid: string): CheckoutDetail => ({
+  data: {
+    checkout: { price, fiatCurrency },
+    amount: { value: asked },
+    replenish: { amount: { value: paid } },
+  },
+});
 
-describe("exact amounts", () => {
+/**
+ * An afternoon after a closing at noon, as the backend lists it: the whole day, one record per
+ * charge and state.
+ */
+const AFTERNOON = [
+  sale("morning", "Done", "10.3", USDT, at("11:30")),
+  // An instant with its zone, a minute before the closing wherever the test runs.
+  sale("morning-utc", "Done", "10.3", USDT, new Date(2025, 5, 14, 11, 59).toISOString()),
+  sale("two-step", "Partial", "5"),
+  sale("two-step", "Done", "10.3"),
+  sale("exact", "Done", "10.3"),
+  sale("overpaid", "Done", "11.3"),
+  sale("short", "Partial", "4"),
+  sale("short", "Expired", "4"),
+  sale("lapsed", "Expired", "0"),
+  sale("failed", "Failed", "0"),
+  sale("btc", "Done", 0.0001, "BTC"),
+  sale("euro", "Done", "18.5"),
+];
+
+const DETAILS = new Map<string, CheckoutDetail>([
+  ["two-step", detail("10.30", "USD", "10.3", "10.3")],
+  ["exact", detail("10.30", "USD", "10.3", "10.3")],
+  ["overpaid", detail("10.30", "USD", "10.3", "11.3")],
+  ["short", detail("10", "USD", "10", "4")],
+  ["btc", detail("60", "USD", "0.001", "0.0001")],
+  ["euro", detail("18.5", "EUR", "18.5", "18.5")],
+]);
+
+describe("the period summary of an afternoon", () => {
+  const summary = summarizePeriod(AFTERNOON, refunds(["overpaid", "morning"]), periodStart(CLOSED_AT));
+  const figures = chargeFigures(summary, DETAILS);
+  const states = (s: PeriodSummary) => s.states.map((state) => [state.label, state.count]);
+
+  it.each<[string, (s: PeriodSummary, f: ChargeFigures) => unknown, unknown]>([
+    [
+      "a charge paid in two steps is one completed sale, and the expired and failed ones are none",
+      (s) => [s.sales, s.charges.length],
+      [6, 8],
+    ],
+    [
+      "each charge counts once in its final state; a partial payment that lapsed stays a partial sale",
+      states,
+      [
+        ["Completado", 5],
+        ["Pago parcial", 1],
+        ["Vencido", 1],
+        ["Fallido", 1],
+      ],
+    ],
+    [
+      "completed and partial crypto totals apart, the first step of the two-step charge in neither",
+      (s) => s.totals,
+      [
+        { currency: USDT, done: "50.4", partial: "4" },
+        { currency: "BTC", done: "0.0001", partial: undefined },
+      ],
+    ],
+    [
+      "fiat totals per fiat currency: the price of a completed charge, the paid share of a partial one",
+      (_, f) => [f.fiat, f.fiatUnread],
+      [
+        [
+          { currency: "USD", done: "90.90", partial: "4.00" },
+          { currency: "EUR", done: "18.50", partial: undefined },
+        ],
+        0,
+      ],
+    ],
+    [
+      "refunds of the period with the amount the refund sent, the morning's left to its own closing",
+      (_, f) => [f.refunds, f.refundTotals],
+      [[{ idPay: "overpaid", currency: USDT, amount: "0.99" }], [{ currency: USDT, amount: "0.99" }]],
+    ],
+    ["only paid charges are read on the gateway", (s) => chargesToRead(s), [...DETAILS.keys()]],
+  ])("%s", (_, read, expected) => {
+    expect(read(summary, figures)).toEqual(expected);
+  });
+
+  it("counts the whole day when no closing was made", () => {
+    expect(summarizePeriod(AFTERNOON, NO_REFUNDS).sales).toBe(8);
+  });
+});
+
+describe("the final state of a charge listed more than once", () => {
   it.each([
-    ["0.1 + 0.2 as numbers", [0.1, 0.2], "0.3"],
-    ["0.1 + 0.2 as texts", ["0.1", "0.2"], "0.3"],
-    ["ten times 0.1", Array(10).fill(0.1), "1"],
-    ["texts and numbers together", ["10.25", 0.75, " 1 "], "12"],
-    ["the charge total 19.99 × 1.03 as a double", [19.99 * 1.03], "20.5897"],
-    ["a satoshi each", ["0.00000001", 1e-8], "0.00000002"],
-    ["below the eighth decimal, rounded half away from zero", ["0.000000005", "0.000000004"], "0.00000001"],
-    ["a number in exponent form", [1.5e-7, "2e-8"], "0.00000017"],
-    ["large amounts", ["12345678901234.5", 0.5], "12345678901235"],
-    ["a negative correction", ["5", "-0.05"], "4.95"],
-  ])("%s", (_, amounts, shown) => {
-    expect(sum(...amounts)).toBe(shown);
+    [["Partial", "Done"], "Completado", "10"],
+    [["Done", "Partial"], "Completado", "10"],
+    [["Partial", "Expired"], "Pago parcial", "4"],
+    [["Expired", "Partial"], "Pago parcial", "4"],
+    [["Failed", "Done"], "Completado", "10"],
+    [["Expired", "Failed"], "Fallido", undefined],
+    [["Pending", "Expired"], "Vencido", undefined],
+    [["New", "Pending"], "Nuevo", undefined],
+  ])("%j is %s", (statuses, label, monto) => {
+    const amounts: Record<string, string> = { Done: "10", Partial: "4" };
+    const summary = summarizePeriod(
+      statuses.map((status) => sale("chk", status, amounts[status] ?? "0")),
+      NO_REFUNDS,
+    );
+    expect(summary.states.map((state) => [state.label, state.count])).toEqual([[label, 1]]);
+    expect(summary.totals.map((totals) => totals.done ?? totals.partial)).toEqual(
+      monto === undefined ? [] : [monto],
+    );
   });
 
   it.each([
-    undefined,
-    null,
-    "",
-    ".",
-    "10,5",
-    "mucho",
-    "1.2.3",
-    Number.NaN,
-    Number.POSITIVE_INFINITY,
-    {},
-    [1],
-  ])("cannot read %j", (value) => {
-    expect(amountUnits(value)).toBeUndefined();
+    ["no id", undefined],
+    ["the fallback id", "N/A"],
+    ["an empty id", ""],
+    ["an id that is not text", 7],
+  ])("keeps records with %s apart: nothing tells their charges are the same", (_, idPay) => {
+    const summary = summarizePeriod([sale(idPay, "Done", "1"), sale(idPay, "Done", "2")], NO_REFUNDS);
+    expect([summary.sales, summary.totals[0]?.done]).toEqual([2, "3"]);
+    expect(chargesToRead(summary)).toEqual([]);
   });
 });
 
 describe("summarizePeriod", () => {
-  it("counts every listed sale by its history label, in the history's order of states", () => {
+  it("labels states by the history's exact names and groups the open and unknown ones apart", () => {
     const summary = summarizePeriod(
-      [
-        sale("Expired", "0"),
-        sale("Done", "1"),
-        sale("Partial", "1"),
-        sale("Done", "1"),
-        sale("done", "1"),
-        sale(undefined, "1"),
-        sale("Failed", "0"),
-      ],
+      [sale("a", "done", "1"), sale("b", undefined, "1"), sale("c", "Pending", "1"), sale("d", "Done", "1")],
       NO_REFUNDS,
     );
-    expect(summary.sales).toBe(7);
-    expect(summary.states.map((state) => [state.label, state.count])).toEqual([
-      ["Completado", 2],
-      ["Pago parcial", 1],
-      ["Vencido", 1],
-      ["Fallido", 1],
-      ["Desconocido", 2],
+    expect(summary.states.map((state) => [state.label, state.outcome, state.count])).toEqual([
+      ["Pendiente", "open", 1],
+      ["Completado", "done", 1],
+      ["Desconocido", "open", 2],
     ]);
-    expect(summary.states[1]?.colour).toBe("#FFB300");
-  });
-
-  it("adds what was paid per currency, completed and partial apart, and nothing of other states", () => {
-    const summary = summarizePeriod(
-      [
-        sale("Done", "10.25", "USDT (BEP-20)"),
-        sale("Partial", 0.1, "BTC"),
-        sale("Done", 0.1, "USDT (BEP-20)"),
-        sale("Partial", "0.2", "BTC"),
-        sale("Done", 0.2, "USDT (BEP-20)"),
-        sale("Expired", "99", "USDT (BEP-20)"),
-        sale("Failed", "99", "ETH"),
-        sale("Pending", "99", "ETH"),
-      ],
-      NO_REFUNDS,
-    );
-    expect(summary.totals).toEqual([
-      { currency: "USDT (BEP-20)", done: "10.55", partial: undefined },
-      { currency: "BTC", done: undefined, partial: "0.3" },
-    ]);
-    expect(summary.unreadableAmounts).toBe(0);
+    expect(summary.sales).toBe(1);
+    expect(summary.states[1]?.colour).toBe("#4CAF50");
   });
 
   it("keeps a sale without currency apart and counts one without a readable amount", () => {
     const summary = summarizePeriod(
       [
-        { status: "Done", monto: "3", idPay: "chk" },
-        sale("Done", "2", 7),
-        { status: "Done", currency: "USDT", idPay: "chk" },
-        sale("Partial", "mucho"),
-        sale("Done", "1.5"),
-        sale("Expired", undefined),
+        { status: "Done", monto: "3", idPay: "a" },
+        sale("b", "Done", "2", 7),
+        { status: "Done", currency: "USDT", idPay: "c" },
+        sale("d", "Partial", "mucho", "USDT"),
+        sale("e", "Done", "1.5", "USDT"),
+        sale("f", "Expired", undefined, "USDT"),
       ],
       NO_REFUNDS,
     );
@@ -114,38 +186,72 @@ describe("summarizePeriod", () => {
       { currency: "", done: "5", partial: undefined },
       { currency: "USDT", done: "1.5", partial: "0" },
     ]);
-    expect(summary.unreadableAmounts).toBe(2);
-    expect(summary.sales).toBe(6);
+    expect([summary.unreadableAmounts, summary.sales]).toEqual([2, 5]);
   });
 
-  it.each([
-    ["none refunded", refunds([]), [0, 0]],
-    ["one refunded, listed as partial and then as done", refunds(["a"]), [1, 0]],
-    ["one confirmed and one still open", refunds(["a"], ["b"]), [2, 1]],
-    ["refunds of checkouts outside the period", refunds(["z"], ["y"]), [0, 0]],
-  ])("counts the listed checkouts refunded from this terminal: %s", (_, marks: RefundMarks, expected) => {
+  it("lists records that are not objects as charges of unknown state", () => {
+    const summary = summarizePeriod([null, "texto", 5], NO_REFUNDS);
+    expect(summary.states).toEqual([
+      { label: "Desconocido", colour: "rgba(255, 255, 255, 0.7)", outcome: "open", count: 3 },
+    ]);
+    expect([summary.totals, summary.sales]).toEqual([[], 0]);
+  });
+
+  it("counts only the refunds the gateway confirmed, of charges in the period", () => {
     const summary = summarizePeriod(
-      [sale("Partial", "5", "USDT", "a"), sale("Done", "11", "USDT", "a"), sale("Done", "10", "USDT", "b")],
-      marks,
+      [sale("a", "Partial", "5"), sale("a", "Done", "11"), sale("b", "Done", "11")],
+      refunds(["a", "z"], ["b"]),
     );
-    expect([summary.refunds, summary.unconfirmedRefunds]).toEqual(expected);
+    expect(summary.refunded).toEqual(["a"]);
   });
 
   it("sums nothing for an empty period", () => {
     expect(summarizePeriod([], NO_REFUNDS)).toEqual({
+      charges: [],
       sales: 0,
       states: [],
       totals: [],
-      refunds: 0,
-      unconfirmedRefunds: 0,
+      refunded: [],
       unreadableAmounts: 0,
     });
   });
+});
 
-  it("lists records that are not objects as unknown sales", () => {
-    const summary = summarizePeriod([null, "texto", 5], NO_REFUNDS);
-    expect(summary.states).toEqual([{ label: "Desconocido", colour: "rgba(255, 255, 255, 0.7)", count: 3 }]);
-    expect(summary.totals).toEqual([]);
+describe("chargeFigures when a detail says too little", () => {
+  const summary = summarizePeriod(
+    [
+      sale("unread", "Done", "10"),
+      sale("no-fiat", "Done", "10"),
+      sale("no-ask", "Partial", "4"),
+      sale("ok", "Done", "10"),
+      sale("half", "Done", "9.5152"),
+    ],
+    refunds(["unread", "ok", "half"]),
+  );
+  const figures = chargeFigures(
+    summary,
+    new Map<string, CheckoutDetail>([
+      ["no-fiat", { data: { checkout: { price: "10" } } }],
+      ["no-ask", { data: { checkout: { price: "10", fiatCurrency: "USD" } } }],
+      ["ok", detail("9", "USD", "9", "10")],
+      ["half", detail("9", "USD", "9", "9.5152")],
+    ]),
+  );
+
+  it("leaves each such charge out of the fiat totals and counts it", () => {
+    expect([figures.fiat, figures.fiatUnread]).toEqual([
+      [{ currency: "USD", done: "18.00", partial: undefined }],
+      3,
+    ]);
+  });
+
+  it("names a refund whose charge cannot be read again without an amount, and sums the others to the cent", () => {
+    expect(figures.refunds).toEqual([
+      { idPay: "unread", currency: USDT, amount: undefined },
+      { idPay: "ok", currency: USDT, amount: "0.99" },
+      { idPay: "half", currency: USDT, amount: "0.51" },
+    ]);
+    expect(figures.refundTotals).toEqual([{ currency: USDT, amount: "1.50" }]);
   });
 });
 

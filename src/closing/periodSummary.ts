@@ -1,85 +1,72 @@
-import { numberText, parseDecimal, readPath } from "../core/json";
-import { LoadedOnce } from "../core/observable";
-import { describeError } from "../core/resultMap";
+import { isValid, parseISO } from "date-fns";
+import { readPath } from "../core/json";
 import {
   type RefundMarks,
-  readCurrentPeriod,
-  readRefundMarks,
   STATE_LABELS,
+  type StateLook,
   stateLook,
   type TransactionRecord,
 } from "../history";
 import { historyDate } from "../printing";
-import type { Services } from "../ui/services";
+import { amountUnits, unitsText } from "./exactAmount";
 
 /*
- * What a cash closing closes: the sales the history lists for the current period, counted by
- * state, their paid amounts per crypto currency and the refunds this terminal made of them.
+ * What a cash closing closes: the charges the backend lists for the current period, each once in
+ * its final state; what was paid per crypto currency, completed and partial apart; the charges
+ * that were never paid; and which of them this terminal refunded.
  */
+
+/** What a charge came to: paid in full, paid short, never paid, or still open or unknown. */
+export type Outcome = "done" | "partial" | "unpaid" | "open";
+
+const OUTCOMES: Readonly<Record<string, Outcome>> = {
+  Done: "done",
+  Partial: "partial",
+  Expired: "unpaid",
+  Failed: "unpaid",
+};
 
 /**
- * Amounts are summed as whole hundred-millionths: adding the doubles themselves would show a
- * cashier 0.30000000000000004 for 0.1 + 0.2, and no currency the gateway lists shows more digits.
+ * The backend keeps one record per charge and state, so a charge paid in two steps is listed as
+ * "Partial" and then as "Done". The record that stands for the charge is the one ranked highest:
+ * "Done" over "Partial" (the gateway's paid amount is cumulative, so the "Done" record already
+ * holds the first payment); a paid state over "Failed" and "Expired" (money that arrived stays a
+ * sale even when the charge lapsed afterwards); "Failed" over "Expired"; any other state last,
+ * since it tells least. Between two records of the same rank the first listed stands.
  */
-const DECIMALS = 8;
-const SCALE = 10n ** BigInt(DECIMALS);
-const PLAIN_DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+const RANK: Readonly<Record<string, number>> = { Done: 4, Partial: 3, Failed: 2, Expired: 1 };
 
-/** An amount, text or number, in hundred-millionths rounded half away from zero; undefined when unreadable. */
-export function amountUnits(value: unknown): bigint | undefined {
-  let text: string;
-  if (typeof value === "number") {
-    if (!Number.isFinite(value)) return undefined;
-    text = numberText(value);
-  } else if (typeof value === "string") {
-    text = value.trim();
-  } else {
-    return undefined;
-  }
-  const plain = plainDecimal(text) ?? exponentForm(text);
-  if (plain === undefined) return undefined;
-  const { negative, whole, fraction } = plain;
-  let units =
-    BigInt(whole === "" ? "0" : whole) * SCALE + BigInt(fraction.padEnd(DECIMALS, "0").slice(0, DECIMALS));
-  if ((fraction[DECIMALS] ?? "0") >= "5") units += 1n;
-  return negative ? -units : units;
+function outcomeOf(status: unknown): Outcome {
+  return typeof status === "string" && Object.hasOwn(OUTCOMES, status)
+    ? (OUTCOMES[status] ?? "open")
+    : "open";
 }
 
-interface PlainDecimal {
-  negative: boolean;
-  whole: string;
-  fraction: string;
+function rankOf(status: unknown): number {
+  return typeof status === "string" && Object.hasOwn(RANK, status) ? (RANK[status] ?? 0) : 0;
 }
 
-function plainDecimal(text: string): PlainDecimal | undefined {
-  const match = PLAIN_DECIMAL.exec(text);
-  if (match === null) return undefined;
-  const [, sign = "", whole = "", fraction = ""] = match;
-  if (whole === "" && fraction === "") return undefined;
-  return { negative: sign === "-", whole, fraction };
+/** Ids that say nothing of which charge a record belongs to: each such record is a charge of its own. */
+const NO_ID = new Set(["", "N/A"]);
+
+/** One charge of the period, as its final record tells it. */
+export interface ClosedCharge {
+  /** The gateway's charge id; undefined when the record carries none that tells charges apart. */
+  idPay: string | undefined;
+  outcome: Outcome;
+  look: StateLook;
+  /** The record's "currency", "" when it carries none. */
+  currency: string;
+  /** Its "monto" exactly; undefined when unreadable. */
+  amount: bigint | undefined;
 }
 
-// "1e-7" reads as a number; its own digits, written out, are then taken as they are.
-function exponentForm(text: string): PlainDecimal | undefined {
-  const value = parseDecimal(text);
-  return value === undefined ? undefined : plainDecimal(numberText(value));
-}
-
-/** Hundred-millionths as the decimal text a cashier reads: no trailing zeros, no point on whole amounts. */
-export function unitsText(units: bigint): string {
-  const negative = units < 0n;
-  const size = negative ? -units : units;
-  const fraction = (size % SCALE).toString().padStart(DECIMALS, "0").replace(/0+$/, "");
-  return `${negative ? "-" : ""}${size / SCALE}${fraction === "" ? "" : `.${fraction}`}`;
-}
-
-export interface StateCount {
-  label: string;
-  colour: string;
+export interface StateCount extends StateLook {
+  outcome: Outcome;
   count: number;
 }
 
-/** What was paid in one crypto currency; undefined where no sale of that state is listed. */
+/** What was paid in one crypto currency; undefined where no charge of that outcome is listed. */
 export interface CurrencyTotals {
   /** The records' "currency", "" when they carry none. */
   currency: string;
@@ -88,55 +75,83 @@ export interface CurrencyTotals {
 }
 
 export interface PeriodSummary {
+  /** Every charge of the period once, in the order it is first listed. */
+  charges: ClosedCharge[];
+  /** Charges paid in full or in part. */
   sales: number;
-  /** Only the states that occur, in the order of STATE_LABELS. */
+  /** Charges per final state, only the states that occur, in the order of STATE_LABELS. */
   states: StateCount[];
-  /** Currencies with a completed or partial sale, in the order they are first listed. */
+  /** Crypto currencies with a completed or partial charge, in the order they are first listed. */
   totals: CurrencyTotals[];
-  /** Listed checkouts refunded from this terminal, each once, whether confirmed or not. */
-  refunds: number;
-  /** Of those, the ones whose outcome is still open. */
-  unconfirmedRefunds: number;
-  /** Completed or partial sales whose "monto" could not be read, so they are missing from the totals. */
+  /** Listed charges refunded from this terminal with the gateway's answer, each once. */
+  refunded: string[];
+  /** Paid charges whose "monto" could not be read, so they are missing from the totals. */
   unreadableAmounts: number;
 }
 
-const SUMMED_STATES = { Done: "done", Partial: "partial" } as const;
+/** Whether the record was made before the period started; one without a readable date stays in. */
+function before(record: TransactionRecord, startsAt: number | undefined): boolean {
+  if (startsAt === undefined) return false;
+  const fecha = readPath(record, "fecha");
+  if (typeof fecha !== "string") return false;
+  const date = parseISO(fecha);
+  return isValid(date) && date.getTime() < startsAt;
+}
 
-export function summarizePeriod(records: readonly TransactionRecord[], marks: RefundMarks): PeriodSummary {
+/**
+ * The backend lists whole days, from the closing's own day on: a record made earlier that day
+ * belongs to the period already closed and is left out, or it would be counted in both.
+ */
+export function finalCharges(records: readonly TransactionRecord[], startsAt?: number): ClosedCharge[] {
+  const chosen = new Map<string | number, TransactionRecord>();
+  records.forEach((record, index) => {
+    if (before(record, startsAt)) return;
+    const idPay = readPath(record, "idPay");
+    const key = typeof idPay === "string" && !NO_ID.has(idPay) ? idPay : index;
+    const held = chosen.get(key);
+    if (held === undefined || rankOf(readPath(record, "status")) > rankOf(readPath(held, "status"))) {
+      chosen.set(key, record);
+    }
+  });
+  return [...chosen].map(([key, record]) => {
+    const status = readPath(record, "status");
+    const currency = readPath(record, "currency");
+    return {
+      idPay: typeof key === "string" ? key : undefined,
+      outcome: outcomeOf(status),
+      look: stateLook(status),
+      currency: typeof currency === "string" ? currency : "",
+      amount: amountUnits(readPath(record, "monto")),
+    };
+  });
+}
+
+const isPaid = (charge: ClosedCharge) => charge.outcome === "done" || charge.outcome === "partial";
+
+export function summarizePeriod(
+  records: readonly TransactionRecord[],
+  marks: RefundMarks,
+  startsAt?: number,
+): PeriodSummary {
+  const charges = finalCharges(records, startsAt);
   const counts = new Map<string, StateCount>();
   const sums = new Map<string, { done?: bigint; partial?: bigint }>();
-  const refunded = new Set<string>();
-  const unconfirmed = new Set<string>();
   let unreadableAmounts = 0;
 
-  for (const record of records) {
-    const status = readPath(record, "status");
-    const look = stateLook(status);
-    const counted = counts.get(look.label) ?? { ...look, count: 0 };
+  for (const charge of charges) {
+    const counted = counts.get(charge.look.label) ?? { ...charge.look, outcome: charge.outcome, count: 0 };
     counted.count += 1;
-    counts.set(look.label, counted);
-
-    const idPay = readPath(record, "idPay");
-    if (typeof idPay === "string") {
-      if (marks.paid.has(idPay) || marks.unconfirmed.has(idPay)) refunded.add(idPay);
-      if (marks.unconfirmed.has(idPay)) unconfirmed.add(idPay);
-    }
-
-    const summed = typeof status === "string" && Object.hasOwn(SUMMED_STATES, status);
-    if (!summed) continue;
-    const slot = SUMMED_STATES[status as keyof typeof SUMMED_STATES];
-    const currency = readPath(record, "currency");
-    const key = typeof currency === "string" ? currency : "";
-    const totals = sums.get(key) ?? {};
-    sums.set(key, totals);
-    const units = amountUnits(readPath(record, "monto"));
-    if (units === undefined) unreadableAmounts += 1;
-    totals[slot] = (totals[slot] ?? 0n) + (units ?? 0n);
+    counts.set(charge.look.label, counted);
+    if (charge.outcome !== "done" && charge.outcome !== "partial") continue;
+    const totals = sums.get(charge.currency) ?? {};
+    sums.set(charge.currency, totals);
+    if (charge.amount === undefined) unreadableAmounts += 1;
+    totals[charge.outcome] = (totals[charge.outcome] ?? 0n) + (charge.amount ?? 0n);
   }
 
   return {
-    sales: records.length,
+    charges,
+    sales: charges.filter(isPaid).length,
     states: [...counts.values()].sort(
       (a, b) => STATE_LABELS.indexOf(a.label) - STATE_LABELS.indexOf(b.label),
     ),
@@ -145,8 +160,7 @@ export function summarizePeriod(records: readonly TransactionRecord[], marks: Re
       done: done === undefined ? undefined : unitsText(done),
       partial: partial === undefined ? undefined : unitsText(partial),
     })),
-    refunds: refunded.size,
-    unconfirmedRefunds: unconfirmed.size,
+    refunded: charges.flatMap(({ idPay }) => (idPay !== undefined && marks.paid.has(idPay) ? [idPay] : [])),
     unreadableAmounts,
   };
 }
@@ -163,41 +177,9 @@ export function periodText(since: string | undefined): string {
   }
 }
 
-export type SummaryState =
-  { kind: "loading" } | { kind: "failed" } | { kind: "ready"; period: string; summary: PeriodSummary };
-
-/**
- * The closing screen's summary: read once when the screen opens, dropped once it is gone. It only
- * informs: whatever happens to it, the closing itself goes on as before.
- */
-export class PeriodSummaryController extends LoadedOnce {
-  state: SummaryState = { kind: "loading" };
-
-  constructor(private readonly services: Services) {
-    super();
-  }
-
-  protected async load(): Promise<void> {
-    let next: SummaryState;
-    try {
-      // No dialogs: the cashier came to close, not to be stopped by a history that cannot be read.
-      const { since, result } = await readCurrentPeriod(this.services, { dialogs: false });
-      if (result.ok) {
-        next = {
-          kind: "ready",
-          period: periodText(since),
-          summary: summarizePeriod(result.data, await readRefundMarks(this.services)),
-        };
-      } else {
-        this.services.log(`Error al leer el resumen del período: ${result.error}`);
-        next = { kind: "failed" };
-      }
-    } catch (error) {
-      this.services.log(`Error al leer el resumen del período: ${describeError(error)}`);
-      next = { kind: "failed" };
-    }
-    if (this.disposed) return;
-    this.state = next;
-    this.notify();
-  }
+/** The instant the period starts, read the way the closing time is written (local, no zone). */
+export function periodStart(since: string | undefined): number | undefined {
+  if (since === undefined) return undefined;
+  const date = parseISO(since);
+  return isValid(date) ? date.getTime() : undefined;
 }

@@ -1,13 +1,27 @@
 import { describe, expect, it } from "vitest";
 import { MemoryStore } from "../testing/fakePlatform";
 import { LocalStore } from "./localStore";
+import { STORAGE_FAILED, StorageWriteError } from "./storageFailure";
 import { StoreKey } from "./storeKeys";
 
 function stores() {
   const plain = new MemoryStore("plain");
   const secret = new MemoryStore("secret");
-  return { plain, secret, store: new LocalStore(plain, secret) };
+  const durable = new MemoryStore("durable");
+  const logs: string[] = [];
+  const reopen = () =>
+    new LocalStore({ plainStore: plain, protectedStore: secret, durableStore: durable }, (line) => {
+      logs.push(String(line));
+    });
+  return { plain, secret, durable, logs, reopen, store: reopen() };
 }
+
+const MONEY = [
+  StoreKey.ventasPendientes,
+  StoreKey.cobrosVigilados,
+  StoreKey.devolucionesRealizadas,
+  StoreKey.devolucionesSinConfirmar,
+];
 
 describe("LocalStore", () => {
   it("keeps credentials in the protected store only, and other keys in the plain one", async () => {
@@ -36,14 +50,14 @@ describe("LocalStore", () => {
   ])(
     "keeps %s, which carries sealed keys, protected: a legacy plain value is read, then moved",
     async (key, legacy, next) => {
-      const { plain, secret, store } = stores();
+      const { plain, secret, store, reopen } = stores();
       plain.data.set(key, legacy);
       expect(await store.getString(key)).toBe(legacy);
       await store.setString(key, next);
       expect(plain.data.has(key)).toBe(false);
       expect(secret.data.get(key)).toBe(next);
       // After a restart the plain store no longer answers for it.
-      expect(await new LocalStore(plain, secret).getString(key)).toBe(next);
+      expect(await reopen().getString(key)).toBe(next);
     },
   );
 
@@ -88,5 +102,93 @@ describe("LocalStore", () => {
     expect(plain.data.size + secret.data.size).toBe(0);
     expect(await store.getString(StoreKey.tokenWallet)).toBeUndefined();
     expect(await store.getString(StoreKey.chargeId)).toBeUndefined();
+  });
+});
+
+describe("LocalStore's money records", () => {
+  it.each(MONEY)(
+    "keeps %s in the durable store, reads a legacy plain value, and moves it on the next write",
+    async (key) => {
+      const { plain, durable, store, reopen } = stores();
+      plain.data.set(key, "[1]");
+      expect(await store.getString(key)).toBe("[1]");
+      await store.setString(key, "[1,2]");
+      expect({ durable: durable.data.get(key), plain: plain.data.has(key) }).toEqual({
+        durable: "[1,2]",
+        plain: false,
+      });
+      expect(await reopen().getString(key)).toBe("[1,2]");
+    },
+  );
+
+  it("removing a record with a legacy copy forgets both, so the older copy never comes back", async () => {
+    const { plain, durable, store, reopen } = stores();
+    plain.data.set(StoreKey.ventasPendientes, "[viejo]");
+    durable.data.set(StoreKey.ventasPendientes, "[nuevo]");
+    await store.remove(StoreKey.ventasPendientes);
+    expect(await store.getString(StoreKey.ventasPendientes)).toBeUndefined();
+    expect(await reopen().getString(StoreKey.ventasPendientes)).toBeUndefined();
+  });
+});
+
+describe("LocalStore writes to its store before it remembers", () => {
+  it.each([
+    ["a plain key", StoreKey.monedaFiat, "plain"],
+    ["a credential", StoreKey.tokenApp, "secret"],
+    ["a money record", StoreKey.ventasPendientes, "durable"],
+  ] as const)(
+    "a failed write of %s rejects in the cashier's words and leaves every read as it was",
+    async (_, key, home) => {
+      const all = stores();
+      all[home].data.set(key, "antes");
+      all[home].failingWrites.add(key);
+      const write = all.store.setString(key, "después");
+      await expect(write).rejects.toThrow(StorageWriteError);
+      await expect(write).rejects.toThrow(STORAGE_FAILED);
+      expect(await all.store.getString(key)).toBe("antes");
+      expect(all[home].data.get(key)).toBe("antes");
+      expect(all.logs).toEqual([`No se pudo escribir "${key}" en ${home}: Error: disco lleno`]);
+      // Once the disk has room again the same write goes through.
+      all[home].failingWrites.clear();
+      await all.store.setString(key, "después");
+      expect(await all.store.getString(key)).toBe("después");
+    },
+  );
+
+  it("a failed first write leaves the key absent, not taken as kept", async () => {
+    const { durable, store } = stores();
+    durable.failingWrites.add(StoreKey.cobrosVigilados);
+    await expect(store.setString(StoreKey.cobrosVigilados, "[c1]")).rejects.toThrow(STORAGE_FAILED);
+    expect(await store.getString(StoreKey.cobrosVigilados)).toBeUndefined();
+  });
+
+  it("answers the old value while a write is on its way, and the new one once it is stored", async () => {
+    const { durable, store } = stores();
+    await store.setString(StoreKey.ventasPendientes, "[a]");
+    let release = () => {};
+    const write = durable.write.bind(durable);
+    durable.write = (key, value) =>
+      new Promise<void>((resolve) => {
+        release = () => resolve(write(key, value));
+      });
+    const pending = store.setString(StoreKey.ventasPendientes, "[a,b]");
+    await Promise.resolve();
+    expect(await store.getString(StoreKey.ventasPendientes)).toBe("[a]");
+    release();
+    await pending;
+    expect(await store.getString(StoreKey.ventasPendientes)).toBe("[a,b]");
+  });
+
+  it.each([
+    ["its own store refuses", "durable"],
+    ["the legacy copy cannot be removed", "plain"],
+  ] as const)("a failed removal when %s keeps the record readable as stored", async (_, failing) => {
+    const all = stores();
+    all.plain.data.set(StoreKey.cobrosVigilados, "[viejo]");
+    all.durable.data.set(StoreKey.cobrosVigilados, "[nuevo]");
+    all[failing].failingWrites.add(StoreKey.cobrosVigilados);
+    await expect(all.store.remove(StoreKey.cobrosVigilados)).rejects.toThrow(STORAGE_FAILED);
+    expect(await all.store.getString(StoreKey.cobrosVigilados)).toBe("[nuevo]");
+    expect(all.logs).toEqual([`No se pudo borrar "cobrosVigilados" en ${failing}: Error: disco lleno`]);
   });
 });

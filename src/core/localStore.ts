@@ -1,69 +1,121 @@
-import type { KeyValueStore } from "../platform";
-import { PROTECTED_KEYS } from "./storeKeys";
+import type { KeyValueStore, LogLine, Platform } from "../platform";
+import { failureDetail, StorageWriteError } from "./storageFailure";
+import { MONEY_KEYS, PROTECTED_KEYS } from "./storeKeys";
+
+/** The backing stores of the local store, as the device layer supplies them. */
+export type StoreBackends = Pick<Platform, "plainStore" | "protectedStore" | "durableStore">;
+
+/** One backing store and the copy of it held in memory. */
+interface Backing {
+  readonly store: KeyValueStore;
+  readonly memory: Map<string, string>;
+}
 
 interface Loaded {
-  plain: Map<string, string>;
-  secret: Map<string, string>;
+  plain: Backing;
+  secret: Backing;
+  durable: Backing;
 }
 
 /**
- * The app's memory across restarts: one in-memory copy of both stores, loaded on first access.
- * Credential keys go to the protected store; a value an earlier installation left in the plain
- * store under the same key is still read until it is written again.
+ * The app's memory across restarts: one in-memory copy of the backing stores, loaded on first
+ * access. Credential keys go to the protected store, the money records to the durable one, the
+ * rest to the plain one; a value an earlier installation left in the plain store under a key that
+ * now lives elsewhere is still read until it is written again.
+ *
+ * The copy in memory follows the stores, never runs ahead of them: a write reaches its store first
+ * and changes the copy only once it succeeded, so a write that fails leaves every read as it was
+ * (a record that is not on the terminal is never taken as kept) and rejects with a
+ * StorageWriteError, its detail logged.
  */
 export class LocalStore {
   private loaded: Loaded | undefined;
   private loading: Promise<Loaded> | undefined;
 
   constructor(
-    private readonly plain: KeyValueStore,
-    private readonly secret: KeyValueStore,
+    private readonly backends: StoreBackends,
+    private readonly log: (line: LogLine) => void,
   ) {}
 
   /** Name of the key-value mechanism, for log lines. */
   get name(): string {
-    return this.plain.name;
+    return this.backends.plainStore.name;
   }
 
   async getString(key: string): Promise<string | undefined> {
     const data = await this.load();
-    if (PROTECTED_KEYS.has(key)) return data.secret.get(key) ?? data.plain.get(key);
-    return data.plain.get(key);
+    const home = homeOf(data, key);
+    return home.memory.get(key) ?? data.plain.memory.get(key);
   }
 
   async setString(key: string, value: string): Promise<void> {
     const data = await this.load();
-    if (PROTECTED_KEYS.has(key)) {
-      data.secret.set(key, value);
-      await this.secret.write(key, value);
-      if (data.plain.delete(key)) await this.plain.remove(key);
-    } else {
-      data.plain.set(key, value);
-      await this.plain.write(key, value);
-    }
+    const home = homeOf(data, key);
+    await this.persist(home, `escribir "${key}"`, () => home.store.write(key, value));
+    home.memory.set(key, value);
+    // The legacy copy goes only once the new value is safely in its own store.
+    if (home !== data.plain) await this.forget(key, data.plain);
   }
 
   async remove(key: string): Promise<void> {
     const data = await this.load();
-    const inSecret = data.secret.delete(key);
-    const inPlain = data.plain.delete(key);
-    if (inSecret) await this.secret.remove(key);
-    if (inPlain) await this.plain.remove(key);
+    // The legacy copy first: were the own value removed first and the legacy removal then fail,
+    // reads would bring back a value older than the removed one.
+    await this.forget(key, data.plain);
+    const home = homeOf(data, key);
+    if (home !== data.plain) await this.forget(key, home);
   }
 
-  async clear(): Promise<void> {
+  /**
+   * Deletes every key but the `kept` ones, which are never touched: a logout that emptied the
+   * stores and wrote the kept records back would lose them to a crash in between.
+   */
+  async clear(kept: readonly string[] = []): Promise<void> {
     const data = await this.load();
-    data.plain.clear();
-    data.secret.clear();
-    await Promise.all([this.plain.clear(), this.secret.clear()]);
+    await Promise.all(
+      [data.plain, data.secret, data.durable].map(async (backing) => {
+        const going = [...backing.memory.keys()].filter((key) => !kept.includes(key));
+        if (going.length < backing.memory.size) {
+          for (const key of going) await this.forget(key, backing);
+          return;
+        }
+        await this.persist(backing, "vaciar", () => backing.store.clear());
+        backing.memory.clear();
+      }),
+    );
+  }
+
+  private async forget(key: string, backing: Backing): Promise<void> {
+    if (!backing.memory.has(key)) return;
+    await this.persist(backing, `borrar "${key}"`, () => backing.store.remove(key));
+    backing.memory.delete(key);
+  }
+
+  private async persist(backing: Backing, action: string, write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      this.log(`No se pudo ${action} en ${backing.store.name}: ${failureDetail(error)}`);
+      throw new StorageWriteError(error);
+    }
   }
 
   private load(): Promise<Loaded> {
     if (this.loaded) return Promise.resolve(this.loaded);
     if (!this.loading) {
-      this.loading = Promise.all([this.plain.readAll(), this.secret.readAll()]).then(
-        ([plain, secret]) => {
-          this.loaded = { plain: new Map(Object.entries(plain)), secret: new Map(Object.entries(secret)) };
+      const { plainStore, protectedStore, durableStore } = this.backends;
+      const stores = [plainStore, protectedStore, durableStore];
+      this.loading = Promise.all(stores.map((store) => store.readAll())).then(
+        ([plain, secret, durable]) => {
+          const backing = (store: KeyValueStore, entries: Record<string, string> = {}): Backing => ({
+            store,
+            memory: new Map(Object.entries(entries)),
+          });
+          this.loaded = {
+            plain: backing(plainStore, plain),
+            secret: backing(protectedStore, secret),
+            durable: backing(durableStore, durable),
+          };
           return this.loaded;
         },
         (error: unknown) => {
@@ -75,4 +127,10 @@ export class LocalStore {
     }
     return this.loading;
   }
+}
+
+function homeOf(data: Loaded, key: string): Backing {
+  if (PROTECTED_KEYS.has(key)) return data.secret;
+  if (MONEY_KEYS.has(key)) return data.durable;
+  return data.plain;
 }

@@ -56,7 +56,7 @@ function renewalCounts(): Record<Session, number> {
 
 beforeEach(async () => {
   platform = createFakePlatform();
-  store = new LocalStore(platform.plainStore, platform.protectedStore);
+  store = new LocalStore(platform, platform.log);
   layer = createRequestLayer({
     store,
     http: platform.http,

@@ -48,3 +48,15 @@ export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
   StoreKey.comercioData,
   StoreKey.passphraseDescifrado,
 ]);
+
+/**
+ * The money records: sales not yet accepted, charges under watch and the refunds sent. They live
+ * in the store whose write is on disk when it returns, since a sale or a refund sent on the strength
+ * of a record that a crash then takes back is lost or paid twice.
+ */
+export const MONEY_KEYS: ReadonlySet<string> = new Set([
+  StoreKey.ventasPendientes,
+  StoreKey.cobrosVigilados,
+  StoreKey.devolucionesRealizadas,
+  StoreKey.devolucionesSinConfirmar,
+]);

@@ -1,3 +1,9 @@
 export { readCurrentPeriod } from "./historyController";
-export { type RefundMarks, readRefundMarks } from "./refundService";
-export { STATE_LABELS, stateLook, type TransactionRecord } from "./transactionRecord";
+export {
+  type RefundMarks,
+  readRefundMarks,
+  readUnconfirmedRefunds,
+  refundableAmount,
+  refundText,
+} from "./refundService";
+export { STATE_LABELS, type StateLook, stateLook, type TransactionRecord } from "./transactionRecord";

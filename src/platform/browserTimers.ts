@@ -7,6 +7,7 @@ export const browserTimers: Timers = {
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle),
   now: () => Date.now(),
+  elapsed: () => performance.now(),
   afterFrame: (callback) => {
     if (typeof globalThis.requestAnimationFrame === "function") {
       globalThis.requestAnimationFrame(() => callback());

@@ -74,6 +74,12 @@ export interface Timers {
   clearInterval(handle: TimerHandle | undefined): void;
   /** Milliseconds since the Unix epoch. */
   now(): number;
+  /**
+   * Milliseconds on a monotonic clock (performance.now()): it moves only while the app runs and no
+   * change of the terminal's date or time moves it. Only the difference between two readings of
+   * one run means anything; where it starts is not said.
+   */
+  elapsed(): number;
   /** Runs the callback after the frame being drawn (requestAnimationFrame in a browser). */
   afterFrame(callback: () => void): void;
 }
@@ -106,6 +112,11 @@ export interface Platform {
   readonly kind: "web" | "native";
   readonly plainStore: KeyValueStore;
   readonly protectedStore: KeyValueStore;
+  /**
+   * A store whose write is on the device's disk when it resolves, for the records that stand for
+   * money: the plain store may still hold a write in memory when its call has returned.
+   */
+  readonly durableStore: KeyValueStore;
   readonly display: MethodChannel;
   readonly printer: MethodChannel;
   readonly tempDir: TemporaryDirectory;

@@ -42,6 +42,7 @@ export function withRestart(base: Omit<Platform, "restart">, reload: () => void)
     ...base,
     plainStore: store(base.plainStore),
     protectedStore: store(base.protectedStore),
+    durableStore: store(base.durableStore),
     display: channel(base.display),
     printer: channel(base.printer),
     tempDir: {

@@ -19,33 +19,35 @@ import { type Services, useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
 import { askAdminCode } from "./AdminAccessDialog";
 
-/** The navigators with an offer open. */
-const offering = new WeakSet<AppNavigator>();
+/** The offer open over each navigator, so that a second ask waits for the same answer. */
+const openOffers = new WeakMap<AppNavigator, Promise<boolean>>();
 
 /**
  * Over the login screen of a terminal without a usable decrypt pass phrase: says so and lets the
- * administrator enter it, behind the administrator code. One offer at a time: a sign-in decrypts
- * two keys.
+ * administrator enter it, behind the administrator code. True once a pass phrase was saved, so the
+ * sign-in that asked can go on with it instead of failing and making the cashier start again.
+ * One offer at a time: a sign-in decrypts two keys, and both wait for the one answer.
  */
-export async function offerPassphraseProvisioning(
+export function offerPassphraseProvisioning(
   services: Services,
   navigator: AppNavigator,
   message: string,
-): Promise<void> {
-  if (offering.has(navigator) || navigator.currentScreen !== "login") return;
-  offering.add(navigator);
-  try {
-    const configure = await navigator.showDialog<boolean>(
-      (close) => <ProvisioningOffer message={message} onAnswer={close} />,
-      { dismissible: false },
-    );
-    if (configure !== true || !(await askAdminCode(services))) return;
-    await navigator.showDialog<void>((close) => <PassphraseForm onDone={() => close()} />, {
-      dismissible: false,
-    });
-  } finally {
-    offering.delete(navigator);
-  }
+): Promise<boolean> {
+  const open = openOffers.get(navigator);
+  if (open) return open;
+  if (navigator.currentScreen !== "login") return Promise.resolve(false);
+  const offer = runOffer(services, navigator, message).finally(() => openOffers.delete(navigator));
+  openOffers.set(navigator, offer);
+  return offer;
+}
+
+async function runOffer(services: Services, navigator: AppNavigator, message: string): Promise<boolean> {
+  const configure = await navigator.showDialog<boolean>(
+    (close) => <ProvisioningOffer message={message} onAnswer={close} />,
+    { dismissible: false },
+  );
+  if (configure !== true || !(await askAdminCode(services))) return false;
+  return navigator.showDialog<boolean>((close) => <PassphraseForm onDone={close} />, { dismissible: false });
 }
 
 function ProvisioningOffer({
@@ -71,7 +73,8 @@ function ProvisioningOffer({
   );
 }
 
-function PassphraseForm({ onDone }: { onDone: () => void }) {
+/** Closes with true once the pass phrase is saved, false when cancelled. */
+function PassphraseForm({ onDone }: { onDone: (saved: boolean) => void }) {
   const services = useServices();
   const [typed, setTyped] = useState("");
   const [hidden, setHidden] = useState(true);
@@ -89,8 +92,8 @@ function PassphraseForm({ onDone }: { onDone: () => void }) {
     try {
       await services.store.setString(StoreKey.passphraseDescifrado, typed);
       services.log("Frase de descifrado configurada en el terminal");
-      services.notices.show("Frase de descifrado guardada. Vuelva a ingresar.", TipoNotificacion.exito);
-      onDone();
+      services.notices.show("Frase de descifrado guardada.", TipoNotificacion.exito);
+      onDone(true);
     } catch (failure) {
       services.log(`Error al guardar la frase de descifrado: ${describeError(failure)}`);
       setError("No se pudo guardar la frase de descifrado");
@@ -142,7 +145,7 @@ function PassphraseForm({ onDone }: { onDone: () => void }) {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onDone}>Cancelar</Button>
+        <Button onClick={() => onDone(false)}>Cancelar</Button>
         <Button variant="contained" disabled={saving} onClick={() => void save()}>
           Guardar
         </Button>

@@ -3,7 +3,7 @@ import devDefaults from "../../dev-defaults.json";
 import { StoreKey } from "../core/storeKeys";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { appServices, startTestRun, type TestServices } from "../testing/testServices";
-import { checkAdminCode, formatWait, lockoutText, lockoutWaitMs } from "./adminAccess";
+import { checkAdminCode, formatWait, LOCK_SAVE_EVERY_MS, lockoutText, lockoutWaitMs } from "./adminAccess";
 
 let services: TestServices;
 beforeEach(() => {
@@ -79,33 +79,90 @@ describe("checkAdminCode", () => {
     expect(await wrongTimes(4)).toEqual({ kind: "refused" });
   });
 
-  it("keeps the lockout across a restart", async () => {
+  /** A restart: the app starts afresh over what the device kept; the old run's timers go with it. */
+  const restart = () => {
+    vi.clearAllTimers();
+    services = startTestRun({ ...(services.platform as FakePlatform) });
+  };
+
+  it("keeps the lockout across a restart, resuming the time it had left", async () => {
     await wrongTimes(5);
     vi.advanceTimersByTime(30_000);
-    await checkAdminCode(services, WRONG);
-    const platform = services.platform as FakePlatform;
-    expect(JSON.parse(platform.plainStore.data.get("bloqueoAdmin") ?? "null")).toEqual({
-      fallos: 6,
-      hasta: Date.now() + MINUTE,
-    });
-    // A restart: the app starts afresh over what the device kept.
-    startTestRun({ ...platform });
-    vi.advanceTimersByTime(10_000);
-    expect(await checkAdminCode(services, CODE)).toEqual({ kind: "locked", waitMs: 50_000 });
+    expect(await checkAdminCode(services, WRONG)).toEqual({ kind: "locked", waitMs: MINUTE });
+    expect(await stored()).toEqual({ fallos: 6, restanteMs: MINUTE });
+    // The time left is stored as it runs, so a restart loses at most one saving's worth.
+    await vi.advanceTimersByTimeAsync(2 * LOCK_SAVE_EVERY_MS + 5_000);
+    expect(await stored()).toEqual({ fallos: 6, restanteMs: MINUTE - 2 * LOCK_SAVE_EVERY_MS });
+
+    restart();
+    const left = MINUTE - 2 * LOCK_SAVE_EVERY_MS;
+    expect(await checkAdminCode(services, CODE)).toEqual({ kind: "locked", waitMs: left });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await checkAdminCode(services, CODE)).toEqual({ kind: "locked", waitMs: left - 10_000 });
+    await vi.advanceTimersByTimeAsync(left - 10_000);
+    expect(await checkAdminCode(services, CODE)).toEqual({ kind: "granted" });
+  });
+
+  it.each([
+    ["forward 16 minutes", 16 * MINUTE],
+    ["back a day", -86_400_000],
+  ])(
+    "counts the lock down by the time the app runs: a clock set %s neither ends nor stretches it",
+    async (_, shift) => {
+      await wrongTimes(5);
+      vi.setSystemTime(Date.now() + shift);
+      expect(await checkAdminCode(services, CODE)).toEqual({ kind: "locked", waitMs: 30_000 });
+      restart();
+      vi.setSystemTime(Date.now() + shift);
+      expect(await checkAdminCode(services, CODE)).toEqual({ kind: "locked", waitMs: 30_000 });
+
+      vi.advanceTimersByTime(30_000);
+      expect(await checkAdminCode(services, CODE)).toEqual({ kind: "granted" });
+    },
+  );
+
+  it("stores a lock that has run out as over and stops storing it", async () => {
+    await wrongTimes(5);
+    await vi.advanceTimersByTimeAsync(30_000 + LOCK_SAVE_EVERY_MS);
+    expect(await stored()).toEqual({ fallos: 5, restanteMs: 0 });
+    await services.store.remove(StoreKey.bloqueoAdmin);
+    await vi.advanceTimersByTimeAsync(5 * LOCK_SAVE_EVERY_MS);
+    expect(await stored()).toBeNull();
+    // The count is kept: the next wrong code locks for longer.
+    expect(await checkAdminCode(services, WRONG)).toEqual({ kind: "locked", waitMs: MINUTE });
   });
 
   it.each([
     [
-      "a clock set back a day",
-      (now: number) => JSON.stringify({ fallos: 5, hasta: now + 86_400_000 }),
+      "a time left beyond what the failures earned",
+      (_: number) => ({ fallos: 5, restanteMs: 86_400_000 }),
       30_000,
     ],
-    ["an unreadable record", () => "{roto", 0],
-    ["a record of the wrong shape", () => JSON.stringify({ fallos: "5", hasta: "mañana" }), 0],
+    // An earlier version stored a deadline on the terminal's clock.
+    [
+      "an earlier version's deadline, the clock since set back a day",
+      (now: number) => ({ fallos: 5, hasta: now + 86_400_000 }),
+      30_000,
+    ],
+    [
+      "an earlier version's deadline 10 s ahead",
+      (now: number) => ({ fallos: 5, hasta: now + 10_000 }),
+      10_000,
+    ],
+    ["an earlier version's deadline passed", (now: number) => ({ fallos: 5, hasta: now - 1 }), 0],
+    ["a record of the wrong shape", () => ({ fallos: "5", hasta: "mañana" }), 0],
   ])("with %s waits at most what the failures earned", async (_, record, wait) => {
-    (services.platform as FakePlatform).plainStore.data.set("bloqueoAdmin", record(Date.now()));
+    (services.platform as FakePlatform).plainStore.data.set(
+      "bloqueoAdmin",
+      JSON.stringify(record(Date.now())),
+    );
     const answer = await checkAdminCode(services, CODE);
     expect(answer).toEqual(wait > 0 ? { kind: "locked", waitMs: wait } : { kind: "granted" });
+  });
+
+  it("lets in after a record nobody can read", async () => {
+    (services.platform as FakePlatform).plainStore.data.set("bloqueoAdmin", "{roto");
+    expect(await checkAdminCode(services, CODE)).toEqual({ kind: "granted" });
   });
 
   it("counts two tries typed at once as two", async () => {

@@ -1,6 +1,8 @@
+import { describeError } from "../core/resultMap";
+import { memorySlot } from "../core/runMemory";
 import { storedRecord } from "../core/storedList";
 import { StoreKey } from "../core/storeKeys";
-import { serialQueue } from "../platform";
+import { serialQueue, type TimerHandle } from "../platform";
 import type { Services } from "../ui/services";
 
 /** Wrong codes in a row that cost nothing; the next one starts the wait. */
@@ -29,7 +31,7 @@ export async function isAdminAccessCode(typed: string, codeHash: string): Promis
   if (scheme !== "pbkdf2-sha256" || iterations === undefined || salt === undefined || hash === undefined) {
     throw new Error("unknown administrator code hash");
   }
-  // Some WebCrypto implementations refuse an empty key; the empty text is never a 4-digit code.
+  // Some WebCrypto implementations refuse an empty key; the empty text is never a code.
   if (typed === "") return false;
   const { subtle } = globalThis.crypto;
   const key = await subtle.importKey("raw", new TextEncoder().encode(typed), "PBKDF2", false, ["deriveBits"]);
@@ -57,20 +59,45 @@ export function lockoutText(waitMs: number): string {
   return `Demasiados intentos. Espere ${formatWait(waitMs)} antes de volver a intentarlo.`;
 }
 
-/** The stored lockout: wrong codes in a row ("fallos") and the time until which tries are refused ("hasta"). */
-interface Lockout {
+/**
+ * The stored lockout: wrong codes in a row ("fallos") and the lock time still to run
+ * ("restanteMs"). The lock counts down only while the app runs, on its monotonic clock: a deadline
+ * on the terminal's clock would end at once when someone moved that clock forward.
+ */
+interface StoredLockout {
   fallos: number;
-  hasta: number;
+  restanteMs: number;
 }
 
-const NO_LOCKOUT: Lockout = { fallos: 0, hasta: 0 };
+/** The lockout as this run counts it: the lock ends when the run's monotonic clock reaches `endsAt`. */
+interface RunLockout {
+  fallos: number;
+  endsAt: number;
+  saver?: TimerHandle;
+}
 
-function parseLockout(value: unknown): Lockout | undefined {
-  if (typeof value === "object" && value !== null && "fallos" in value && "hasta" in value) {
-    const { fallos, hasta } = value;
-    if (Number.isInteger(fallos) && typeof hasta === "number") return { fallos: Number(fallos), hasta };
-  }
-  return undefined;
+/** While a lock runs, the time left is stored this often, so a restart resumes it about where it was. */
+export const LOCK_SAVE_EVERY_MS = 10_000;
+
+const runLockout = memorySlot<{ current?: RunLockout }>(() => ({}));
+
+/**
+ * A stored record, its time left no longer than what its failures earned. An earlier version kept
+ * a deadline on the terminal's clock ("hasta"): that one is read once against the clock.
+ */
+function parseLockout(value: unknown, now: number): StoredLockout | undefined {
+  if (typeof value !== "object" || value === null || !("fallos" in value)) return undefined;
+  const { fallos } = value;
+  if (!Number.isInteger(fallos)) return undefined;
+  const left =
+    "restanteMs" in value
+      ? value.restanteMs
+      : "hasta" in value && typeof value.hasta === "number"
+        ? value.hasta - now
+        : undefined;
+  if (typeof left !== "number" || Number.isNaN(left)) return undefined;
+  const earned = lockoutWaitMs(Number(fallos));
+  return { fallos: Number(fallos), restanteMs: Math.min(Math.max(left, 0), earned) };
 }
 
 export type AdminCodeCheck = { kind: "granted" } | { kind: "refused" } | { kind: "locked"; waitMs: number };
@@ -86,21 +113,70 @@ export function checkAdminCode(services: Services, typed: string): Promise<Admin
   return inTurn(() => checkInTurn(services, typed));
 }
 
+function storedLockout(services: Services) {
+  return storedRecord(services.store, StoreKey.bloqueoAdmin, (value) =>
+    parseLockout(value, services.timers.now()),
+  );
+}
+
+/**
+ * This run's lockout; on the run's first look, the stored one, whose time left runs on from then
+ * (the monotonic clock says nothing about when the run began). A record nobody can read must not
+ * lock the administrator out for good.
+ */
+async function currentLockout(services: Services): Promise<RunLockout> {
+  const slot = services.memory.get(runLockout);
+  if (slot.current === undefined) {
+    const stored = await storedLockout(services).read();
+    const endsAt = services.timers.elapsed() + (stored?.restanteMs ?? 0);
+    slot.current = { fallos: stored?.fallos ?? 0, endsAt };
+    if (timeLeft(services, slot.current) > 0) keepSaving(services, slot.current);
+  }
+  return slot.current;
+}
+
+function timeLeft(services: Services, lockout: RunLockout): number {
+  return Math.max(lockout.endsAt - services.timers.elapsed(), 0);
+}
+
+/** Stores the time left of a running lock now and then, until it has run out (stored as 0 then). */
+function keepSaving(services: Services, lockout: RunLockout): void {
+  const { timers, log } = services;
+  lockout.saver = timers.setInterval(() => {
+    void inTurn(async () => {
+      // A check queued before this tick may have ended this lockout and stored the next one.
+      const ended = services.memory.get(runLockout).current !== lockout;
+      const restanteMs = timeLeft(services, lockout);
+      if (ended || restanteMs === 0) stopSaving(services, lockout);
+      if (!ended) await storedLockout(services).write({ fallos: lockout.fallos, restanteMs });
+    }).catch((error: unknown) =>
+      log(`Error al guardar el bloqueo de administrador: ${describeError(error)}`),
+    );
+  }, LOCK_SAVE_EVERY_MS);
+}
+
+function stopSaving(services: Services, lockout: RunLockout): void {
+  services.timers.clearInterval(lockout.saver);
+  lockout.saver = undefined;
+}
+
 async function checkInTurn(services: Services, typed: string): Promise<AdminCodeCheck> {
-  const kept = storedRecord(services.store, StoreKey.bloqueoAdmin, parseLockout);
-  // A record nobody can read must not lock the administrator out for good.
-  const lockout = (await kept.read()) ?? NO_LOCKOUT;
-  const now = services.timers.now();
-  // A clock set back must not stretch the wait beyond what the failures earned.
-  const remaining = Math.min(lockout.hasta - now, lockoutWaitMs(lockout.fallos));
+  const lockout = await currentLockout(services);
+  const remaining = timeLeft(services, lockout);
   if (remaining > 0) return { kind: "locked", waitMs: remaining };
+  stopSaving(services, lockout);
+  const slot = services.memory.get(runLockout);
   if (await isAdminAccessCode(typed, services.config.adminAccessCodeHash)) {
-    await kept.remove();
+    slot.current = { fallos: 0, endsAt: 0 };
+    await storedLockout(services).remove();
     return { kind: "granted" };
   }
   const fallos = lockout.fallos + 1;
   const waitMs = lockoutWaitMs(fallos);
-  const next: Lockout = { fallos, hasta: waitMs > 0 ? now + waitMs : 0 };
-  await kept.write(next);
-  return waitMs > 0 ? { kind: "locked", waitMs } : { kind: "refused" };
+  const next: RunLockout = { fallos, endsAt: services.timers.elapsed() + waitMs };
+  slot.current = next;
+  await storedLockout(services).write({ fallos, restanteMs: waitMs });
+  if (waitMs === 0) return { kind: "refused" };
+  keepSaving(services, next);
+  return { kind: "locked", waitMs };
 }

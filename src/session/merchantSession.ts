@@ -52,12 +52,16 @@ export async function fetchMerchants(services: Services): Promise<Merchant[]> {
  * request carries the cashier's token, so a refused token is renewed like any other; the body's
  * value and pass phrase are masked in the request log.
  */
-export async function decryptValue(services: Services, value: string): Promise<ResultMap<{ valor: string }>> {
+export async function decryptValue(
+  services: Services,
+  value: string,
+  { offer = true }: { offer?: boolean } = {},
+): Promise<ResultMap<{ valor: string }>> {
   try {
     const passphrase = await decryptPassphrase(services);
     if (passphrase === undefined) {
       services.log(NOT_PROVISIONED);
-      offerProvisioning(services, NOT_PROVISIONED);
+      if (offer && (await offerProvisioning(services, NOT_PROVISIONED))) return decryptValue(services, value);
       return failure(NOT_PROVISIONED);
     }
     const response = await services.requests.post(services.requests.posUrl("/api/desencriptar"), {
@@ -67,7 +71,10 @@ export async function decryptValue(services: Services, value: string): Promise<R
     const body: unknown = JSON.parse(response.body);
     services.log(`Respuesta desencriptar: ${maskJson(response.body, SECRET_KEYS)}`);
     // Only the pass phrase typed on this terminal can be put right there; a built-in one cannot.
-    if (response.status === 401 && passphrase.provisioned) offerProvisioning(services, PASSPHRASE_REFUSED);
+    // Once the administrator has entered another, the same value is sent again with it.
+    if (response.status === 401 && passphrase.provisioned && offer) {
+      if (await offerProvisioning(services, PASSPHRASE_REFUSED)) return decryptValue(services, value);
+    }
     switch (response.status) {
       case 200: {
         const valor = readText(body, "puk");
@@ -108,14 +115,13 @@ export async function decryptPassphrase(
 
 /**
  * Offers the administrator to enter the pass phrase, from the login screen only (never over a
- * charge or a closing); its code loads only when a terminal needs it.
+ * charge or a closing); true once one was saved. Its code loads only when a terminal needs it.
  */
-function offerProvisioning(services: Services, message: string): void {
+async function offerProvisioning(services: Services, message: string): Promise<boolean> {
   const navigator = services.navigatorSlot.current;
-  if (navigator?.currentScreen !== "login") return;
-  void import("./PassphraseProvisioning").then(({ offerPassphraseProvisioning }) =>
-    offerPassphraseProvisioning(services, navigator, message),
-  );
+  if (navigator?.currentScreen !== "login") return false;
+  const { offerPassphraseProvisioning } = await import("./PassphraseProvisioning");
+  return offerPassphraseProvisioning(services, navigator, message);
 }
 
 /** A merchant's gateway key pair, sealed as stored or plain once decrypted. */
@@ -130,7 +136,8 @@ export interface KeyPair {
  */
 export async function decryptKeyPair(services: Services, sealed: KeyPair): Promise<KeyPair | undefined> {
   const privateKey = await decryptValue(services, sealed.privateKey);
-  const publicKey = await decryptValue(services, sealed.publicKey);
+  // When the first key failed, an offer declined for it is not made again for the second.
+  const publicKey = await decryptValue(services, sealed.publicKey, { offer: privateKey.ok });
   if (!privateKey.ok || !publicKey.ok) {
     services.log(
       [

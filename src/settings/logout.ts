@@ -19,14 +19,9 @@ const KEPT_ACROSS_LOGOUT = [
   StoreKey.bloqueoAdmin,
 ];
 
-/** Empties both stores, keeping only what a logout must not lose. */
+/** Empties the stores but for what a logout must not lose, which stays where it is. */
 export async function forgetSession(services: Services): Promise<void> {
-  const store = services.store;
-  const kept = await Promise.all(
-    KEPT_ACROSS_LOGOUT.map(async (key) => [key, await store.getString(key)] as const),
-  );
-  await store.clear();
-  for (const [key, value] of kept) if (value !== undefined) await store.setString(key, value);
+  await services.store.clear(KEPT_ACROSS_LOGOUT);
   // What the screens hold in memory goes with the store, or the next cashier would inherit it.
   settingsState.reset();
   merchantState.adoptMerchant(undefined);

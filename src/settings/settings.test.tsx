@@ -143,7 +143,11 @@ describe("SettingsMenuScreen", () => {
     await user.click(screen.getByRole("button", { name: "Cerrar sesión" }));
     await waitFor(() => expect(navigator.currentScreen).toBe("login"));
     expect(navigator.stack).toHaveLength(1);
-    expect([...platform.plainStore.data, ...platform.protectedStore.data]).toEqual([]);
+    expect([
+      ...platform.plainStore.data,
+      ...platform.protectedStore.data,
+      ...platform.durableStore.data,
+    ]).toEqual([]);
     expect(settingsState.fiatCurrency).toBe("USD");
     expect(merchantState.currentMerchant).toBeUndefined();
   });
@@ -156,11 +160,14 @@ describe("SettingsMenuScreen", () => {
       devolucionesSinConfirmar: JSON.stringify([{ idPay: "42", to: "T", amount: "1.00", at: 1 }]),
     };
     await services.store.setString(StoreKey.tokenApp, "token");
+    await services.store.setString(StoreKey.monedaFiat, "EUR");
     for (const [key, value] of Object.entries(kept)) await services.store.setString(key, value);
-    await forgetSession(services);
     const platform = services.platform as FakePlatform;
-    expect(Object.fromEntries(platform.plainStore.data)).toEqual(kept);
-    expect([...platform.protectedStore.data]).toEqual([]);
+    // Kept records are left where they are: a store that can take no write loses none of them.
+    for (const key of Object.keys(kept)) platform.durableStore.failingWrites.add(key);
+    await forgetSession(services);
+    expect(Object.fromEntries(platform.durableStore.data)).toEqual(kept);
+    expect([...platform.plainStore.data, ...platform.protectedStore.data]).toEqual([]);
   });
 });
 

@@ -11,7 +11,7 @@ import { fetchHttpClient } from "../platform/fetchHttpClient";
 
 /**
  * A key-value store in memory; `failNextLoads` makes the next reads fail like a broken store, and
- * a key in `failingWrites` cannot be written, like on a full disk.
+ * a key in `failingWrites` can be neither written nor removed, like on a full disk.
  */
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -32,6 +32,7 @@ export class MemoryStore implements KeyValueStore {
     this.data.set(key, value);
   }
   async remove(key: string): Promise<void> {
+    if (this.failingWrites.has(key)) throw new Error("disco lleno");
     this.data.delete(key);
   }
   async clear(): Promise<void> {
@@ -158,6 +159,7 @@ export class FakeInstanceLock implements InstanceLock {
 export interface FakePlatform extends Platform {
   readonly plainStore: MemoryStore;
   readonly protectedStore: MemoryStore;
+  readonly durableStore: MemoryStore;
   readonly display: FakeChannel;
   readonly printer: FakeChannel;
   readonly tempDir: MemoryTempDir;
@@ -178,6 +180,7 @@ export function createFakePlatform(): FakePlatform {
     kind: "web",
     plainStore: new MemoryStore("SharedPreferences"),
     protectedStore: new MemoryStore("SecureStorage"),
+    durableStore: new MemoryStore("IndexedDB"),
     display: new FakeChannel(),
     printer: new FakeChannel(),
     tempDir: new MemoryTempDir(),
@@ -188,6 +191,7 @@ export function createFakePlatform(): FakePlatform {
       setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
       clearInterval: (handle) => globalThis.clearInterval(handle),
       now: () => Date.now(),
+      elapsed: () => performance.now(),
       afterFrame: (callback) => {
         globalThis.setTimeout(callback, 0);
       },

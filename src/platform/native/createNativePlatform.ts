@@ -15,6 +15,7 @@ import { fetchHttpClient } from "../fetchHttpClient";
 import { withRestart } from "../restartable";
 import { soleInstanceLock } from "../soleInstanceLock";
 import { methodChannelPlugin, SecureStorage, type SecureStoragePlugin } from "./capacitorPlugins";
+import { createFileStore } from "./fileStore";
 
 /** A key-value store over a plugin with the Preferences calls (Preferences itself and the Keystore). */
 function pluginStore(name: string, plugin: SecureStoragePlugin): KeyValueStore {
@@ -37,6 +38,7 @@ function pluginStore(name: string, plugin: SecureStoragePlugin): KeyValueStore {
 
 const preferencesStore = pluginStore("SharedPreferences", Preferences);
 const keystoreStore = pluginStore("Android Keystore", SecureStorage);
+const recordFiles = createFileStore(Filesystem, "registros");
 
 function nativeChannel(name: string): MethodChannel {
   const plugin = methodChannelPlugin(name);
@@ -76,6 +78,7 @@ export function createNativePlatform(): Platform {
       kind: "native",
       plainStore: preferencesStore,
       protectedStore: keystoreStore,
+      durableStore: recordFiles,
       display: nativeChannel(DISPLAY_CHANNEL),
       printer: nativeChannel(PRINTER_CHANNEL),
       tempDir: cacheTempDir,

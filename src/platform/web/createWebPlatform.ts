@@ -8,6 +8,7 @@ import { createBridgeChannel } from "./bridgeChannel";
 import type { DisplayWindowHost } from "./customerDisplayWindow";
 import { lazyChannel, unavailableChannel } from "./deviceChannels";
 import { createEncryptedStore } from "./encryptedStore";
+import { createIndexedDbStore } from "./indexedDbStore";
 // Inline: a worker made from a blob: URL keeps the page's content security policy, one loaded from
 // a file of its own would have none (the policy is a <meta> tag of the page).
 import IoWorker from "./ioWorker?worker&inline";
@@ -65,6 +66,7 @@ export function createWebPlatform(
       kind: "web",
       plainStore: createLocalStorageStore(storage, [DEVICES_KEY]),
       protectedStore: createEncryptedStore(),
+      durableStore: createIndexedDbStore(),
       ...devicesFor(webDevicesFor(inUse), deviceReplyTimeoutMs),
       devices: createWebDeviceSetup({
         inUse,

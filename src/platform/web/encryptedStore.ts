@@ -1,4 +1,5 @@
 import type { KeyValueStore } from "../contracts";
+import { databaseOpener, requestResult as request } from "./indexedDb";
 
 const DB_NAME = "velmora-protected";
 const KEYS = "keys";
@@ -13,16 +14,12 @@ export function createEncryptedStore(
   idb: IDBFactory = globalThis.indexedDB,
   subtle: SubtleCrypto = globalThis.crypto.subtle,
 ): KeyValueStore {
-  let dbPromise: Promise<IDBDatabase> | undefined;
   let keyPromise: Promise<CryptoKey> | undefined;
 
-  const db = () => {
-    dbPromise ??= openDatabase(idb).catch((error: unknown) => {
-      dbPromise = undefined;
-      throw error;
-    });
-    return dbPromise;
-  };
+  const db = databaseOpener(idb, DB_NAME, (opened) => {
+    opened.createObjectStore(KEYS);
+    opened.createObjectStore(VALUES, { keyPath: "key" });
+  });
   const key = () => {
     keyPromise ??= loadOrCreateKey(db, subtle).catch((error: unknown) => {
       keyPromise = undefined;
@@ -67,18 +64,6 @@ export function createEncryptedStore(
   };
 }
 
-function openDatabase(idb: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const open = idb.open(DB_NAME, 1);
-    open.onupgradeneeded = () => {
-      open.result.createObjectStore(KEYS);
-      open.result.createObjectStore(VALUES, { keyPath: "key" });
-    };
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error("IndexedDB no disponible"));
-  });
-}
-
 async function loadOrCreateKey(db: () => Promise<IDBDatabase>, subtle: SubtleCrypto): Promise<CryptoKey> {
   const existing = await request<CryptoKey | undefined>(
     (await db()).transaction(KEYS).objectStore(KEYS).get(KEY_ID),
@@ -87,11 +72,4 @@ async function loadOrCreateKey(db: () => Promise<IDBDatabase>, subtle: SubtleCry
   const created = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
   await request((await db()).transaction(KEYS, "readwrite").objectStore(KEYS).put(created, KEY_ID));
   return created;
-}
-
-function request<T>(req: IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB: operación fallida"));
-  });
 }
