@@ -62,7 +62,7 @@ const OUTAGE: PlannedCharge[] = [
   { kind: "cancelledPaidLate", amount: "5.55" },
   { kind: "expired", amount: "2" },
   { kind: "overpaid", amount: "12" },
-  { kind: "exact", amount: "8.8" },
+  { kind: "exact", amount: "8.88" },
 ];
 
 /** After the backend is back: the first charges in euros, the rest in dollars again. */
@@ -81,6 +81,7 @@ const EVENING: PlannedCharge[] = [
   { kind: "exact", amount: "9.5" },
 ];
 
+const sorted = (items: readonly (string | undefined)[] | undefined) => [...(items ?? [])].sort();
 const salesOf = (records: SandboxRecords) => records.sales.map((s) => `${s.idPay} ${s.status}`);
 const fullyPaid = (charge: TakenCharge) => charge.kind !== "expired" && charge.kind !== "partialThenExpired";
 
@@ -105,6 +106,10 @@ test("a day of trade: forty charges, an outage and two closings, every figure as
   const afternoon = await takeAll(AFTERNOON);
   await till.backendDown();
   const outage = await takeAll(OUTAGE);
+  // A closing while the backend cannot list the sales: the report says it is incomplete, names the
+  // sales the terminal still holds, and the closing is asked twice.
+  const outageReport = await till.readReport();
+  await till.declineIncompleteClosing();
   await till.backendUp();
   await till.setFiat("EUR");
   const afterOutage = await takeAll(IN_EUROS);
@@ -127,7 +132,6 @@ test("a day of trade: forty charges, an outage and two closings, every figure as
   ] as const;
   for (const [name, shown, expected] of reports) {
     const lists = reportLists(expected);
-    const sorted = (items: string[] | undefined) => [...(items ?? [])].sort();
     expect
       .soft(
         Object.fromEntries(Object.keys(lists).map((list) => [list, sorted(shown.lists[list])])),
@@ -138,6 +142,16 @@ test("a day of trade: forty charges, an outage and two closings, every figure as
       .soft(shown.lines, `${name} report's figures`)
       .toEqual(expect.arrayContaining(reportHeadlines(expected)));
   }
+
+  expect
+    .soft(outageReport.lines, "the report during the outage")
+    .toContain("Informe incompleto: no se pudo leer la lista de ventas del período.");
+  expect
+    .soft(
+      sorted(outageReport.lists["Ventas sin enviar al sistema"]?.map((line) => line.split(":")[0])),
+      "unsent sales named",
+    )
+    .toEqual(sorted(outage.flatMap((c) => expectedStatuses(c).map(() => c.id))));
 
   // Nothing lost, nothing recorded twice: each charge has one sale per state it went through, and
   // no sale reached the backend a second time.

@@ -301,7 +301,7 @@ export class Till {
   private async payPartOnScreen(taken: TakenCharge): Promise<void> {
     await this.pay(taken, Math.round(taken.price * 40) / 100);
     taken.partSeen = await this.seen(async () => {
-      await this.page.clock.runFor(POLL_MS + 500);
+      await this.pass(POLL_MS + 500);
       await expect(this.app.getByTestId("partial-line")).toBeVisible();
     });
     await this.closeSaleError();
@@ -312,7 +312,7 @@ export class Till {
     await this.pay(taken, amount);
     const confirmation = this.app.locator('[data-screen="paymentConfirmation"]');
     taken.paidSeen = await this.seen(async () => {
-      await this.page.clock.runFor(POLL_MS + 500);
+      await this.pass(POLL_MS + 500);
       await expect(confirmation).toBeVisible();
     });
     taken.confirmationDate = (await confirmation.locator('[data-row="Fecha"]').textContent())?.replace(
@@ -413,6 +413,22 @@ export class Till {
         ),
       };
     });
+  }
+
+  /**
+   * "Realizar cierre de caja" over a report that could not be read: the closing asks a second
+   * time, and the cashier leaves it for later; back on the home menu.
+   */
+  async declineIncompleteClosing(): Promise<void> {
+    await this.app.getByRole("button", { name: "Realizar cierre de caja" }).click();
+    await this.app
+      .getByRole("dialog", { name: "¿Cerrar caja?" })
+      .getByRole("button", { name: "Confirmar" })
+      .click();
+    const again = this.app.getByRole("dialog", { name: "Informe incompleto" });
+    await again.getByRole("button", { name: "Cancelar" }).click();
+    await expect(again).toHaveCount(0);
+    await backHome(this.app);
   }
 
   /** "Realizar cierre de caja" on the open closing screen, confirmed; back on the home menu. */
