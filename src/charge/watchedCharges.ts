@@ -233,7 +233,8 @@ export function watchList(io: WatchIo): WatchList {
       return inLedger(io)(async () => {
         const known = seen.get(key);
         if (known !== undefined) return known;
-        const list = await kept.read();
+        // A store that cannot be read leaves this run's reading as the first.
+        const list = await kept.read().catch((): WatchedCharge[] => []);
         const entry = list.find((e) => e.id === id);
         const stored = entry?.seen?.[status];
         const at = typeof stored === "string" ? stored : now;
