@@ -41,12 +41,21 @@ export type PaidStatus = Extract<ChargeStatus, "Done" | "Partial">;
  * When the terminal first saw the charge in this paid status, as the sale's "fecha": the charge
  * screen's poll or the watch, whichever read it first, this run or an earlier one.
  */
-export function paymentSeenAt(io: WatchIo & Pick<OutboxIo, "timers">, chargeId: string, status: PaidStatus) {
+export function paymentSeenAt(
+  io: WatchIo & Pick<OutboxIo, "timers">,
+  chargeId: string,
+  status: PaidStatus,
+): Promise<string> {
   return watchList(io).firstSeen(chargeId, status, saleInstant(io.timers.now()));
 }
 
 /** The sale's "fecha": when money arrived, the moment it was seen; for a charge that ended unpaid, its expiry. */
-function saleDate(services: SaleIo, chargeId: string, status: ChargeStatus, detail: CheckoutDetail) {
+function saleDate(
+  services: SaleIo,
+  chargeId: string,
+  status: ChargeStatus,
+  detail: CheckoutDetail,
+): Promise<string> {
   if (status === "Done" || status === "Partial") return paymentSeenAt(services, chargeId, status);
   return Promise.resolve(expiryText(detail));
 }
