@@ -9,6 +9,7 @@ import { mockServer } from "../testing/mockServer";
 import { appServices, type TestServices } from "../testing/testServices";
 import { flushAfterEverySignIn, type PendingSale, SaleNotKept, salesOutbox } from "./pendingSales";
 import { buildSaleRecord, type SaleRecord } from "./saleRecord";
+import { watchList } from "./watchedCharges";
 
 let services: TestServices;
 beforeEach(() => {
@@ -321,6 +322,29 @@ describe("a storage that refuses the outbox", () => {
     vi.restoreAllMocks();
 
     expect(await outbox().claim("ch-1", sale("ch-1"))).toBeDefined();
+  });
+
+  it("keeps a claim whose note on the watched charge failed: the sale is not claimed again once sent", async () => {
+    backend();
+    await watchList(services).watch({
+      id: "ch-1",
+      createdAt: 0,
+      currencyName: "USDT (BEP-20)",
+      total: "10.25",
+      fiatCode: "USD",
+    });
+    const store = services.store;
+    const write = store.setString.bind(store);
+    const failing = vi.spyOn(store, "setString").mockImplementation(async (key, value) => {
+      if (key === StoreKey.cobrosVigilados) throw new DOMException("quota", "QuotaExceededError");
+      return write(key, value);
+    });
+    const entry = await outbox().claim("ch-1", sale("ch-1", "Partial"));
+    if (!entry) throw new Error("not claimed");
+    failing.mockRestore();
+
+    expect(await outbox().sendInTurn(entry)).toEqual({ kind: "accepted" });
+    expect(await outbox().claim("ch-1", sale("ch-1", "Partial"))).toBeUndefined();
   });
 
   it("sends nothing it could not write down first", async () => {
