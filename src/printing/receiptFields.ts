@@ -4,7 +4,6 @@ import { config } from "../config";
 import { pathSegment } from "../core/requestLayer";
 import { capText, NAME_LIMIT, VALUE_LIMIT } from "../core/shownText";
 import {
-  expiryText,
   explorerUrl,
   NOT_AVAILABLE,
   paidAmountAsSent,
@@ -13,6 +12,7 @@ import {
   recordedAddress,
   transactionHash,
 } from "../gateway";
+import { saleDateOf } from "./saleDate";
 
 /**
  * The map "printFormattedText" takes, keys in the order the terminal expects them. A receipt
@@ -51,8 +51,8 @@ export interface PaidCheckoutFacts {
   red: string;
   destino: string;
   monto: string | number;
-  /** "" when absent. */
-  expiredDate: string;
+  /** The sale's date as ISO-8601 text; "" when absent. */
+  fecha: string;
   /** "N/A" when absent: there is no page to point the receipt's QR at. */
   explorerUrl: string;
 }
@@ -67,19 +67,19 @@ export function readPaidCheckout(detail: unknown): PaidCheckoutFacts {
     red: paymentNetwork(detail, "json"),
     destino: recordedAddress(detail, "json"),
     monto: paidAmountAsSent(detail, "json"),
-    expiredDate: expiryText(detail, "json"),
+    fecha: saleDateOf(detail),
     explorerUrl: explorerUrl(detail, "json"),
   };
 }
 
 /**
- * The receipt of a paid checkout, without its QR image; throws when "expiredDate" is not a
+ * The receipt of a paid checkout, without its QR image; throws when the sale's date is not a
  * date-time. The merchant name is asked for only after the date was read: looking it up reloads
  * the merchant (which may alert the cashier), and a receipt that cannot print should not do that.
  */
 export function paidCheckoutFields(detail: unknown, merchantName: () => string): ReceiptValues {
   const facts = readPaidCheckout(detail);
-  const fecha = receiptDate(facts.expiredDate);
+  const fecha = receiptDate(facts.fecha);
   return printable({
     nombreComercio: merchantName(),
     transaccion: facts.transaccion,

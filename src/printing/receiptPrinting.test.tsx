@@ -16,6 +16,7 @@ import {
   printReceipt,
   reprintTransaction,
 } from "./receiptPrinting";
+import { withSaleDate } from "./saleDate";
 
 let services: TestServices;
 beforeEach(() => {
@@ -27,7 +28,12 @@ const EXPLORER_URL = "http://127.0.0.1:4020/explorer/tx/0xabc123";
 // Too long for any QR version: the image cannot be rendered.
 const UNRENDERABLE = `${EXPLORER_URL}/${"x".repeat(3000)}`;
 
+/** A paid charge's detail as the charge hands it on, with the moment the payment was seen. */
 function paidDetail(checkout: object | undefined, amount: unknown, extra: object = {}) {
+  return withSaleDate(dataOf(checkout, amount, extra), "2025-03-05T21:40:00");
+}
+
+function dataOf(checkout: object | undefined, amount: unknown, extra: object) {
   return {
     data: {
       id: "charge-1",
@@ -42,7 +48,8 @@ function paidDetail(checkout: object | undefined, amount: unknown, extra: object
         ...extra,
       },
       wallets: [{ address: "0xdest" }],
-      expiredDate: "2025-03-05T21:40:00",
+      // The gateway's expiry: never the receipt's date.
+      expiredDate: "2025-03-05T21:50:00",
     },
   };
 }
@@ -211,7 +218,7 @@ describe("paid checkout receipt", () => {
 
 describe("one receipt", () => {
   const detail = paidDetail({ price: "10.0" }, { value: 10 });
-  const { data } = detail;
+  const { data } = dataOf({ price: "10.0" }, { value: 10 }, {});
 
   it("prints without a QR, and without the key, when there is no explorer page", async () => {
     await printReceipt(services, { data: { ...data, replenish: { hash: "0x1", amount: { value: 1 } } } });
@@ -231,7 +238,7 @@ describe("one receipt", () => {
   it("reports a date that is not ISO-8601 as a failed print, before looking up the merchant", async () => {
     merchantState.currentMerchant = undefined;
     await services.store.remove(StoreKey.comercioData);
-    const flow = printReceipt(services, { data: { ...data, expiredDate: "mañana" } });
+    const flow = printReceipt(services, withSaleDate({ data }, "mañana"));
     await settle();
     expect(screen.getAllByRole("dialog").map((dialog) => dialog.textContent)).toEqual([
       "Error al generar reciboError al imprimir texto formateado: Fecha no válida: mañanaCerrar",
@@ -376,7 +383,7 @@ describe("very long backend texts", () => {
     [
       "a paid checkout's receipt",
       () => {
-        const { data } = paidDetail({ price: "10.0" }, { value: 10 });
+        const { data } = dataOf({ price: "10.0" }, { value: 10 }, {});
         return printReceipt(services, { data: { ...data, wallets: [{ address: longAddress }] } });
       },
     ],
