@@ -205,8 +205,10 @@ describe("card actions", () => {
     await waitFor(() => expect(printer.methods()).toEqual(["getPrinterStatus", "printFormattedText"]));
     expect(printer.calls[1]?.args).toMatchObject({
       transaccion: "hash123",
-      fecha: "05 mar, 21:40",
+      fecha: "05 de marzo de 2025, 21:40",
       monto: "11",
+      estado: "Completado",
+      copia: "COPIA",
     });
     await waitFor(() => expect(notice()).toBe("Recibo reimpreso correctamente ✅"));
   });

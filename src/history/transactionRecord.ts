@@ -8,6 +8,8 @@ export type { TransactionRecord };
 /** The display form of one record, every value already text with its fallback. */
 export interface TransactionRow {
   fecha: string;
+  /** The record's date-time as the backend sent it, for the reprint's long form; "" when it is none. */
+  fechaIso: string;
   monto: string;
   red: string;
   estado: string;
@@ -53,8 +55,10 @@ export function stateColour(estado: string): string {
 }
 
 export function toTransactionRow(record: TransactionRecord): TransactionRow {
+  const fechaIso = dateTimeText(readPath(record, "fecha"));
   return {
-    fecha: rowDate(readPath(record, "fecha")),
+    fecha: fechaIso === "" ? NO_VALUE : historyDate(fechaIso),
+    fechaIso,
     monto: textOf(readPath(record, "monto")) ?? NO_VALUE,
     red: textOf(readPath(record, "red")) ?? NO_VALUE,
     estado: stateLook(readPath(record, "status")).label,
@@ -65,13 +69,14 @@ export function toTransactionRow(record: TransactionRecord): TransactionRow {
   };
 }
 
-/** A record whose date is missing or no ISO-8601 date-time still lists, with "N/A" for its date. */
-function rowDate(value: unknown): string {
-  if (typeof value !== "string" || value === "") return NO_VALUE;
+/** The record's date when it is an ISO-8601 date-time, "" otherwise: such a record still lists, dated "N/A". */
+function dateTimeText(value: unknown): string {
+  if (typeof value !== "string" || value === "") return "";
   try {
-    return historyDate(value);
+    historyDate(value);
+    return value;
   } catch {
-    return NO_VALUE;
+    return "";
   }
 }
 

@@ -321,7 +321,9 @@ describe("reprint", () => {
         red: "BSC",
         destino: "0xdest",
         monto: "10.0",
-        fecha: "05 mar, 21:40",
+        fecha: "05 de marzo de 2025, 21:40",
+        estado: "Completado",
+        copia: "COPIA",
         qrPath: QR_FILE,
       },
     ]);
