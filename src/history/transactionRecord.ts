@@ -26,7 +26,7 @@ export interface StateLook {
 
 const NO_VALUE = "N/A";
 
-const STATE_LOOKS: Readonly<Record<string, StateLook>> = {
+const STATE_LOOKS = {
   New: { label: "Nuevo", colour: colours.blue },
   Pending: { label: "Pendiente", colour: colours.orange },
   Done: { label: "Completado", colour: colours.green },
@@ -34,20 +34,30 @@ const STATE_LOOKS: Readonly<Record<string, StateLook>> = {
   Partial: { label: "Pago parcial", colour: colours.partial },
   Expired: { label: "Vencido", colour: colours.grey },
   Failed: { label: "Fallido", colour: colours.red },
-};
+} as const satisfies Readonly<Record<string, StateLook>>;
+
+type Status = keyof typeof STATE_LOOKS;
 
 export const UNKNOWN_STATE: StateLook = { label: "Desconocido", colour: colours.mutedText };
 
 /** The label and colour of a checkout state; the comparison is exact, so "done" is unknown. */
 export function stateLook(status: unknown): StateLook {
   if (typeof status !== "string" || !Object.hasOwn(STATE_LOOKS, status)) return UNKNOWN_STATE;
-  return STATE_LOOKS[status] ?? UNKNOWN_STATE;
+  return STATE_LOOKS[status as Status];
 }
 
 /** Every label a sale's state can have, in the order summaries list them. */
 export const STATE_LABELS: readonly string[] = [...Object.values(STATE_LOOKS), UNKNOWN_STATE].map(
   (look) => look.label,
 );
+
+// Nothing was paid: there is no receipt to print again, no transaction to look up, nothing to refund.
+const WITHOUT_ACTIONS: ReadonlySet<string> = new Set([STATE_LOOKS.Expired.label, STATE_LOOKS.Failed.label]);
+
+/** Whether a row in this state offers its print, explorer and refund actions. */
+export function offersActions(estado: string): boolean {
+  return !WITHOUT_ACTIONS.has(estado);
+}
 
 /** The colour a row's card is drawn in, found again from its label. */
 export function stateColour(estado: string): string {
