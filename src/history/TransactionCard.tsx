@@ -119,6 +119,8 @@ export const TransactionCard = memo(function TransactionCard({
       <Accordion
         disableGutters
         elevation={0}
+        // The details are drawn when first opened: a card scrolled into view costs less to draw.
+        slotProps={{ transition: { unmountOnExit: true } }}
         sx={{ bgcolor: "transparent", "&::before": { display: "none" } }}
       >
         <AccordionSummary expandIcon={<ExpandMoreOutlined sx={{ color: ACCENT }} />}>

@@ -129,7 +129,7 @@ describe("what the history shows", () => {
         { ...SALE, status: undefined },
       ],
     });
-    open();
+    const { user } = open();
     expect(screen.getByRole("progressbar", { name: "Cargando" })).toBeTruthy();
     const cards = await screen.findAllByRole("article");
     expect(cards).toHaveLength(3);
@@ -137,6 +137,9 @@ describe("what the history shows", () => {
     expect(within(first).getByText("Completado")).toBeTruthy();
     expect(within(first).getByText("05 mar, 21:40")).toBeTruthy();
     expect(within(first).getByTestId("row-amount").textContent).toBe("11 USDT");
+    // The details are drawn once the cashier opens them.
+    expect(within(first).queryByText("chk_1")).toBeNull();
+    await user.click(within(first).getByRole("button", { name: "Ver más información" }));
     expect(within(first).getByText("chk_1")).toBeTruthy();
     expect(within(second).getByText("Pago parcial")).toBeTruthy();
     expect(within(second).getByTestId("row-amount").textContent).toBe("3 ");
@@ -150,8 +153,9 @@ describe("what the history shows", () => {
         { ...SALE, txid: long("0x"), destino: long("T"), idPay: long("chk_"), currency: long("USDT") },
       ],
     });
-    open();
+    const { user } = open();
     const card = await screen.findByRole("article");
+    await user.click(within(card).getByRole("button", { name: "Ver más información" }));
     const amount = within(card).getByTestId("row-amount");
     expect(amount.textContent).toBe(`11 ${long("USDT")}`);
     expect(getComputedStyle(amount)).toMatchObject({ textOverflow: "ellipsis", whiteSpace: "nowrap" });

@@ -3,8 +3,8 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useRef } from "react";
 import type { TransactionRow } from "./transactionRecord";
 
-/** A collapsed card with its actions, before the browser measured it. */
-export const ESTIMATED_CARD_PX = 180;
+/** A collapsed card with its actions before the browser measured it (159 px in Chromium): a close guess spares a second drawing of each card as it scrolls in. */
+export const ESTIMATED_CARD_PX = 160;
 /** The space around and between the cards. */
 export const CARD_GAP_PX = 16;
 /** Cards drawn beyond each edge of the list, so a quick flick meets no empty space. */
