@@ -11,6 +11,7 @@ import { StoreKey } from "../src/core/storeKeys";
 import { fetchChargeDetail } from "../src/gateway/chargeDetail";
 import {
   ALREADY_REFUNDED,
+  REFUND_ALREADY_AT_GATEWAY,
   refundAmountFor,
   releaseUnconfirmedRefund,
   sendRefund,
@@ -148,8 +149,13 @@ describe("killed while refunding", () => {
       error: UNCONFIRMED_REFUND,
     });
 
-    // An administrator releases it without checking: the gateway itself refuses a second refund.
+    // An administrator releases it without checking: the gateway itself refuses a second refund,
+    // and its refusal says the refund exists, so the terminal now keeps it as done.
     await releaseUnconfirmedRefund(appServices(), chargeId);
+    expect(await sendRefund(appServices(), to, chargeId, amount)).toEqual({
+      ok: true,
+      mensaje: REFUND_ALREADY_AT_GATEWAY,
+    });
     expect(await sendRefund(appServices(), to, chargeId, amount)).toEqual({
       ok: false,
       error: ALREADY_REFUNDED,

@@ -135,7 +135,7 @@ describe("dates", () => {
 });
 
 describe("reprint receipt", () => {
-  it("takes the row's own values, the short date and all eight keys", () => {
+  it("takes the row's own values, dated as the original receipt, marked as a copy in the row's state", () => {
     expect(Object.entries(reprintFields(row, "Tienda Sol", "/tmp/qr_temp.png"))).toEqual([
       ["nombreComercio", "Tienda Sol"],
       ["transaccion", "0xabc123"],
@@ -143,9 +143,23 @@ describe("reprint receipt", () => {
       ["red", "BSC"],
       ["destino", "0xdest"],
       ["monto", "10.0"],
-      ["fecha", "05 mar, 21:40"],
+      ["fecha", "05 de marzo de 2025, 21:40"],
+      ["estado", "Completado"],
+      ["copia", "COPIA"],
       ["qrPath", "/tmp/qr_temp.png"],
     ]);
+  });
+
+  it.each([
+    ["a partial payment", { estado: "Pago parcial" }, { estado: "Pago parcial", copia: "COPIA" }],
+    [
+      "an instant in UTC",
+      { fechaIso: "2025-03-05T21:40:00Z" },
+      { fecha: localLongForm(new Date("2025-03-05T21:40:00Z")) },
+    ],
+    ["a row without a usable date", { fechaIso: "" }, { fecha: "Sin fecha" }],
+  ])("for %s says so on paper", (_, change, expected) => {
+    expect(reprintFields({ ...row, ...change }, "Tienda Sol", null)).toMatchObject(expected);
   });
 
   it("keeps qrPath as null when there is no image", () => {

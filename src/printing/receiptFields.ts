@@ -18,7 +18,15 @@ import { saleDateOf } from "./saleDate";
  * The map "printFormattedText" takes, keys in the order the terminal expects them. A receipt
  * without a QR image leaves "qrPath" out; a reprint without one sends it as null.
  */
-export type ReceiptFields = ReceiptValues | (ReceiptValues & { qrPath: string | null });
+export type ReceiptFields = ReceiptValues | (ReceiptValues & { qrPath: string | null }) | ReprintFields;
+
+/**
+ * A reprint says what it is: the paper in the customer's hand is a copy, of a sale in the state the
+ * history lists it in (a partial payment reads as one).
+ */
+type ReprintFields = ReceiptValues & { estado: string; copia: typeof COPY_MARK; qrPath: string | null };
+
+export const COPY_MARK = "COPIA";
 
 type ReceiptValues = {
   nombreComercio: string;
@@ -31,13 +39,16 @@ type ReceiptValues = {
   fecha: string;
 };
 
-/** What a reprint reads of a history row (which carries its own fallbacks and the short date). */
+/** What a reprint reads of a history row (which carries its own fallbacks). */
 export interface ReprintRow {
   txid: string;
   currency: string;
   red: string;
   monto: string;
-  fecha: string;
+  /** The state's label, as the history shows it. */
+  estado: string;
+  /** The sale's date-time as the backend recorded it; "" when it recorded none that reads as one. */
+  fechaIso: string;
   destino: string;
 }
 
@@ -91,6 +102,7 @@ export function paidCheckoutFields(detail: unknown, merchantName: () => string):
   });
 }
 
+/** The receipt of a history row again, dated in the original receipt's long form; throws on a date that is no date-time. */
 export function reprintFields(row: ReprintRow, merchantName: string, qrPath: string | null): ReceiptFields {
   return {
     ...printable({
@@ -100,8 +112,10 @@ export function reprintFields(row: ReprintRow, merchantName: string, qrPath: str
       red: row.red,
       destino: row.destino,
       monto: row.monto,
-      fecha: row.fecha,
+      fecha: receiptDate(row.fechaIso),
     }),
+    estado: capText(row.estado, VALUE_LIMIT),
+    copia: COPY_MARK,
     qrPath,
   };
 }

@@ -10,10 +10,12 @@ import { MERCHANT as merchant, HISTORY_ROW as row } from "../testing/fixtures";
 import { decodeQrPng } from "../testing/qrPng";
 import { renderScreen, settle } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
+import { PRINTER_FAULT_WHILE_PRINTING, PRINTER_SILENT_WHILE_PRINTING } from "./printerChannel";
 import {
   askCustomerCopy,
   printPaidCheckoutReceipt,
   printReceipt,
+  QR_NOT_PRINTED,
   reprintTransaction,
 } from "./receiptPrinting";
 import { withSaleDate } from "./saleDate";
@@ -193,9 +195,7 @@ describe("paid checkout receipt", () => {
       return null;
     };
     const flow = printPaidCheckoutReceipt(paidDetail({ price: "10.0" }, { value: 10 }), appServices());
-    expect(await dialogText()).toBe(
-      "Error al generar reciboError al imprimir texto formateado: cabezal atascadoCerrar",
-    );
+    expect(await dialogText()).toBe(`Error al generar recibo${PRINTER_FAULT_WHILE_PRINTING}Cerrar`);
     await press("Cerrar");
     await press("Cancelar");
     await flow;
@@ -231,7 +231,7 @@ describe("one receipt", () => {
     await printReceipt(services, paidDetail({ price: "10.0" }, { value: 10 }, { explorerUrl: UNRENDERABLE }));
     expect(printed()).toHaveLength(1);
     expect(printed()[0]).not.toHaveProperty("qrPath");
-    expect(await dialogText()).toBe("Error al generar reciboError al generar QR temporal: QR inválidoCerrar");
+    expect(await dialogText()).toBe(`Error al generar recibo${QR_NOT_PRINTED}Cerrar`);
     expect(platform().logs).toContain("Error al generar QR temporal: QR inválido");
   });
 
@@ -328,7 +328,9 @@ describe("reprint", () => {
         red: "BSC",
         destino: "0xdest",
         monto: "10.0",
-        fecha: "05 mar, 21:40",
+        fecha: "05 de marzo de 2025, 21:40",
+        estado: "Completado",
+        copia: "COPIA",
         qrPath: QR_FILE,
       },
     ]);
@@ -364,15 +366,25 @@ describe("reprint", () => {
     expect(await dialogText()).toBeUndefined();
   });
 
-  it("reports a failed print in a dialog and never rejects", async () => {
-    platform().printer.failWith("PRINTER_ERROR", "sin papel");
-    const flow = reprintTransaction(services, row);
-    expect(await dialogText()).toBe(
-      "Error al generar reciboError al imprimir texto formateado: sin papelCerrar",
-    );
-    await press("Cerrar");
-    await expect(flow).resolves.toBeUndefined();
-  });
+  it.each([
+    ["the printer reports a fault", "PRINTER_ERROR", "sin papel", PRINTER_FAULT_WHILE_PRINTING],
+    [
+      "the printer does not answer",
+      "UNAVAILABLE",
+      'Sin respuesta del dispositivo en "telpo_sdk_channel" (printFormattedText)',
+      PRINTER_SILENT_WHILE_PRINTING,
+    ],
+  ])(
+    "reports a failed print when %s in the cashier's words, the device's in the log",
+    async (_, code, detail, told) => {
+      platform().printer.failWith(code, detail);
+      const flow = reprintTransaction(services, row);
+      expect(await dialogText()).toBe(`Error al generar recibo${told}Cerrar`);
+      expect(platform().logs).toContain(`Error al imprimir texto formateado: ${detail}`);
+      await press("Cerrar");
+      await expect(flow).resolves.toBeUndefined();
+    },
+  );
 });
 
 describe("very long backend texts", () => {
