@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import { PNG } from "pngjs";
+import { devDefaults, sandboxAppEnv } from "../scripts/appEnv";
 import { expectAccessible } from "./accessibility";
 import {
   charges,
@@ -147,7 +148,15 @@ test("the switch flips the QR to the payment link and tells the customer display
   expect(updates).toEqual([{ qr: link }, { qr: address }, { qr: link }]);
 });
 
-test("a sale the POS backend refused is sent again after the next start-up", async ({ page }) => {
+// A sale without a clear answer is looked up and sent again only after its request's time-out and
+// the grace; the watch does that on its first pass (every 30 s) after them.
+const settings = sandboxAppEnv(devDefaults.ports);
+const RESEND_WAIT_MS =
+  Number(settings.APP_REQUEST_TIMEOUT_MS) + Number(settings.APP_SALE_RESEND_GRACE_MS) + 30_000;
+
+test("a sale the POS backend answered with a server error is sent again after the next start-up, once its send cannot be on its way", async ({
+  page,
+}) => {
   const { endpoints } = await sandboxControl<{ endpoints: string[] }>("endpoints");
   const endpoint = endpoints.find((e) => e.includes("/api/transaccion") && !e.includes("transacciones"));
   await sandboxControl("faults", { endpoint, type: "status", status: 500, times: 1 });
@@ -159,5 +168,6 @@ test("a sale the POS backend refused is sent again after the next start-up", asy
 
   await page.reload();
   await passSplash(page, page.frameLocator('[data-testid="terminal-app"]'));
+  await page.clock.runFor(RESEND_WAIT_MS);
   await expect.poll(async () => (await sales()).map((s) => s.status)).toEqual(["Done"]);
 });

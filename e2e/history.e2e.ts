@@ -47,9 +47,11 @@ test("a paid sale is listed as completed and its receipt reprints on the termina
   await card.getByRole("button", { name: "Imprimir comprobante" }).click();
   await expect(app.getByText("Recibo reimpreso correctamente ✅")).toBeVisible();
   await expect.poll(async () => (await roll(page)).length).toBe(2);
-  const reprint = (await roll(page))[1];
-  expect(reprint).toMatchObject({ transaccion: payment.hash });
-  expect(String(reprint?.fecha)).toMatch(/^\d{2} [a-z]{3}, \d{2}:\d{2}$/);
+  const [original, reprint] = await roll(page);
+  // The copy says it is one, and is dated in the original's own form.
+  expect(reprint).toMatchObject({ transaccion: payment.hash, estado: "Completado", copia: "COPIA" });
+  expect(String(reprint?.fecha)).toMatch(/^\d{2} de [a-z]+ de \d{4}, \d{2}:\d{2}$/);
+  expect(original).not.toHaveProperty("copia");
 
   await card.getByRole("button", { name: "Ver código QR" }).click();
   await expect(app.getByText(`/tx/${payment.hash}`)).toBeVisible();
@@ -57,7 +59,7 @@ test("a paid sale is listed as completed and its receipt reprints on the termina
   await app.getByRole("button", { name: "Cerrar" }).click();
 });
 
-test("an overpaid sale is refunded once and refused the second time", async ({ page }) => {
+test("an overpaid sale is refunded once, and its card then offers no second refund", async ({ page }) => {
   const app = await openSignedIn(page);
   // Refunds are paid through the wallet session, which the credentials screen opens.
   await openSettings(app);
@@ -75,9 +77,8 @@ test("an overpaid sale is refunded once and refused the second time", async ({ p
   await app.getByRole("button", { name: "Confirmar" }).click();
   await expect(app.getByText("Devolución de $0.99 realizada con éxito")).toBeVisible();
 
-  await refund.click();
-  await app.getByRole("button", { name: "Confirmar" }).click();
-  await expect(app.getByText("Esta transacción ya tiene una devolución registrada.")).toBeVisible();
+  await expect(history.getByRole("article").getByText("Devuelto")).toBeVisible();
+  await expect(refund).toBeDisabled();
   const { refunds } = await sandboxControl<{ refunds: Refund[] }>("refunds", undefined, gatewayUrl);
   expect(refunds.map((r) => r.amount)).toEqual([0.99]);
 });

@@ -1,4 +1,6 @@
 import type { FrameLocator, Page } from "@playwright/test";
+import { format } from "date-fns";
+import { es } from "date-fns/locale/es";
 import { expectAccessible } from "./accessibility";
 import {
   decodeQrDataUrl as decodeQr,
@@ -12,13 +14,22 @@ import {
   test,
 } from "./fixtures";
 
+const POLL_RUN_MS = 5_500;
+
 /** Takes a charge of 10 in the default currency and has the customer pay it exactly on the sandbox. */
-async function payCharge(page: Page, app: FrameLocator): Promise<Payment> {
+async function payCharge(page: Page, app: FrameLocator): Promise<Payment & { paidFrom: number }> {
   const payment = await pay(await takeCharge(app, "10"));
+  const paidFrom = await page.evaluate(() => Date.now());
   // The charge screen polls every five seconds; the next poll sees "Done".
-  await page.clock.runFor(5_500);
+  await page.clock.runFor(POLL_RUN_MS);
   await expect(app.locator('[data-screen="paymentConfirmation"]')).toBeVisible();
-  return payment;
+  return { ...payment, paidFrom };
+}
+
+/** The receipt's date of each minute the poll that saw the payment may have run in. */
+function receiptDatesFrom(paidFrom: number): string[] {
+  const minutes = [paidFrom, paidFrom + POLL_RUN_MS];
+  return minutes.map((ms) => format(new Date(ms), "dd 'de' MMMM 'de' yyyy, HH:mm", { locale: es }));
 }
 
 async function openSignedIn(page: Page): Promise<FrameLocator> {
@@ -57,7 +68,9 @@ test("a paid charge prints the merchant copy, then the customer copy when the qu
     "fecha",
     "qrPath",
   ]);
-  expect(String(merchantCopy?.fields?.fecha)).toMatch(/^\d{2} de [a-z]+ de \d{4}, \d{2}:\d{2}$/);
+  // The moment the poll saw the payment, not the charge's expiry ten minutes on; the screen says the same.
+  expect(receiptDatesFrom(payment.paidFrom)).toContain(merchantCopy?.fields?.fecha);
+  await expect(confirmation.locator('[data-row="Fecha"]')).toHaveText(`Fecha:${merchantCopy?.fields?.fecha}`);
   expect(decodeQr(merchantCopy?.qrDataUrl ?? null)).toBe(payment.explorerUrl);
 
   await expect(app.getByRole("button", { name: /^Aceptar \(\d+s\)$/ })).toBeVisible();

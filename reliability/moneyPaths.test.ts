@@ -14,7 +14,7 @@ import {
 import { resumeWalletSession } from "../src/session";
 import { appServices } from "../src/testing/testServices";
 import { AppNavigator } from "../src/ui/navigator";
-import { FAULTS, type FaultName, signedInTerminal, told, until } from "./terminal";
+import { FAULTS, type FaultName, passTime, SALE_OPEN_MS, signedInTerminal, told, until } from "./terminal";
 
 /*
  * Every operation that moves money, under every fault a network and a backend can produce: what
@@ -181,6 +181,8 @@ const OPERATIONS: Record<string, MoneyOperation> = {
       await screen.pollChargeStatus();
       const toldAtOnce = told.filter((text) => text === SALE_OK || text === SALE_FAILED);
       await terminal.quiet();
+      // Sent again once the first send can no longer be on its way.
+      passTime(SALE_OPEN_MS);
       await salesOutbox(appServices()).flush();
       const { sales } = await terminal.recorded();
       return {

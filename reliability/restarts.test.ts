@@ -11,6 +11,7 @@ import { StoreKey } from "../src/core/storeKeys";
 import { fetchChargeDetail } from "../src/gateway/chargeDetail";
 import {
   ALREADY_REFUNDED,
+  REFUND_ALREADY_AT_GATEWAY,
   refundAmountFor,
   releaseUnconfirmedRefund,
   sendRefund,
@@ -20,7 +21,7 @@ import { printPaidCharge } from "../src/printing";
 import { resumeWalletSession } from "../src/session";
 import { appServices } from "../src/testing/testServices";
 import { AppNavigator } from "../src/ui/navigator";
-import { killAndRestart, sentTo, signedInTerminal } from "./terminal";
+import { killAndRestart, passTime, SALE_OPEN_MS, sentTo, signedInTerminal } from "./terminal";
 
 /*
  * The app killed at each step of a charge and of a refund, while the step's request is with the
@@ -119,7 +120,10 @@ describe("killed while registering a sale", () => {
     await new Promise((resolve) => globalThis.setTimeout(resolve, HOLD_MS + 100));
 
     expect(await salesOutbox(appServices()).read()).toMatchObject([{ chargeId, unknown: true }]);
+    // The next run leaves alone a send the dead one may still have on its way.
     await nextRun();
+    expect((await terminal.recorded()).sales.map((s) => s.status)).toEqual(type === "delay" ? sales : []);
+    passTime(SALE_OPEN_MS);
     await nextRun();
 
     expect((await terminal.recorded()).sales.map((s) => s.status)).toEqual(sales);
@@ -145,8 +149,13 @@ describe("killed while refunding", () => {
       error: UNCONFIRMED_REFUND,
     });
 
-    // An administrator releases it without checking: the gateway itself refuses a second refund.
+    // An administrator releases it without checking: the gateway itself refuses a second refund,
+    // and its refusal says the refund exists, so the terminal now keeps it as done.
     await releaseUnconfirmedRefund(appServices(), chargeId);
+    expect(await sendRefund(appServices(), to, chargeId, amount)).toEqual({
+      ok: true,
+      mensaje: REFUND_ALREADY_AT_GATEWAY,
+    });
     expect(await sendRefund(appServices(), to, chargeId, amount)).toEqual({
       ok: false,
       error: ALREADY_REFUNDED,

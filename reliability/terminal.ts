@@ -89,6 +89,19 @@ function towards(sb: TestSandbox): RunHttp {
 
 let sandbox: TestSandbox | undefined;
 let lateUntil = 0;
+// How far the terminal's clock is ahead of the machine's: time the test let pass without waiting.
+let clockAhead = 0;
+
+/**
+ * Moves the terminal's clock forward, as if that much time had passed (the sandbox's clock keeps
+ * its own time): for the waits the app counts by the clock, such as a sale's resend.
+ */
+export function passTime(ms: number): void {
+  clockAhead += ms;
+}
+
+/** How long a sale whose send got no clear answer may still be on its way to the backend. */
+export const SALE_OPEN_MS = config.requestTimeoutMs + config.saleResendGraceMs;
 
 function runHttp(): RunHttp {
   return appServices().platform.http as RunHttp;
@@ -133,7 +146,13 @@ export function signedInTerminal() {
   });
   beforeEach(async () => {
     await sb.pos("POST", "/sandbox/reset");
-    const services = startTestRun({ ...appServices().platform, http: towards(sb) });
+    clockAhead = 0;
+    const { timers } = appServices().platform;
+    const services = startTestRun({
+      ...appServices().platform,
+      http: towards(sb),
+      timers: { ...timers, now: () => timers.now() + clockAhead },
+    });
     told.length = 0;
     // Every run's banner area, the runs after a restart included.
     vi.spyOn(NoticeArea.prototype, "show").mockImplementation((message) => void told.push(message));

@@ -24,6 +24,7 @@ export function sandboxAppEnv(ports: { pos: number; gateway: number }): Record<s
     APP_ADMIN_ACCESS_CODE: devDefaults.demo.adminAccessCode,
     APP_DECRYPT_PASSPHRASE: devDefaults.demo.decryptPassphrase,
     APP_REQUEST_TIMEOUT_MS: "30000",
+    APP_SALE_RESEND_GRACE_MS: "120000",
     APP_DEVICE_REPLY_TIMEOUT_MS: "5000",
   };
 }

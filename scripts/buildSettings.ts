@@ -14,6 +14,7 @@ export const ADDRESS_SETTINGS = [
 const PUBLIC_SETTINGS = [
   ...ADDRESS_SETTINGS,
   "APP_REQUEST_TIMEOUT_MS",
+  "APP_SALE_RESEND_GRACE_MS",
   "APP_DEVICE_REPLY_TIMEOUT_MS",
   // A build that is given the pass phrase carries it; without it the terminal is provisioned.
   "APP_DECRYPT_PASSPHRASE",

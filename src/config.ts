@@ -22,6 +22,12 @@ const schema = z.object({
   /** Only in a build that is given it; otherwise the administrator enters it on the terminal. */
   decryptPassphrase: z.string().min(1).optional(),
   requestTimeoutMs: positiveMs,
+  /**
+   * How long after its request's time-out a sale of unknown outcome may still be on its way to the
+   * POS backend (a slow backend or a proxy still holding it): it is looked up and sent again only
+   * after both.
+   */
+  saleResendGraceMs: positiveMs,
   deviceReplyTimeoutMs: positiveMs,
 });
 
@@ -42,5 +48,6 @@ export const config: AppConfig = schema.parse({
   adminAccessCodeHash: import.meta.env.APP_ADMIN_ACCESS_CODE_HASH,
   decryptPassphrase: import.meta.env.APP_DECRYPT_PASSPHRASE,
   requestTimeoutMs: import.meta.env.APP_REQUEST_TIMEOUT_MS ?? "30000",
+  saleResendGraceMs: import.meta.env.APP_SALE_RESEND_GRACE_MS ?? "120000",
   deviceReplyTimeoutMs: import.meta.env.APP_DEVICE_REPLY_TIMEOUT_MS ?? "5000",
 });

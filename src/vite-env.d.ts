@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly APP_ADMIN_ACCESS_CODE_HASH?: string;
   readonly APP_DECRYPT_PASSPHRASE?: string;
   readonly APP_REQUEST_TIMEOUT_MS?: string;
+  readonly APP_SALE_RESEND_GRACE_MS?: string;
   readonly APP_DEVICE_REPLY_TIMEOUT_MS?: string;
 }
 

@@ -19,6 +19,10 @@ describe("receiptWarnings", () => {
     expect(receiptWarnings({ ...paid, monto: "12.5", qrPath: null })).toEqual([]);
   });
 
+  it("accepts a reprint's state and copy mark", () => {
+    expect(receiptWarnings({ ...paid, estado: "Pago parcial", copia: "COPIA", qrPath: null })).toEqual([]);
+  });
+
   it("names missing and mistyped keys", () => {
     const { fecha: _ignored, ...rest } = paid;
     expect(receiptWarnings({ ...rest, red: 20 })).toEqual(['"red" debería ser text', 'falta "fecha"']);

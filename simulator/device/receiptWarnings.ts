@@ -9,9 +9,12 @@ const RECEIPT_SHAPE = {
   destino: "text",
   monto: "number-or-text",
   fecha: "text",
+  // Only a reprint carries these two.
+  estado: "text",
+  copia: "text",
   qrPath: "text-or-null",
 } as const;
 
 export function receiptWarnings(fields: ChannelArguments): string[] {
-  return argumentWarnings(fields, RECEIPT_SHAPE, ["qrPath"]);
+  return argumentWarnings(fields, RECEIPT_SHAPE, ["estado", "copia", "qrPath"]);
 }

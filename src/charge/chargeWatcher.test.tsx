@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StoreKey } from "../core/storeKeys";
 import { printPaidCharge } from "../printing";
 import { encodeMerchant } from "../session";
-import { gatewayUrl } from "../testing/backend";
+import { gatewayUrl, posUrl } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { ADDRESS, chargeDetail, MERCHANT } from "../testing/fixtures";
 import { mockServer } from "../testing/mockServer";
@@ -15,6 +15,8 @@ import type { AppNavigator } from "../ui/navigator";
 import { ChargeController } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
 import { ChargeWatcher, WATCH_PERIOD_MS } from "./chargeWatcher";
+import { salesOutbox } from "./pendingSales";
+import { buildSaleRecord } from "./saleRecord";
 import { chargeBackend } from "./testFixtures";
 import { watchList } from "./watchedCharges";
 
@@ -198,5 +200,40 @@ describe("ChargeWatcher", () => {
     expect(openConfirmation).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole("dialog")).toBeNull();
     controller.dispose();
+  });
+});
+
+describe("the watch's resend of the outbox", () => {
+  const SALE = buildSaleRecord(chargeDetail("Done", { value: 10.25 }), MERCHANT, {
+    chargeId: "ch-9",
+    fecha: "2026-12-21T09:14:03-03:00",
+  });
+
+  it.each([
+    // Requests get through again: the queue goes on the next pass, not at the five-minute resend.
+    ["the backend did not answer its look-up, twice", -1_000, 2, WATCH_PERIOD_MS],
+    // A send that may be on its way is looked up on the first pass after its wait.
+    ["a send may still be on its way for 100 s", 100_000, 0, 4 * WATCH_PERIOD_MS],
+  ])("comes sooner than its period when %s", async (_, openForMs, lookUpsUnanswered, sentAfterMs) => {
+    const openUntil = appServices().timers.now() + openForMs;
+    await appServices().store.setString(
+      StoreKey.ventasPendientes,
+      JSON.stringify([{ chargeId: "ch-9", record: SALE, since: "", unknown: true, openUntil }]),
+    );
+    let unanswered = lookUpsUnanswered;
+    server.use(
+      http.post(posUrl("/api/transacciones"), () => {
+        if (unanswered-- > 0) return HttpResponse.error();
+        return HttpResponse.json({ transacciones: [] });
+      }),
+    );
+    // The start-up's own send of the outbox, which the watch takes over from.
+    await salesOutbox(appServices()).flush();
+    await startWatch(false);
+
+    await act(() => vi.advanceTimersByTimeAsync(sentAfterMs - WATCH_PERIOD_MS));
+    expect(backend.sales).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(WATCH_PERIOD_MS));
+    expect(backend.sales.map((sale) => sale.idPay)).toEqual(["ch-9"]);
   });
 });

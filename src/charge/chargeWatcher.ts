@@ -149,10 +149,16 @@ export class ChargeWatcher {
     }
   }
 
-  /** A sale left unconfirmed waits for no sign-in or history visit to go out again. */
+  /**
+   * A sale left unconfirmed waits for no sign-in or history visit to go out again: every period,
+   * and sooner when the outbox said when it can go on — on the next pass after the backend did not
+   * answer, so the queue goes out as soon as requests get through again.
+   */
   private flushOutboxNowAndThen(): void {
     const now = this.services.timers.now();
-    if (now - this.lastFlush < OUTBOX_PERIOD_MS) return;
+    const retryAt = this.outbox.retryAt();
+    const due = now - this.lastFlush >= OUTBOX_PERIOD_MS || (retryAt !== undefined && now >= retryAt);
+    if (!due) return;
     this.lastFlush = now;
     this.outbox.flush().catch((error: unknown) => {
       this.services.log(`Error al reenviar ventas pendientes: ${describeError(error)}`);

@@ -1,5 +1,11 @@
+import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { chargeDetail } from "../testing/fixtures";
+import { StoreKey } from "../core/storeKeys";
+import type { CheckoutDetail } from "../gateway";
+import { encodeMerchant } from "../session";
+import { posUrl } from "../testing/backend";
+import { chargeDetail, MERCHANT } from "../testing/fixtures";
+import { mockServer } from "../testing/mockServer";
 import { appServices } from "../testing/testServices";
 import { TipoNotificacion } from "../ui/notices";
 import {
@@ -9,9 +15,11 @@ import {
   type PaidChargeDeps,
   type RegisterSale,
 } from "./completePaidCharge";
-import type { SaleRegistration } from "./saleRegistration";
+import { type SaleRecord, saleInstant } from "./saleRecord";
+import { registerSaleOnce, type SaleRegistration } from "./saleRegistration";
 import type { WatchedCharge } from "./watchedCharges";
 
+const server = mockServer();
 const registerSale = vi.fn<RegisterSale>();
 const steps: string[] = [];
 const detail = chargeDetail("Done", { value: 10.25 });
@@ -129,4 +137,53 @@ describe("a paid charge found by the background watch", () => {
       expect(steps).toEqual(expected);
     },
   );
+});
+
+describe("the date a paid charge is shown and printed with", () => {
+  const SEEN_AT = Date.parse("2026-12-21T12:14:03Z");
+  const shown: CheckoutDetail[] = [];
+  const printed: CheckoutDetail[] = [];
+  const posted: SaleRecord[] = [];
+
+  beforeEach(async () => {
+    shown.length = 0;
+    printed.length = 0;
+    posted.length = 0;
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: SEEN_AT });
+    await appServices().store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
+    server.use(
+      http.post(posUrl("/api/transaccion"), async ({ request }) => {
+        posted.push((await request.json()) as SaleRecord);
+        return HttpResponse.json({ message: "ok" });
+      }),
+    );
+    deps = { services: appServices(), printPaid: async (paidDetail) => void printed.push(paidDetail) };
+  });
+
+  const screenEnding = (): OnScreenEnding => ({
+    ...onScreen(),
+    openConfirmation: (paidDetail) => void shown.push(paidDetail),
+  });
+
+  it.each([
+    ["the charge screen records it", async () => undefined],
+    [
+      "the watch recorded it 40 s before the screen's poll",
+      async () => {
+        await registerSaleOnce(appServices(), "ch-1", "Done", detail);
+        await vi.advanceTimersByTimeAsync(40_000);
+      },
+    ],
+  ])("is the moment the payment was first seen, as the sale's record says, when %s", async (_, before) => {
+    await before();
+    await completePaidCharge(deps, { chargeId: "ch-1", status: "Done", detail }, screenEnding());
+    await vi.advanceTimersByTimeAsync(0);
+
+    const fecha = saleInstant(SEEN_AT);
+    expect(posted.map((record) => record.fecha)).toEqual([fecha]);
+    expect(shown.map((paidDetail) => paidDetail.fechaVenta)).toEqual([fecha]);
+    expect(printed.map((paidDetail) => paidDetail.fechaVenta)).toEqual([fecha]);
+    // The gateway's own facts travel unchanged.
+    expect(shown[0]?.data).toEqual(detail.data);
+  });
 });

@@ -1,8 +1,15 @@
-import type { ChargeStatus, CheckoutDetail } from "../gateway";
+import type { CheckoutDetail } from "../gateway";
+import { withSaleDate } from "../printing";
 import { TipoNotificacion } from "../ui/notices";
 import type { Services } from "../ui/services";
 import { tellPartialPayment, tellPaymentReceived } from "./LateChargeDialogs";
-import { registerSaleOnce, type SaleIo, type SaleRegistration } from "./saleRegistration";
+import {
+  type PaidStatus,
+  paymentSeenAt,
+  registerSaleOnce,
+  type SaleIo,
+  type SaleRegistration,
+} from "./saleRegistration";
 import type { WatchedCharge } from "./watchedCharges";
 
 /** Prints the receipts of a paid charge through the printer's status check; never fails. */
@@ -13,7 +20,7 @@ export const UNDERPAID_LOG = "El monto pagado es menor al precio. No se imprimir
 /** A reading of a charge that holds money: paid in full, or paid short of its price. */
 export interface PaidCharge {
   chargeId: string;
-  status: Extract<ChargeStatus, "Done" | "Partial">;
+  status: PaidStatus;
   detail: CheckoutDetail;
 }
 
@@ -49,8 +56,9 @@ export type RegisterSale = typeof registerSaleOnce;
 /**
  * Completes a charge that received money, whoever read it first — the charge screen's poll or the
  * background watch: the sale is recorded once; a paid charge then thanks the customer, opens its
- * confirmation and prints its receipts, a part payment is only told. What was recorded is handed
- * back ("taken": the other reader was first and tells the cashier itself).
+ * confirmation and prints its receipts, a part payment is only told. The confirmation and the
+ * receipts carry the sale's own date, the moment the payment was first seen. What was recorded is
+ * handed back ("taken": the other reader was first and tells the cashier itself).
  */
 export async function completePaidCharge(
   deps: PaidChargeDeps,
@@ -59,12 +67,14 @@ export async function completePaidCharge(
   registerSale: RegisterSale = registerSaleOnce,
 ): Promise<SaleRegistration> {
   const registration = await registerSale(deps.services, charge.chargeId, charge.status, charge.detail);
+  const fecha = await paymentSeenAt(deps.services, charge.chargeId, charge.status);
+  const dated = { ...charge, detail: withSaleDate(charge.detail, fecha) };
   switch (ending.kind) {
     case "onScreen":
-      await endOnScreen(deps, charge, ending, registration);
+      await endOnScreen(deps, dated, ending, registration);
       return registration;
     case "late":
-      endLate(deps, charge, ending, registration);
+      endLate(deps, dated, ending, registration);
       return registration;
   }
 }

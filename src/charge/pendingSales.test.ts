@@ -1,13 +1,15 @@
-import { HttpResponse, http } from "msw";
-import { beforeEach, describe, expect, it } from "vitest";
+import { delay, HttpResponse, http } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { config } from "../config";
 import { StoreKey } from "../core/storeKeys";
 import { announceSignedIn } from "../session/appSession";
 import { posUrl } from "../testing/backend";
 import { chargeDetail, MERCHANT } from "../testing/fixtures";
 import { mockServer } from "../testing/mockServer";
 import { appServices, type TestServices } from "../testing/testServices";
-import { flushAfterEverySignIn, type PendingSale, salesOutbox } from "./pendingSales";
+import { flushAfterEverySignIn, type PendingSale, SaleNotKept, salesOutbox } from "./pendingSales";
 import { buildSaleRecord, type SaleRecord } from "./saleRecord";
+import { watchList } from "./watchedCharges";
 
 let services: TestServices;
 beforeEach(() => {
@@ -18,7 +20,10 @@ const server = mockServer();
 const outbox = () => salesOutbox(services);
 
 const sale = (id: string, status = "Done"): SaleRecord =>
-  buildSaleRecord(chargeDetail(status, { value: 3 }, id), MERCHANT);
+  buildSaleRecord(chargeDetail(status, { value: 3 }, id), MERCHANT, {
+    chargeId: id,
+    fecha: "2025-03-05T18:40:00-03:00",
+  });
 
 /** Stores the outbox as a run before this one left it. */
 async function leftInOutbox(...entries: PendingSale[]): Promise<void> {
@@ -168,9 +173,187 @@ describe("the outbox of sales", () => {
     ]);
   });
 
-  it("claims each charge and status once", async () => {
-    expect(await outbox().claim("ch-1", sale("ch-1"))).toMatchObject({ chargeId: "ch-1", unknown: true });
+  it("claims each charge and status once, not sent yet", async () => {
+    expect(await outbox().claim("ch-1", sale("ch-1"))).toMatchObject({ chargeId: "ch-1", unknown: false });
     expect(await outbox().claim("ch-1", sale("ch-1"))).toBeUndefined();
     expect(await outbox().claim("ch-1", sale("ch-1", "Partial"))).toBeDefined();
+  });
+});
+
+/** How long a sale of unknown outcome may still be on its way after its send left. */
+const OPEN_MS = config.requestTimeoutMs + config.saleResendGraceMs;
+
+describe("a sale whose send may still be on its way", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+
+  /** A first send the backend holds beyond the request's time-out, as a slow backend does. */
+  async function sentAndTimedOut(): Promise<ReturnType<typeof backend>> {
+    const pos = backend();
+    server.use(http.post(posUrl("/api/transaccion"), () => delay("infinite"), { once: true }));
+    const entry = await outbox().claim("ch-1", sale("ch-1"));
+    if (!entry) throw new Error("not claimed");
+    const sent = outbox().sendInTurn(entry);
+    await vi.advanceTimersByTimeAsync(config.requestTimeoutMs);
+    expect(await sent).toMatchObject({ kind: "unreachable" });
+    return pos;
+  }
+
+  it.each([
+    ["just after its time-out", 0, [], []],
+    ["a second before its grace ends", config.saleResendGraceMs - 1000, [], []],
+    ["once its grace has ended", config.saleResendGraceMs + 1000, ["ch-1/Done"], [expect.anything()]],
+  ])("is neither looked up nor sent again %s", async (_, waitMs, sent, searches) => {
+    const pos = await sentAndTimedOut();
+    await vi.advanceTimersByTimeAsync(waitMs);
+
+    await outbox().flush();
+
+    expect(pos.received).toEqual(sent);
+    expect(pos.searches).toEqual(searches);
+  });
+
+  it("left open by another window, waits as long as that window's request may be on its way", async () => {
+    const sentAt = Date.now();
+    await leftInOutbox({ ...possiblyStored("ch-1"), openUntil: sentAt + OPEN_MS });
+    const pos = backend({ listed: [sale("ch-1")] });
+
+    await outbox().flush();
+    expect(outbox().retryAt()).toBe(sentAt + OPEN_MS);
+    await vi.advanceTimersByTimeAsync(OPEN_MS);
+    await outbox().flush();
+
+    expect(pos.searches).toHaveLength(1);
+    // The other window's request got there: nothing is sent again.
+    expect(pos.received).toEqual([]);
+    expect(await outbox().read()).toEqual([]);
+    expect(outbox().retryAt()).toBeUndefined();
+  });
+
+  it("holds the newer sales behind it, and sends them in order once it can be looked up", async () => {
+    const pos = await sentAndTimedOut();
+    const newer = await outbox().claim("ch-2", sale("ch-2"));
+    if (!newer) throw new Error("not claimed");
+
+    expect(await outbox().sendInTurn(newer)).toBeUndefined();
+    expect(pos.received).toEqual([]);
+    await vi.advanceTimersByTimeAsync(config.saleResendGraceMs);
+    await outbox().flush();
+
+    expect(pos.received).toEqual(["ch-1/Done", "ch-2/Done"]);
+    expect(await outbox().read()).toEqual([]);
+  });
+});
+
+describe("the look-up of a sale", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    // Evening on the terminal is already tomorrow for a backend that counts days in UTC.
+    ["behind UTC", "Pacific/Honolulu", "2026-12-20T20:00:00-10:00", "2026-12-20", "2026-12-21"],
+    // Early morning on the terminal is still yesterday in UTC.
+    ["ahead of UTC", "Asia/Tokyo", "2026-12-21T06:00:00+09:00", "2026-12-20", "2026-12-21"],
+    ["on UTC", "UTC", "2026-12-21T12:00:00Z", "2026-12-21", "2026-12-21"],
+  ])("spans the local and the UTC day of its first send on a terminal %s", async (_, tz, at, from, to) => {
+    process.env.TZ = tz;
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: Date.parse(at) });
+    const pos = backend();
+    server.use(http.post(posUrl("/api/transaccion"), () => HttpResponse.error(), { once: true }));
+    const entry = await outbox().claim("ch-1", sale("ch-1"));
+    if (!entry) throw new Error("not claimed");
+    await outbox().sendInTurn(entry);
+    await vi.advanceTimersByTimeAsync(OPEN_MS);
+
+    await outbox().flush();
+
+    expect(pos.searches).toEqual([{ comercio_id: 7, fecha_inicial: from, fecha_final: to }]);
+  });
+});
+
+describe("the order of the sales", () => {
+  it("sends the older kept sales first, and a new sale after them", async () => {
+    await leftInOutbox(
+      { ...possiblyStored("ch-1"), unknown: false },
+      { ...possiblyStored("ch-2"), unknown: false },
+    );
+    const pos = backend();
+    const entry = await outbox().claim("ch-3", sale("ch-3"));
+    if (!entry) throw new Error("not claimed");
+
+    expect(await outbox().sendInTurn(entry)).toEqual({ kind: "accepted" });
+
+    expect(pos.received).toEqual(["ch-1/Done", "ch-2/Done", "ch-3/Done"]);
+  });
+
+  it("sends nothing newer while the backend does not answer for an older sale, and asks to try again at once", async () => {
+    await leftInOutbox({ ...possiblyStored("ch-1"), unknown: false });
+    server.use(http.post(posUrl("/api/transaccion"), () => HttpResponse.error()));
+    const entry = await outbox().claim("ch-2", sale("ch-2"));
+    if (!entry) throw new Error("not claimed");
+
+    expect(await outbox().sendInTurn(entry)).toBeUndefined();
+
+    expect(outbox().retryAt()).toBeLessThanOrEqual(Date.now());
+    expect(await outbox().read()).toMatchObject([
+      { chargeId: "ch-1", unknown: true },
+      { chargeId: "ch-2", unknown: false },
+    ]);
+  });
+});
+
+describe("a storage that refuses the outbox", () => {
+  /** Writes of the outbox fail as on a full disk, and leave what is kept as it was. */
+  function outboxWritesFail(): void {
+    const store = services.store;
+    const write = store.setString.bind(store);
+    vi.spyOn(store, "setString").mockImplementation(async (key, value) => {
+      if (key === StoreKey.ventasPendientes) throw new DOMException("quota", "QuotaExceededError");
+      return write(key, value);
+    });
+  }
+
+  it("claims nothing, so a later reading can still claim the sale", async () => {
+    outboxWritesFail();
+    await expect(outbox().claim("ch-1", sale("ch-1"))).rejects.toBeInstanceOf(SaleNotKept);
+    vi.restoreAllMocks();
+
+    expect(await outbox().claim("ch-1", sale("ch-1"))).toBeDefined();
+  });
+
+  it("keeps a claim whose note on the watched charge failed: the sale is not claimed again once sent", async () => {
+    backend();
+    await watchList(services).watch({
+      id: "ch-1",
+      createdAt: 0,
+      currencyName: "USDT (BEP-20)",
+      total: "10.25",
+      fiatCode: "USD",
+    });
+    const store = services.store;
+    const write = store.setString.bind(store);
+    const failing = vi.spyOn(store, "setString").mockImplementation(async (key, value) => {
+      if (key === StoreKey.cobrosVigilados) throw new DOMException("quota", "QuotaExceededError");
+      return write(key, value);
+    });
+    const entry = await outbox().claim("ch-1", sale("ch-1", "Partial"));
+    if (!entry) throw new Error("not claimed");
+    failing.mockRestore();
+
+    expect(await outbox().sendInTurn(entry)).toEqual({ kind: "accepted" });
+    expect(await outbox().claim("ch-1", sale("ch-1", "Partial"))).toBeUndefined();
+  });
+
+  it("sends nothing it could not write down first", async () => {
+    const pos = backend();
+    const entry = await outbox().claim("ch-1", sale("ch-1"));
+    if (!entry) throw new Error("not claimed");
+    outboxWritesFail();
+
+    expect(await outbox().sendInTurn(entry)).toMatchObject({ kind: "unsaved" });
+    expect(pos.received).toEqual([]);
   });
 });

@@ -15,7 +15,12 @@ import { watchList } from "./watchedCharges";
  * The outbox of sales. A sale is written here before its first send and leaves only when the POS
  * backend took it, so neither a lost connection nor a crash at the moment of payment loses it.
  * An answer that never came is no refusal: the backend may have stored the sale, so before such a
- * sale is sent again the backend's own list is searched for it.
+ * sale is sent again the backend's own list is searched for it — and not before its request can
+ * no longer be on its way, or the search could miss a sale the backend is still storing.
+ *
+ * Sales go out one after the other, oldest first, and a new sale waits behind the older ones: the
+ * backend registers them in the order they were paid, and after an outage the queue goes out
+ * before anything newer.
  */
 
 /** One sale on its way to the POS backend, as stored under "ventasPendientes". */
@@ -23,17 +28,33 @@ export interface PendingSale {
   /** The gateway charge it records; with the record's status, what is registered only once. */
   chargeId: string;
   record: SaleRecord;
-  /** Local day of the first send (YYYY-MM-DD): the backend's list is searched from that day on. */
+  /**
+   * The first day (YYYY-MM-DD) the backend may have registered it on: the earlier of the local and
+   * the UTC day it was claimed, since the backend may count its days in either. "" for an entry an
+   * earlier version left without one: then every day is searched.
+   */
   since: string;
   /** A send left without a clear answer, so the backend may hold it: look before sending again. */
   unknown: boolean;
+  /**
+   * Until when (ms since the epoch) a send of unknown outcome may still be on its way: nothing is
+   * looked up or sent for it before. Absent when no send is known to be open.
+   */
+  openUntil?: number;
 }
 
-/** How a delivery ended; "unreachable" when the backend did not answer at all. */
-export type Delivery = SendOutcome | { kind: "unreachable"; reason: string };
+/**
+ * How a delivery ended: "unreachable" when the backend did not answer at all; "unsaved" when the
+ * send could not be written down first (the terminal's storage refused it), so nothing was sent.
+ */
+export type Delivery =
+  SendOutcome | { kind: "unreachable"; reason: string } | { kind: "unsaved"; reason: string };
 
 /** What the outbox is kept in, sends through and remembers this run. */
-export type OutboxIo = Pick<Services, "store" | "log" | "memory" | "requests" | "timers">;
+export type OutboxIo = Pick<Services, "store" | "log" | "memory" | "requests" | "timers" | "config">;
+
+/** The storage refused to keep a sale: nothing was claimed, and the charge must stay watched. */
+export class SaleNotKept extends Error {}
 
 export interface SalesOutbox {
   /** The kept sales, oldest first. */
@@ -41,20 +62,26 @@ export interface SalesOutbox {
   /**
    * Claims the registration of a charge's sale for its status and writes the sale to the outbox
    * before anything is sent: the new entry, or undefined when this charge and status were already
-   * claimed — by the charge screen, the background watch or another pass before a restart.
+   * claimed — by the charge screen, the background watch or another pass before a restart. Throws
+   * SaleNotKept when the outbox cannot be written.
    */
   claim(chargeId: string, record: SaleRecord): Promise<PendingSale | undefined>;
   /**
-   * Sends one outbox entry and settles it: accepted → out of the outbox; clearly refused → kept,
-   * to be sent again without a look-up; anything else → kept as possibly stored. With `lookFirst`
-   * the backend's list is searched first, and a sale found there leaves the outbox without a send.
+   * Sends the outbox up to and including this entry, in order, and tells how the entry's own
+   * delivery ended; undefined when it was not sent because an older sale still waits for its
+   * outcome or the backend did not answer for an older one.
    */
-  deliver(entry: PendingSale, lookFirst: boolean): Promise<Delivery | undefined>;
+  sendInTurn(entry: PendingSale): Promise<Delivery | undefined>;
   /**
-   * Sends every kept sale again and forgets those the backend accepts or already holds. Flushes
+   * Sends the kept sales in order and forgets those the backend accepts or already holds. Flushes
    * never overlap: a call during a flush waits for one more pass after it.
    */
   flush(): Promise<void>;
+  /**
+   * When the outbox can next be sent with some use, sooner than the usual period: at once after the
+   * backend did not answer, or when an open send's wait ends; undefined when nothing waits.
+   */
+  retryAt(): number | undefined;
 }
 
 const keyOf = (entry: Pick<PendingSale, "chargeId" | "record">) =>
@@ -68,14 +95,14 @@ function toPendingSale(item: unknown): PendingSale[] {
   if (typeof item !== "object" || item === null) return [];
   const entry = item as Partial<PendingSale> & Partial<SaleRecord>;
   if (typeof entry.chargeId === "string" && typeof entry.record === "object" && entry.record !== null) {
-    return [
-      {
-        chargeId: entry.chargeId,
-        record: entry.record,
-        since: entry.since ?? "",
-        unknown: entry.unknown !== false,
-      },
-    ];
+    const pending: PendingSale = {
+      chargeId: entry.chargeId,
+      record: entry.record,
+      since: entry.since ?? "",
+      unknown: entry.unknown !== false,
+    };
+    if (typeof entry.openUntil === "number") pending.openUntil = entry.openUntil;
+    return [pending];
   }
   if (typeof entry.idPay === "string" && typeof entry.status === "string") {
     return [{ chargeId: entry.idPay, record: item as SaleRecord, since: "", unknown: true }];
@@ -86,11 +113,20 @@ function toPendingSale(item: unknown): PendingSale[] {
 interface Flushes {
   running: Promise<void> | undefined;
   queued: Promise<void> | undefined;
+  retryAt: number | undefined;
 }
 
-// Entries being sent right now: a flush never sends one a registration still waits for.
-const inFlight = memorySlot(() => new Set<string>());
-const flushes = memorySlot((): Flushes => ({ running: undefined, queued: undefined }));
+const flushes = memorySlot((): Flushes => ({ running: undefined, queued: undefined, retryAt: undefined }));
+// Registrations waiting for their own sale's delivery inside a flush, by entry.
+const awaited = memorySlot(() => new Map<string, (delivery: Delivery) => void>());
+
+const localDay = (ms: number) => format(new Date(ms), "yyyy-MM-dd");
+const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const earlier = (a: string, b: string) => (a < b ? a : b);
+const later = (a: string, b: string) => (a > b ? a : b);
+
+/** Why a pass of the outbox stopped before its end, and when trying again makes sense. */
+type Stop = { retryAt: number } | undefined;
 
 export function salesOutbox(io: OutboxIo): SalesOutbox {
   const kept = storedList(io, {
@@ -100,42 +136,70 @@ export function salesOutbox(io: OutboxIo): SalesOutbox {
   });
   const ledger = inLedger(io);
   const watched = watchList(io);
-  const busy = io.memory.get(inFlight);
   const flushing = io.memory.get(flushes);
-  const localDay = () => format(new Date(io.timers.now()), "yyyy-MM-dd");
+  const waiting = io.memory.get(awaited);
+  const now = () => io.timers.now();
 
   function edit(change: (list: PendingSale[]) => PendingSale[]): Promise<void> {
     return ledger(async () => kept.write(change(await kept.read())));
   }
 
-  function markUnknown(entry: PendingSale, unknown: boolean): Promise<void> {
-    entry.unknown = unknown;
-    return edit((list) => list.map((item) => (keyOf(item) === keyOf(entry) ? { ...item, unknown } : item)));
+  /** Writes the entry's send state as it is now. */
+  function keepState(entry: PendingSale): Promise<void> {
+    const { unknown, openUntil } = entry;
+    return edit((list) =>
+      list.map((item) => {
+        if (keyOf(item) !== keyOf(entry)) return item;
+        const { openUntil: _, ...rest } = item;
+        return openUntil === undefined ? { ...rest, unknown } : { ...rest, unknown, openUntil };
+      }),
+    );
+  }
+
+  /** The state's write failed: the entry stays as it was stored, which errs on the side of looking first. */
+  async function tryKeepState(entry: PendingSale): Promise<void> {
+    try {
+      await keepState(entry);
+    } catch (error) {
+      io.log(`No se pudo guardar el estado de la venta ${entry.record.idPay}: ${describeError(error)}`);
+    }
   }
 
   async function settle(entry: PendingSale, outcome: Delivery): Promise<Delivery> {
     if (outcome.kind === "accepted") {
-      await edit((list) => list.filter((item) => keyOf(item) !== keyOf(entry)));
+      try {
+        await edit((list) => list.filter((item) => keyOf(item) !== keyOf(entry)));
+      } catch (error) {
+        // Still kept as possibly stored: the next pass finds it in the backend's list.
+        io.log(`No se pudo quitar la venta enviada del terminal: ${describeError(error)}`);
+      }
       io.log(`Venta registrada: ${entry.record.idPay} (${entry.record.status})`);
     } else if (outcome.kind === "refused") {
-      await markUnknown(entry, false);
+      entry.unknown = false;
+      delete entry.openUntil;
+      await tryKeepState(entry);
       io.log(`Venta rechazada, se enviará de nuevo: ${outcome.body}`);
-    } else {
+    } else if (outcome.kind !== "unsaved") {
+      // Whatever left during this attempt left before now; the backend may still be storing it.
+      entry.openUntil = now() + io.config.saleResendGraceMs;
+      await tryKeepState(entry);
       io.log(`Venta sin confirmar, se buscará antes de reenviarla: ${outcome.reason}`);
     }
     return outcome;
   }
 
   /**
-   * Whether the backend already lists this sale (same "idPay" and "status") since the day it was
-   * first sent; a delivery that could not look (the search did not answer) otherwise.
+   * Whether the backend already lists this sale (same "idPay" and "status") since the first day it
+   * may have registered it, up to today by the local and the UTC calendar; a delivery that could
+   * not look (the search did not answer) otherwise.
    */
   async function findInBackend(entry: PendingSale): Promise<boolean | Delivery> {
     const { record } = entry;
+    const today = later(localDay(now()), utcDay(now()));
     try {
       const listed = await listTransactions(io, record.organization_id, {
         fecha_inicial: entry.since,
-        fecha_final: entry.since === "" ? "" : localDay(),
+        fecha_final: entry.since === "" ? "" : today,
       });
       if (!listed.ok) return { kind: "unknown", reason: `búsqueda rechazada: ${listed.error}` };
       return listed.data.some(
@@ -146,41 +210,103 @@ export function salesOutbox(io: OutboxIo): SalesOutbox {
     }
   }
 
+  /** Sends one entry: looked up first when it may be stored, written down as open before it leaves. */
+  async function deliver(entry: PendingSale): Promise<Delivery> {
+    if (entry.unknown) {
+      const found = await findInBackend(entry);
+      if (found !== false) return found === true ? settle(entry, { kind: "accepted" }) : found;
+    }
+    entry.unknown = true;
+    // The request can be on its way at most its time-out, and the backend may act a while after.
+    entry.openUntil = now() + io.config.requestTimeoutMs + io.config.saleResendGraceMs;
+    try {
+      await keepState(entry);
+    } catch (error) {
+      return { kind: "unsaved", reason: describeError(error) };
+    }
+    let outcome: Delivery;
+    try {
+      outcome = sendOutcome(await sendSaleRecord(io, entry.record));
+    } catch (error) {
+      outcome = { kind: "unreachable", reason: describeError(error) };
+    }
+    return settle(entry, outcome);
+  }
+
+  /** One entry's turn in a pass: how the pass goes on after it. */
+  async function turn(entry: PendingSale): Promise<"next" | Stop> {
+    if (entry.unknown && entry.openUntil !== undefined && entry.openUntil > now()) {
+      io.log(`Venta ${entry.record.idPay} aún en camino al servidor; se buscará después`);
+      return { retryAt: entry.openUntil };
+    }
+    const delivery = await deliver(entry);
+    waiting.get(keyOf(entry))?.(delivery);
+    switch (delivery.kind) {
+      case "accepted":
+      case "refused":
+        return "next";
+      case "unknown":
+        // Whatever is newer waits until this one can be looked up.
+        return { retryAt: entry.openUntil ?? now() };
+      case "unreachable":
+      case "unsaved":
+        // The rest would fail the same way; the next pass tries again at once.
+        return { retryAt: now() };
+      default: {
+        const unexpected: never = delivery;
+        throw new Error(`entrega desconocida: ${String(unexpected)}`);
+      }
+    }
+  }
+
+  async function sendPending(): Promise<void> {
+    let stop: Stop;
+    for (const entry of await kept.read()) {
+      const next = await turn(entry);
+      if (next !== "next") {
+        stop = next;
+        break;
+      }
+    }
+    flushing.retryAt = stop?.retryAt;
+  }
+
   const outbox: SalesOutbox = {
     read: () => kept.read(),
     claim(chargeId, record) {
       return ledger(async () => {
         const pending = await kept.read();
-        const entry: PendingSale = { chargeId, record, since: localDay(), unknown: true };
+        const claimedAt = now();
+        const since = earlier(localDay(claimedAt), utcDay(claimedAt));
+        const entry: PendingSale = { chargeId, record, since, unknown: false };
         if (pending.some((item) => keyOf(item) === keyOf(entry))) return undefined;
         if (await watched.isRegistered(chargeId, record.status)) return undefined;
-        await kept.write([...pending, entry]);
-        await watched.noteRegistered(chargeId, record.status);
+        try {
+          await kept.write([...pending, entry]);
+        } catch (error) {
+          throw new SaleNotKept(describeError(error));
+        }
+        // The outbox entry is the claim itself; the watch's note only outlives it.
+        await watched.noteRegistered(chargeId, record.status).catch((error: unknown) => {
+          io.log(`No se pudo anotar la venta en los cobros vigilados: ${describeError(error)}`);
+        });
         io.log(`Venta guardada antes de enviarla: ${record.idPay} (${record.status})`);
         return entry;
       });
     },
-    async deliver(entry, lookFirst) {
+    sendInTurn(entry) {
       const key = keyOf(entry);
-      if (busy.has(key)) return undefined;
-      busy.add(key);
-      try {
-        if (lookFirst) {
-          const found = await findInBackend(entry);
-          if (found !== false) return found === true ? settle(entry, { kind: "accepted" }) : found;
-        }
-        // Write-ahead of this attempt: from now on a crash leaves it as possibly stored.
-        if (!entry.unknown) await markUnknown(entry, true);
-        let outcome: Delivery;
-        try {
-          outcome = sendOutcome(await sendSaleRecord(io, entry.record));
-        } catch (error) {
-          outcome = { kind: "unreachable", reason: describeError(error) };
-        }
-        return await settle(entry, outcome);
-      } finally {
-        busy.delete(key);
-      }
+      return new Promise((resolve) => {
+        waiting.set(key, resolve);
+        outbox
+          .flush()
+          .catch((error: unknown) => io.log(`Error al enviar ventas pendientes: ${describeError(error)}`))
+          .finally(() => {
+            waiting.delete(key);
+            // Passed by: it waits behind an older sale.
+            resolve(undefined);
+          });
+      });
     },
     flush() {
       if (!flushing.running) {
@@ -197,15 +323,8 @@ export function salesOutbox(io: OutboxIo): SalesOutbox {
       }
       return flushing.queued;
     },
+    retryAt: () => flushing.retryAt,
   };
-
-  async function sendPending(): Promise<void> {
-    for (const entry of await kept.read()) {
-      const delivery = await outbox.deliver(entry, entry.unknown);
-      // Without a connection the rest would fail the same way; they wait for the next flush.
-      if (delivery?.kind === "unreachable") return;
-    }
-  }
 
   return outbox;
 }

@@ -1,12 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { chargeDetail, MERCHANT } from "../testing/fixtures";
-import { buildSaleRecord, sendOutcome } from "./saleRecord";
+import { buildSaleRecord, saleInstant, sendOutcome } from "./saleRecord";
+
+// What the terminal knows of the sale: the charge it created and when it saw the payment.
+const SALE = { chargeId: "ch-1", fecha: "2026-12-21T09:14:03-03:00" };
 
 describe("buildSaleRecord", () => {
-  it("lists the keys in order from a paid detail and the merchant", () => {
+  it("lists the keys in order from a paid detail, the merchant and the terminal's own facts", () => {
     const record = buildSaleRecord(
       chargeDetail("Done", { value: 10.25, hash: "0xh", nodeType: "bsc" }),
       MERCHANT,
+      SALE,
     );
     expect(JSON.stringify(record)).toBe(
       JSON.stringify({
@@ -16,7 +20,7 @@ describe("buildSaleRecord", () => {
         monto: 10.25,
         red: "BSC",
         destino: "0xAbC123",
-        fecha: "2025-03-05T21:40:00.000Z",
+        fecha: "2026-12-21T09:14:03-03:00",
         status: "Done",
         txid: "0xh",
         currency: "USDT (BEP-20)",
@@ -35,26 +39,25 @@ describe("buildSaleRecord", () => {
         monto: "0",
         red: "N/A",
         destino: "N/A",
-        fecha: "",
         status: "",
         txid: "N/A",
         currency: "N/A",
-        idPay: "N/A",
+        idPay: "ch-1",
       },
     ],
   ])("falls back for %s", (_, detail, expected) => {
-    expect(buildSaleRecord(detail, MERCHANT)).toMatchObject(expected);
+    expect(buildSaleRecord(detail, MERCHANT, SALE)).toMatchObject(expected);
   });
 
   it("carries -1 for a terminal without merchant", () => {
-    expect(buildSaleRecord(chargeDetail("Done"), undefined)).toMatchObject({
+    expect(buildSaleRecord(chargeDetail("Done"), undefined, SALE)).toMatchObject({
       account_id: -1,
       user_id: -1,
       organization_id: -1,
     });
   });
 
-  it("records a paid charge whose fields have unexpected types with the fallbacks", () => {
+  it("records a paid charge whose fields have unexpected types with the fallbacks, under the charge id it holds", () => {
     const detail = {
       data: {
         id: 42,
@@ -64,15 +67,15 @@ describe("buildSaleRecord", () => {
         wallets: [{ address: 7, currency: { title: null } }],
       },
     };
-    expect(buildSaleRecord(detail, MERCHANT)).toMatchObject({
+    expect(buildSaleRecord(detail, MERCHANT, { ...SALE, chargeId: "ch-42" })).toMatchObject({
       monto: "0",
       red: "N/A",
       destino: "N/A",
-      fecha: "",
+      fecha: SALE.fecha,
       status: "Done",
       txid: "N/A",
       currency: "N/A",
-      idPay: "N/A",
+      idPay: "ch-42",
     });
   });
 
@@ -81,7 +84,27 @@ describe("buildSaleRecord", () => {
     ["data that is a text", { data: "Done" }],
     ["data that is a list", { data: [] }],
   ])("makes no record of a detail with %s", (_, detail) => {
-    expect(() => buildSaleRecord(detail, MERCHANT)).toThrow("No hay datos en el detalle.");
+    expect(() => buildSaleRecord(detail, MERCHANT, SALE)).toThrow("No hay datos en el detalle.");
+  });
+});
+
+describe("the sale's instant", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    ["UTC", "2026-12-21T12:14:03+00:00"],
+    ["America/Argentina/Buenos_Aires", "2026-12-21T09:14:03-03:00"],
+    ["Pacific/Honolulu", "2026-12-21T02:14:03-10:00"],
+    ["Asia/Kolkata", "2026-12-21T17:44:03+05:30"],
+  ])("is the terminal's local time with its offset in %s", (tz, expected) => {
+    process.env.TZ = tz;
+    const ms = Date.parse("2026-12-21T12:14:03.870Z");
+    expect(saleInstant(ms)).toBe(expected);
+    // The same instant, to the second, whatever zone reads it.
+    expect(Date.parse(expected)).toBe(ms - 870);
   });
 });
 

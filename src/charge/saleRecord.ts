@@ -1,9 +1,8 @@
+import { format } from "date-fns";
 import { parseJson } from "../core/json";
 import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import {
   type CheckoutDetail,
-  chargeIdOf,
-  expiryText,
   hasChargeData,
   paidAmountAsSent,
   paymentNetwork,
@@ -32,12 +31,31 @@ export interface SaleRecord {
 
 export const NO_DATA = "No hay datos en el detalle.";
 
+/** What the terminal itself knows of a sale, whatever the detail says. */
+export interface SaleIdentity {
+  /** The charge id the terminal created and polls: the sale's "idPay". */
+  chargeId: string;
+  /** The sale's "fecha", ISO-8601 with its offset. */
+  fecha: string;
+}
+
+/** An instant as the sale's "fecha": ISO-8601 in the terminal's zone, with its offset ("2026-12-21T09:14:03-03:00"). */
+export function saleInstant(ms: number): string {
+  return format(new Date(ms), "yyyy-MM-dd'T'HH:mm:ssxxx");
+}
+
 /**
  * The sale of a charge for the given merchant (-1 ids for a terminal without one), every value
- * that is missing or not of its type replaced by its fallback. Throws only when the detail has no
- * "data" object at all: then there is no charge to record.
+ * of the detail that is missing or not of its type replaced by its fallback. The charge id is the
+ * one the terminal holds, never the detail's: a detail whose "id" is no text would otherwise record
+ * every such charge as "N/A", one sale for all of them. Throws only when the detail has no "data"
+ * object at all: then there is no charge to record.
  */
-export function buildSaleRecord(detail: CheckoutDetail, merchant: Merchant | undefined): SaleRecord {
+export function buildSaleRecord(
+  detail: CheckoutDetail,
+  merchant: Merchant | undefined,
+  sale: SaleIdentity,
+): SaleRecord {
   if (!hasChargeData(detail)) throw new Error(NO_DATA);
   return {
     account_id: merchant?.account_id ?? -1,
@@ -46,11 +64,11 @@ export function buildSaleRecord(detail: CheckoutDetail, merchant: Merchant | und
     monto: paidAmountAsSent(detail),
     red: paymentNetwork(detail),
     destino: recordedAddress(detail),
-    fecha: expiryText(detail),
+    fecha: sale.fecha,
     status: statusText(detail) ?? "",
     txid: transactionHash(detail),
     currency: walletCurrencyTitle(detail),
-    idPay: chargeIdOf(detail),
+    idPay: sale.chargeId,
   };
 }
 

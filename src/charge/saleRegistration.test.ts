@@ -9,8 +9,8 @@ import { mockServer } from "../testing/mockServer";
 import { appServices, startTestRun } from "../testing/testServices";
 import * as notices from "../ui/notices";
 import { salesOutbox } from "./pendingSales";
-import type { SaleRecord } from "./saleRecord";
-import { KEPT_UNCONFIRMED, registerSaleOnce, SALE_ERROR_TITLE } from "./saleRegistration";
+import { type SaleRecord, saleInstant } from "./saleRecord";
+import { KEPT_UNCONFIRMED, registerSaleOnce, SALE_ERROR_TITLE, STORAGE_FULL } from "./saleRegistration";
 import { watchList } from "./watchedCharges";
 
 const server = mockServer();
@@ -95,11 +95,11 @@ describe("registering a sale", () => {
     expect(dialog).toHaveBeenCalledWith(appServices(), expect.stringContaining(told), SALE_ERROR_TITLE);
   });
 
-  it("sends a paid charge whose detail has fields of unexpected types, with the fallbacks", async () => {
+  it("sends a paid charge whose detail has fields of unexpected types, with the fallbacks and the charge's own id", async () => {
     const register = saleRegister(() => HttpResponse.json({ message: "ok" }));
     const odd = {
       data: {
-        id: "ch-1",
+        id: 42,
         systemStatus: "Done",
         replenish: { hash: 5, nodeType: {}, amount: { value: 3 } },
         wallets: [{ address: 9 }],
@@ -107,7 +107,9 @@ describe("registering a sale", () => {
     };
 
     expect(await registerSaleOnce(appServices(), "ch-1", "Done", odd)).toBe("accepted");
-    expect(register.received).toMatchObject([{ txid: "N/A", red: "N/A", destino: "N/A", monto: 3 }]);
+    expect(register.received).toMatchObject([
+      { txid: "N/A", red: "N/A", destino: "N/A", monto: 3, idPay: "ch-1" },
+    ]);
   });
 
   it("records each charge and status once, also for callers at the same moment", async () => {
@@ -165,5 +167,59 @@ describe("registering a sale", () => {
     // Once the record can be made, the next reading records it.
     await appServices().store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
     expect(await registerSaleOnce(appServices(), "ch-1", "Done", paid)).toBe("accepted");
+  });
+});
+
+describe("the sale's date", () => {
+  const SEEN_AT = Date.parse("2026-12-21T12:14:03Z");
+
+  it.each([
+    ["Done", paid, saleInstant(SEEN_AT)],
+    ["Partial", chargeDetail("Partial", { value: 4 }), saleInstant(SEEN_AT)],
+    // No money arrived: the charge's end is the gateway's own expiry, as always.
+    ["Expired", chargeDetail("Expired"), "2025-03-05T21:40:00.000Z"],
+  ] as const)(
+    "of a charge seen %s is kept through a failed try and a restart",
+    async (status, detail, fecha) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true, now: SEEN_AT });
+      vi.spyOn(notices, "tellError").mockResolvedValue();
+      await appServices().store.setString(StoreKey.comercioData, "{no es json");
+      expect(await registerSaleOnce(appServices(), "ch-1", status, detail)).toBe("failed");
+
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      restart();
+      await appServices().store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
+      const register = saleRegister(() => HttpResponse.json({ message: "ok" }));
+      expect(await registerSaleOnce(appServices(), "ch-1", status, detail)).toBe("accepted");
+
+      expect(register.received).toMatchObject([{ fecha, status }]);
+    },
+  );
+});
+
+describe("a storage too full for the outbox", () => {
+  /** The outbox's writes fail as on a full disk, and leave what is kept as it was. */
+  function outboxWritesFail() {
+    const store = appServices().store;
+    const write = store.setString.bind(store);
+    return vi.spyOn(store, "setString").mockImplementation(async (key, value) => {
+      if (key === StoreKey.ventasPendientes) throw new DOMException("quota", "QuotaExceededError");
+      return write(key, value);
+    });
+  }
+
+  it("keeps the paid charge watched, says so once, and records it once there is room", async () => {
+    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
+    const register = saleRegister(() => HttpResponse.json({ message: "ok" }));
+    const full = outboxWritesFail();
+
+    expect(await registerSaleOnce(appServices(), "ch-1", "Done", paid)).toBe("failed");
+    expect(await registerSaleOnce(appServices(), "ch-1", "Done", paid)).toBe("failed");
+
+    expect(await watchList(appServices()).read()).toMatchObject([{ id: "ch-1", registered: [] }]);
+    expect(dialog.mock.calls).toEqual([[appServices(), STORAGE_FULL, SALE_ERROR_TITLE]]);
+    full.mockRestore();
+    expect(await registerSaleOnce(appServices(), "ch-1", "Done", paid)).toBe("accepted");
+    expect(register.received).toHaveLength(1);
   });
 });

@@ -1,17 +1,28 @@
 import { backendMessage } from "../core/json";
 import { describeError } from "../core/resultMap";
-import type { ChargeStatus, CheckoutDetail } from "../gateway";
+import { memorySlot } from "../core/runMemory";
+import { type ChargeStatus, type CheckoutDetail, expiryText } from "../gateway";
 import { type MerchantIo, merchantState } from "../session";
 import { tellError } from "../ui/notices";
-import { type OutboxIo, type PendingSale, salesOutbox } from "./pendingSales";
-import { buildSaleRecord, type SaleRecord } from "./saleRecord";
-import { isFinalStatus, watchList } from "./watchedCharges";
+import { type OutboxIo, type PendingSale, SaleNotKept, salesOutbox } from "./pendingSales";
+import { buildSaleRecord, type SaleIdentity, type SaleRecord, saleInstant } from "./saleRecord";
+import { isFinalStatus, type WatchIo, watchList } from "./watchedCharges";
 
 // The charge was created and paid: what failed is its record, and the title says so.
 export const SALE_ERROR_TITLE = "Error al registrar la venta";
 export const KEPT_UNCONFIRMED =
   "La venta quedó guardada en el terminal y se confirmará con el servidor antes de reenviarla.";
+export const QUEUED_BEHIND =
+  "La venta quedó guardada en el terminal y se enviará después de las ventas anteriores que aún esperan respuesta del servidor.";
+export const STORAGE_FULL =
+  "El almacenamiento del terminal está lleno: la venta no se pudo guardar. El cobro sigue vigilado y la venta se registrará cuando se libere espacio.";
+export const STORAGE_FULL_UNSENT =
+  "El almacenamiento del terminal está lleno: la venta quedó guardada, pero no se pudo enviar. Se enviará cuando se libere espacio.";
 const STILL_WATCHED = "El cobro sigue vigilado y la venta se registrará más tarde.";
+
+// Charges and statuses whose full storage the cashier was already told of this run: the watch
+// tries again every pass, and one dialog says it.
+const toldFull = memorySlot(() => new Set<string>());
 
 /**
  * What became of a registration: the POS backend accepted the sale; the sale is in the outbox and
@@ -23,10 +34,36 @@ export type SaleRegistration = "accepted" | "pending" | "taken" | "failed";
 /** What recording a sale goes through: the outbox, the watch list, the merchant and the cashier's dialog. */
 export type SaleIo = OutboxIo & MerchantIo;
 
+/** A status in which the customer's money has arrived. */
+export type PaidStatus = Extract<ChargeStatus, "Done" | "Partial">;
+
+/**
+ * When the terminal first saw the charge in this paid status, as the sale's "fecha": the charge
+ * screen's poll or the watch, whichever read it first, this run or an earlier one.
+ */
+export function paymentSeenAt(
+  io: WatchIo & Pick<OutboxIo, "timers">,
+  chargeId: string,
+  status: PaidStatus,
+): Promise<string> {
+  return watchList(io).firstSeen(chargeId, status, saleInstant(io.timers.now()));
+}
+
+/** The sale's "fecha": when money arrived, the moment it was seen; for a charge that ended unpaid, its expiry. */
+function saleDate(
+  services: SaleIo,
+  chargeId: string,
+  status: ChargeStatus,
+  detail: CheckoutDetail,
+): Promise<string> {
+  if (status === "Done" || status === "Partial") return paymentSeenAt(services, chargeId, status);
+  return Promise.resolve(expiryText(detail));
+}
+
 /**
  * Records a charge's outcome for this status as a sale, once, whoever asks first — the charge
  * screen or the background watch, before or after a restart. The sale is in the outbox before the
- * request leaves.
+ * request leaves, and goes out after the older sales still in it.
  */
 export async function registerSaleOnce(
   services: SaleIo,
@@ -41,16 +78,27 @@ export async function registerSaleOnce(
   };
   let entry: PendingSale | undefined;
   try {
-    entry = await outbox.claim(chargeId, await saleRecordOf(services, detail));
+    const fecha = await saleDate(services, chargeId, status, detail);
+    entry = await outbox.claim(chargeId, await saleRecordOf(services, detail, { chargeId, fecha }));
   } catch (error) {
-    reportSaleFailure(`Error al procesar el detalle: ${describeError(error)}. ${STILL_WATCHED}`);
+    if (!(error instanceof SaleNotKept)) {
+      reportSaleFailure(`Error al procesar el detalle: ${describeError(error)}. ${STILL_WATCHED}`);
+      return "failed";
+    }
+    services.log(`No se pudo guardar la venta del cobro ${chargeId}: ${error.message}`);
+    const told = services.memory.get(toldFull);
+    const key = `${chargeId}\u0000${status}`;
+    if (!told.has(key)) {
+      told.add(key);
+      void tellError(services, STORAGE_FULL, SALE_ERROR_TITLE);
+    }
     return "failed";
   }
   if (entry === undefined) return "taken";
   // The outbox holds it now: the watch has nothing more to do for a final state.
   const watched = watchList(services);
   if (isFinalStatus(status)) await watched.forget(chargeId).catch(() => undefined);
-  const delivery = await outbox.deliver(entry, false);
+  const delivery = await outbox.sendInTurn(entry);
   switch (delivery?.kind) {
     case "accepted":
       return "accepted";
@@ -63,8 +111,12 @@ export async function registerSaleOnce(
     case "unreachable":
       reportSaleFailure(`Error al registrar la venta: ${delivery.reason}. ${KEPT_UNCONFIRMED}`);
       return "pending";
+    case "unsaved":
+      services.log(`No se pudo anotar el envío de la venta: ${delivery.reason}`);
+      reportSaleFailure(`Error al registrar la venta: ${STORAGE_FULL_UNSENT}`);
+      return "pending";
     case undefined:
-      // A flush is sending it this very moment; it settles there.
+      reportSaleFailure(`Error al registrar la venta: ${QUEUED_BEHIND}`);
       return "pending";
     default: {
       const unexpected: never = delivery;
@@ -74,7 +126,11 @@ export async function registerSaleOnce(
 }
 
 /** The sale record of a charge for the current merchant; throws when the detail holds no charge. */
-async function saleRecordOf(services: MerchantIo, detail: CheckoutDetail): Promise<SaleRecord> {
+async function saleRecordOf(
+  services: MerchantIo,
+  detail: CheckoutDetail,
+  sale: SaleIdentity,
+): Promise<SaleRecord> {
   await merchantState.loadMerchant(services);
-  return buildSaleRecord(detail, merchantState.currentMerchant);
+  return buildSaleRecord(detail, merchantState.currentMerchant, sale);
 }

@@ -1,3 +1,4 @@
+import { describeError } from "../core/resultMap";
 import { memorySlot } from "../core/runMemory";
 import { storedList } from "../core/storedList";
 import { StoreKey } from "../core/storeKeys";
@@ -26,6 +27,11 @@ export interface WatchedCharge {
   expiresAt?: number;
   /** Statuses whose sale was already registered, by the charge screen or the background watch. */
   registered: string[];
+  /**
+   * When the terminal first saw each status that holds money ("Done", "Partial"), as the sale's
+   * "fecha": a later reading, after a restart or a registration that failed, keeps that instant.
+   */
+  seen?: Record<string, string>;
   /** The cashier ended the charge (cancel, time-up cancel, left the screen). */
   cancelled: boolean;
   /** The cashier declined to resume it; it is still watched, only no longer offered. */
@@ -138,6 +144,12 @@ export interface WatchList {
   noteRegistered(id: string, status: string): Promise<boolean>;
   /** Whether the sale of this charge and status is already recorded. */
   isRegistered(id: string, status: string): Promise<boolean>;
+  /**
+   * The instant this charge was first seen in this status: the one this run or the watched entry
+   * already keeps, else `now`, which is kept from then on (for this run only when the entry cannot
+   * be written).
+   */
+  firstSeen(id: string, status: string, now: string): Promise<string>;
   setPolledOnScreen(id: string, polled: boolean): void;
   isPolledOnScreen(id: string): boolean;
 }
@@ -148,6 +160,8 @@ export interface WatchList {
 const offList = memorySlot(() => new Set<string>());
 // Charges a charge screen polls right now; the background watch leaves them to it.
 const onScreen = memorySlot(() => new Set<string>());
+// When each charge and status was first seen this run, by the charge screen or the watch.
+const seenThisRun = memorySlot(() => new Map<string, string>());
 
 const registrationKey = (id: string, status: string) => `${id}\u0000${status}`;
 
@@ -159,6 +173,7 @@ export function watchList(io: WatchIo): WatchList {
   });
   const recordedOffList = io.memory.get(offList);
   const polled = io.memory.get(onScreen);
+  const seen = io.memory.get(seenThisRun);
 
   /** Reads, changes and writes the list. Only from inside a ledger task. */
   async function change<T>(
@@ -182,8 +197,9 @@ export function watchList(io: WatchIo): WatchList {
 
   /** Whether the list, or for a charge no longer on it this run's memory, has this status recorded. */
   function registeredIn(list: readonly WatchedCharge[], id: string, status: string): boolean {
+    // This run's memory also holds what a failed write could not add to the entry.
     const entry = list.find((e) => e.id === id);
-    return entry ? entry.registered.includes(status) : recordedOffList.has(registrationKey(id, status));
+    return entry?.registered.includes(status) === true || recordedOffList.has(registrationKey(id, status));
   }
 
   return {
@@ -212,6 +228,26 @@ export function watchList(io: WatchIo): WatchList {
       });
     },
     isRegistered: async (id, status) => registeredIn(await kept.read(), id, status),
+    firstSeen(id, status, now) {
+      const key = registrationKey(id, status);
+      return inLedger(io)(async () => {
+        const known = seen.get(key);
+        if (known !== undefined) return known;
+        // A store that cannot be read leaves this run's reading as the first.
+        const list = await kept.read().catch((): WatchedCharge[] => []);
+        const entry = list.find((e) => e.id === id);
+        const stored = entry?.seen?.[status];
+        const at = typeof stored === "string" ? stored : now;
+        seen.set(key, at);
+        if (entry && stored === undefined) {
+          const noted = { ...entry, seen: { ...entry.seen, [status]: at } };
+          await kept.write(list.map((e) => (e.id === id ? noted : e))).catch((error: unknown) => {
+            io.log(`No se pudo guardar la hora del pago del cobro ${id}: ${describeError(error)}`);
+          });
+        }
+        return at;
+      });
+    },
     setPolledOnScreen(id, on) {
       if (on) polled.add(id);
       else polled.delete(id);

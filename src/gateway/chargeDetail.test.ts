@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   type AmountReading,
-  chargeIdOf,
   chargeStatus,
   expiryText,
   expiryTime,
@@ -50,7 +49,6 @@ describe("the charge detail's readers", () => {
       "a paid charge",
       PAID,
       [
-        "ch-1",
         "Done",
         "0xAbC",
         "0xAbC",
@@ -62,11 +60,10 @@ describe("the charge detail's readers", () => {
         "http://x/tx/0xh",
       ],
     ],
-    ["no detail", undefined, ["N/A", undefined, undefined, "N/A", "", "0", "N/A", "N/A", "N/A", "N/A"]],
-    ["values of the wrong type", ODD, ["N/A", undefined, undefined, "", "", "0", "N/A", "N/A", "N/A", "N/A"]],
+    ["no detail", undefined, [undefined, undefined, "N/A", "", "0", "N/A", "N/A", "N/A", "N/A"]],
+    ["values of the wrong type", ODD, [undefined, undefined, "", "", "0", "N/A", "N/A", "N/A", "N/A"]],
   ] as const)("read %s with their fallbacks", (_case, detail, expected) => {
     expect([
-      chargeIdOf(detail),
       statusText(detail),
       receivingAddress(detail),
       recordedAddress(detail),

@@ -111,11 +111,6 @@ export function unexpectedStatus(status: never): never {
  */
 export type NonText = "fallback" | "json";
 
-/** "data" → "id", the charge's identifier; "N/A" when it is not a text. */
-export function chargeIdOf(detail: unknown): string {
-  return textAt(detail, NOT_AVAILABLE, "fallback", "id");
-}
-
 /** Whether the detail holds a "data" object (not a list) at all: without one there is no charge. */
 export function hasChargeData(detail: unknown): boolean {
   const data = rawChargeData(detail);

@@ -15,10 +15,10 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import type { ComponentType } from "react";
+import { type ComponentType, memo } from "react";
 import { capText, VALUE_LIMIT } from "../core/shownText";
 import { ACCENT, colours } from "../ui/theme";
-import { stateColour, type TransactionRow } from "./transactionRecord";
+import { offersActions, stateColour, type TransactionRow } from "./transactionRecord";
 
 export interface CardActions {
   print: (row: TransactionRow) => void;
@@ -35,6 +35,9 @@ interface Props {
   refundUnconfirmed?: boolean;
   /** This terminal refunded the sale and the gateway confirmed it. */
   refunded?: boolean;
+  /** Where the card stands in the whole list, of which only the cards on screen are drawn. */
+  index: number;
+  count: number;
 }
 
 const badge = (colour: string) => ({
@@ -47,13 +50,26 @@ const badge = (colour: string) => ({
   fontWeight: 700,
 });
 
-/** One sale of the history: its state, date and amount, the three actions and the details below. */
-export function TransactionCard({ row, actions, refundUnconfirmed = false, refunded = false }: Props) {
+/**
+ * One sale of the history: its state, date and amount, the three actions (for a sale where money
+ * arrived) and the details below. Drawn again only when its own values change, so scrolling a
+ * long list redraws no card that stays on screen.
+ */
+export const TransactionCard = memo(function TransactionCard({
+  row,
+  actions,
+  refundUnconfirmed = false,
+  refunded = false,
+  index,
+  count,
+}: Props) {
   const colour = stateColour(row.estado);
   return (
     <Card
       component="article"
       aria-label={`${row.estado} ${row.fecha}`}
+      aria-posinset={index + 1}
+      aria-setsize={count}
       sx={{ border: `1px solid ${alpha(colour, 0.5)}`, borderRadius: 3, bgcolor: colours.card }}
     >
       <CardContent sx={{ pb: 1 }}>
@@ -78,11 +94,18 @@ export function TransactionCard({ row, actions, refundUnconfirmed = false, refun
               {`${row.monto} ${row.currency}`}
             </Typography>
           </Box>
-          <Box sx={{ display: "flex" }}>
-            <Action title="Imprimir comprobante" Icon={PrintOutlined} onClick={() => actions.print(row)} />
-            <Action title="Ver código QR" Icon={QrCode2Outlined} onClick={() => actions.showQr(row)} />
-            <Action title="Devolución" Icon={UndoOutlined} onClick={() => actions.refund(row)} />
-          </Box>
+          {offersActions(row.estado) && (
+            <Box sx={{ display: "flex" }}>
+              <Action title="Imprimir comprobante" Icon={PrintOutlined} onClick={() => actions.print(row)} />
+              <Action title="Ver código QR" Icon={QrCode2Outlined} onClick={() => actions.showQr(row)} />
+              <Action
+                title="Devolución"
+                Icon={UndoOutlined}
+                onClick={() => actions.refund(row)}
+                disabled={refunded}
+              />
+            </Box>
+          )}
         </Box>
         {refundUnconfirmed && (
           <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 1 }}>
@@ -96,6 +119,8 @@ export function TransactionCard({ row, actions, refundUnconfirmed = false, refun
       <Accordion
         disableGutters
         elevation={0}
+        // The details are drawn when first opened: a card scrolled into view costs less to draw.
+        slotProps={{ transition: { unmountOnExit: true } }}
         sx={{ bgcolor: "transparent", "&::before": { display: "none" } }}
       >
         <AccordionSummary expandIcon={<ExpandMoreOutlined sx={{ color: ACCENT }} />}>
@@ -109,16 +134,28 @@ export function TransactionCard({ row, actions, refundUnconfirmed = false, refun
       </Accordion>
     </Card>
   );
+});
+
+interface ActionProps {
+  title: string;
+  Icon: ComponentType;
+  onClick: () => void;
+  disabled?: boolean;
 }
 
-function Action({ title, Icon, onClick }: { title: string; Icon: ComponentType; onClick: () => void }) {
-  return (
-    <Tooltip title={title}>
-      <IconButton aria-label={title} onClick={onClick} sx={{ color: ACCENT }}>
-        <Icon />
-      </IconButton>
-    </Tooltip>
+function Action({ title, Icon, onClick, disabled = false }: ActionProps) {
+  const button = (
+    <IconButton
+      aria-label={title}
+      onClick={onClick}
+      disabled={disabled}
+      sx={disabled ? {} : { color: ACCENT }}
+    >
+      <Icon />
+    </IconButton>
   );
+  // A disabled button takes no pointer, so it gets no tooltip either.
+  return disabled ? button : <Tooltip title={title}>{button}</Tooltip>;
 }
 
 function Detail({ label, value }: { label: string; value: string }) {

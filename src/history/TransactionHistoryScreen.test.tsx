@@ -8,6 +8,7 @@ import { config } from "../config";
 import { StoreKey } from "../core/storeKeys";
 import { expiredToken, freshToken, makeToken } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { layOutList } from "../testing/listLayout";
 import { renderScreen } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
 import { NO_DIFFERENCE, NOT_SIGNED_IN, UNREADABLE_CHARGE } from "./refundFlow";
@@ -106,6 +107,11 @@ const notice = () => appServices().notices.current?.message;
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 afterAll(() => server.close());
+let undoLayout: () => void;
+beforeEach(() => {
+  undoLayout = layOutList(1280, () => 180);
+});
+afterEach(() => undoLayout());
 beforeEach(async () => {
   requests = [];
   detailAuth = [];
@@ -123,7 +129,7 @@ describe("what the history shows", () => {
         { ...SALE, status: undefined },
       ],
     });
-    open();
+    const { user } = open();
     expect(screen.getByRole("progressbar", { name: "Cargando" })).toBeTruthy();
     const cards = await screen.findAllByRole("article");
     expect(cards).toHaveLength(3);
@@ -131,6 +137,9 @@ describe("what the history shows", () => {
     expect(within(first).getByText("Completado")).toBeTruthy();
     expect(within(first).getByText("05 mar, 21:40")).toBeTruthy();
     expect(within(first).getByTestId("row-amount").textContent).toBe("11 USDT");
+    // The details are drawn once the cashier opens them.
+    expect(within(first).queryByText("chk_1")).toBeNull();
+    await user.click(within(first).getByRole("button", { name: "Ver más información" }));
     expect(within(first).getByText("chk_1")).toBeTruthy();
     expect(within(second).getByText("Pago parcial")).toBeTruthy();
     expect(within(second).getByTestId("row-amount").textContent).toBe("3 ");
@@ -144,8 +153,9 @@ describe("what the history shows", () => {
         { ...SALE, txid: long("0x"), destino: long("T"), idPay: long("chk_"), currency: long("USDT") },
       ],
     });
-    open();
+    const { user } = open();
     const card = await screen.findByRole("article");
+    await user.click(within(card).getByRole("button", { name: "Ver más información" }));
     const amount = within(card).getByTestId("row-amount");
     expect(amount.textContent).toBe(`11 ${long("USDT")}`);
     expect(getComputedStyle(amount)).toMatchObject({ textOverflow: "ellipsis", whiteSpace: "nowrap" });
@@ -193,6 +203,92 @@ describe("what the history shows", () => {
   });
 });
 
+describe("a long history", () => {
+  const SCREEN_PX = 1000;
+  const GAP = 16;
+  const sales = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({ ...SALE, idPay: `chk_${index}`, monto: String(index) }));
+
+  /** The list's scrolling element, its full-height block and the cards drawn in it. */
+  async function openLong(count: number) {
+    listAnswers(200, { transacciones: sales(count) });
+    open();
+    await screen.findAllByRole("article");
+    const feed = screen.getByRole("feed", { name: "Transacciones" });
+    const drawn = () =>
+      screen.getAllByRole("article").map((card) => ({
+        position: Number(card.getAttribute("aria-posinset")),
+        of: Number(card.getAttribute("aria-setsize")),
+        top: Number(card.parentElement?.style.transform.match(/translateY\((\d+)px\)/)?.[1]),
+      }));
+    const scrollTo = (offset: number) =>
+      act(() => {
+        feed.scrollTop = offset;
+        feed.dispatchEvent(new Event("scroll"));
+      });
+    return { feed, block: feed.firstElementChild as HTMLElement, drawn, scrollTo };
+  }
+
+  // Each card is measured as it is drawn: the list below it moves by what it really takes.
+  it.each([
+    ["cards of one height", () => 180],
+    ["cards of two heights", (index: number) => (index % 3 === 0 ? 260 : 180)],
+  ])(
+    "draws only a screenful of 500 %s, each below the one before, and scrolls to the last",
+    async (_, height) => {
+      undoLayout();
+      undoLayout = layOutList(SCREEN_PX, height);
+      const top = (index: number) =>
+        GAP + Array.from({ length: index }, (_, i) => height(i) + GAP).reduce((a, b) => a + b, 0);
+      const { block, drawn, scrollTo } = await openLong(500);
+
+      const first = drawn();
+      expect(first.length).toBeLessThan(15);
+      expect(first[0]).toEqual({ position: 1, of: 500, top: GAP });
+      for (const card of first) expect(card.top).toBe(top(card.position - 1));
+
+      const bottom = top(500);
+      // The block is as tall as every card would be once measured: an estimate for those not drawn yet.
+      expect(Number.parseFloat(block.style.height)).toBeGreaterThan(SCREEN_PX * 10);
+      await scrollTo(bottom - SCREEN_PX);
+      await waitFor(() => expect(drawn().at(-1)?.position).toBe(500));
+      const last = drawn();
+      expect(last.length).toBeLessThan(15);
+      expect(last.some((card) => card.position === 1)).toBe(false);
+      expect(last.at(-1)).toMatchObject({ of: 500 });
+      expect(
+        within(screen.getAllByRole("article").at(-1) as HTMLElement).getByTestId("row-amount").textContent,
+      ).toBe("499 USDT");
+    },
+  );
+});
+
+describe("the actions a card offers", () => {
+  const ACTIONS = ["Imprimir comprobante", "Ver código QR", "Devolución"];
+
+  it.each([
+    ["Done", [], ACTIONS],
+    ["Partial", [], ACTIONS],
+    ["Done", ["Devolución"], ACTIONS],
+    ["Expired", [], []],
+    ["Failed", [], []],
+  ])("a %s sale, refunded: %j, offers %j", async (status, disabled, offered) => {
+    listAnswers(200, { transacciones: [{ ...SALE, status }] });
+    if (disabled.length > 0) await services.store.setString(StoreKey.devolucionesRealizadas, SALE.idPay);
+    open();
+    const card = await screen.findByRole("article");
+    const buttons = within(card)
+      .queryAllByRole("button")
+      .filter((button) => ACTIONS.includes(button.getAttribute("aria-label") ?? ""));
+    expect(buttons.map((button) => button.getAttribute("aria-label"))).toEqual(offered);
+    expect(
+      buttons
+        .filter((button) => (button as HTMLButtonElement).disabled)
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(disabled);
+  });
+});
+
 describe("card actions", () => {
   beforeEach(() => listAnswers(200, { transacciones: [SALE, { ...SALE, txid: undefined }] }));
 
@@ -205,8 +301,10 @@ describe("card actions", () => {
     await waitFor(() => expect(printer.methods()).toEqual(["getPrinterStatus", "printFormattedText"]));
     expect(printer.calls[1]?.args).toMatchObject({
       transaccion: "hash123",
-      fecha: "05 mar, 21:40",
+      fecha: "05 de marzo de 2025, 21:40",
       monto: "11",
+      estado: "Completado",
+      copia: "COPIA",
     });
     await waitFor(() => expect(notice()).toBe("Recibo reimpreso correctamente ✅"));
   });
@@ -267,7 +365,7 @@ describe("refund from a card", () => {
     return opened;
   }
 
-  it("refunds an overpaid sale once and refuses the second time", async () => {
+  it("refunds an overpaid sale once, then offers no second refund", async () => {
     chargeDetail(10, 11);
     refundAnswers(200, { data: { sent: true } });
     const { user, navigator } = await startRefund();
@@ -281,9 +379,7 @@ describe("refund from a card", () => {
     expect(navigator.hasDialog()).toBe(false);
     expect(within(screen.getByRole("article")).getByText("Devuelto")).toBeTruthy();
 
-    await user.click(screen.getByRole("button", { name: "Devolución" }));
-    await user.click(await screen.findByRole("button", { name: "Confirmar" }));
-    await waitFor(() => expect(notice()).toBe("Esta transacción ya tiene una devolución registrada."));
+    expect(screen.getByRole("button", { name: "Devolución" })).toHaveProperty("disabled", true);
     expect(requests.filter((name) => name === "devolución")).toHaveLength(1);
     expect(navigator.hasDialog()).toBe(false);
   });

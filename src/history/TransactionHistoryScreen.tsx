@@ -12,6 +12,7 @@ import { showExplorerQr } from "./ExplorerQrDialog";
 import { HistoryController } from "./historyController";
 import { RefundService } from "./refundFlow";
 import { type CardActions, TransactionCard } from "./TransactionCard";
+import { TransactionRows } from "./TransactionRows";
 
 export const HISTORY_FAILED = "No se pudo obtener el historial: ";
 
@@ -53,23 +54,21 @@ export function TransactionHistoryScreen({ screen }: ScreenProps) {
       {loading ? (
         <LoadingImage />
       ) : fetched && rows.length > 0 ? (
-        <Box
-          component="section"
-          aria-label="Transacciones"
-          sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}
-        >
-          {rows.map((row, index) => (
+        // Rows have no identity of their own (the backend may list a checkout twice): they are
+        // kept by their place, and the list never reorders while shown.
+        <TransactionRows
+          rows={rows}
+          renderRow={(row, index) => (
             <TransactionCard
-              // Rows have no identity of their own: the backend may list a checkout twice.
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
-              key={index}
               row={row}
               actions={actions}
               refundUnconfirmed={unconfirmedRefunds.has(row.idPay)}
               refunded={refunded.has(row.idPay)}
+              index={index}
+              count={rows.length}
             />
-          ))}
-        </Box>
+          )}
+        />
       ) : (
         <Centred
           text={

@@ -9,6 +9,7 @@ import {
   ALREADY_REFUNDED,
   isRefunded,
   offerOf,
+  REFUND_ALREADY_AT_GATEWAY,
   readRefundMarks,
   readUnconfirmedRefunds,
   refundAmountFor,
@@ -188,6 +189,12 @@ describe("gateway requests", () => {
   it.each([
     ["its message", 401, { data: { message: "Unauthorized" } }, "Unauthorized"],
     ["the default text", 409, { error: true }, "Error al procesar devolución"],
+    [
+      "a conflict about something else",
+      409,
+      { data: { message: "El cobro no admite pagos (Expired)" } },
+      "El cobro no admite pagos (Expired)",
+    ],
   ])("reports a refusal with %s and frees the checkout for another try", async (_, status, body, error) => {
     answerRefund(status, body);
     expect(await sendRefund(services, "TXdest", "chk_9", 1)).toEqual({ ok: false, error });
@@ -198,6 +205,25 @@ describe("gateway requests", () => {
     expect(await sendRefund(services, "TXdest", "chk_9", 1)).toMatchObject({ ok: true });
     expect(sent).toHaveLength(2);
   });
+
+  it.each(["Esta transacción ya tiene una devolución registrada.", "El cobro YA TIENE UNA DEVOLUCION"])(
+    "keeps the refund as paid when the gateway's conflict says %j",
+    async (message) => {
+      answerRefund(409, { data: { message } });
+      expect(await sendRefund(services, "TXdest", "chk_9", 1)).toEqual({
+        ok: true,
+        mensaje: REFUND_ALREADY_AT_GATEWAY,
+      });
+      expect(await readRefundMarks(services)).toEqual({ paid: new Set(["chk_9"]), unconfirmed: new Set() });
+
+      answerRefund(200, { data: {} });
+      expect(await sendRefund(services, "TXdest", "chk_9", 1)).toEqual({
+        ok: false,
+        error: ALREADY_REFUNDED,
+      });
+      expect(sent).toHaveLength(1);
+    },
+  );
 
   it("books the refund as sent before its request leaves", async () => {
     let booked: unknown[] = [];

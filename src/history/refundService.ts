@@ -209,8 +209,9 @@ export function releaseUnconfirmedRefund(services: Services, idPay: string): Pro
 /**
  * Pays an overpayment back through the merchant's wallet, at most once per checkout from this
  * terminal. Only the gateway's clear refusal (a 4xx with its error answer) frees the checkout for
- * another try; an answer that never came, or one that is not the gateway's, leaves the refund
- * unconfirmed, never sent again by itself. Never fails towards its caller.
+ * another try, unless it says the checkout already has its refund: that one is kept as paid. An
+ * answer that never came, or one that is not the gateway's, leaves the refund unconfirmed, never
+ * sent again by itself. Never fails towards its caller.
  */
 export async function sendRefund(
   services: Services,
@@ -246,14 +247,29 @@ export async function sendRefund(
       return { ok: true, mensaje: `Devolución de $${refundText(amount)} realizada con éxito` };
     }
     if (response.status >= 400 && response.status < 500 && answered) {
-      await settleRefund(services, idPay, false);
       const message = readPath(body, "data", "message");
+      if (saysAlreadyRefunded(response.status, message)) {
+        // The money left with an earlier copy of this request (one whose answer was lost): the
+        // refund is done, and freeing the checkout would only invite more refund requests.
+        services.log(`Devolución ya registrada por la pasarela: ${idPay}`);
+        await settleRefund(services, idPay, true);
+        return { ok: true, mensaje: REFUND_ALREADY_AT_GATEWAY };
+      }
+      await settleRefund(services, idPay, false);
       return failure(typeof message === "string" ? message : "Error al procesar devolución");
     }
   } catch (error) {
     services.log(`Error al guardar el resultado de la devolución: ${describeError(error)}`);
   }
   return unconfirmed(services, `respuesta ${response.status} no reconocida`);
+}
+
+export const REFUND_ALREADY_AT_GATEWAY =
+  "La pasarela ya tiene registrada la devolución de esta transacción: no se envió otra.";
+
+/** The gateway's refusal of a second refund of the same charge: a conflict that names the refund. */
+function saysAlreadyRefunded(status: number, message: unknown): boolean {
+  return status === 409 && typeof message === "string" && /ya tiene una devoluci[oó]n/i.test(message);
 }
 
 function unconfirmed(services: Services, reason: string): ResultMap<{ mensaje: string }> {

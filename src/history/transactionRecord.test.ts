@@ -44,6 +44,7 @@ describe("toTransactionRow", () => {
   it("turns a complete record into its display texts", () => {
     expect(toTransactionRow(full)).toEqual({
       fecha: "05 mar, 21:40",
+      fechaIso: "2025-03-05T21:40:12",
       monto: "10.5",
       red: "TRON",
       estado: "Completado",
@@ -55,9 +56,9 @@ describe("toTransactionRow", () => {
   });
 
   it.each([
-    ["an absent date", { fecha: undefined }, { fecha: "N/A" }],
-    ["a date that is no ISO-8601 text", { fecha: "ayer" }, { fecha: "N/A" }],
-    ["a numeric date", { fecha: 1741210812 }, { fecha: "N/A" }],
+    ["an absent date", { fecha: undefined }, { fecha: "N/A", fechaIso: "" }],
+    ["a date that is no ISO-8601 text", { fecha: "ayer" }, { fecha: "N/A", fechaIso: "" }],
+    ["a numeric date", { fecha: 1741210812 }, { fecha: "N/A", fechaIso: "" }],
     ["an absent amount", { monto: undefined }, { monto: "N/A" }],
     ["a numeric amount", { monto: 12.25 }, { monto: "12.25" }],
     ["an amount given as an object", { monto: { value: 3 } }, { monto: "N/A" }],
@@ -81,6 +82,7 @@ describe("toTransactionRow", () => {
     (record) => {
       expect(toTransactionRow(record)).toEqual({
         fecha: "N/A",
+        fechaIso: "",
         monto: "N/A",
         red: "N/A",
         estado: "Desconocido",

@@ -8,6 +8,8 @@ export type { TransactionRecord };
 /** The display form of one record, every value already text with its fallback. */
 export interface TransactionRow {
   fecha: string;
+  /** The record's date-time as the backend sent it, for the reprint's long form; "" when it is none. */
+  fechaIso: string;
   monto: string;
   red: string;
   estado: string;
@@ -24,7 +26,7 @@ export interface StateLook {
 
 const NO_VALUE = "N/A";
 
-const STATE_LOOKS: Readonly<Record<string, StateLook>> = {
+const STATE_LOOKS = {
   New: { label: "Nuevo", colour: colours.blue },
   Pending: { label: "Pendiente", colour: colours.orange },
   Done: { label: "Completado", colour: colours.green },
@@ -32,14 +34,16 @@ const STATE_LOOKS: Readonly<Record<string, StateLook>> = {
   Partial: { label: "Pago parcial", colour: colours.partial },
   Expired: { label: "Vencido", colour: colours.grey },
   Failed: { label: "Fallido", colour: colours.red },
-};
+} as const satisfies Readonly<Record<string, StateLook>>;
+
+type Status = keyof typeof STATE_LOOKS;
 
 export const UNKNOWN_STATE: StateLook = { label: "Desconocido", colour: colours.mutedText };
 
 /** The label and colour of a checkout state; the comparison is exact, so "done" is unknown. */
 export function stateLook(status: unknown): StateLook {
   if (typeof status !== "string" || !Object.hasOwn(STATE_LOOKS, status)) return UNKNOWN_STATE;
-  return STATE_LOOKS[status] ?? UNKNOWN_STATE;
+  return STATE_LOOKS[status as Status];
 }
 
 /** Every label a sale's state can have, in the order summaries list them. */
@@ -47,14 +51,24 @@ export const STATE_LABELS: readonly string[] = [...Object.values(STATE_LOOKS), U
   (look) => look.label,
 );
 
+// Nothing was paid: there is no receipt to print again, no transaction to look up, nothing to refund.
+const WITHOUT_ACTIONS: ReadonlySet<string> = new Set([STATE_LOOKS.Expired.label, STATE_LOOKS.Failed.label]);
+
+/** Whether a row in this state offers its print, explorer and refund actions. */
+export function offersActions(estado: string): boolean {
+  return !WITHOUT_ACTIONS.has(estado);
+}
+
 /** The colour a row's card is drawn in, found again from its label. */
 export function stateColour(estado: string): string {
   return Object.values(STATE_LOOKS).find((look) => look.label === estado)?.colour ?? UNKNOWN_STATE.colour;
 }
 
 export function toTransactionRow(record: TransactionRecord): TransactionRow {
+  const fechaIso = dateTimeText(readPath(record, "fecha"));
   return {
-    fecha: rowDate(readPath(record, "fecha")),
+    fecha: fechaIso === "" ? NO_VALUE : historyDate(fechaIso),
+    fechaIso,
     monto: textOf(readPath(record, "monto")) ?? NO_VALUE,
     red: textOf(readPath(record, "red")) ?? NO_VALUE,
     estado: stateLook(readPath(record, "status")).label,
@@ -65,13 +79,14 @@ export function toTransactionRow(record: TransactionRecord): TransactionRow {
   };
 }
 
-/** A record whose date is missing or no ISO-8601 date-time still lists, with "N/A" for its date. */
-function rowDate(value: unknown): string {
-  if (typeof value !== "string" || value === "") return NO_VALUE;
+/** The record's date when it is an ISO-8601 date-time, "" otherwise: such a record still lists, dated "N/A". */
+function dateTimeText(value: unknown): string {
+  if (typeof value !== "string" || value === "") return "";
   try {
-    return historyDate(value);
+    historyDate(value);
+    return value;
   } catch {
-    return NO_VALUE;
+    return "";
   }
 }
 

@@ -13,6 +13,7 @@ import { AppNavigator } from "../ui/navigator";
 import { ServicesProvider } from "../ui/services";
 import { appTheme } from "../ui/theme";
 import { PaymentConfirmationScreen } from "./PaymentConfirmationScreen";
+import { withSaleDate } from "./saleDate";
 
 const merchant = { ...MERCHANT, nameCommerce: "Tienda Sol" };
 
@@ -20,8 +21,10 @@ const data = {
   checkout: { price: "10.0" },
   replenish: { hash: "0xabc123", currency: "USDT", nodeType: "bsc", amount: { value: 10.5 } },
   wallets: [{ address: "0xdest" }],
-  expiredDate: "2025-03-05T21:40:00",
+  // The gateway's expiry: the screen shows the sale's own date instead.
+  expiredDate: "2025-03-05T21:50:00",
 };
+const SEEN = "2025-03-05T21:40:00";
 
 function Blank() {
   return <p>menú</p>;
@@ -40,7 +43,7 @@ beforeEach(async () => {
 
 describe("payment confirmation screen", () => {
   it("lists the six facts of the payment once the merchant is loaded", async () => {
-    renderScreen({ name: "paymentConfirmation", params: { detail: { data } } }, screens);
+    renderScreen({ name: "paymentConfirmation", params: { detail: withSaleDate({ data }, SEEN) } }, screens);
     await settle();
     expect(screen.getByText("Venta Exitosa")).toBeTruthy();
     expect(screen.getByText("¡Pago Exitoso!")).toBeTruthy();
@@ -66,10 +69,11 @@ describe("payment confirmation screen", () => {
       ["Monto:$ 10.50 USDT"],
     ],
     ["empty wallets", { ...data, wallets: [] }, ["Destino:N/A"]],
-    ["no expiredDate", { ...data, expiredDate: undefined }, ["Fecha:Sin fecha"]],
-    ["an unreadable expiredDate", { ...data, expiredDate: "ayer" }, ["Fecha:Sin fecha"]],
-  ])("with %s shows the fallback", async (_case, caseData, expected) => {
-    renderScreen({ name: "paymentConfirmation", params: { detail: { data: caseData } } }, screens);
+    ["no sale date, only the gateway's expiry", data, ["Fecha:Sin fecha"], null],
+    ["an unreadable sale date", data, ["Fecha:Sin fecha"], "ayer"],
+  ])("with %s shows the fallback", async (_case, caseData, expected, fecha: string | null = SEEN) => {
+    const detail = fecha === null ? { data: caseData } : withSaleDate({ data: caseData }, fecha);
+    renderScreen({ name: "paymentConfirmation", params: { detail } }, screens);
     await settle();
     expect(rows()).toEqual(expect.arrayContaining(expected));
   });

@@ -22,7 +22,7 @@ export function confirmationRows(detail: unknown, merchantName: string | undefin
     { label: "Monto", value: cap(`$ ${facts.monto} ${facts.moneda}`) },
     { label: "Red", value: cap(facts.red) },
     { label: "Destino", value: cap(facts.destino) },
-    { label: "Fecha", value: shownDate(facts.expiredDate) },
+    { label: "Fecha", value: shownDate(facts.fecha) },
     { label: "ID Transacción", value: cap(facts.transaccion) },
   ];
 }
@@ -43,7 +43,7 @@ export function excessLine(detail: unknown): string | undefined {
 export function logConfirmation(detail: unknown, services: Pick<Services, "log">): void {
   services.log(`⏺ checkout: ${JSON.stringify(rawCheckout(detail)) ?? "null"}`);
   services.log(`⏺ replenish: ${JSON.stringify(rawReplenish(detail)) ?? "null"}`);
-  services.log(`FECHA ISO: ${readPaidCheckout(detail).expiredDate}`);
+  services.log(`FECHA ISO: ${readPaidCheckout(detail).fecha}`);
 }
 
 // The receipt reports an unreadable date as a print failure; the screen just has no date to show.

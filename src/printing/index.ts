@@ -6,6 +6,7 @@ import { printPaidCheckoutReceipt } from "./receiptPrinting";
 export { checkPrinterThenPrint } from "./printerGate";
 export { explorerLink, historyDate } from "./receiptFields";
 export { printPaidCheckoutReceipt, reprintTransaction } from "./receiptPrinting";
+export { withSaleDate } from "./saleDate";
 
 /** The receipts of a charge just paid, once the printer reports it is ready; never fails. */
 export function printPaidCharge(detail: CheckoutDetail, services: Services): Promise<void> {

@@ -1,6 +1,22 @@
 import { describeError } from "../core/resultMap";
+import { PlatformError } from "../platform";
 import type { Services } from "../ui/services";
 import type { ReceiptFields } from "./receiptFields";
+
+export const PRINTER_SILENT_WHILE_PRINTING =
+  "No se pudo comunicar con la impresora: puede que el recibo no se haya impreso. Revise que esté encendida y vuelva a intentarlo.";
+export const PRINTER_FAULT_WHILE_PRINTING =
+  "La impresora informó un fallo: puede que el recibo no se haya impreso. Revise el papel y la tapa y vuelva a intentarlo.";
+
+/**
+ * What the cashier is told of a print the device failed, in words of the shop; undefined for a
+ * failure of the app's own (a receipt it could not compose). The device's own message, which
+ * names channels and methods, belongs in the log only.
+ */
+export function printerFailureText(error: unknown): string | undefined {
+  if (!(error instanceof PlatformError)) return undefined;
+  return error.code === "UNAVAILABLE" ? PRINTER_SILENT_WHILE_PRINTING : PRINTER_FAULT_WHILE_PRINTING;
+}
 
 /**
  * The terminal's thermal printer on the method channel "telpo_sdk_channel"; its native side lays

@@ -7,6 +7,7 @@ import {
   receiptDate,
   reprintFields,
 } from "./receiptFields";
+import { withSaleDate } from "./saleDate";
 
 const MONTHS = [
   "enero",
@@ -39,14 +40,17 @@ const paidData = {
     explorerUrl: "http://127.0.0.1:4020/explorer/tx/0xabc123",
   },
   wallets: [{ address: "0xdest", currency: { title: "USDT (BEP-20)" } }, { address: "0xsecond" }],
-  expiredDate: "2025-03-05T21:40:00",
+  // The gateway's expiry, ten minutes after the charge was made: never the receipt's date.
+  expiredDate: "2025-03-05T21:50:00",
 };
+/** The detail as the charge hands it on: with the moment the payment was seen. */
+const paid = (data: object, fecha = "2025-03-05T21:40:00") => withSaleDate({ data }, fecha);
 
 describe("paid checkout receipt", () => {
   const merchantName = () => "Tienda Sol";
 
-  it("lists the keys in the order the printer expects, with the checkout's values", () => {
-    const fields = paidCheckoutFields({ data: paidData }, merchantName);
+  it("lists the keys in the order the printer expects, with the checkout's values and the sale's date", () => {
+    const fields = paidCheckoutFields(paid(paidData), merchantName);
     expect(Object.entries(fields)).toEqual([
       ["nombreComercio", "Tienda Sol"],
       ["transaccion", "0xabc123"],
@@ -74,15 +78,20 @@ describe("paid checkout receipt", () => {
     ["empty wallets", { ...paidData, wallets: [] }, { destino: "N/A" }],
     ["wallets not a list", { ...paidData, wallets: { address: "0xdest" } }, { destino: "N/A" }],
     ["network in mixed case", { ...paidData, replenish: { nodeType: "Tron" } }, { red: "TRON" }],
-    ["no expiredDate", { ...paidData, expiredDate: undefined }, { fecha: "Sin fecha" }],
-    ["empty expiredDate", { ...paidData, expiredDate: "" }, { fecha: "Sin fecha" }],
     [
       "values of other types, written out",
       { ...paidData, replenish: { hash: 123, nodeType: { net: "tron" }, amount: { value: true } } },
       { transaccion: "123", red: '{"NET":"TRON"}', monto: "true" },
     ],
   ])("with %s falls back per field", (_case, data, expected) => {
-    expect(paidCheckoutFields({ data }, merchantName)).toMatchObject(expected);
+    expect(paidCheckoutFields(paid(data), merchantName)).toMatchObject(expected);
+  });
+
+  it.each([
+    ["no sale date, only the gateway's expiry", { data: paidData }],
+    ["an empty sale date", paid(paidData, "")],
+  ])("with %s has no date", (_case, detail) => {
+    expect(paidCheckoutFields(detail, merchantName).fecha).toBe("Sin fecha");
   });
 
   it("reads the explorer page only from replenish, N/A when absent", () => {
@@ -92,9 +101,7 @@ describe("paid checkout receipt", () => {
   });
 
   it("refuses a date that is not ISO-8601, so the receipt is reported as not printed", () => {
-    expect(() => paidCheckoutFields({ data: { ...paidData, expiredDate: "mañana" } }, merchantName)).toThrow(
-      /mañana/,
-    );
+    expect(() => paidCheckoutFields(paid(paidData, "mañana"), merchantName)).toThrow(/mañana/);
   });
 });
 
@@ -128,7 +135,7 @@ describe("dates", () => {
 });
 
 describe("reprint receipt", () => {
-  it("takes the row's own values, the short date and all eight keys", () => {
+  it("takes the row's own values, dated as the original receipt, marked as a copy in the row's state", () => {
     expect(Object.entries(reprintFields(row, "Tienda Sol", "/tmp/qr_temp.png"))).toEqual([
       ["nombreComercio", "Tienda Sol"],
       ["transaccion", "0xabc123"],
@@ -136,9 +143,23 @@ describe("reprint receipt", () => {
       ["red", "BSC"],
       ["destino", "0xdest"],
       ["monto", "10.0"],
-      ["fecha", "05 mar, 21:40"],
+      ["fecha", "05 de marzo de 2025, 21:40"],
+      ["estado", "Completado"],
+      ["copia", "COPIA"],
       ["qrPath", "/tmp/qr_temp.png"],
     ]);
+  });
+
+  it.each([
+    ["a partial payment", { estado: "Pago parcial" }, { estado: "Pago parcial", copia: "COPIA" }],
+    [
+      "an instant in UTC",
+      { fechaIso: "2025-03-05T21:40:00Z" },
+      { fecha: localLongForm(new Date("2025-03-05T21:40:00Z")) },
+    ],
+    ["a row without a usable date", { fechaIso: "" }, { fecha: "Sin fecha" }],
+  ])("for %s says so on paper", (_, change, expected) => {
+    expect(reprintFields({ ...row, ...change }, "Tienda Sol", null)).toMatchObject(expected);
   });
 
   it("keeps qrPath as null when there is no image", () => {

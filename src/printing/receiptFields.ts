@@ -4,7 +4,6 @@ import { config } from "../config";
 import { pathSegment } from "../core/requestLayer";
 import { capText, NAME_LIMIT, VALUE_LIMIT } from "../core/shownText";
 import {
-  expiryText,
   explorerUrl,
   NOT_AVAILABLE,
   paidAmountAsSent,
@@ -13,12 +12,21 @@ import {
   recordedAddress,
   transactionHash,
 } from "../gateway";
+import { saleDateOf } from "./saleDate";
 
 /**
  * The map "printFormattedText" takes, keys in the order the terminal expects them. A receipt
  * without a QR image leaves "qrPath" out; a reprint without one sends it as null.
  */
-export type ReceiptFields = ReceiptValues | (ReceiptValues & { qrPath: string | null });
+export type ReceiptFields = ReceiptValues | (ReceiptValues & { qrPath: string | null }) | ReprintFields;
+
+/**
+ * A reprint says what it is: the paper in the customer's hand is a copy, of a sale in the state the
+ * history lists it in (a partial payment reads as one).
+ */
+type ReprintFields = ReceiptValues & { estado: string; copia: typeof COPY_MARK; qrPath: string | null };
+
+export const COPY_MARK = "COPIA";
 
 type ReceiptValues = {
   nombreComercio: string;
@@ -31,13 +39,16 @@ type ReceiptValues = {
   fecha: string;
 };
 
-/** What a reprint reads of a history row (which carries its own fallbacks and the short date). */
+/** What a reprint reads of a history row (which carries its own fallbacks). */
 export interface ReprintRow {
   txid: string;
   currency: string;
   red: string;
   monto: string;
-  fecha: string;
+  /** The state's label, as the history shows it. */
+  estado: string;
+  /** The sale's date-time as the backend recorded it; "" when it recorded none that reads as one. */
+  fechaIso: string;
   destino: string;
 }
 
@@ -51,8 +62,8 @@ export interface PaidCheckoutFacts {
   red: string;
   destino: string;
   monto: string | number;
-  /** "" when absent. */
-  expiredDate: string;
+  /** The sale's date as ISO-8601 text; "" when absent. */
+  fecha: string;
   /** "N/A" when absent: there is no page to point the receipt's QR at. */
   explorerUrl: string;
 }
@@ -67,19 +78,19 @@ export function readPaidCheckout(detail: unknown): PaidCheckoutFacts {
     red: paymentNetwork(detail, "json"),
     destino: recordedAddress(detail, "json"),
     monto: paidAmountAsSent(detail, "json"),
-    expiredDate: expiryText(detail, "json"),
+    fecha: saleDateOf(detail),
     explorerUrl: explorerUrl(detail, "json"),
   };
 }
 
 /**
- * The receipt of a paid checkout, without its QR image; throws when "expiredDate" is not a
+ * The receipt of a paid checkout, without its QR image; throws when the sale's date is not a
  * date-time. The merchant name is asked for only after the date was read: looking it up reloads
  * the merchant (which may alert the cashier), and a receipt that cannot print should not do that.
  */
 export function paidCheckoutFields(detail: unknown, merchantName: () => string): ReceiptValues {
   const facts = readPaidCheckout(detail);
-  const fecha = receiptDate(facts.expiredDate);
+  const fecha = receiptDate(facts.fecha);
   return printable({
     nombreComercio: merchantName(),
     transaccion: facts.transaccion,
@@ -91,6 +102,7 @@ export function paidCheckoutFields(detail: unknown, merchantName: () => string):
   });
 }
 
+/** The receipt of a history row again, dated in the original receipt's long form; throws on a date that is no date-time. */
 export function reprintFields(row: ReprintRow, merchantName: string, qrPath: string | null): ReceiptFields {
   return {
     ...printable({
@@ -100,8 +112,10 @@ export function reprintFields(row: ReprintRow, merchantName: string, qrPath: str
       red: row.red,
       destino: row.destino,
       monto: row.monto,
-      fecha: row.fecha,
+      fecha: receiptDate(row.fechaIso),
     }),
+    estado: capText(row.estado, VALUE_LIMIT),
+    copia: COPY_MARK,
     qrPath,
   };
 }

@@ -10,12 +10,15 @@ import { MERCHANT as merchant, HISTORY_ROW as row } from "../testing/fixtures";
 import { decodeQrPng } from "../testing/qrPng";
 import { renderScreen, settle } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
+import { PRINTER_FAULT_WHILE_PRINTING, PRINTER_SILENT_WHILE_PRINTING } from "./printerChannel";
 import {
   askCustomerCopy,
   printPaidCheckoutReceipt,
   printReceipt,
+  QR_NOT_PRINTED,
   reprintTransaction,
 } from "./receiptPrinting";
+import { withSaleDate } from "./saleDate";
 
 let services: TestServices;
 beforeEach(() => {
@@ -27,7 +30,12 @@ const EXPLORER_URL = "http://127.0.0.1:4020/explorer/tx/0xabc123";
 // Too long for any QR version: the image cannot be rendered.
 const UNRENDERABLE = `${EXPLORER_URL}/${"x".repeat(3000)}`;
 
+/** A paid charge's detail as the charge hands it on, with the moment the payment was seen. */
 function paidDetail(checkout: object | undefined, amount: unknown, extra: object = {}) {
+  return withSaleDate(dataOf(checkout, amount, extra), "2025-03-05T21:40:00");
+}
+
+function dataOf(checkout: object | undefined, amount: unknown, extra: object) {
   return {
     data: {
       id: "charge-1",
@@ -42,7 +50,8 @@ function paidDetail(checkout: object | undefined, amount: unknown, extra: object
         ...extra,
       },
       wallets: [{ address: "0xdest" }],
-      expiredDate: "2025-03-05T21:40:00",
+      // The gateway's expiry: never the receipt's date.
+      expiredDate: "2025-03-05T21:50:00",
     },
   };
 }
@@ -186,9 +195,7 @@ describe("paid checkout receipt", () => {
       return null;
     };
     const flow = printPaidCheckoutReceipt(paidDetail({ price: "10.0" }, { value: 10 }), appServices());
-    expect(await dialogText()).toBe(
-      "Error al generar reciboError al imprimir texto formateado: cabezal atascadoCerrar",
-    );
+    expect(await dialogText()).toBe(`Error al generar recibo${PRINTER_FAULT_WHILE_PRINTING}Cerrar`);
     await press("Cerrar");
     await press("Cancelar");
     await flow;
@@ -211,7 +218,7 @@ describe("paid checkout receipt", () => {
 
 describe("one receipt", () => {
   const detail = paidDetail({ price: "10.0" }, { value: 10 });
-  const { data } = detail;
+  const { data } = dataOf({ price: "10.0" }, { value: 10 }, {});
 
   it("prints without a QR, and without the key, when there is no explorer page", async () => {
     await printReceipt(services, { data: { ...data, replenish: { hash: "0x1", amount: { value: 1 } } } });
@@ -224,14 +231,14 @@ describe("one receipt", () => {
     await printReceipt(services, paidDetail({ price: "10.0" }, { value: 10 }, { explorerUrl: UNRENDERABLE }));
     expect(printed()).toHaveLength(1);
     expect(printed()[0]).not.toHaveProperty("qrPath");
-    expect(await dialogText()).toBe("Error al generar reciboError al generar QR temporal: QR inválidoCerrar");
+    expect(await dialogText()).toBe(`Error al generar recibo${QR_NOT_PRINTED}Cerrar`);
     expect(platform().logs).toContain("Error al generar QR temporal: QR inválido");
   });
 
   it("reports a date that is not ISO-8601 as a failed print, before looking up the merchant", async () => {
     merchantState.currentMerchant = undefined;
     await services.store.remove(StoreKey.comercioData);
-    const flow = printReceipt(services, { data: { ...data, expiredDate: "mañana" } });
+    const flow = printReceipt(services, withSaleDate({ data }, "mañana"));
     await settle();
     expect(screen.getAllByRole("dialog").map((dialog) => dialog.textContent)).toEqual([
       "Error al generar reciboError al imprimir texto formateado: Fecha no válida: mañanaCerrar",
@@ -321,7 +328,9 @@ describe("reprint", () => {
         red: "BSC",
         destino: "0xdest",
         monto: "10.0",
-        fecha: "05 mar, 21:40",
+        fecha: "05 de marzo de 2025, 21:40",
+        estado: "Completado",
+        copia: "COPIA",
         qrPath: QR_FILE,
       },
     ]);
@@ -357,15 +366,25 @@ describe("reprint", () => {
     expect(await dialogText()).toBeUndefined();
   });
 
-  it("reports a failed print in a dialog and never rejects", async () => {
-    platform().printer.failWith("PRINTER_ERROR", "sin papel");
-    const flow = reprintTransaction(services, row);
-    expect(await dialogText()).toBe(
-      "Error al generar reciboError al imprimir texto formateado: sin papelCerrar",
-    );
-    await press("Cerrar");
-    await expect(flow).resolves.toBeUndefined();
-  });
+  it.each([
+    ["the printer reports a fault", "PRINTER_ERROR", "sin papel", PRINTER_FAULT_WHILE_PRINTING],
+    [
+      "the printer does not answer",
+      "UNAVAILABLE",
+      'Sin respuesta del dispositivo en "telpo_sdk_channel" (printFormattedText)',
+      PRINTER_SILENT_WHILE_PRINTING,
+    ],
+  ])(
+    "reports a failed print when %s in the cashier's words, the device's in the log",
+    async (_, code, detail, told) => {
+      platform().printer.failWith(code, detail);
+      const flow = reprintTransaction(services, row);
+      expect(await dialogText()).toBe(`Error al generar recibo${told}Cerrar`);
+      expect(platform().logs).toContain(`Error al imprimir texto formateado: ${detail}`);
+      await press("Cerrar");
+      await expect(flow).resolves.toBeUndefined();
+    },
+  );
 });
 
 describe("very long backend texts", () => {
@@ -376,7 +395,7 @@ describe("very long backend texts", () => {
     [
       "a paid checkout's receipt",
       () => {
-        const { data } = paidDetail({ price: "10.0" }, { value: 10 });
+        const { data } = dataOf({ price: "10.0" }, { value: 10 }, {});
         return printReceipt(services, { data: { ...data, wallets: [{ address: longAddress }] } });
       },
     ],

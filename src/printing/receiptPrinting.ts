@@ -5,7 +5,7 @@ import { TipoNotificacion, tellError, tellInfo } from "../ui/notices";
 import type { Services } from "../ui/services";
 import { askCustomerCopy } from "./CustomerCopyDialog";
 import { reloadMerchantInBackground } from "./merchantReload";
-import { printerChannel } from "./printerChannel";
+import { printerChannel, printerFailureText } from "./printerChannel";
 import { renderQrPng } from "./qrImage";
 import {
   explorerLink,
@@ -23,6 +23,7 @@ export { askCustomerCopy };
 const RECEIPT_ERROR_TITLE = "Error al generar recibo";
 const FALLBACK_MERCHANT_NAME = "Velmora Business";
 const UNDERPAID = "El monto pagado es menor al precio. No se imprimirá el recibo.";
+export const QR_NOT_PRINTED = "No se pudo preparar el código QR del recibo: se imprime sin él.";
 
 /**
  * The receipts of a checkout that has just been paid: the merchant copy, then the customer copy
@@ -109,7 +110,7 @@ async function reportingPrintFailure(services: Services, print: () => Promise<vo
   } catch (error) {
     const message = `Error al imprimir texto formateado: ${describeError(error)}`;
     services.log(message);
-    await tellError(services, message, RECEIPT_ERROR_TITLE);
+    await tellError(services, printerFailureText(error) ?? message, RECEIPT_ERROR_TITLE);
   }
 }
 
@@ -130,10 +131,10 @@ async function explorerQr(
   try {
     return await renderQrPng(services, link);
   } catch (error) {
-    const message = `Error al generar QR temporal: ${describeError(error)}`;
-    services.log(message);
-    // Not awaited: the receipt still prints while the cashier reads why it has no QR.
-    if (tellCashier) void tellError(services, message, RECEIPT_ERROR_TITLE);
+    services.log(`Error al generar QR temporal: ${describeError(error)}`);
+    // Not awaited: the receipt still prints while the cashier reads why it has no QR. What the
+    // file system said stays in the log.
+    if (tellCashier) void tellError(services, QR_NOT_PRINTED, RECEIPT_ERROR_TITLE);
     return undefined;
   }
 }

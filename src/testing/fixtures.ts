@@ -79,8 +79,9 @@ export function currencyEntry(title: string, name: string, id: string, isInCheck
 }
 
 /** A history row as the reprint receives it, with keys the receipt does not print. */
-export const HISTORY_ROW: ReprintRow & { estado: string; idPay: string } = {
+export const HISTORY_ROW: ReprintRow & { fecha: string; idPay: string } = {
   fecha: "05 mar, 21:40",
+  fechaIso: "2025-03-05T21:40:00",
   monto: "10.0",
   red: "BSC",
   estado: "Completado",

@@ -53,6 +53,12 @@ describe("layoutReceipt", () => {
     expect(lines.every((line) => line.length <= RECEIPT_COLUMNS)).toBe(true);
   });
 
+  it("marks a reprint as a copy under the heading and prints its state", () => {
+    const lines = texts(layoutReceipt({ ...paid, estado: "Pago parcial", copia: "COPIA" }));
+    expect(lines.slice(0, 4)).toEqual(["Cafetería La Esquina", "COMPROBANTE DE PAGO", "COPIA", "rule"]);
+    expect(lines).toContain("Estado: Pago parcial");
+  });
+
   it.each([
     ["left out", {}],
     ["null", { qrPath: null }],

@@ -15,6 +15,7 @@ const LABELS: ReadonlyArray<readonly [key: string, label: string]> = [
   ["destino", "Destino"],
   ["monto", "Monto"],
   ["fecha", "Fecha"],
+  ["estado", "Estado"],
 ];
 
 /** Greedy word wrap; a word longer than a line (hashes, addresses) is cut where the line ends. */
@@ -65,7 +66,12 @@ export function layoutReceipt(fields: ChannelArguments, columns: number = RECEIP
     align: "center",
     bold: true,
   }));
-  lines.push({ kind: "text", text: "COMPROBANTE DE PAGO", align: "center", bold: false }, { kind: "rule" });
+  lines.push({ kind: "text", text: "COMPROBANTE DE PAGO", align: "center", bold: false });
+  // A reprint names itself under the heading, where nobody takes it for the original.
+  if (typeof map.copia === "string" && map.copia !== "") {
+    lines.push({ kind: "text", text: map.copia, align: "center", bold: true });
+  }
+  lines.push({ kind: "rule" });
   for (const [key, label] of LABELS) {
     if (key in map) lines.push(...labelled(label, valueText(map[key]), columns));
   }
