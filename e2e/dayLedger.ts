@@ -35,6 +35,11 @@ export function receiptDate(ms: number): string {
   return format(new Date(ms), "dd 'de' MMMM 'de' yyyy, HH:mm", { locale: es });
 }
 
+/** The date form of a history card, in the terminal's time zone. */
+export function historyDate(iso: string): string {
+  return format(new Date(iso), "dd MMM, HH:mm", { locale: es });
+}
+
 /** The dates a receipt may carry for a payment seen within the window. */
 export function receiptDates(window: SeenWindow): string[] {
   return [...new Set([receiptDate(window.from), receiptDate(window.to)])];
@@ -71,7 +76,8 @@ export interface ExpectedReport {
   refunds: Record<string, { cents: number; currency: string }>;
 }
 
-const LABELS: Record<string, string> = {
+/** The label the history and the closing give each state. */
+export const STATE_LABELS: Readonly<Record<string, string>> = {
   Done: "Completado",
   Partial: "Pago parcial",
   Expired: "Vencido",
@@ -98,7 +104,7 @@ export function expectedReport(
   }
   const report: ExpectedReport = { sales: {}, unpaid: {}, crypto: {}, fiat: {}, refunds: {} };
   for (const sale of final.values()) {
-    const label = LABELS[sale.status] ?? "Desconocido";
+    const label = STATE_LABELS[sale.status] ?? "Desconocido";
     const paid = sale.status === "Done" || sale.status === "Partial";
     const group = paid ? report.sales : report.unpaid;
     group[label] = (group[label] ?? 0) + 1;

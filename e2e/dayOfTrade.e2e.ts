@@ -1,10 +1,12 @@
 import {
   expectedReport,
   expectedStatuses,
+  historyDate,
   receiptDate,
   receiptDates,
   reportHeadlines,
   reportLists,
+  STATE_LABELS,
   salesBetween,
   totalInCents,
   ZONED_ISO,
@@ -245,10 +247,22 @@ test("a day of trade: forty charges, an outage and two closings, every figure as
     .soft(lastKept, "the last kept sale before the first new one")
     .toBeLessThan(order.indexOf(afterOutage[0]?.id ?? ""));
 
-  // The history lists the closing's day to its last row, every card whole, the oldest sale last.
+  // The history lists the closing's day as the backend holds it, newest first, to its last card,
+  // every card whole; a sale never paid offers nothing to do, a refunded one no second refund.
+  const newestFirst = [...records.sales].reverse();
   expect
-    .soft(history.rows.map((r) => r.idPay).sort(), "the cards listed")
-    .toEqual(records.sales.map((s) => s.idPay).sort());
+    .soft(
+      history.rows.map((r) => [r.position, r.of, r.label, r.amount]),
+      "the history's cards",
+    )
+    .toEqual(
+      newestFirst.map((s, i) => [
+        i + 1,
+        newestFirst.length,
+        `${STATE_LABELS[s.status]} ${historyDate(s.fecha)}`,
+        `${s.monto} ${s.currency}`,
+      ]),
+    );
   expect
     .soft(
       history.rows.filter((r) => r.clipped || r.height < 100),
@@ -256,14 +270,9 @@ test("a day of trade: forty charges, an outage and two closings, every figure as
     )
     .toEqual([]);
   expect.soft(history.lastRowInView, "the last card in view").toBe(true);
-  expect.soft(history.rows.at(-1)?.idPay, "the last card").toBe(records.sales[0]?.idPay);
-  const unpaidRows = history.rows.filter((r) => r.label.startsWith("Vencido"));
-  expect
-    .soft(
-      unpaidRows.flatMap((r) => r.buttons),
-      "actions on unpaid cards",
-    )
-    .toEqual([]);
-  const refundedRow = history.rows.find((r) => r.idPay === refunded.id);
-  expect.soft(refundedRow?.disabled, "the refunded card's actions").toEqual(["Devolución"]);
+  const actions = (status: string) =>
+    history.rows.filter((_, i) => newestFirst[i]?.status === status).flatMap((r) => r.buttons);
+  expect.soft(actions("Expired"), "actions on unpaid cards").toEqual([]);
+  const refundedAt = newestFirst.findIndex((s) => s.idPay === refunded.id);
+  expect.soft(history.rows[refundedAt]?.disabled, "the refunded card's actions").toEqual(["Devolución"]);
 });

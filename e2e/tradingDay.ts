@@ -1,4 +1,4 @@
-import type { FrameLocator, Page } from "@playwright/test";
+import type { FrameLocator, Locator, Page } from "@playwright/test";
 import {
   appFrame,
   backHome,
@@ -138,10 +138,12 @@ export interface ShownReport {
 
 /** A card of the history as the cashier sees it. */
 export interface HistoryRow {
+  /** Where the card stands in the list, from 1, and how many the list holds. */
+  position: number;
+  of: number;
   /** The card's name: its state and date. */
   label: string;
   amount: string;
-  idPay: string;
   height: number;
   /** Part of the card's content is cut off by its own height. */
   clipped: boolean;
@@ -150,7 +152,7 @@ export interface HistoryRow {
 }
 
 export interface HistoryReading {
-  /** Every card, top to bottom, each once. */
+  /** Every card, top to bottom, each once, in the order of their places in the list. */
   rows: HistoryRow[];
   /** The last card was wholly inside the list and the screen once scrolled to the end. */
   lastRowInView: boolean;
@@ -159,22 +161,21 @@ export interface HistoryReading {
 /** What one screen of the history shows; runs in the page, on the list's scrolling element. */
 function readCards(list: HTMLElement) {
   const box = list.getBoundingClientRect();
-  const cards = [...list.querySelectorAll("article")];
+  const cards = [...list.querySelectorAll("article")].sort(
+    (a, b) => Number(a.getAttribute("aria-posinset")) - Number(b.getAttribute("aria-posinset")),
+  );
   const rows = cards
     .filter((card) => {
       const rect = card.getBoundingClientRect();
       return rect.bottom > box.top && rect.top < box.bottom;
     })
     .map((card) => {
-      // The innermost element that holds the line, not the details around it.
-      const detail = [...card.querySelectorAll("div")]
-        .filter((el) => el.textContent?.startsWith("ID de pago: "))
-        .at(-1);
       const buttons = [...card.querySelectorAll("button[aria-label]")];
       return {
+        position: Number(card.getAttribute("aria-posinset")),
+        of: Number(card.getAttribute("aria-setsize")),
         label: card.getAttribute("aria-label") ?? "",
         amount: card.querySelector('[data-testid="row-amount"]')?.textContent ?? "",
-        idPay: detail?.textContent?.slice("ID de pago: ".length) ?? "",
         height: card.getBoundingClientRect().height,
         clipped: card.scrollHeight > card.clientHeight + 1,
         buttons: buttons.map((b) => b.getAttribute("aria-label") ?? ""),
@@ -445,36 +446,34 @@ export class Till {
    * every card on the way; back on the home menu after.
    */
   async readHistory(): Promise<HistoryReading> {
-    const history = await openHistory(this.app);
-    const list = history.getByRole("region", { name: "Transacciones" });
-    await expect(list.getByRole("article").first()).toBeVisible();
-    const rows = new Map<string, HistoryRow>();
+    const feed = await this.openFeed();
+    const rows = new Map<number, HistoryRow>();
     for (let screen = 0; screen < 400; screen += 1) {
-      const view = await list.evaluate(readCards);
-      for (const row of view.rows) rows.set(`${row.idPay} ${row.label}`, row);
+      const view = await feed.evaluate(readCards);
+      for (const row of view.rows) rows.set(row.position, row);
       if (view.atEnd) {
         await backHome(this.app);
-        return { rows: [...rows.values()], lastRowInView: view.lastInView };
+        const ordered = [...rows.values()].sort((a, b) => a.position - b.position);
+        return { rows: ordered, lastRowInView: view.lastInView };
       }
-      await list.hover();
-      await this.page.mouse.wheel(0, view.height * 0.8);
-      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(view.scrollTop);
+      await this.scroll(feed, view.height * 0.8);
+      await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBeGreaterThan(view.scrollTop);
     }
     throw new Error("the history never reached its end");
   }
 
   /**
    * Refunds a charge's sale from the history, scrolling down to its card; returns the amount the
-   * confirmation offered, and leaves the history for the home menu.
+   * confirmation offered, and leaves the history for the home menu. The history lists the sales as
+   * the backend holds them, newest first: the card is found by its place among them.
    */
   async refund(charge: TakenCharge): Promise<string> {
-    const history = await openHistory(this.app);
-    const list = history.getByRole("region", { name: "Transacciones" });
-    const card = list.getByRole("article").filter({ hasText: charge.id });
-    for (let screen = 0; screen < 400 && !(await card.isVisible()); screen += 1) {
-      await list.hover();
-      await this.page.mouse.wheel(0, 400);
-    }
+    const feed = await this.openFeed();
+    const listed = (await sandboxControl<{ sales: StoredSale[] }>("sales")).sales;
+    const position = listed.findIndex((s) => s.idPay === charge.id && s.status === "Done") + 1;
+    const card = feed.locator(`article[aria-posinset="${position}"]`);
+    for (let screen = 0; screen < 400 && !(await card.isVisible()); screen += 1) await this.scroll(feed, 400);
+    await expect(card.getByTestId("row-amount")).toHaveText(new RegExp(`^${charge.paid} `));
     await card.getByRole("button", { name: "Devolución" }).click();
     const question = this.app.getByRole("dialog", { name: "Confirmar devolución" });
     const offered = /devolución por \$([\d.]+)\?/.exec((await question.textContent()) ?? "");
@@ -483,6 +482,20 @@ export class Till {
     await expect(this.app.getByText(`Devolución de $${amount} realizada con éxito`)).toBeVisible();
     await backHome(this.app);
     return amount;
+  }
+
+  /** The history opened from the home menu, its list drawn. */
+  private async openFeed() {
+    const history = await openHistory(this.app);
+    const feed = history.getByRole("feed", { name: "Transacciones" });
+    await expect(feed.getByRole("article").first()).toBeVisible();
+    return feed;
+  }
+
+  /** A finger's swipe over the list. */
+  private async scroll(feed: Locator, pixels: number): Promise<void> {
+    await feed.hover();
+    await this.page.mouse.wheel(0, pixels);
   }
 
   /** Every request to the POS backend gets its connection cut until it is back up. */
