@@ -33,7 +33,7 @@ function screenPort(
 ): ChargeScreenPort {
   return {
     isShown: () => screen.isShown(),
-    askTimeUp: (extensions, closeWhen) => askTimeUp(services.navigator(), extensions, closeWhen),
+    askTimeUp: (offer, closeWhen) => askTimeUp(services.navigator(), offer, closeWhen),
     pickCurrency: (catalogue) => services.navigator().push({ name: "cryptoPicker", params: { catalogue } }),
     openConfirmation: (detail) =>
       services.navigator().resetTo({ name: "paymentConfirmation", params: { detail } }),
@@ -128,6 +128,7 @@ function ChargeView({
           <FeeLine controller={controller} />
           <ActiveChargeSlot controller={controller} painter={painter} />
         </div>
+        <UnpaidNotice controller={controller} />
         <CurrencyChooserSlot controller={controller} />
         <MainButton controller={controller} />
       </Box>
@@ -254,6 +255,7 @@ function ActiveCharge({ controller, painter, shown }: CardPart) {
     <div style={ACTIVE_BOX}>
       <ChargeTotal controller={controller} />
       <PartialLine controller={controller} />
+      <OutageLine controller={controller} />
       <WalletSwitch controller={controller} />
       <ChargeQr controller={controller} painter={painter} />
       <p style={WAITING_TEXT}>Esperando pago...</p>
@@ -276,6 +278,16 @@ function PartialLine({ controller }: Part) {
   return line ? (
     <p role="status" data-testid="partial-line" style={PARTIAL_TEXT}>
       {line}
+    </p>
+  ) : null;
+}
+
+/** While polls cannot reach the gateway: the charge is still watched, its outcome is not known yet. */
+function OutageLine({ controller }: Part) {
+  const unreachable = useSelected(controller, (c) => c.gatewayUnreachable);
+  return unreachable ? (
+    <p role="status" data-testid="outage-line" style={PARTIAL_TEXT}>
+      Sin conexión con la pasarela; el cobro sigue vigilado
     </p>
   ) : null;
 }
@@ -517,6 +529,30 @@ const CurrencyChooser = memo(function CurrencyChooser({ controller, chooser, err
       );
   }
 });
+
+/**
+ * After a charge expired or failed: the notice stays beside the offer of a new charge for the same
+ * total and currency, one tap away, until the cashier changes what would be charged. The offer
+ * waits until the ended charge is recorded and let go.
+ */
+function UnpaidNotice({ controller }: Part) {
+  const offered = useSelected(controller, (c) => c.unpaidTerms !== undefined);
+  const active = useSelected(controller, (c) => c.active);
+  return offered ? (
+    <div role="status" data-testid="unpaid-notice" style={RETRY_BOX}>
+      <p style={RETRY_TEXT}>El cobro ha expirado o fallado.</p>
+      <Button
+        variant="outlined"
+        startIcon={<RefreshOutlined />}
+        disabled={active}
+        onClick={() => void controller.renewUnpaid()}
+        sx={{ color: colours.white, borderColor: ACCENT }}
+      >
+        Generar nuevo cobro
+      </Button>
+    </div>
+  ) : null;
+}
 
 const RETRY_BOX: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center", gap: 8 };
 const RETRY_TEXT: CSSProperties = { ...TEXT, fontWeight: 700, textAlign: "center" };
