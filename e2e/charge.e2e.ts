@@ -8,7 +8,6 @@ import {
   expect,
   gatewayCounts,
   gatewayUrl,
-  loadChargeScreen,
   openSignedIn,
   POLL_MS,
   passSplash,
@@ -16,6 +15,7 @@ import {
   sales,
   sandboxControl,
   takeCharge,
+  takeTimedCharge,
   test,
 } from "./fixtures";
 
@@ -180,10 +180,7 @@ test("while the gateway cannot be reached the screen says the charge is still wa
 test("at time-up during an outage no new charge is offered until the gateway answers again", async ({
   page,
 }) => {
-  const app = await openSignedIn(page);
-  await loadChargeScreen(app);
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-  const charge = await takeCharge(app, "12");
+  const { app, charge } = await takeTimedCharge(page, "12");
   await breakEndpoint("GET /api/checkout-client/:id/charge", { type: "status", status: 503 }, 1000);
   await page.clock.runFor(600_000);
 
@@ -219,11 +216,7 @@ test("CANCELAR COBRO sends nothing to the gateway", async ({ page }) => {
 });
 
 test("after ten minutes the cashier extends by 5 minutos and the countdown shows 05:00", async ({ page }) => {
-  const app = await openSignedIn(page);
-  await loadChargeScreen(app);
-  // The fake clock otherwise moves with real time: on a busy machine a second could pass unseen.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-  const charge = await takeCharge(app, "12");
+  const { app, charge } = await takeTimedCharge(page, "12");
   // An extension is offered only while the gateway keeps the checkout open that long.
   await sandboxControl("charge-state", { chargeId: charge.id, expiresInSeconds: 3600 }, gatewayUrl);
   await expect(countdownOf(app)).toHaveAttribute("aria-valuetext", "10:00");

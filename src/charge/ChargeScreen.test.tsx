@@ -242,6 +242,25 @@ describe("when a charge cannot go on as it was", () => {
     await settle();
   }
   const poll = () => act(() => vi.advanceTimersByTimeAsync(5000));
+  /** A charge of 10 that the gateway then ends unpaid with the status. */
+  async function endedUnpaid(status: "Expired" | "Failed") {
+    const backend = chargeBackend(server);
+    await openCharge();
+    await generate("10");
+    backend.status = status;
+    await poll();
+    await settle();
+    return backend;
+  }
+  /** A charge of 10 whose detail cannot be read while the link is down. */
+  async function chargeOverLink() {
+    chargeBackend(server);
+    const link = { down: false };
+    server.use(http.get(DETAIL, () => (link.down ? HttpResponse.error() : undefined)));
+    await openCharge();
+    await generate("10");
+    return link;
+  }
 
   it("a checkout that cannot be created leaves the form as it was, says so once and can be tried again", async () => {
     chargeBackend(server);
@@ -265,12 +284,7 @@ describe("when a charge cannot go on as it was", () => {
   });
 
   it("after an expiry keeps the amount and makes a new charge for the same total in one tap", async () => {
-    const backend = chargeBackend(server);
-    await openCharge();
-    await generate("10");
-    backend.status = "Expired";
-    await poll();
-    await settle();
+    const backend = await endedUnpaid("Expired");
 
     const notice = screen.getByTestId("unpaid-notice");
     expect(within(notice).getByText("El cobro ha expirado o fallado.")).toBeTruthy();
@@ -289,12 +303,7 @@ describe("when a charge cannot go on as it was", () => {
   });
 
   it("after an expiry a changed amount takes the offer away", async () => {
-    const backend = chargeBackend(server);
-    await openCharge();
-    await generate("10");
-    backend.status = "Failed";
-    await poll();
-    await settle();
+    await endedUnpaid("Failed");
     expect(screen.getByTestId("unpaid-notice")).toBeTruthy();
     await user().type(amount(), "5");
 
@@ -303,11 +312,7 @@ describe("when a charge cannot go on as it was", () => {
   });
 
   it("says while polls cannot reach the gateway that the charge is still watched, and no more once one does", async () => {
-    chargeBackend(server);
-    const link = { down: false };
-    server.use(http.get(DETAIL, () => (link.down ? HttpResponse.error() : undefined)));
-    await openCharge();
-    await generate("10");
+    const link = await chargeOverLink();
     expect(screen.queryByTestId("outage-line")).toBeNull();
 
     link.down = true;
@@ -325,11 +330,7 @@ describe("when a charge cannot go on as it was", () => {
   });
 
   it("at time-up during an outage says the state is unknown and offers no new charge until the gateway answers", async () => {
-    chargeBackend(server);
-    const link = { down: false };
-    server.use(http.get(DETAIL, () => (link.down ? HttpResponse.error() : undefined)));
-    await openCharge();
-    await generate("10");
+    const link = await chargeOverLink();
     link.down = true;
     await act(() => vi.advanceTimersByTimeAsync(600_000));
 
