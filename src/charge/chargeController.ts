@@ -396,9 +396,9 @@ export class ChargeController extends Observable {
   }
 
   /**
-   * The checkout or its charge could not be created. A charge id a later step left stored is
-   * dropped (the checkout client keeps watching any charge whose address it read); the cashier is
-   * told once and can press "GENERAR COBRO" again with the same amount.
+   * The checkout or its charge could not be created: no QR was ever shown, so the screen follows
+   * nothing (a charge id a later step left stored is dropped, the watch list stays as the checkout
+   * client left it). The cashier is told once and can press "GENERAR COBRO" again, amount kept.
    */
   private async failCreation(): Promise<void> {
     await this.services.store.remove(StoreKey.chargeId);
@@ -502,6 +502,7 @@ export class ChargeController extends Observable {
 
   private async finishPaid(chargeId: string, detail: CheckoutDetail): Promise<void> {
     if (this.phase.kind !== "waiting") return;
+    this.gatewayUnreachable = false;
     this.setPhase({ kind: "finishing", charge: this.phase.charge });
     this.stopPolling();
     await this.services.store.remove(StoreKey.chargeId);
