@@ -110,6 +110,7 @@ test("an expired charge is recorded, the form keeps its amount and one tap charg
   await expect(app.getByTestId("charge-title")).toHaveText("INGRESE MONTO");
   await expect(app.getByLabel("Monto")).toHaveValue("3.5");
   expect((await sales()).map((s) => s.status)).toEqual(["Expired"]);
+  await expectAccessible(page, "the notice of an expired charge with its new charge");
 
   await notice.getByRole("button", { name: "Generar nuevo cobro" }).click();
   await expect(app.getByRole("img", { name: "qr code" })).toBeVisible();
