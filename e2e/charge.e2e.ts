@@ -9,13 +9,14 @@ import {
   expect,
   gatewayCounts,
   gatewayUrl,
-  loadChargeScreen,
   openSignedIn,
   POLL_MS,
   passSplash,
+  payCharge,
   sales,
   sandboxControl,
   takeCharge,
+  takeTimedCharge,
   test,
 } from "./fixtures";
 
@@ -56,10 +57,20 @@ test("a charge paid exactly registers one sale and ends on the confirmation scre
   const { app, link } = await startCharge(page, "10");
   expect(link).toMatch(/\/send-token\/currency=USDT%20\(BEP-20\)&address=[^&]+&amount=10\.0$/);
   await expectAccessible(page, "the charge screen with its QR");
-  // The countdown is drawn by a worker on its canvas: its digits and bar show, and its value runs down.
+  // The time left is text on the page, the same the progress bar says; its digits and bar show.
   const countdown = countdownOf(app);
   await expect(countdown).toHaveAttribute("aria-valuenow", "100");
-  await expect.poll(async () => orangePixels(await countdown.screenshot())).toBeGreaterThan(2000);
+  const digits = app.getByTestId("countdown");
+  await expect(digits).toBeVisible();
+  await expect(digits).toHaveText(/^(10:00|09:5\d)$/);
+  // Read in one go: the clock runs, and the next tick may come between two reads.
+  const [text, valuetext] = await digits.evaluate((element) => [
+    element.textContent,
+    element.nextElementSibling?.getAttribute("aria-valuetext"),
+  ]);
+  expect(text).toBe(valuetext);
+  await expect.poll(async () => orangePixels(await countdown.screenshot())).toBeGreaterThan(200);
+  await expect.poll(async () => orangePixels(await digits.screenshot())).toBeGreaterThan(500);
   await payOnPage(page, link, "Pagar exacto");
 
   await page.clock.runFor(POLL_MS * 2);
@@ -86,15 +97,111 @@ test("a partial payment is recorded, polling goes on and the rest completes the 
   expect((await sales()).map((s) => s.status).sort()).toEqual(["Done", "Partial"]);
 });
 
-test("an expired charge is recorded and the screen goes back to idle", async ({ page }) => {
+test("an expired charge is recorded, the form keeps its amount and one tap charges it again", async ({
+  page,
+}) => {
   const { app } = await startCharge(page, "3.5");
   const [charge] = await charges();
   await sandboxControl("charge-state", { chargeId: charge?.id, systemStatus: "Expired" }, gatewayUrl);
   await page.clock.runFor(POLL_MS);
 
-  await expect(app.getByText("El cobro ha expirado o fallado.")).toBeVisible();
+  const notice = app.getByTestId("unpaid-notice");
+  await expect(notice.getByText("El cobro ha expirado o fallado.")).toBeVisible();
+  await expect(app.getByText("El cobro ha expirado o fallado.")).toHaveCount(1);
   await expect(app.getByTestId("charge-title")).toHaveText("INGRESE MONTO");
+  await expect(app.getByLabel("Monto")).toHaveValue("3.5");
   expect((await sales()).map((s) => s.status)).toEqual(["Expired"]);
+  await expectAccessible(page, "the notice of an expired charge with its new charge");
+
+  await notice.getByRole("button", { name: "Generar nuevo cobro" }).click();
+  await expect(app.getByRole("img", { name: "qr code" })).toBeVisible();
+  await expect(app.getByTestId("charge-title")).toHaveText("COBRO ACTIVO");
+  await expect(notice).toHaveCount(0);
+  const [expired, renewed] = await charges();
+  expect(renewed?.checkout.price).toBe(expired?.checkout.price);
+  await expect(app.getByTestId("charge-qr")).toHaveAttribute(
+    "data-qr-content",
+    renewed?.wallets[0]?.address ?? "",
+  );
+});
+
+/** Breaks an endpoint for its next requests, the way an outage or a refusal would. */
+async function breakEndpoint(path: string, fault: Record<string, unknown>, times: number) {
+  const { endpoints } = await sandboxControl<{ endpoints: string[] }>("endpoints");
+  await sandboxControl("faults", { endpoint: path, times, ...fault });
+  expect(endpoints).toContain(path);
+}
+
+/** The endpoints answer as usual again. */
+async function mendEndpoints() {
+  const response = await fetch(`${gatewayUrl}/sandbox/faults`, { method: "DELETE" });
+  expect(response.ok).toBe(true);
+}
+
+test("a checkout the gateway cannot create leaves the form with its amount, said once, ready to try again", async ({
+  page,
+}) => {
+  const app = await openSignedIn(page);
+  await breakEndpoint("POST /api/public/checkout/sale", { type: "status", status: 500 }, 1);
+  await app.getByRole("button", { name: "Cobro" }).click();
+  const generate = app.getByRole("button", { name: "GENERAR COBRO" });
+  await expect(generate).toBeEnabled();
+  await app.getByLabel("Monto").fill("8");
+  await generate.click();
+
+  await expect(app.getByText("Error al generar cobro")).toHaveCount(1);
+  await expect(app.getByTestId("charge-title")).toHaveText("INGRESE MONTO");
+  await expect(app.getByText("COBRO ACTIVO")).toHaveCount(0);
+  await expect(app.getByLabel("Monto")).toHaveValue("8");
+  await expect(app.getByLabel("Monto")).toBeEnabled();
+  await expect(generate).toBeEnabled();
+  expect(await charges()).toEqual([]);
+  expect((await displayCalls(page)).at(-1)?.method).toBe("mostrarLogo");
+
+  await generate.click();
+  await expect(app.getByRole("img", { name: "qr code" })).toBeVisible();
+  expect((await charges()).map((c) => Number(c.checkout.price))).toEqual([8]);
+});
+
+test("while the gateway cannot be reached the screen says the charge is still watched", async ({ page }) => {
+  const { app } = await startCharge(page, "6");
+  await breakEndpoint("GET /api/checkout-client/:id/charge", { type: "status", status: 503 }, 1000);
+  const outage = app.getByText("Sin conexión con la pasarela; el cobro sigue vigilado");
+  await page.clock.runFor(POLL_MS);
+  await expect(outage).toBeVisible();
+  await page.clock.runFor(POLL_MS * 6);
+  await expect(outage).toBeVisible();
+  await expect(app.getByTestId("charge-title")).toHaveText("COBRO ACTIVO");
+
+  await mendEndpoints();
+  await page.clock.runFor(POLL_MS);
+  await expect(outage).toHaveCount(0);
+  await expect(app.getByTestId("charge-title")).toHaveText("COBRO ACTIVO");
+});
+
+test("at time-up during an outage no new charge is offered until the gateway answers again", async ({
+  page,
+}) => {
+  const { app, charge } = await takeTimedCharge(page, "12");
+  await breakEndpoint("GET /api/checkout-client/:id/charge", { type: "status", status: 503 }, 1000);
+  await page.clock.runFor(600_000);
+
+  const dialog = app.getByRole("dialog");
+  await expect(dialog.getByText("⏳ Tiempo finalizado")).toBeVisible();
+  await expect(
+    dialog.getByText(/^Sin conexión con la pasarela: no se sabe si el cliente ya pagó/),
+  ).toBeVisible();
+  await expect(dialog.getByRole("button")).toHaveText(["Cancelar cobro"]);
+
+  // The customer had paid: once the gateway answers, the sale is made and nothing else is asked.
+  await payCharge(charge);
+  await mendEndpoints();
+  await page.clock.runFor(POLL_MS);
+  await expect.poll(async () => (await sales()).map((s) => s.status)).toEqual(["Done"]);
+  // The customer is thanked a second after the sale is registered, then the confirmation opens.
+  await page.clock.runFor(1500);
+  await expect(app.locator('[data-screen="paymentConfirmation"]')).toBeVisible();
+  expect(await charges()).toHaveLength(1);
 });
 
 test("CANCELAR COBRO sends nothing to the gateway", async ({ page }) => {
@@ -111,11 +218,7 @@ test("CANCELAR COBRO sends nothing to the gateway", async ({ page }) => {
 });
 
 test("after ten minutes the cashier extends by 5 minutos and the countdown shows 05:00", async ({ page }) => {
-  const app = await openSignedIn(page);
-  await loadChargeScreen(app);
-  // The fake clock otherwise moves with real time: on a busy machine a second could pass unseen.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-  const charge = await takeCharge(app, "12");
+  const { app, charge } = await takeTimedCharge(page, "12");
   // An extension is offered only while the gateway keeps the checkout open that long.
   await sandboxControl("charge-state", { chargeId: charge.id, expiresInSeconds: 3600 }, gatewayUrl);
   await expect(countdownOf(app)).toHaveAttribute("aria-valuetext", "10:00");
@@ -131,6 +234,7 @@ test("after ten minutes the cashier extends by 5 minutos and the countdown shows
   await app.getByRole("button", { name: "5 minutos" }).click();
 
   await expect(countdownOf(app)).toHaveAttribute("aria-valuetext", "05:00");
+  await expect(app.getByTestId("countdown")).toHaveText("05:00");
   const calls = await displayCalls(page);
   expect(calls.at(-1)).toEqual({ method: "extenderTiempo", args: { minutos: 5 } });
 });

@@ -5,13 +5,13 @@ import {
   displayCalls,
   expect,
   gatewayUrl,
-  loadChargeScreen,
   openSignedIn,
   POLL_MS,
   payCharge,
   sales,
   sandboxControl,
   takeCharge,
+  takeTimedCharge,
   test,
 } from "./fixtures";
 
@@ -58,11 +58,7 @@ test("a part payment shows what is missing until the charge expires, then the cu
 test("at the gateway's own expiry the cashier makes a new charge in one tap; the old one is still recorded when paid", async ({
   page,
 }) => {
-  const app = await openSignedIn(page);
-  await loadChargeScreen(app);
-  // The fake clock otherwise moves with real time: the fresh countdown could be a second on.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-  const old = await takeCharge(app, "10");
+  const { app, charge: old } = await takeTimedCharge(page, "10");
   const display = customerDisplay(page);
   await expect(display.qr).toHaveAttribute("data-qr", old.wallets[0]?.address ?? "");
   await page.clock.runFor(CHARGE_MS);

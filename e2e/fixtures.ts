@@ -356,3 +356,15 @@ export async function loadChargeScreen(app: FrameLocator) {
   await expect(app.getByRole("button", { name: "GENERAR COBRO" })).toBeEnabled();
   await backHome(app);
 }
+
+/**
+ * Signs in and takes a charge on a paused clock, for tests that count its time: the fake clock
+ * otherwise moves with real time, and on a busy machine a second could pass unseen.
+ */
+export async function takeTimedCharge(page: Page, amount: string) {
+  const app = await openSignedIn(page);
+  await loadChargeScreen(app);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  const charge = await takeCharge(app, amount);
+  return { app, charge };
+}

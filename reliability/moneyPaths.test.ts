@@ -111,16 +111,29 @@ async function creation(fault: () => Promise<void>): Promise<Observed> {
   return {
     told: [...told],
     loading: screen.generating,
+    // A charge with no QR is not shown as running: the form is back, its amount kept.
+    running: screen.active,
+    amountKept: screen.amountText === "10",
     qrShown: screen.walletAddress !== undefined,
     chargesAtGateway: charges.length,
     watched: (await watchList(appServices()).read()).length,
   };
 }
 
-const created = { told: [], loading: false, qrShown: true, chargesAtGateway: 1, watched: 1 };
+const created = {
+  told: [],
+  loading: false,
+  running: true,
+  amountKept: true,
+  qrShown: true,
+  chargesAtGateway: 1,
+  watched: 1,
+};
 const notCreated = {
   told: [GENERATE_FAILED],
   loading: false,
+  running: false,
+  amountKept: true,
   qrShown: false,
   chargesAtGateway: 0,
   watched: 0,

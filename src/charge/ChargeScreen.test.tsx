@@ -13,6 +13,7 @@ import { renderScreen, settle } from "../testing/renderScreen";
 import { appServices } from "../testing/testServices";
 import { ChargeScreen } from "./ChargeScreen";
 import { CryptoPickerScreen } from "./CryptoPickerScreen";
+import { STATE_UNKNOWN_TEXT } from "./TimeUpDialog";
 import { chargeBackend } from "./testFixtures";
 
 const server = mockServer();
@@ -227,6 +228,130 @@ describe("a charge the customer cannot finish paying", () => {
     await settle();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByTestId("charge-title").textContent).toBe("INGRESE MONTO");
+  });
+});
+
+describe("when a charge cannot go on as it was", () => {
+  const DETAIL = gatewayUrl("/api/checkout-client/ch-1/charge");
+  const mainButton = () => screen.getByTestId("charge-main-button") as HTMLButtonElement;
+  const amount = () => screen.getByLabelText("Monto") as HTMLInputElement;
+  async function generate(value: string) {
+    const u = user();
+    await u.type(amount(), value);
+    await u.click(screen.getByRole("button", { name: "GENERAR COBRO" }));
+    await settle();
+  }
+  const poll = () => act(() => vi.advanceTimersByTimeAsync(5000));
+  /** A charge of 10 that the gateway then ends unpaid with the status. */
+  async function endedUnpaid(status: "Expired" | "Failed") {
+    const backend = chargeBackend(server);
+    await openCharge();
+    await generate("10");
+    backend.status = status;
+    await poll();
+    await settle();
+    return backend;
+  }
+  /** A charge of 10 whose detail cannot be read while the link is down. */
+  async function chargeOverLink() {
+    chargeBackend(server);
+    const link = { down: false };
+    server.use(http.get(DETAIL, () => (link.down ? HttpResponse.error() : undefined)));
+    await openCharge();
+    await generate("10");
+    return link;
+  }
+
+  it("a checkout that cannot be created leaves the form as it was, says so once and can be tried again", async () => {
+    chargeBackend(server);
+    server.use(
+      http.post(gatewayUrl("/api/public/checkout/sale"), () => HttpResponse.error(), { once: true }),
+    );
+    await openCharge();
+    await generate("10");
+
+    expect(screen.getByTestId("charge-title").textContent).toBe("INGRESE MONTO");
+    expect(screen.queryByText("COBRO ACTIVO")).toBeNull();
+    expect(amount()).toMatchObject({ value: "10", disabled: false });
+    expect(screen.getAllByText("Error al generar cobro")).toHaveLength(1);
+    expect(mainButton()).toMatchObject({ textContent: "GENERAR COBRO", disabled: false });
+    expect(screen.getByRole("combobox")).toBeTruthy();
+
+    await user().click(mainButton());
+    await settle();
+    expect(screen.getByTestId("charge-title").textContent).toBe("COBRO ACTIVO");
+    expect(screen.getByTestId("charge-qr").dataset.qrContent).toBe("0xAbC123");
+  });
+
+  it("after an expiry keeps the amount and makes a new charge for the same total in one tap", async () => {
+    const backend = await endedUnpaid("Expired");
+
+    const notice = screen.getByTestId("unpaid-notice");
+    expect(within(notice).getByText("El cobro ha expirado o fallado.")).toBeTruthy();
+    expect(screen.getAllByText("El cobro ha expirado o fallado.")).toHaveLength(1);
+    expect(screen.getByTestId("charge-title").textContent).toBe("INGRESE MONTO");
+    expect(amount()).toMatchObject({ value: "10", disabled: false });
+
+    backend.status = "Pending";
+    await user().click(within(notice).getByRole("button", { name: "Generar nuevo cobro" }));
+    await settle();
+    expect(screen.queryByTestId("unpaid-notice")).toBeNull();
+    expect(screen.getByTestId("charge-title").textContent).toBe("COBRO ACTIVO");
+    expect(screen.getByTestId("charge-total").textContent).toBe("TOTAL 10.0");
+    expect(backend.checkoutBodies.map((body) => JSON.parse(body).price)).toEqual(["10.0", "10.0"]);
+    expect(screen.getByTestId("countdown").textContent).toBe("10:00");
+  });
+
+  it("after an expiry a changed amount takes the offer away", async () => {
+    await endedUnpaid("Failed");
+    expect(screen.getByTestId("unpaid-notice")).toBeTruthy();
+    await user().type(amount(), "5");
+
+    expect(screen.queryByTestId("unpaid-notice")).toBeNull();
+    expect(amount().value).toBe("105");
+  });
+
+  it("says while polls cannot reach the gateway that the charge is still watched, and no more once one does", async () => {
+    const link = await chargeOverLink();
+    expect(screen.queryByTestId("outage-line")).toBeNull();
+
+    link.down = true;
+    await poll();
+    expect(screen.getByTestId("outage-line").textContent).toBe(
+      "Sin conexión con la pasarela; el cobro sigue vigilado",
+    );
+    await poll();
+    expect(screen.getByTestId("outage-line")).toBeTruthy();
+    expect(screen.getByTestId("charge-title").textContent).toBe("COBRO ACTIVO");
+
+    link.down = false;
+    await poll();
+    expect(screen.queryByTestId("outage-line")).toBeNull();
+  });
+
+  it("at time-up during an outage says the state is unknown and offers no new charge until the gateway answers", async () => {
+    const link = await chargeOverLink();
+    link.down = true;
+    await act(() => vi.advanceTimersByTimeAsync(600_000));
+
+    let dialog = screen.getByRole("dialog");
+    expect(within(dialog).getByText(STATE_UNKNOWN_TEXT)).toBeTruthy();
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Cancelar cobro"]);
+
+    link.down = false;
+    await poll();
+    await settle();
+    dialog = screen.getByRole("dialog");
+    expect(within(dialog).queryByText(STATE_UNKNOWN_TEXT)).toBeNull();
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Generar nuevo cobro", "Cancelar cobro"]);
   });
 });
 

@@ -1,16 +1,7 @@
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import SearchOutlined from "@mui/icons-material/SearchOutlined";
 import { Box, Button, CircularProgress } from "@mui/material";
-import {
-  type CSSProperties,
-  memo,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { numberText } from "../core/json";
 import { useSelected } from "../core/useObservable";
 import { printPaidCharge } from "../printing";
@@ -27,7 +18,6 @@ import { countdownProgress, countdownText } from "./chargeAmount";
 import { type ChargeCanvases, chargeCanvases } from "./chargeCanvases";
 import { ChargeController, type ChargeScreenPort, type ResumedCharge } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
-import { BLANK_COUNTDOWN, type CountdownFrame, type CountdownLook, countdownHeight } from "./countdownPaint";
 import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
 
@@ -43,7 +33,7 @@ function screenPort(
 ): ChargeScreenPort {
   return {
     isShown: () => screen.isShown(),
-    askTimeUp: (extensions, closeWhen) => askTimeUp(services.navigator(), extensions, closeWhen),
+    askTimeUp: (offer, closeWhen) => askTimeUp(services.navigator(), offer, closeWhen),
     pickCurrency: (catalogue) => services.navigator().push({ name: "cryptoPicker", params: { catalogue } }),
     openConfirmation: (detail) =>
       services.navigator().resetTo({ name: "paymentConfirmation", params: { detail } }),
@@ -64,10 +54,7 @@ export function ChargeScreen({ params, screen }: ScreenProps<ChargeScreenParams 
   const resume = params?.resume;
   useEffect(() => {
     // Started with the screen, so a charge's card finds its painter ready.
-    const painter = chargeCanvases(COUNTDOWN_LOOK, {
-      countdownHeight: COUNTDOWN_HEIGHT,
-      qrSide: QR_SYMBOL_SIZE,
-    });
+    const painter = chargeCanvases(QR_SYMBOL_SIZE);
     const created = new ChargeController({
       services,
       screen: screenPort(screen, services, painter),
@@ -141,6 +128,7 @@ function ChargeView({
           <FeeLine controller={controller} />
           <ActiveChargeSlot controller={controller} painter={painter} />
         </div>
+        <UnpaidNotice controller={controller} />
         <CurrencyChooserSlot controller={controller} />
         <MainButton controller={controller} />
       </Box>
@@ -267,10 +255,11 @@ function ActiveCharge({ controller, painter, shown }: CardPart) {
     <div style={ACTIVE_BOX}>
       <ChargeTotal controller={controller} />
       <PartialLine controller={controller} />
+      <OutageLine controller={controller} />
       <WalletSwitch controller={controller} />
       <ChargeQr controller={controller} painter={painter} />
       <p style={WAITING_TEXT}>Esperando pago...</p>
-      <Countdown controller={controller} painter={painter} shown={shown} />
+      <Countdown controller={controller} shown={shown} />
     </div>
   );
 }
@@ -289,6 +278,16 @@ function PartialLine({ controller }: Part) {
   return line ? (
     <p role="status" data-testid="partial-line" style={PARTIAL_TEXT}>
       {line}
+    </p>
+  ) : null;
+}
+
+/** While polls cannot reach the gateway: the charge is still watched, its outcome is not known yet. */
+function OutageLine({ controller }: Part) {
+  const unreachable = useSelected(controller, (c) => c.gatewayUnreachable);
+  return unreachable ? (
+    <p role="status" data-testid="outage-line" style={PARTIAL_TEXT}>
+      Sin conexión con la pasarela; el cobro sigue vigilado
     </p>
   ) : null;
 }
@@ -390,108 +389,40 @@ function PaintedQr({ controller, painter }: Part & { painter: ChargeCanvases }) 
   return <div ref={frame} role="img" aria-label="qr code" data-testid="charge-qr" style={QR_FRAME} />;
 }
 
-const COUNTDOWN_LOOK: CountdownLook = {
-  textColour: FOCUS,
-  trackColour: colours.track,
-  barColour: FOCUS,
-  font: "700 28px Nunito, sans-serif",
-  textHeight: 42,
-  gap: 12,
-  barHeight: 6,
-};
-const COUNTDOWN_HEIGHT = countdownHeight(COUNTDOWN_LOOK);
-
-/** A worker's canvas where the browser has one, else the page's own boxes. */
-function Countdown({ controller, painter, shown }: CardPart) {
-  return painter ? (
-    <PaintedCountdown controller={controller} painter={painter} shown={shown} />
-  ) : (
-    <PageCountdown controller={controller} shown={shown} />
-  );
-}
-
-/**
- * While the card is shown, draws the countdown now and on every tick through `draw`, and keeps the
- * progress bar's accessible value and text (the digits) current: attributes no style rule reads,
- * so changing them lays out and paints nothing. A hidden card is drawn blank, so the next charge
- * never shows this one's time, not even for a frame.
- */
-function useCountdownDrawing(
-  controller: ChargeController,
-  shown: boolean,
-  progressbar: RefObject<Element | null>,
-  draw: (frame: CountdownFrame) => void,
-): void {
-  useLayoutEffect(() => {
-    if (!shown) {
-      draw(BLANK_COUNTDOWN);
-      return;
-    }
-    const { countdown } = controller;
-    let percent: number | undefined;
-    const tick = () => {
-      const seconds = countdown.remainingSeconds;
-      const frame = { text: countdownText(seconds), progress: countdownProgress(seconds) };
-      draw(frame);
-      const bar = progressbar.current;
-      bar?.setAttribute("aria-valuetext", frame.text);
-      const now = Math.round(frame.progress * 100);
-      if (now !== percent) bar?.setAttribute("aria-valuenow", String(now));
-      percent = now;
-    };
-    tick();
-    return countdown.ticked.subscribe(tick);
-  }, [controller, shown, progressbar, draw]);
-}
-
-const PROGRESSBAR = {
-  role: "progressbar",
-  "aria-label": "Tiempo restante",
-  "aria-valuemin": 0,
-  "aria-valuemax": 100,
-  "data-testid": "countdown-progress",
-} as const;
-const PAINTED: CSSProperties = { alignSelf: "stretch", height: COUNTDOWN_HEIGHT, contain: "strict" };
-
-/** The countdown on the canvas a worker draws: a tick posts a message and the page draws nothing. */
-function PaintedCountdown({ controller, painter, shown }: CountdownPart & { painter: ChargeCanvases }) {
-  const bar = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => (bar.current ? painter.showCountdown(bar.current) : undefined), [painter]);
-  useCountdownDrawing(controller, shown, bar, painter.drawCountdown);
-  return <div ref={bar} {...PROGRESSBAR} style={PAINTED} />;
-}
-
 // Block boxes, not flex items: a flex item is never laid out on its own, so a new digit would lay
 // out the whole page; a block box with size containment is, and so is its text.
 const COUNTDOWN_BOX: CSSProperties = { alignSelf: "stretch", contain: "layout paint style" };
 const COUNTDOWN_TEXT: CSSProperties = {
   margin: 0,
-  height: COUNTDOWN_LOOK.textHeight,
-  color: COUNTDOWN_LOOK.textColour,
-  font: COUNTDOWN_LOOK.font,
+  height: 42,
+  color: FOCUS,
+  font: "700 28px Nunito, sans-serif",
   lineHeight: 1.5,
   contain: "strict",
   textAlign: "center",
 };
 const COUNTDOWN_TRACK: CSSProperties = {
   contain: "strict",
-  height: COUNTDOWN_LOOK.barHeight,
-  marginTop: COUNTDOWN_LOOK.gap,
+  height: 6,
+  marginTop: 12,
   overflow: "hidden",
-  background: COUNTDOWN_LOOK.trackColour,
+  background: colours.track,
 };
 const COUNTDOWN_BAR: CSSProperties = {
   height: "100%",
-  background: COUNTDOWN_LOOK.barColour,
+  background: FOCUS,
   transformOrigin: "left",
   willChange: "transform",
 };
 
 /**
- * The countdown in the page's own boxes, where no worker can draw it: the boxes around the text
- * keep a new digit from laying out the rest of the screen, and the bar moves on its own layer.
+ * The time left as text ("09:55") over its bar. While the card is shown a tick changes the
+ * characters of one text node, the bar's scale and the progress bar's accessible value, and
+ * nothing else: no redraw of the screen, and the boxes around the text keep a new digit from
+ * laying out the rest of it. A hidden card shows no time, so the next charge never shows this
+ * one's, not even for a frame.
  */
-function PageCountdown({ controller, shown }: CountdownPart) {
+function Countdown({ controller, shown }: CountdownPart) {
   const text = useRef<HTMLParagraphElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
@@ -501,18 +432,43 @@ function PageCountdown({ controller, shown }: CountdownPart) {
     text.current?.appendChild(digits);
     return () => digits.remove();
   }, [digits]);
-  const draw = useCallback(
-    (frame: CountdownFrame) => {
-      digits.data = frame.text;
-      if (bar.current) bar.current.style.transform = `scaleX(${frame.progress})`;
-    },
-    [digits],
-  );
-  useCountdownDrawing(controller, shown, track, draw);
+  useLayoutEffect(() => {
+    const progressbar = track.current;
+    const draw = (time: string, progress: number) => {
+      digits.data = time;
+      if (bar.current) bar.current.style.transform = `scaleX(${progress})`;
+    };
+    if (!shown) {
+      draw("", 0);
+      return;
+    }
+    const { countdown } = controller;
+    let percent: number | undefined;
+    const tick = () => {
+      const seconds = countdown.remainingSeconds;
+      const time = countdownText(seconds);
+      const progress = countdownProgress(seconds);
+      draw(time, progress);
+      progressbar?.setAttribute("aria-valuetext", time);
+      const now = Math.round(progress * 100);
+      if (now !== percent) progressbar?.setAttribute("aria-valuenow", String(now));
+      percent = now;
+    };
+    tick();
+    return countdown.ticked.subscribe(tick);
+  }, [controller, shown, digits]);
   return (
     <div style={COUNTDOWN_BOX}>
-      <p ref={text} data-testid="countdown" aria-hidden="true" style={COUNTDOWN_TEXT} />
-      <div ref={track} {...PROGRESSBAR} style={COUNTDOWN_TRACK}>
+      <p ref={text} data-testid="countdown" style={COUNTDOWN_TEXT} />
+      <div
+        ref={track}
+        role="progressbar"
+        aria-label="Tiempo restante"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        data-testid="countdown-progress"
+        style={COUNTDOWN_TRACK}
+      >
         <div ref={bar} style={COUNTDOWN_BAR} />
       </div>
     </div>
@@ -573,6 +529,30 @@ const CurrencyChooser = memo(function CurrencyChooser({ controller, chooser, err
       );
   }
 });
+
+/**
+ * After a charge expired or failed: the notice stays beside the offer of a new charge for the same
+ * total and currency, one tap away, until the cashier changes what would be charged. The offer
+ * waits until the ended charge is recorded and let go.
+ */
+function UnpaidNotice({ controller }: Part) {
+  const offered = useSelected(controller, (c) => c.unpaidTerms !== undefined);
+  const active = useSelected(controller, (c) => c.active);
+  return offered ? (
+    <div role="status" data-testid="unpaid-notice" style={RETRY_BOX}>
+      <p style={RETRY_TEXT}>El cobro ha expirado o fallado.</p>
+      <Button
+        variant="outlined"
+        startIcon={<RefreshOutlined />}
+        disabled={active}
+        onClick={() => void controller.renewUnpaid()}
+        sx={{ color: colours.white, borderColor: ACCENT }}
+      >
+        Generar nuevo cobro
+      </Button>
+    </div>
+  ) : null;
+}
 
 const RETRY_BOX: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center", gap: 8 };
 const RETRY_TEXT: CSSProperties = { ...TEXT, fontWeight: 700, textAlign: "center" };

@@ -10,41 +10,46 @@ import {
 } from "@mui/material";
 import type { AppNavigator } from "../ui/navigator";
 import { colours } from "../ui/theme";
-import type { Extension, TimeUpChoice } from "./chargeController";
+import type { Extension, TimeUpChoice, TimeUpOffer } from "./chargeController";
 
 const EXTENSION_LABELS: Record<Extension, string> = { extend5: "5 minutos", extend10: "10 minutos" };
 
+/** Said when the gateway cannot be reached: the customer may have paid, so no new charge is offered. */
+export const STATE_UNKNOWN_TEXT =
+  "Sin conexión con la pasarela: no se sabe si el cliente ya pagó. El cobro sigue vigilado; no genere otro cobro hasta saberlo.";
+
+function questionText({ extensions, stateUnknown }: TimeUpOffer): string {
+  if (stateUnknown) return STATE_UNKNOWN_TEXT;
+  return extensions.length > 0
+    ? "¿Desea seguir esperando?"
+    : "El cobro venció en la pasarela. ¿Desea generar un nuevo cobro por el mismo monto?";
+}
+
 /**
  * The question when the countdown runs out; not closed by tapping outside. It offers the
- * extensions the gateway still leaves time for, or else a new charge, and goes away by itself when
- * `closeWhen` aborts.
+ * extensions the gateway still leaves time for; with none, a new charge, but only while the
+ * charge's state is known. It goes away by itself when `closeWhen` aborts.
  */
 export function askTimeUp(
   navigator: Pick<AppNavigator, "openDialog">,
-  extensions: readonly Extension[],
+  offer: TimeUpOffer,
   closeWhen: AbortSignal,
 ): Promise<TimeUpChoice | undefined> {
+  const renewable = offer.extensions.length === 0 && !offer.stateUnknown;
   const dialog = navigator.openDialog<TimeUpChoice>(
     (close) => (
       <>
         <DialogTitle>⏳ Tiempo finalizado</DialogTitle>
         <DialogContent>
-          <DialogContentText>
-            {extensions.length > 0
-              ? "¿Desea seguir esperando?"
-              : "El cobro venció en la pasarela. ¿Desea generar un nuevo cobro por el mismo monto?"}
-          </DialogContentText>
+          <DialogContentText>{questionText(offer)}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          {extensions.length > 0 ? (
-            extensions.map((extension) => (
-              <Button key={extension} onClick={() => close(extension)}>
-                {EXTENSION_LABELS[extension]}
-              </Button>
-            ))
-          ) : (
-            <Button onClick={() => close("renew")}>Generar nuevo cobro</Button>
-          )}
+          {offer.extensions.map((extension) => (
+            <Button key={extension} onClick={() => close(extension)}>
+              {EXTENSION_LABELS[extension]}
+            </Button>
+          ))}
+          {renewable ? <Button onClick={() => close("renew")}>Generar nuevo cobro</Button> : null}
           <Button onClick={() => close("cancel")} sx={{ color: colours.red }}>
             Cancelar cobro
           </Button>

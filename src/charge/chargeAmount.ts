@@ -1,4 +1,5 @@
-import { decimalsTyped, numberText, parseDecimal } from "../core/json";
+import { amountUnits, shareOf, toCents, UNITS_PER_ONE, unitsText } from "../core/exactAmount";
+import { decimalsTyped, parseDecimal } from "../core/json";
 
 /** The countdown every charge starts with, in whole seconds. */
 export const CHARGE_SECONDS = 600;
@@ -29,30 +30,12 @@ export function validateAmount(text: string): string | undefined {
  * double lies just below and would become 1.00. A total of two decimals or fewer is unchanged.
  */
 export function chargeTotal(amountText: string, feeText: string): number {
-  const amount = exactDecimal(parseDecimal(amountText) ?? 0);
-  const fee = exactDecimal(parseDecimal(feeText) ?? 0);
-  // amount × (100 + fee) / 100, in cents: A/10^a × (100·10^f + F)/(100·10^f) × 100.
-  const numerator = amount.units * (100n * 10n ** fee.scale + fee.units);
-  const cents = roundHalfUp(numerator, 10n ** (amount.scale + fee.scale));
-  // One correctly rounded division: the double nearest to the cents value, "20.59" as text again.
-  return Number(cents) / 100;
-}
-
-/** A number as its shortest decimal text reads it: units / 10^scale, with no binary error. */
-interface ExactDecimal {
-  units: bigint;
-  scale: bigint;
-}
-
-function exactDecimal(value: number): ExactDecimal {
-  const [whole = "0", fraction = ""] = numberText(value).split(".");
-  return { units: BigInt(whole + fraction), scale: BigInt(fraction.length) };
-}
-
-/** numerator / denominator to the nearest whole number, halves away from zero (denominator > 0). */
-function roundHalfUp(numerator: bigint, denominator: bigint): bigint {
-  const magnitude = (2n * (numerator < 0n ? -numerator : numerator) + denominator) / (2n * denominator);
-  return numerator < 0n ? -magnitude : magnitude;
+  const amount = amountUnits(amountText) ?? 0n;
+  const fee = amountUnits(feeText) ?? 0n;
+  const hundredPercent = 100n * UNITS_PER_ONE;
+  const total = shareOf(amount, hundredPercent + fee, hundredPercent) ?? 0n;
+  // The double nearest to the cents value: "20.59" as text again.
+  return Number(unitsText(toCents(total)));
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, "0");

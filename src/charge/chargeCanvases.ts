@@ -1,17 +1,12 @@
 import { QR_LOGO } from "../ui/qrSymbol";
 import type { PainterMessage, PainterReply } from "./chargePainterProtocol";
-import { BLANK_COUNTDOWN, type CountdownFrame, type CountdownLook } from "./countdownPaint";
 
 /**
- * The charge card's QR and countdown drawn by a worker on canvases it owns: the page posts a
- * message and draws nothing itself, so a countdown tick costs the main thread no frame and a new
- * QR no encoding. The two canvases are made and handed to the worker once, with the screen, and
+ * The charge card's payment QR drawn by a worker on a canvas it owns: the page posts a message and
+ * encodes nothing itself. The canvas is made and handed to the worker once, with the screen, and
  * shown in each charge's card: handing a canvas over costs about as much as drawing the card.
  */
 export interface ChargeCanvases {
-  /** Shows the countdown's canvas in the element until the undo. */
-  showCountdown(host: Element): () => void;
-  drawCountdown(frame: CountdownFrame): void;
   /** Shows the QR's canvas in the element until the undo, which also clears it. */
   showQr(host: Element): () => void;
   /**
@@ -38,8 +33,6 @@ export interface PainterWorker {
 export interface CanvasWorkerHost {
   startWorker(): PainterWorker;
   createCanvas(): HTMLCanvasElement;
-  /** Calls back with each new width of the element while it is shown. */
-  observeWidth(element: Element, onWidth: (width: number) => void): () => void;
   pixelRatio(): number;
   /** The logo's address for a worker, whose own relative addresses start elsewhere. */
   logoUrl(): string;
@@ -49,14 +42,6 @@ const browserHost: CanvasWorkerHost = {
   startWorker: () =>
     new Worker(new URL("./chargePainter.worker.ts", import.meta.url), { type: "module" }) as PainterWorker,
   createCanvas: () => document.createElement("canvas"),
-  observeWidth(element, onWidth) {
-    const observer = new ResizeObserver((entries) => {
-      const width = entries[entries.length - 1]?.contentRect.width;
-      if (width) onWidth(width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  },
   pixelRatio: () => globalThis.devicePixelRatio || 1,
   logoUrl: () => new URL(QR_LOGO, document.baseURI).href,
 };
@@ -65,37 +50,28 @@ const browserHost: CanvasWorkerHost = {
 function canPaintOffMainThread(): boolean {
   return (
     typeof Worker !== "undefined" &&
-    typeof ResizeObserver !== "undefined" &&
     typeof HTMLCanvasElement !== "undefined" &&
     "transferControlToOffscreen" in HTMLCanvasElement.prototype
   );
 }
 
-/** How large the canvases are on screen, in CSS pixels. */
-export interface CanvasSizes {
-  countdownHeight: number;
-  qrSide: number;
-}
-
-/** The worker's canvases, or undefined where the browser cannot draw from a worker (the page draws then). */
+/**
+ * The worker's QR canvas, `qrSide` CSS pixels square, or undefined where the browser cannot draw
+ * from a worker (the page draws then).
+ */
 export function chargeCanvases(
-  look: CountdownLook,
-  sizes: CanvasSizes,
+  qrSide: number,
   host: CanvasWorkerHost | undefined = canPaintOffMainThread() ? browserHost : undefined,
 ): ChargeCanvases | undefined {
   if (!host) return undefined;
   let worker: PainterWorker | undefined;
-  let countdown: HTMLCanvasElement;
   let qr: HTMLCanvasElement;
   try {
     worker = host.startWorker();
-    countdown = surface(host, `display:block;width:100%;height:${sizes.countdownHeight}px`);
-    qr = surface(host, `display:block;width:${sizes.qrSide}px;height:${sizes.qrSide}px`);
-    const countdownOffscreen = countdown.transferControlToOffscreen();
+    qr = surface(host, `display:block;width:${qrSide}px;height:${qrSide}px`);
     const qrOffscreen = qr.transferControlToOffscreen();
-    const side = Math.round(sizes.qrSide * host.pixelRatio());
+    const side = Math.round(qrSide * host.pixelRatio());
     worker.postMessage({ kind: "logo", url: host.logoUrl() }, []);
-    worker.postMessage({ kind: "countdownCanvas", canvas: countdownOffscreen, look }, [countdownOffscreen]);
     worker.postMessage({ kind: "qrCanvas", canvas: qrOffscreen, side }, [qrOffscreen]);
   } catch {
     worker?.terminate();
@@ -103,22 +79,6 @@ export function chargeCanvases(
   }
   const painter = worker;
   const post = (message: PainterMessage) => painter.postMessage(message, []);
-  // The worker resizes its canvas only for a new size: a card shown again at the width it had
-  // keeps its drawing, with no canvas to clear and draw again.
-  let size: { width: number; scale: number } | undefined;
-  const stopWatching = host.observeWidth(countdown, (width) => {
-    const scale = host.pixelRatio();
-    if (size?.width === width && size.scale === scale) return;
-    size = { width, scale };
-    post({ kind: "countdownSize", width, scale });
-  });
-  const show = (canvas: HTMLCanvasElement, element: Element, taken: () => void) => {
-    element.append(canvas);
-    return () => {
-      canvas.remove();
-      taken();
-    };
-  };
   // The content last asked of the worker with who waits to hear of it, and the content the worker
   // last drew, while it is still the one asked for.
   let qrAsked: { content: string; waiting: ((drawn: boolean) => void)[] } | undefined;
@@ -148,23 +108,19 @@ export function chargeCanvases(
     settleQr(data.drawn);
   };
   return {
-    // The next charge must never show this one's time, not even for a frame.
-    showCountdown: (element) =>
-      show(countdown, element, () => post({ kind: "countdown", ...BLANK_COUNTDOWN })),
-    drawCountdown: (frame) => post({ kind: "countdown", ...frame }),
-    showQr: (element) =>
-      show(qr, element, () => {
-        // Nor this one's code.
+    showQr(element) {
+      element.append(qr);
+      return () => {
+        qr.remove();
+        // The next charge must never show this one's code, not even for a frame.
         settleQr(false);
         qrOnCanvas = undefined;
         post({ kind: "qr", content: "" });
-      }),
+      };
+    },
     drawQr: askQr,
     prepareQr: (content) => new Promise((resolve) => askQr(content, resolve)),
-    dispose() {
-      stopWatching();
-      painter.terminate();
-    },
+    dispose: () => painter.terminate(),
   };
 }
 

@@ -15,6 +15,7 @@ import {
   partialPaymentLine,
   QR_READY_MAX_MS,
   type TimeUpChoice,
+  type TimeUpOffer,
 } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
 import { salesOutbox } from "./pendingSales";
@@ -52,11 +53,14 @@ function makePort() {
     asked: 0,
     /** The extensions each question offered; none means it offered a new charge. */
     offered: [] as (readonly Extension[])[],
+    /** Whether each question was asked while the charge's state was unknown. */
+    stateUnknown: [] as boolean[],
     questionOpen: false,
     isShown: () => true,
-    askTimeUp: (extensions: readonly Extension[], closeWhen: AbortSignal) => {
+    askTimeUp: (offer: TimeUpOffer, closeWhen: AbortSignal) => {
       made.asked += 1;
-      made.offered.push(extensions);
+      made.offered.push(offer.extensions);
+      made.stateUnknown.push(offer.stateUnknown);
       made.questionOpen = true;
       return new Promise<TimeUpChoice | undefined>((resolve) => {
         answer = (choice) => {
@@ -116,6 +120,23 @@ async function nextPoll() {
 }
 
 const TEN_MINUTES = 600_000;
+
+/** The next checkout the gateway creates holds charge "ch-2", paid to another address. */
+function secondCheckout(address: string) {
+  const detail = chargeDetail("Pending", undefined, "ch-2");
+  server.use(
+    http.post(gatewayUrl("/api/public/checkout/sale"), async ({ request }) => {
+      backend.checkoutBodies.push(await request.text());
+      return HttpResponse.json({ data: { _id: "co-2", identifier: "ident-2" } });
+    }),
+    http.post(gatewayUrl("/api/checkout-client/ident-2/charge"), () =>
+      HttpResponse.json({ data: { id: "ch-2" } }),
+    ),
+    http.get(gatewayUrl("/api/checkout-client/ch-2/charge"), () =>
+      HttpResponse.json({ data: { ...(detail.data as object), wallets: [{ address }] } }),
+    ),
+  );
+}
 
 /** The gateway's own expiry, as far past the end of a fresh ten-minute countdown. */
 function gatewayExpiresAfterCountdown(ms: number) {
@@ -282,20 +303,58 @@ describe("starting a charge", () => {
     expect(backend.gatewayPosts).toBe(0);
   });
 
-  it("after a failed creation stays active without QR or polling, with the countdown running", async () => {
-    server.use(http.post(gatewayUrl("/api/public/checkout/sale"), () => new HttpResponse("no json")));
-    await startWaiting("10");
-    await vi.advanceTimersByTimeAsync(3000);
+  describe("when the checkout or its charge cannot be created", () => {
+    const CHECKOUT = gatewayUrl("/api/public/checkout/sale");
+    const CHARGE = gatewayUrl("/api/checkout-client/ident-1/charge");
+    const DETAIL = gatewayUrl("/api/checkout-client/ch-1/charge");
+    it.each([
+      [
+        "the checkout answers what is not JSON",
+        () => http.post(CHECKOUT, () => new HttpResponse("no json"), { once: true }),
+      ],
+      ["the checkout gets no answer", () => http.post(CHECKOUT, () => HttpResponse.error(), { once: true })],
+      ["the charge gets no answer", () => http.post(CHARGE, () => HttpResponse.error(), { once: true })],
+      [
+        "the charge's address cannot be read",
+        () => http.get(DETAIL, () => HttpResponse.error(), { once: true }),
+      ],
+    ])(
+      "when %s: back to the form with the amount, told once, and the next press charges",
+      async (_, step) => {
+        // Broken once: the next press goes through.
+        server.use(step());
+        await startWaiting("10");
 
-    expect(controller).toMatchObject({
-      active: true,
-      generating: false,
-      polling: false,
-      walletAddress: undefined,
+        expect(controller).toMatchObject({
+          active: false,
+          generating: false,
+          polling: false,
+          walletAddress: undefined,
+          amountText: "10",
+          canChooseCurrency: true,
+        });
+        expect(notices).toEqual(["Error al generar cobro"]);
+        expect(displayCalls()).toEqual(["mostrarLogo", "mostrarLogo"]);
+        expect(await appServices().store.getString(StoreKey.chargeId)).toBeUndefined();
+        // Nothing runs for a charge that never was: no countdown, no question.
+        await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+        expect(port.asked).toBe(0);
+        expect(notices).toEqual(["Error al generar cobro"]);
+
+        await controller.startCharge();
+        await vi.advanceTimersByTimeAsync(10);
+        expect(controller).toMatchObject({ active: true, walletAddress: "0xAbC123", polling: true });
+        expect(await appServices().store.getString(StoreKey.chargeId)).toBe("ch-1");
+      },
+    );
+
+    it("a charge created but whose address was never read is not left watched by the screen", async () => {
+      server.use(http.get(DETAIL, () => HttpResponse.error(), { once: true }));
+      await startWaiting("10");
+
+      expect(await watchList(appServices()).read()).toEqual([]);
+      expect(watchList(appServices()).isPolledOnScreen("ch-1")).toBe(false);
     });
-    expect(controller.remainingSeconds).toBe(597);
-    expect(notices).toEqual(["Error al generar cobro"]);
-    expect(displayCalls()).toEqual(["mostrarLogo", "mostrarLogo"]);
   });
 });
 
@@ -325,19 +384,19 @@ describe("polling", () => {
   });
 
   it.each(["Expired", "Failed"])(
-    "on %s records the sale, goes back to idle, takes the QR off the display and stops the countdown",
+    "on %s records the sale, goes back to idle with the amount and the offer, takes the QR off the display and stops the countdown",
     async (status) => {
       await startWaiting();
       backend.status = status;
       await nextPoll();
 
-      expect(notices).toContain("El cobro ha expirado o fallado.");
       expect(backend.sales).toEqual([expect.objectContaining({ status, monto: "0", txid: "N/A" })]);
       expect(controller).toMatchObject({
         active: false,
         polling: false,
         walletAddress: undefined,
-        amountText: "",
+        amountText: "10",
+        unpaidTerms: { totalText: "10.25", fiatCode: "USD", currencyName: "USDT (BEP-20)" },
       });
       expect(displayCalls().at(-1)).toBe("mostrarLogo");
       const before = controller.remainingSeconds;
@@ -361,6 +420,78 @@ describe("polling", () => {
     await vi.advanceTimersByTimeAsync(TEN_MINUTES);
     expect(port.asked).toBe(1);
     expect(controller.timeUpBanner).toBe(false);
+  });
+
+  describe("a new charge after an expiry", () => {
+    const NEW_ADDRESS = "0xDef456";
+
+    async function expireFirst(amount = "10") {
+      await startWaiting(amount);
+      backend.status = "Expired";
+      await nextPoll();
+      expect(controller.unpaidTerms).toBeDefined();
+      secondCheckout(NEW_ADDRESS);
+    }
+
+    it("one tap makes a new checkout for the same total and currency, shown and polled", async () => {
+      await merchantState.loadMerchant(appServices());
+      await expireFirst();
+      const checkoutsBefore = backend.checkoutBodies.length;
+      await controller.renewUnpaid();
+      await vi.advanceTimersByTimeAsync(10);
+
+      expect(backend.checkoutBodies.slice(checkoutsBefore).map((body) => JSON.parse(body))).toEqual([
+        expect.objectContaining({ price: "10.25", fiatCurrency: "USD", currencies: ["cur-usdt"] }),
+      ]);
+      expect(controller).toMatchObject({
+        active: true,
+        polling: true,
+        walletAddress: NEW_ADDRESS,
+        unpaidTerms: undefined,
+        amountText: "10",
+      });
+      expect(controller.remainingSeconds).toBe(600);
+      expect(await appServices().store.getString(StoreKey.chargeId)).toBe("ch-2");
+      expect(displayCalls().at(-1)).toBe(
+        `mostrarQR ${JSON.stringify({ qr: NEW_ADDRESS, monto: "10.25 USD", minutos: 10, comercio: "Café Central" })}`,
+      );
+    });
+
+    const OTHER = { nombre: "Bitcoin", simbolo: "BTC", id: "cur-btc", icono: "" };
+    it.each([
+      ["the amount is changed", (c: ChargeController) => c.setAmountText("12")],
+      ["another currency is chosen", (c: ChargeController) => c.select(OTHER)],
+      ["the fiat currency changes", (c: ChargeController) => c.setFiatCode("EUR")],
+      ["GENERAR COBRO is pressed", (c: ChargeController) => void c.startCharge()],
+    ])("the offer goes when %s, and a late tap charges nothing", async (_, change) => {
+      await expireFirst();
+      const checkoutsBefore = backend.checkoutBodies.length;
+      change(controller);
+      expect(controller.unpaidTerms).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(10);
+      const afterChange = backend.checkoutBodies.length;
+      await controller.renewUnpaid();
+
+      expect(backend.checkoutBodies.length).toBe(afterChange);
+      expect(afterChange - checkoutsBefore).toBeLessThanOrEqual(1);
+    });
+
+    it("typing the same amount again keeps the offer", async () => {
+      await expireFirst();
+      controller.setAmountText("10");
+      expect(controller.unpaidTerms).toBeDefined();
+    });
+
+    it("a new charge that cannot be created goes back to the form with the amount", async () => {
+      await expireFirst();
+      server.use(http.post(gatewayUrl("/api/public/checkout/sale"), () => HttpResponse.error()));
+      notices.length = 0;
+      await controller.renewUnpaid();
+      await vi.advanceTimersByTimeAsync(10);
+
+      expect(controller).toMatchObject({ active: false, amountText: "10", unpaidTerms: undefined });
+      expect(notices).toEqual(["Error al generar cobro"]);
+    });
   });
 
   it("on Partial records once however many polls see it, keeps polling, and records Done after", async () => {
@@ -658,14 +789,6 @@ describe("the countdown", () => {
     expect(port.offered).toEqual([["extend5"]]);
   });
 
-  it("after a failed creation there is nothing to wait for: a new charge is offered", async () => {
-    server.use(http.post(gatewayUrl("/api/public/checkout/sale"), () => new HttpResponse("no json")));
-    await startWaiting();
-    await vi.advanceTimersByTimeAsync(TEN_MINUTES);
-
-    expect(port.offered).toEqual([[]]);
-  });
-
   it("Cancelar cobro cancels and shows the banner for five seconds", async () => {
     await startWaiting();
     await vi.advanceTimersByTimeAsync(600_000);
@@ -691,25 +814,98 @@ describe("the countdown", () => {
   });
 });
 
-describe("a new charge when the gateway leaves no time", () => {
-  const NEW_ADDRESS = "0xDef456";
-
-  /** The next checkout the gateway creates holds charge "ch-2", paid to another address. */
-  function secondCheckout() {
-    const detail = chargeDetail("Pending", undefined, "ch-2");
+describe("while the gateway cannot be reached", () => {
+  /** The charge's detail: unreachable while `down`, else the backend's answer. */
+  function outage() {
+    const link = { down: true };
     server.use(
-      http.post(gatewayUrl("/api/public/checkout/sale"), async ({ request }) => {
-        backend.checkoutBodies.push(await request.text());
-        return HttpResponse.json({ data: { _id: "co-2", identifier: "ident-2" } });
-      }),
-      http.post(gatewayUrl("/api/checkout-client/ident-2/charge"), () =>
-        HttpResponse.json({ data: { id: "ch-2" } }),
-      ),
-      http.get(gatewayUrl("/api/checkout-client/ch-2/charge"), () =>
-        HttpResponse.json({ data: { ...(detail.data as object), wallets: [{ address: NEW_ADDRESS }] } }),
+      http.get(gatewayUrl("/api/checkout-client/ch-1/charge"), () =>
+        link.down ? HttpResponse.error() : undefined,
       ),
     );
+    return link;
   }
+
+  it("says so while polls fail and stops saying it once one gets through", async () => {
+    await startWaiting();
+    expect(controller.gatewayUnreachable).toBe(false);
+    const link = outage();
+    await nextPoll();
+    expect(controller.gatewayUnreachable).toBe(true);
+    await nextPoll();
+    expect(controller).toMatchObject({ gatewayUnreachable: true, active: true, polling: true });
+
+    link.down = false;
+    await nextPoll();
+    expect(controller.gatewayUnreachable).toBe(false);
+  });
+
+  it.each([
+    ["no time at the gateway", -60_000, []],
+    ["7 minutes at the gateway", 7 * 60_000, ["extend5"]],
+  ])(
+    "at time-up with %s the question says the state is unknown and offers no new charge",
+    async (_, left, offered) => {
+      gatewayExpiresAfterCountdown(left);
+      await startWaiting();
+      await nextPoll();
+      outage();
+      await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+
+      expect(port.offered).toEqual([offered]);
+      expect(port.stateUnknown).toEqual([true]);
+      expect(controller.gatewayUnreachable).toBe(true);
+    },
+  );
+
+  it("asks again once a poll gets through, and a payment made meanwhile ends on the confirmation", async () => {
+    await startWaiting();
+    const link = outage();
+    await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+    expect(port.stateUnknown).toEqual([true]);
+
+    // Back, still open: now the gateway's word is known and a new charge may be offered.
+    link.down = false;
+    await nextPoll();
+    expect(port.stateUnknown).toEqual([true, false]);
+    expect(port.offered).toEqual([[], []]);
+    expect(port.questionOpen).toBe(true);
+
+    // Out of reach again before the cashier answers: the offer of a new charge is taken back.
+    link.down = true;
+    await nextPoll();
+    expect(port.stateUnknown).toEqual([true, false, true]);
+
+    link.down = false;
+    backend.status = "Done";
+    backend.payment = { value: 10.25 };
+    await nextPoll();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(port.questionOpen).toBe(false);
+    expect(backend.sales.map((sale) => sale.status)).toEqual(["Done"]);
+    expect(port.openConfirmation).toHaveBeenCalledTimes(1);
+  });
+
+  it("a tap on a new charge that lands once the gateway is out of reach makes none and asks again", async () => {
+    await startWaiting();
+    await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+    expect(port.stateUnknown).toEqual([false]);
+    const checkouts = backend.checkoutBodies.length;
+    outage();
+    await nextPoll();
+    // The tap made on the question that offered it, answered after the gateway went out of reach.
+    port.timeUp("renew");
+    await vi.advanceTimersByTimeAsync(10);
+
+    expect(backend.checkoutBodies.length).toBe(checkouts);
+    expect(controller).toMatchObject({ active: true, polling: true });
+    expect(port.stateUnknown.at(-1)).toBe(true);
+    expect(port.questionOpen).toBe(true);
+  });
+});
+
+describe("a new charge when the gateway leaves no time", () => {
+  const NEW_ADDRESS = "0xDef456";
 
   const startHere = () => startWaiting("10");
   const resumeLeft = async () => {
@@ -733,7 +929,7 @@ describe("a new charge when the gateway leaves no time", () => {
     async (_, begin) => {
       await merchantState.loadMerchant(appServices());
       await begin();
-      secondCheckout();
+      secondCheckout(NEW_ADDRESS);
       await vi.advanceTimersByTimeAsync(TEN_MINUTES);
       expect(port.offered).toEqual([[]]);
       const checkoutsBefore = backend.checkoutBodies.length;
@@ -769,7 +965,7 @@ describe("a new charge when the gateway leaves no time", () => {
 
   it("polls the new charge and no longer the old one", async () => {
     await startWaiting();
-    secondCheckout();
+    secondCheckout(NEW_ADDRESS);
     let newGets = 0;
     server.use(
       http.get(gatewayUrl("/api/checkout-client/ch-2/charge"), () => {

@@ -41,16 +41,26 @@ export type TimeUpChoice = Extension | "renew" | "cancel";
 
 const EXTENSION_SECONDS: Record<Extension, number> = { extend5: 300, extend10: 600 };
 
+/**
+ * What the time-up question offers: the extensions the gateway still leaves time for; with none, a
+ * new charge — unless the charge's state is unknown (the gateway cannot be reached), when it may
+ * already be paid and no new charge is offered.
+ */
+export interface TimeUpOffer {
+  readonly extensions: readonly Extension[];
+  readonly stateUnknown: boolean;
+}
+
 /** What the controller needs of the screen that owns it. */
 export interface ChargeScreenPort {
   /** False once the screen has left the navigator. */
   isShown(): boolean;
   /**
-   * Shows the time-up question with the extensions the gateway still leaves time for; with none,
-   * it offers a new charge instead. It closes without an answer (undefined) when `closeWhen`
-   * aborts: the charge ended while the cashier was still looking at it.
+   * Shows the time-up question with what it offers. It closes without an answer (undefined) when
+   * `closeWhen` aborts: the charge ended, or what is known of it changed, while the cashier was
+   * still looking at it.
    */
-  askTimeUp(extensions: readonly Extension[], closeWhen: AbortSignal): Promise<TimeUpChoice | undefined>;
+  askTimeUp(offer: TimeUpOffer, closeWhen: AbortSignal): Promise<TimeUpChoice | undefined>;
   /** Opens the picker over the screen; the tapped entry, or undefined when the cashier went back. */
   pickCurrency(catalogue: readonly CryptoCurrency[]): Promise<CryptoCurrency | undefined>;
   /** Replaces every screen by the payment confirmation. */
@@ -85,13 +95,13 @@ interface ChargeTerms {
   currencyId: string | undefined;
 }
 
-/** The charge on screen once its creation ended. */
+/** The charge on screen once it was created. */
 export interface ShownCharge {
   readonly terms: ChargeTerms;
-  /** The gateway's charge; undefined when its creation failed: no QR, nothing to poll. */
+  /** The gateway's charge, as its creation stored it. */
   readonly id: string | undefined;
-  readonly address: string | undefined;
-  readonly link: string | undefined;
+  readonly address: string;
+  readonly link: string;
 }
 
 /**
@@ -132,6 +142,16 @@ export class ChargeController extends Observable {
   timeUpBanner = false;
   /** What a part payment left missing, while the charge waits for the rest. */
   partialLine: string | undefined;
+  /**
+   * The latest poll got no reading of the charge: the gateway cannot be reached and whether the
+   * customer paid is unknown, while the charge stays watched.
+   */
+  gatewayUnreachable = false;
+  /**
+   * What the charge that last ended unpaid ("Expired" or "Failed") asked for: "Generar nuevo cobro"
+   * asks for the same, until the cashier changes the amount, the currency or the fiat currency.
+   */
+  unpaidTerms: ChargeTerms | undefined;
 
   readonly countdown: ChargeCountdown;
   readonly display: ChargeDisplay;
@@ -271,6 +291,7 @@ export class ChargeController extends Observable {
   }
 
   setAmountText(text: string): void {
+    if (text !== this.amountText) this.unpaidTerms = undefined;
     this.amountText = text;
     this.notify();
   }
@@ -279,10 +300,12 @@ export class ChargeController extends Observable {
   setFiatCode(code: string): void {
     if (code === this.fiatCode) return;
     this.fiatCode = code;
+    this.unpaidTerms = undefined;
     this.notify();
   }
 
   select(currency: CryptoCurrency): void {
+    if (currency !== this.selection) this.unpaidTerms = undefined;
     this.selection = currency;
     this.notify();
   }
@@ -331,6 +354,7 @@ export class ChargeController extends Observable {
       currencyName: currency.nombre,
       currencyId: currency.id,
     };
+    this.unpaidTerms = undefined;
     // The screen redraws for the new phase once this task is over: by then the checkout request
     // is on its way, and the redraw happens while the gateway answers instead of before it is asked.
     this.setPhase({ kind: "creating", terms }, "afterThisTask");
@@ -338,17 +362,23 @@ export class ChargeController extends Observable {
     await this.createCharge(terms);
   }
 
-  /** Creates the checkout and its charge and, once there is a QR, shows it and starts watching. */
+  /**
+   * Creates the checkout and its charge and, once there is a QR, shows it and starts watching.
+   * When there is no QR the screen goes back to the form, amount kept: nothing can be paid, so
+   * nothing is shown as running.
+   */
   private async createCharge(terms: ChargeTerms): Promise<void> {
     this.polledExpiry = undefined;
+    this.gatewayUnreachable = false;
     const { totalText, fiatCode, currencyName, currencyId } = terms;
-    const { store, notices } = this.services;
+    const { store } = this.services;
     const link =
       currencyId === undefined
         ? undefined
         : await this.deps.requests.createPaymentLink(totalText, currencyId, fiatCode, currencyName);
-    const chargeId = link ? await store.getString(StoreKey.chargeId) : undefined;
-    const address = link === undefined ? undefined : (/address=([^&]+)/.exec(link)?.[1] ?? "");
+    if (link === undefined) return this.failCreation();
+    const chargeId = await store.getString(StoreKey.chargeId);
+    const address = /address=([^&]+)/.exec(link)?.[1] ?? "";
     const charge: ShownCharge = { terms, id: chargeId, address, link };
     await this.prepareQr(charge);
     if (this.disposed) {
@@ -360,14 +390,22 @@ export class ChargeController extends Observable {
       return;
     }
     this.setPhase({ kind: "waiting", charge });
-    if (address !== undefined) {
-      void this.display.showCharge(address, `${totalText} ${fiatCode}`);
-      void this.startPolling();
-    } else {
-      notices.show("Error al generar cobro", TipoNotificacion.error);
-      this.display.showLogo();
-    }
+    void this.display.showCharge(address, `${totalText} ${fiatCode}`);
+    void this.startPolling();
     this.countdown.start(CHARGE_SECONDS);
+  }
+
+  /**
+   * The checkout or its charge could not be created: no QR was ever shown, so the screen follows
+   * nothing (a charge id a later step left stored is dropped, the watch list stays as the checkout
+   * client left it). The cashier is told once and can press "GENERAR COBRO" again, amount kept.
+   */
+  private async failCreation(): Promise<void> {
+    await this.services.store.remove(StoreKey.chargeId);
+    if (this.disposed) return;
+    this.display.showLogo();
+    this.services.notices.show("Error al generar cobro", TipoNotificacion.error);
+    this.setPhase(IDLE);
   }
 
   /**
@@ -431,7 +469,7 @@ export class ChargeController extends Observable {
     }
     if (this.poll !== poll || !this.active || this.disposed) return;
     this.services.log(`Estado actual del cobro: ${statusText(detail) ?? "null"}`);
-    if (!detail) return;
+    if (!detail) return this.noteReach(false);
     this.polledExpiry = expiryTime(detail) ?? this.polledExpiry;
     const status = chargeStatus(detail);
     switch (status) {
@@ -441,36 +479,56 @@ export class ChargeController extends Observable {
       case "Failed":
         return this.endUnpaid(poll.chargeId, status, detail);
       case "Partial":
+        this.noteReach(true);
         return this.notePartial(poll.chargeId, detail);
       case "unknown":
-        return;
+        return this.noteReach(true);
       default:
         return unexpectedStatus(status);
     }
   }
 
+  /**
+   * Whether the latest poll read the charge. An open time-up question is asked again when that
+   * changes: it must not offer a new charge for one that may have been paid meanwhile.
+   */
+  private noteReach(reached: boolean): void {
+    if (this.gatewayUnreachable !== !reached) {
+      this.gatewayUnreachable = !reached;
+      this.notify();
+      if (this.timeUpQuestion) void this.askTimeUp();
+    }
+  }
+
   private async finishPaid(chargeId: string, detail: CheckoutDetail): Promise<void> {
     if (this.phase.kind !== "waiting") return;
+    this.gatewayUnreachable = false;
     this.setPhase({ kind: "finishing", charge: this.phase.charge });
     this.stopPolling();
     await this.services.store.remove(StoreKey.chargeId);
     await completePaidCharge(this.deps, { chargeId, status: "Done", detail }, this.ending);
   }
 
-  /** The QR can no longer be paid: the customer display drops it at once and the countdown stops. */
+  /**
+   * The QR can no longer be paid: the customer display drops it at once and the countdown stops.
+   * The screen says so and, the amount kept, offers a new charge for the same total and currency.
+   */
   private async endUnpaid(
     chargeId: string,
     status: "Expired" | "Failed",
     detail: CheckoutDetail,
   ): Promise<void> {
+    const terms = this.phase.kind === "waiting" ? this.phase.charge.terms : undefined;
     this.haltCharge();
     this.display.showLogo();
+    this.unpaidTerms = terms;
+    this.gatewayUnreachable = false;
+    this.notify();
     await this.services.store.remove(StoreKey.chargeId);
-    if (this.deps.screen.isShown())
-      this.services.notices.show("El cobro ha expirado o fallado.", TipoNotificacion.info);
     await registerSaleOnce(this.services, chargeId, status, detail);
     if (this.disposed) return;
-    this.clearCharge();
+    this.partialLine = undefined;
+    this.setPhase(IDLE);
   }
 
   private async notePartial(chargeId: string, detail: CheckoutDetail): Promise<void> {
@@ -497,9 +555,9 @@ export class ChargeController extends Observable {
   }
 
   /**
-   * "Generar nuevo cobro": the gateway no longer leaves time to wait, so the same total and currency
-   * get a new checkout. The old charge is let go as cancelled; the background watch still records a
-   * payment that reaches it.
+   * "Generar nuevo cobro" of the time-up question: the gateway no longer leaves time to wait, so
+   * the same total and currency get a new checkout. The old charge is let go as cancelled; the
+   * background watch still records a payment that reaches it.
    */
   private async renewCharge(): Promise<void> {
     if (this.phase.kind !== "waiting") return;
@@ -509,7 +567,20 @@ export class ChargeController extends Observable {
     await this.services.store.remove(StoreKey.chargeId);
     if (chargeId !== undefined) await this.watched.markCancelled(chargeId);
     if (this.disposed) return;
+    await this.chargeAgain(terms);
+  }
+
+  /** "Generar nuevo cobro" beside the notice of a charge that expired or failed. */
+  async renewUnpaid(): Promise<void> {
+    const terms = this.unpaidTerms;
+    if (terms === undefined || this.active || this.disposed) return;
+    await this.chargeAgain(terms);
+  }
+
+  /** A new checkout for what an earlier charge asked; a resumed charge's currency is found by its name. */
+  private async chargeAgain(terms: ChargeTerms): Promise<void> {
     this.partialLine = undefined;
+    this.unpaidTerms = undefined;
     this.setPhase({ kind: "creating", terms });
     this.services.log(`Nuevo cobro por el mismo monto: ${terms.totalText}`);
     const currencyId =
@@ -543,6 +614,8 @@ export class ChargeController extends Observable {
 
   private clearCharge(): void {
     this.partialLine = undefined;
+    this.gatewayUnreachable = false;
+    this.unpaidTerms = undefined;
     this.amountText = "";
     this.countdown.stop();
     this.closeTimeUp();
@@ -556,7 +629,8 @@ export class ChargeController extends Observable {
     const extensions = await this.extensionsThatFit();
     // The charge may have ended while its expiry was read: no question about it then.
     if (question.signal.aborted || this.disposed) return;
-    const choice = await this.deps.screen.askTimeUp(extensions, question.signal);
+    const offer = { extensions, stateUnknown: this.gatewayUnreachable };
+    const choice = await this.deps.screen.askTimeUp(offer, question.signal);
     if (this.timeUpQuestion === question) this.timeUpQuestion = undefined;
     if (question.signal.aborted || this.disposed) return;
     switch (choice) {
@@ -564,7 +638,8 @@ export class ChargeController extends Observable {
       case "extend10":
         return this.extendCharge(EXTENSION_SECONDS[choice]);
       case "renew":
-        return this.renewCharge();
+        // The gateway went out of reach as the cashier answered: the charge may be paid after all.
+        return this.gatewayUnreachable ? this.askTimeUp() : this.renewCharge();
       case "cancel":
         await this.cancelCharge();
         if (!this.disposed) this.showTimeUpBanner();
@@ -574,10 +649,7 @@ export class ChargeController extends Observable {
     }
   }
 
-  /**
-   * Waiting longer than the gateway keeps the checkout would leave a QR up that can no longer be
-   * paid. Without a charge (its creation failed) there is nothing to wait for.
-   */
+  /** Waiting longer than the gateway keeps the checkout would leave a QR up that can no longer be paid. */
   private async extensionsThatFit(): Promise<Extension[]> {
     const expiry = await this.gatewayExpiry();
     if (expiry === undefined) return [];

@@ -1,11 +1,6 @@
-import type { CountdownFrame, CountdownLook } from "./countdownPaint";
-
 /** What the page sends the charge painter. */
 export type PainterMessage =
   | { kind: "logo"; url: string }
-  | { kind: "countdownCanvas"; canvas: OffscreenCanvas; look: CountdownLook }
-  | { kind: "countdownSize"; width: number; scale: number }
-  | ({ kind: "countdown" } & CountdownFrame)
   | { kind: "qrCanvas"; canvas: OffscreenCanvas; side: number }
   | { kind: "qr"; content: string };
 

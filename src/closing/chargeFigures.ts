@@ -1,7 +1,7 @@
+import { amountUnits, centsText, shareOf, toCents } from "../core/exactAmount";
 import { readPath } from "../core/json";
 import type { CheckoutDetail } from "../gateway";
 import { refundableAmount, refundText } from "../history";
-import { amountUnits, centsText, shareOf, toCents } from "./exactAmount";
 import type { ClosedCharge, PeriodSummary } from "./periodSummary";
 
 /*

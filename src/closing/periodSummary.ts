@@ -1,4 +1,5 @@
 import { isValid, parseISO } from "date-fns";
+import { amountUnits, unitsText } from "../core/exactAmount";
 import { readPath } from "../core/json";
 import {
   type RefundMarks,
@@ -8,7 +9,6 @@ import {
   type TransactionRecord,
 } from "../history";
 import { historyDate } from "../printing";
-import { amountUnits, unitsText } from "./exactAmount";
 
 /*
  * What a cash closing closes: the charges the backend lists for the current period, each once in

@@ -6,6 +6,8 @@ import { numberText, parseDecimal } from "../core/json";
  */
 const DECIMALS = 8;
 const SCALE = 10n ** BigInt(DECIMALS);
+/** Hundred-millionths in one whole unit of money. */
+export const UNITS_PER_ONE = SCALE;
 /** Hundred-millionths in one cent. */
 const CENT = SCALE / 100n;
 const PLAIN_DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
