@@ -84,6 +84,8 @@ const EVENING: PlannedCharge[] = [
 ];
 
 const sorted = (items: readonly (string | undefined)[] | undefined) => [...(items ?? [])].sort();
+/** The charge id of each sale the charges must have left, once per state. */
+const kept = (charges: readonly TakenCharge[]) => charges.flatMap((c) => expectedStatuses(c).map(() => c.id));
 const salesOf = (records: SandboxRecords) => records.sales.map((s) => `${s.idPay} ${s.status}`);
 const fullyPaid = (charge: TakenCharge) => charge.kind !== "expired" && charge.kind !== "partialThenExpired";
 
@@ -113,6 +115,8 @@ test("a day of trade: forty charges, an outage and two closings, every figure as
   const outageReport = await till.readReport();
   await till.declineIncompleteClosing();
   await till.backendUp();
+  const backUp = await till.now();
+  const outageIds = new Set(outage.map((c) => c.id));
   await till.setFiat("EUR");
   const afterOutage = await takeAll(IN_EUROS);
   await till.setFiat("USD");
@@ -153,18 +157,24 @@ test("a day of trade: forty charges, an outage and two closings, every figure as
       sorted(outageReport.lists["Ventas sin enviar al sistema"]?.map((line) => line.split(":")[0])),
       "unsent sales named",
     )
-    .toEqual(sorted(outage.flatMap((c) => expectedStatuses(c).map(() => c.id))));
+    .toEqual(sorted(kept(outage)));
 
   // Nothing lost, nothing recorded twice: each charge has one sale per state it went through, and
   // no sale reached the backend a second time.
   expect
     .soft(salesOf(records).sort(), "the sales stored")
     .toEqual(till.taken.flatMap((c) => expectedStatuses(c).map((status) => `${c.id} ${status}`)).sort());
-  const sends = records.requests.flatMap((r) => (r.sale ? [r.sale] : []));
+  const registrations = records.requests.filter((r) => r.endpoint === "POST /api/transaccion");
+  const sends = registrations.flatMap((r) => (r.sale ? [r.sale] : []));
+  expect
+    .soft(sends.map((s) => `${s.idPay} ${s.status}${s.stored ? "" : " (again)"}`).sort(), "the sales handled")
+    .toEqual(salesOf(records).sort());
+  // The outage was real: sales were cut off, and none of those kept was stored before it ended.
+  expect.soft(registrations.filter((r) => r.status === "dropped").length, "sends cut off").toBeGreaterThan(0);
   expect
     .soft(
-      sends.filter((s) => !s.stored),
-      "sales sent again that the backend already held",
+      records.sales.filter((s) => outageIds.has(s.idPay) && Date.parse(s.created_at) < backUp),
+      "kept sales stored during the outage",
     )
     .toEqual([]);
   const address = records.charges.find((c) => c.id === refunded.id)?.wallets[0]?.address;
@@ -239,13 +249,17 @@ test("a day of trade: forty charges, an outage and two closings, every figure as
     .toEqual([]);
 
   // Once the backend is back, the sales kept through the outage go first, oldest first.
-  const order = records.sales.map((s) => s.idPay);
-  const kept = outage.map((c) => c.id);
-  expect.soft([...new Set(order.filter((id) => kept.includes(id)))], "the kept sales' order").toEqual(kept);
-  const lastKept = Math.max(...kept.map((id) => order.lastIndexOf(id)));
+  const stored = records.sales.map((s) => `${s.idPay} ${s.status}`);
+  expect
+    .soft(
+      stored.filter((_, i) => outageIds.has(records.sales[i]?.idPay ?? "")),
+      "the kept sales, in the order they were stored",
+    )
+    .toEqual(outage.flatMap((c) => expectedStatuses(c).map((status) => `${c.id} ${status}`)));
+  const lastKept = Math.max(...records.sales.flatMap((s, i) => (outageIds.has(s.idPay) ? [i] : [])));
   expect
     .soft(lastKept, "the last kept sale before the first new one")
-    .toBeLessThan(order.indexOf(afterOutage[0]?.id ?? ""));
+    .toBeLessThan(records.sales.findIndex((s) => s.idPay === afterOutage[0]?.id));
 
   // The history lists the closing's day as the backend holds it, newest first, to its last card,
   // every card whole; a sale never paid offers nothing to do, a refunded one no second refund.
