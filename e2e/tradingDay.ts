@@ -269,10 +269,10 @@ export class Till {
         break;
       case "partialThenExpired":
         await this.payPartOnScreen(taken);
-        await this.expireOnScreen();
+        await this.expireOnScreen(taken);
         break;
       case "expired":
-        await this.expireOnScreen();
+        await this.expireOnScreen(taken);
         break;
       case "cancelledPaidLate":
         await this.app.getByRole("button", { name: "CANCELAR COBRO" }).click();
@@ -350,11 +350,16 @@ export class Till {
    * The gateway lets the charge run out while it is on screen: the poll sees it expired. The page's
    * clock then catches up with the gateway's, with the charge screen idle.
    */
-  private async expireOnScreen(): Promise<void> {
+  private async expireOnScreen(taken: TakenCharge): Promise<void> {
     await sandboxControl("clock", { advanceSeconds: EXPIRY_MS / 1000 });
     await this.page.clock.runFor(POLL_MS + 500);
     await expect(this.app.getByTestId("charge-title")).toHaveText("INGRESE MONTO");
     await this.closeSaleError();
+    // The amount stays typed, and a new charge of it is one tap away.
+    await expect(this.app.getByLabel("Monto")).toHaveValue(taken.amount);
+    await expect(
+      this.app.getByTestId("unpaid-notice").getByRole("button", { name: "Generar nuevo cobro" }),
+    ).toBeEnabled();
     await this.page.clock.fastForward(EXPIRY_MS - POLL_MS - 500);
     await backHome(this.app);
   }
