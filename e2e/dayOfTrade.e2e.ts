@@ -126,6 +126,12 @@ test("a day of trade: forty charges, an outage and two closings, every figure as
   const refunded = afternoon[1];
   if (refunded === undefined) throw new Error("the afternoon has no overpaid sale");
   const refundOffered = await till.refund(refunded);
+  // Reprints say they are copies, with the sale's state: one of a sale paid in two steps, one of a
+  // part payment that lapsed.
+  const [twoStep, lapsedPart] = [afternoon[4], afterOutage[2]];
+  if (twoStep === undefined || lapsedPart === undefined) throw new Error("the day lost a charge");
+  await till.reprint(twoStep, "Done");
+  await till.reprint(lapsedPart, "Partial");
   const history = await till.readHistory();
   const eveningReport = await till.readReport();
   const records = await sandboxRecords();
@@ -217,7 +223,24 @@ test("a day of trade: forty charges, an outage and two closings, every figure as
 
   // One merchant copy per charge paid in full, in the order paid, with its last payment, what was
   // paid and the date of its sale, which the confirmation showed too.
-  const roll = (await printedRoll(page)).map((r) => r.fields);
+  const printed = (await printedRoll(page)).map((r) => r.fields);
+  const roll = printed.filter((f) => f?.copia === undefined);
+  // A reprint is made from the history's row: its currency is the record's title, its amount text.
+  const reprinted = (f: Record<string, unknown> | null | undefined) =>
+    f && [f.copia, f.estado, f.transaccion, Number(f.monto), f.fecha, f.destino];
+  const original = roll.find((f) => f?.transaccion === twoStep.hashes.at(-1));
+  const lapsedSale = records.sales.find((s) => s.idPay === lapsedPart.id && s.status === "Partial");
+  expect.soft(printed.filter((f) => f?.copia !== undefined).map(reprinted), "the reprints").toEqual([
+    ["COPIA", "Completado", ...(reprinted(original)?.slice(2) ?? [])],
+    [
+      "COPIA",
+      "Pago parcial",
+      lapsedPart.hashes.at(-1),
+      lapsedPart.paid,
+      receiptDate(Date.parse(lapsedSale?.fecha ?? "")),
+      records.charges.find((c) => c.id === lapsedPart.id)?.wallets[0]?.address,
+    ],
+  ]);
   const paidInFull = till.taken.filter(fullyPaid);
   const saleDate = (charge: TakenCharge) => {
     const done = records.sales.find((s) => s.idPay === charge.id && s.status === "Done");

@@ -11,6 +11,7 @@ import {
   passSplash,
   payCharge,
   posUrl,
+  printedRoll,
   sandboxControl,
   signIn,
   takeCharge,
@@ -468,17 +469,11 @@ export class Till {
   }
 
   /**
-   * Refunds a charge's sale from the history, scrolling down to its card; returns the amount the
-   * confirmation offered, and leaves the history for the home menu. The history lists the sales as
-   * the backend holds them, newest first: the card is found by its place among them.
+   * Refunds a charge's paid sale from the history; returns the amount the confirmation offered,
+   * back on the home menu.
    */
   async refund(charge: TakenCharge): Promise<string> {
-    const feed = await this.openFeed();
-    const listed = (await sandboxControl<{ sales: StoredSale[] }>("sales")).sales;
-    const position = listed.findIndex((s) => s.idPay === charge.id && s.status === "Done") + 1;
-    const card = feed.locator(`article[aria-posinset="${position}"]`);
-    for (let screen = 0; screen < 400 && !(await card.isVisible()); screen += 1) await this.scroll(feed, 400);
-    await expect(card.getByTestId("row-amount")).toHaveText(new RegExp(`^${charge.paid} `));
+    const card = await this.findCard(charge, "Done");
     await card.getByRole("button", { name: "Devolución" }).click();
     const question = this.app.getByRole("dialog", { name: "Confirmar devolución" });
     const offered = /devolución por \$([\d.]+)\?/.exec((await question.textContent()) ?? "");
@@ -487,6 +482,32 @@ export class Till {
     await expect(this.app.getByText(`Devolución de $${amount} realizada con éxito`)).toBeVisible();
     await backHome(this.app);
     return amount;
+  }
+
+  /** Reprints the receipt of a charge's sale in a state from the history; back on the home menu. */
+  async reprint(charge: TakenCharge, status: string): Promise<void> {
+    const card = await this.findCard(charge, status);
+    const printed = (await printedRoll(this.page)).length;
+    await card.getByRole("button", { name: "Imprimir comprobante" }).click();
+    await expect(this.app.getByText("Recibo reimpreso correctamente ✅")).toBeVisible();
+    await expect.poll(async () => (await printedRoll(this.page)).length).toBe(printed + 1);
+    await backHome(this.app);
+  }
+
+  /**
+   * Opens the history and scrolls down to the card of a charge's sale in a state. The history
+   * lists the sales as the backend holds them, newest first: the card is found by its place among
+   * them, and must show that sale's amount.
+   */
+  private async findCard(charge: TakenCharge, status: string): Promise<Locator> {
+    const feed = await this.openFeed();
+    const listed = (await sandboxControl<{ sales: StoredSale[] }>("sales")).sales;
+    const position = listed.findIndex((s) => s.idPay === charge.id && s.status === status) + 1;
+    const card = feed.locator(`article[aria-posinset="${position}"]`);
+    for (let screen = 0; screen < 400 && !(await card.isVisible()); screen += 1) await this.scroll(feed, 400);
+    const sale = listed[position - 1];
+    await expect(card.getByTestId("row-amount")).toHaveText(`${sale?.monto} ${sale?.currency}`);
+    return card;
   }
 
   /** The history opened from the home menu, its list drawn. */
