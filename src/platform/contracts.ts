@@ -108,6 +108,15 @@ export interface InstanceLock {
   onLost(listener: () => void): void;
 }
 
+/** The tunes the terminal plays for the cashier: a payment confirmed, part of one received. */
+export type Chime = "paid" | "partial";
+
+/** The terminal's loudspeaker, as the page reaches it. */
+export interface Speaker {
+  /** Starts the tune and returns; a page that cannot play sound plays nothing and says nothing. */
+  play(chime: Chime): void;
+}
+
 export interface Platform {
   readonly kind: "web" | "native";
   readonly plainStore: KeyValueStore;
@@ -124,6 +133,7 @@ export interface Platform {
   readonly timers: Timers;
   readonly appInfo: AppInfo;
   readonly instanceLock: InstanceLock;
+  readonly speaker: Speaker;
   /** Absent where the devices are the terminal's own. */
   readonly devices?: DeviceSetup;
   /** One plain text line on the device log. */

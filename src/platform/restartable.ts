@@ -51,6 +51,7 @@ export function withRestart(base: Omit<Platform, "restart">, reload: () => void)
     },
     http: { send: (request, signal) => guard(() => base.http.send(request, signal)) },
     timers,
+    speaker: { play: (chime) => (ended ? undefined : base.speaker.play(chime)) },
     restart() {
       ended = true;
       reload();
