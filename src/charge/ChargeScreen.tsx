@@ -11,7 +11,7 @@ import { QR_FRAME, QrView } from "../ui/QrView";
 import { QR_SYMBOL_SIZE } from "../ui/qrSymbol";
 import { type Services, useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
-import { ACCENT, colours, FOCUS } from "../ui/theme";
+import { ACCENT, colours, FOCUS, TOUCH_TARGET } from "../ui/theme";
 import { AmountKeypad } from "./AmountKeypad";
 import { ButtonSpinner } from "./ButtonSpinner";
 import { CryptoDropdown } from "./CryptoDropdown";
@@ -344,11 +344,12 @@ const SWITCH_ROW: CSSProperties = {
   alignSelf: "stretch",
 };
 const SWITCH_LABEL: CSSProperties = { ...TEXT, fontWeight: 700 };
+// The toolkit's switch drawn on a box of a fingertip: track and thumb as on the 58 × 38 one.
 const SWITCH_BUTTON: CSSProperties = {
   position: "relative",
-  width: 58,
-  height: 38,
-  padding: 12,
+  width: 68,
+  height: TOUCH_TARGET,
+  padding: 17,
   border: 0,
   background: "transparent",
   cursor: "pointer",
@@ -356,8 +357,8 @@ const SWITCH_BUTTON: CSSProperties = {
 const TRACK: CSSProperties = { display: "block", height: 14, borderRadius: 7, opacity: 0.5 };
 const THUMB: CSSProperties = {
   position: "absolute",
-  top: 9,
-  left: 9,
+  top: 14,
+  left: 14,
   width: 20,
   height: 20,
   borderRadius: "50%",
