@@ -1,5 +1,7 @@
+import type { FrameLocator } from "@playwright/test";
 import {
   backHome,
+  type ChargeSnapshot,
   charges,
   expect,
   openHistory,
@@ -30,6 +32,25 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
+/** The keypad of the open charge screen. */
+const keypadOf = (app: FrameLocator) => app.getByRole("group", { name: "Teclado numérico" });
+
+async function pressKeys(app: FrameLocator, keys: readonly string[]) {
+  for (const key of keys) await keypadOf(app).getByRole("button", { name: key, exact: true }).click();
+}
+
+/** "GENERAR COBRO" for what the field holds; the sandbox's charge once its QR is shown. */
+async function generateCharge(app: FrameLocator): Promise<ChargeSnapshot> {
+  await app.getByRole("button", { name: "GENERAR COBRO" }).click();
+  await expect(app.getByRole("img", { name: "qr code" })).toBeVisible();
+  const address = await app.getByTestId("charge-qr").getAttribute("data-qr-content");
+  const charge = (await charges()).find((c) => c.wallets[0]?.address === address);
+  if (!charge) throw new Error(`no sandbox charge pays to ${address}`);
+  return charge;
+}
+
+const tonesOf = (app: FrameLocator) => app.locator("body").evaluate(() => window.__tones ?? []);
+
 test("an amount typed on the keypad is charged with its fee, and a part payment and the rest each sound", async ({
   page,
 }) => {
@@ -48,10 +69,8 @@ test("an amount typed on the keypad is charged with its fee, and a part payment 
   const generate = app.getByRole("button", { name: "GENERAR COBRO" });
   await expect(generate).toBeEnabled();
   await expectTouchTargets(page, "the charge screen");
-  const keypad = app.getByRole("group", { name: "Teclado numérico" });
-  for (const key of ["1", "9", "Punto decimal", "9", "9", "9"]) {
-    await keypad.getByRole("button", { name: key, exact: true }).click();
-  }
+  const keypad = keypadOf(app);
+  await pressKeys(app, ["1", "9", "Punto decimal", "9", "9", "9"]);
   await expect(app.getByLabel("Monto")).toHaveValue("19.99");
   // 19.99 plus 3 % is 20.5897: the customer will be asked 20.59, and is told so before the charge.
   await expect(app.getByTestId("typed-total")).toHaveText("Total con comisión: 20.59 USD");
@@ -64,21 +83,16 @@ test("an amount typed on the keypad is charged with its fee, and a part payment 
   expect(keySides).toHaveLength(13);
   expect(Math.min(...keySides)).toBeGreaterThanOrEqual(56);
 
-  await generate.click();
-  await expect(app.getByRole("img", { name: "qr code" })).toBeVisible();
+  const charge = await generateCharge(app);
   await expect(keypad).toBeHidden();
   await expectTouchTargets(page, "a running charge");
-  const address = await app.getByTestId("charge-qr").getAttribute("data-qr-content");
-  const charge = (await charges()).find((c) => c.wallets[0]?.address === address);
-  if (!charge) throw new Error(`no sandbox charge pays to ${address}`);
   expect(String(charge.checkout.price)).toBe("20.59");
 
-  const tones = () => app.locator("body").evaluate(() => window.__tones ?? []);
   await payCharge(charge, 10);
   await page.clock.runFor(POLL_MS);
   await expect(app.getByTestId("partial-line")).toBeVisible();
   await page.clock.runFor(POLL_MS * 2);
-  const partial = await tones();
+  const partial = await tonesOf(app);
   expect(partial.length).toBeGreaterThan(0);
 
   await payCharge(charge, 10.59);
@@ -87,7 +101,7 @@ test("an amount typed on the keypad is charged with its fee, and a part payment 
   await expect
     .poll(async () => (await sales()).map((sale) => sale.status).sort())
     .toEqual(["Done", "Partial"]);
-  const all = await tones();
+  const all = await tonesOf(app);
   // The paid tune is not the partial one played again.
   expect(all.length).toBeGreaterThan(partial.length);
   expect(all.slice(partial.length)).not.toEqual(partial);
@@ -118,15 +132,10 @@ test("with the payment sound turned off a paid charge plays nothing", async ({ p
 
   await app.getByRole("button", { name: "Cobro" }).click();
   await expect(app.getByRole("button", { name: "GENERAR COBRO" })).toBeEnabled();
-  const keypad = app.getByRole("group", { name: "Teclado numérico" });
-  for (const key of ["1", "0"]) await keypad.getByRole("button", { name: key, exact: true }).click();
-  await app.getByRole("button", { name: "GENERAR COBRO" }).click();
-  await expect(app.getByRole("img", { name: "qr code" })).toBeVisible();
-  const address = await app.getByTestId("charge-qr").getAttribute("data-qr-content");
-  const charge = (await charges()).find((c) => c.wallets[0]?.address === address);
-  if (!charge) throw new Error(`no sandbox charge pays to ${address}`);
+  await pressKeys(app, ["1", "0"]);
+  const charge = await generateCharge(app);
   await payCharge(charge);
   await page.clock.runFor(POLL_MS * 2);
   await expect(app.locator('[data-screen="paymentConfirmation"]')).toBeVisible();
-  expect(await app.locator("body").evaluate(() => window.__tones ?? [])).toEqual([]);
+  expect(await tonesOf(app)).toEqual([]);
 });

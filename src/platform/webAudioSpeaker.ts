@@ -55,7 +55,7 @@ function beep(context: AudioContext, start: number, { hz, at, seconds }: Note): 
   const begin = start + at;
   const end = begin + seconds;
   oscillator.type = "sine";
-  oscillator.frequency.setValueAtTime(hz, begin);
+  oscillator.frequency.value = hz;
   // A ramp in and out: a tone cut off at full loudness clicks.
   gain.gain.setValueAtTime(SILENT_GAIN, begin);
   gain.gain.exponentialRampToValueAtTime(PEAK_GAIN, begin + RAMP_SECONDS);
