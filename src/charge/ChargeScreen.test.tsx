@@ -142,7 +142,7 @@ describe("ChargeScreen", () => {
     expect(screen.queryByRole("img", { name: "qr code" })).toBeNull();
     expect(screen.getByTestId("charge-qr").dataset.qrContent).toBe("");
     expect(screen.getByTestId("countdown").textContent).toBe("");
-    // The field is back at its idle size (36 px), not at the running charge's.
+    // The field is back at its idle size (44 px), not at the running charge's.
     expect(amount.style.font).toBe(idleFont);
   });
 
