@@ -506,6 +506,15 @@ describe("the amount typed on the keypad", () => {
     expect(screen.queryByRole("group", { name: "Teclado numérico" })).toBeNull();
     expect(typedTotal()).toBeUndefined();
   });
+
+  it("shows no total for a stored fee that would be refused", async () => {
+    await appServices().store.setString(StoreKey.comisionUsuario, "150");
+    catalogueOf(1);
+    await openCharge();
+    await press(user(), "8");
+    expect(field().value).toBe("8");
+    expect(typedTotal()).toBeUndefined();
+  });
 });
 
 describe("the tunes of a payment", () => {

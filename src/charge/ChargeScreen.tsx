@@ -5,7 +5,7 @@ import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useRef, 
 import { numberText } from "../core/json";
 import { useSelected } from "../core/useObservable";
 import { printPaidCharge } from "../printing";
-import { settingsState } from "../settings";
+import { settingsState, storedFeeOutOfRange } from "../settings";
 import type { ScreenHandle, ScreenProps } from "../ui/navigator";
 import { QR_FRAME, QrView } from "../ui/QrView";
 import { QR_SYMBOL_SIZE } from "../ui/qrSymbol";
@@ -204,10 +204,15 @@ const TYPED_TOTAL: CSSProperties = {
   textAlign: "center",
 };
 
-/** What the customer will pay, fee included, while the amount is typed; gone once the charge runs. */
+/**
+ * What the customer will pay, fee included, while the amount is typed; gone once the charge runs,
+ * and never shown for a stored fee that "GENERAR COBRO" refuses to charge.
+ */
 function TypedTotal({ controller }: Part) {
   const total = useSelected(controller, (c) =>
-    c.active ? undefined : totalWhileTyping(c.amountText, c.feePercentage),
+    c.active || storedFeeOutOfRange(c.feePercentage)
+      ? undefined
+      : totalWhileTyping(c.amountText, c.feePercentage),
   );
   const fiatCode = useSelected(controller, (c) => c.fiatCode);
   return total !== undefined ? (
