@@ -478,9 +478,7 @@ describe("the amount typed on the keypad", () => {
     const u = user();
     const keypad = screen.getByRole("group", { name: "Teclado numérico" });
     for (const key of within(keypad).getAllByRole("button")) {
-      expect(
-        Number.parseFloat(key.style.minHeight || getComputedStyle(key).minHeight),
-      ).toBeGreaterThanOrEqual(56);
+      expect(Number.parseFloat(getComputedStyle(key).minHeight)).toBeGreaterThanOrEqual(56);
     }
     expect(typedTotal()).toBeUndefined();
 
