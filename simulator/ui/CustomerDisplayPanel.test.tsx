@@ -53,3 +53,15 @@ describe("the simulator's payment page link", () => {
     expect(screen.queryByTestId("payment-page-hint") !== null).toBe(hinted);
   });
 });
+
+describe("the simulator's customer display", () => {
+  it("shows the coin and what a partial payment left, as the display page does", () => {
+    showing({
+      ...qr("0xabc123"),
+      moneda: "USDT · BEP-20",
+      pago: { recibido: "4 USDT", faltan: "6.25 USDT" },
+    });
+    expect(screen.getByTestId("display-coin").textContent).toBe("USDT · BEP-20");
+    expect(screen.getByTestId("display-partial").textContent).toBe("Recibido 4 USDT — faltan 6.25 USDT");
+  });
+});

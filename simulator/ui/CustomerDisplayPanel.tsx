@@ -4,6 +4,7 @@ import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { QRCodeSVG } from "qrcode.react";
 import { formatCountdown, remainingMs } from "../../src/display/countdown";
+import { partialPaymentText } from "../../src/display/customerDisplay";
 import type { DisplayScreen } from "../../src/platform/displayScreen";
 import { useSnapshot } from "./useDevice";
 import { useNow } from "./useNow";
@@ -77,7 +78,7 @@ function ScreenContent({ screen }: { screen: DisplayScreen }) {
                   borderRadius: 1,
                 }}
               >
-                Recibido {screen.pago.recibido} — faltan {screen.pago.faltan}
+                {partialPaymentText(screen.pago)}
               </Typography>
             )}
             <Typography sx={{ fontSize: 13, opacity: 0.7, mt: 1 }}>Escanee el código para pagar</Typography>

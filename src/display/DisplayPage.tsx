@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { browserTimers } from "../platform/browserTimers";
 import type { DisplayScreen } from "../platform/displayScreen";
 import { formatCountdown, remainingMs } from "./countdown";
+import { partialPaymentText } from "./customerDisplay";
 import type { DisplayServer } from "./displayServer";
 
 /** The clock of the countdown, read a few times a second so a second never shows late. */
@@ -57,7 +58,7 @@ function Screen({ screen }: { screen: DisplayScreen }) {
             )}
             {screen.pago && (
               <p className="partial" data-testid="display-partial" role="status">
-                Recibido {screen.pago.recibido} — faltan {screen.pago.faltan}
+                {partialPaymentText(screen.pago)}
               </p>
             )}
             <p className="hint">Escanee el código para pagar</p>

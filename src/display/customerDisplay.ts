@@ -1,5 +1,10 @@
 import type { BridgeCall, ChannelArguments } from "../platform/bridgeProtocol";
-import { applyDisplayCall, type DisplayMethod, type DisplayState } from "../platform/displayScreen";
+import {
+  applyDisplayCall,
+  type DisplayMethod,
+  type DisplayState,
+  type PartialOnDisplay,
+} from "../platform/displayScreen";
 import { type ArgumentShape, argumentWarnings } from "./argumentCheck";
 import { type CallOutcome, notImplemented } from "./serveChannel";
 
@@ -51,4 +56,9 @@ export function answerDisplayCall(state: DisplayState, call: BridgeCall, now: nu
     warnings: displayArgumentWarnings(method, call.arguments),
     outcome: { kind: "result", result: null },
   };
+}
+
+/** The line a partial payment leaves beside the code, on the display page and the simulator alike. */
+export function partialPaymentText({ recibido, faltan }: PartialOnDisplay): string {
+  return `Recibido ${recibido} — faltan ${faltan}`;
 }
