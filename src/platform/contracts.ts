@@ -23,9 +23,18 @@ export class PlatformError extends Error {
   }
 }
 
+/** What the app answers a device's request with; a rejection with a PlatformError is passed on with its code. */
+export type RequestAnswerer = (method: string, args: ChannelArguments) => Promise<unknown>;
+
 /** A named method channel to native code of the terminal; rejects with a PlatformError. */
 export interface MethodChannel {
   invoke(method: string, args?: ChannelArguments): Promise<unknown>;
+  /**
+   * Answers the requests the device makes of the app on this channel, from now on; returns the
+   * function that stops answering. Absent where the device never asks: the terminal's native
+   * display lives as long as the app, so it never needs to be told what it missed.
+   */
+  answerRequests?(answer: RequestAnswerer): () => void;
 }
 
 export interface TemporaryDirectory {
