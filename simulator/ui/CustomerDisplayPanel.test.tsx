@@ -22,7 +22,7 @@ function showing(displayed: DisplayScreen) {
   );
 }
 
-const qr = (content: string): DisplayScreen => ({
+const qr = (content: string): Extract<DisplayScreen, { kind: "qr" }> => ({
   kind: "qr",
   qr: content,
   monto: "10.25 USDT",
