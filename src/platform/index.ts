@@ -1,3 +1,4 @@
 export * from "./contracts";
+export * from "./displayScreen";
 export * from "./logLine";
 export * from "./serialQueue";

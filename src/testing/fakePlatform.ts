@@ -1,9 +1,11 @@
 import type {
   ChannelArguments,
+  Chime,
   InstanceLock,
   KeyValueStore,
   MethodChannel,
   Platform,
+  Speaker,
   TemporaryDirectory,
 } from "../platform";
 import { lineText, PlatformError } from "../platform";
@@ -156,6 +158,14 @@ export class FakeInstanceLock implements InstanceLock {
   }
 }
 
+/** A loudspeaker that keeps the tunes it was asked to play, in order. */
+export class FakeSpeaker implements Speaker {
+  readonly played: Chime[] = [];
+  play(chime: Chime): void {
+    this.played.push(chime);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly plainStore: MemoryStore;
   readonly protectedStore: MemoryStore;
@@ -164,6 +174,7 @@ export interface FakePlatform extends Platform {
   readonly printer: FakeChannel;
   readonly tempDir: MemoryTempDir;
   readonly instanceLock: FakeInstanceLock;
+  readonly speaker: FakeSpeaker;
   readonly logs: string[];
   version: string;
   /** How often the instance was ended and asked to load afresh. */
@@ -198,6 +209,7 @@ export function createFakePlatform(): FakePlatform {
     },
     appInfo: { getVersion: async () => platform.version },
     instanceLock: new FakeInstanceLock(),
+    speaker: new FakeSpeaker(),
     logs,
     version: "1.0.0",
     log: (line) => {

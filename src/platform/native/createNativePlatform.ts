@@ -14,6 +14,7 @@ import { browserLogPage, deferredLog } from "../deferredLog";
 import { fetchHttpClient } from "../fetchHttpClient";
 import { withRestart } from "../restartable";
 import { soleInstanceLock } from "../soleInstanceLock";
+import { webAudioSpeaker } from "../webAudioSpeaker";
 import { methodChannelPlugin, SecureStorage, type SecureStoragePlugin } from "./capacitorPlugins";
 import { createFileStore } from "./fileStore";
 
@@ -87,6 +88,7 @@ export function createNativePlatform(): Platform {
       appInfo: buildAppInfo,
       // The terminal runs one WebView of the app.
       instanceLock: soleInstanceLock,
+      speaker: webAudioSpeaker(),
       log: deferredLog((line) => console.log(line), browserLogPage()),
     },
     () => globalThis.location.reload(),
