@@ -203,7 +203,7 @@ test("a day of trade: forty charges, an outage and two closings, every figure as
   expect
     .soft(
       till.taken.map((c) => [c.amount, c.price]),
-      "the charges' prices",
+      "the prices the gateway holds",
     )
     .toEqual(till.taken.map((c) => [c.amount, totalInCents(c.amount, FEE_PERCENT) / 100]));
 

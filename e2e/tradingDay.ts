@@ -83,13 +83,6 @@ export interface StoredSale {
   created_at: string;
 }
 
-export interface StoredCheckout {
-  _id: string;
-  price: number;
-  fiatCurrency: string;
-  request: { price: unknown };
-}
-
 export interface StoredRefund {
   to: string;
   amount: number;
@@ -107,23 +100,20 @@ export interface SandboxRecords {
   /** Oldest first, the order the backend stored them in. */
   sales: StoredSale[];
   charges: ChargeSnapshot[];
-  checkouts: StoredCheckout[];
   refunds: StoredRefund[];
   requests: HandledRequest[];
 }
 
 export async function sandboxRecords(): Promise<SandboxRecords> {
-  const [sales, charges, checkouts, refunds, requests] = await Promise.all([
+  const [sales, charges, refunds, requests] = await Promise.all([
     sandboxControl<{ sales: StoredSale[] }>("sales"),
     sandboxControl<{ charges: ChargeSnapshot[] }>("charges", undefined, gatewayUrl),
-    sandboxControl<{ checkouts: StoredCheckout[] }>("checkouts", undefined, gatewayUrl),
     sandboxControl<{ refunds: StoredRefund[] }>("refunds", undefined, gatewayUrl),
     sandboxControl<{ entries: HandledRequest[] }>("requests"),
   ]);
   return {
     sales: [...sales.sales].reverse(),
     charges: charges.charges,
-    checkouts: checkouts.checkouts,
     refunds: refunds.refunds,
     requests: requests.entries,
   };
