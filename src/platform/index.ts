@@ -1,3 +1,4 @@
 export * from "./contracts";
 export * from "./logLine";
+export * from "./printedReport";
 export * from "./serialQueue";

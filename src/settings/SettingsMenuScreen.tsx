@@ -12,6 +12,7 @@ import type { Services } from "../ui/services";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours } from "../ui/theme";
+import { ClosingReportSwitch } from "./ClosingReportSwitch";
 import { openLogoutDialog } from "./LogoutDialog";
 import { openWalletCredentials } from "./walletEntry";
 
@@ -103,6 +104,7 @@ export function SettingsMenuScreen({ screen }: ScreenProps) {
             <ChevronRightOutlined sx={{ color: colours.mutedText }} />
           </ButtonBase>
         ))}
+        <ClosingReportSwitch />
       </Box>
     </Box>
   );

@@ -1,5 +1,7 @@
 import type {
   ChannelArguments,
+  ExportedFile,
+  FileExport,
   InstanceLock,
   KeyValueStore,
   MethodChannel,
@@ -85,6 +87,17 @@ export class MemoryTempDir implements TemporaryDirectory {
   }
 }
 
+/** Keeps every file handed over; `failWith` makes the next hand-over fail like a full cache. */
+export class MemoryFileExport implements FileExport {
+  readonly files: ExportedFile[] = [];
+  failWith: Error | undefined;
+
+  async exportFile(file: ExportedFile): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.files.push(file);
+  }
+}
+
 /**
  * The instance lock with the other window played by the test: `heldElsewhere` says whether one
  * runs the app when this instance asks, `otherWindowCloses` and `otherWindowTakesOver` are what
@@ -163,6 +176,7 @@ export interface FakePlatform extends Platform {
   readonly display: FakeChannel;
   readonly printer: FakeChannel;
   readonly tempDir: MemoryTempDir;
+  readonly fileExport: MemoryFileExport;
   readonly instanceLock: FakeInstanceLock;
   readonly logs: string[];
   version: string;
@@ -184,6 +198,7 @@ export function createFakePlatform(): FakePlatform {
     display: new FakeChannel(),
     printer: new FakeChannel(),
     tempDir: new MemoryTempDir(),
+    fileExport: new MemoryFileExport(),
     http: fetchHttpClient,
     timers: {
       setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),

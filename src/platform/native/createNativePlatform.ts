@@ -16,6 +16,7 @@ import { withRestart } from "../restartable";
 import { soleInstanceLock } from "../soleInstanceLock";
 import { methodChannelPlugin, SecureStorage, type SecureStoragePlugin } from "./capacitorPlugins";
 import { createFileStore } from "./fileStore";
+import { sharedFile } from "./sharedFile";
 
 /** A key-value store over a plugin with the Preferences calls (Preferences itself and the Keystore). */
 function pluginStore(name: string, plugin: SecureStoragePlugin): KeyValueStore {
@@ -82,6 +83,7 @@ export function createNativePlatform(): Platform {
       display: nativeChannel(DISPLAY_CHANNEL),
       printer: nativeChannel(PRINTER_CHANNEL),
       tempDir: cacheTempDir,
+      fileExport: sharedFile,
       http: fetchHttpClient,
       timers: browserTimers,
       appInfo: buildAppInfo,
