@@ -17,7 +17,11 @@ const RECEIPT_SHAPE = {
 } as const;
 
 /** A report names itself under "informe" and brings its own lines. */
-const REPORT_SHAPE = { nombreComercio: "text", [REPORT_TITLE_KEY]: "text", [REPORT_LINES_KEY]: "text" } as const;
+const REPORT_SHAPE = {
+  nombreComercio: "text",
+  [REPORT_TITLE_KEY]: "text",
+  [REPORT_LINES_KEY]: "text",
+} as const;
 
 export function receiptWarnings(fields: ChannelArguments): string[] {
   if (fields !== null && REPORT_TITLE_KEY in fields) return argumentWarnings(fields, REPORT_SHAPE);
