@@ -3,6 +3,7 @@ import type { CheckoutDetail } from "../gateway";
 import { encodeReceipt, type ReceiptFormat } from "../platform/web/printer/receiptEncoder";
 import { reportFields } from "../printing/reportPrinting";
 import { readEscPos } from "../testing/escPosReader";
+import { pricedDetail as detail } from "../testing/fixtures";
 import { chargeFigures } from "./chargeFigures";
 import { closingReportLines, FIAT_NOT_READ, INCOMPLETE_REPORT, REPORT_TITLE } from "./closingReport";
 import { periodStart, periodText, summarizePeriod } from "./periodSummary";
@@ -18,13 +19,6 @@ const sale = (idPay: string, status: string, monto: string, currency = USDT) => 
   monto,
   currency,
   fecha: "2025-06-14T13:00:00.000",
-});
-const detail = (price: string, fiatCurrency: string, asked: string, paid: string): CheckoutDetail => ({
-  data: {
-    checkout: { price, fiatCurrency },
-    amount: { value: asked },
-    replenish: { amount: { value: paid } },
-  },
 });
 
 /** An afternoon: one sale paid in two steps, one overpaid and refunded, one short, one lapsed, one in BTC. */

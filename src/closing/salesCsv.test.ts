@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { CheckoutDetail } from "../gateway";
 import { readCsv } from "../testing/csvReader";
+import { pricedDetail as detail } from "../testing/fixtures";
 import { chargeFigures } from "./chargeFigures";
 import { summarizePeriod } from "./periodSummary";
 import { CSV_HEADER, salesCsv, salesCsvName } from "./salesCsv";
@@ -40,14 +40,6 @@ const RECORDS = [
   },
   { idPay: "chk_lapsed", status: "Expired", monto: "0", currency: "BTC", fecha: "", red: 7, txid: null },
 ];
-
-const detail = (price: string, fiatCurrency: string, asked: string, paid: string): CheckoutDetail => ({
-  data: {
-    checkout: { price, fiatCurrency },
-    amount: { value: asked },
-    replenish: { amount: { value: paid } },
-  },
-});
 
 function csvOf(pending = NOTHING_PENDING, refunded: string[] = []) {
   const summary = summarizePeriod(RECORDS, { paid: new Set(refunded), unconfirmed: new Set() });
