@@ -96,6 +96,19 @@ export function CashClosingScreen({ screen }: ScreenProps) {
 }
 
 /** The report on paper and the sales as a file, once the summary has been read. */
+/**
+ * White on the outline's colour: the accent as text falls under 4.5:1 on the tint a hovered or
+ * focused button takes on the dark background.
+ */
+const REPORT_BUTTON = {
+  flex: 1,
+  minHeight: 48,
+  minWidth: 160,
+  color: "text.primary",
+  borderColor: ACCENT,
+  "& .MuiButton-startIcon": { color: ACCENT },
+} as const;
+
 function ReportActions({ summary }: { summary: PeriodSummaryController }) {
   const services = useServices();
   useObservable(summary);
@@ -107,7 +120,7 @@ function ReportActions({ summary }: { summary: PeriodSummaryController }) {
         startIcon={<PrintOutlined />}
         disabled={waiting}
         onClick={() => void printClosingReport(services, summary)}
-        sx={{ flex: 1, minHeight: 48, minWidth: 160 }}
+        sx={REPORT_BUTTON}
       >
         Imprimir informe
       </Button>
@@ -116,7 +129,7 @@ function ReportActions({ summary }: { summary: PeriodSummaryController }) {
         startIcon={<FileDownloadOutlined />}
         disabled={waiting || summary.state.kind !== "ready"}
         onClick={() => void exportSalesCsv(services, summary)}
-        sx={{ flex: 1, minHeight: 48, minWidth: 160 }}
+        sx={REPORT_BUTTON}
       >
         Exportar ventas (CSV)
       </Button>
