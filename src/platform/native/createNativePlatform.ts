@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Preferences } from "@capacitor/preferences";
+import { Share } from "@capacitor/share";
 import { buildAppInfo } from "../appVersion";
 import { type ChannelArguments, DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../bridgeProtocol";
 import { browserTimers } from "../browserTimers";
@@ -16,7 +17,7 @@ import { withRestart } from "../restartable";
 import { soleInstanceLock } from "../soleInstanceLock";
 import { methodChannelPlugin, SecureStorage, type SecureStoragePlugin } from "./capacitorPlugins";
 import { createFileStore } from "./fileStore";
-import { sharedFile } from "./sharedFile";
+import { createSharedFile } from "./sharedFile";
 
 /** A key-value store over a plugin with the Preferences calls (Preferences itself and the Keystore). */
 function pluginStore(name: string, plugin: SecureStoragePlugin): KeyValueStore {
@@ -83,7 +84,7 @@ export function createNativePlatform(): Platform {
       display: nativeChannel(DISPLAY_CHANNEL),
       printer: nativeChannel(PRINTER_CHANNEL),
       tempDir: cacheTempDir,
-      fileExport: sharedFile,
+      fileExport: createSharedFile(Filesystem, Share),
       http: fetchHttpClient,
       timers: browserTimers,
       appInfo: buildAppInfo,
