@@ -15,6 +15,9 @@ export default defineConfig({
     ...appDefines(env, 1_000),
   },
   test: {
+    // A test waits for states, never for the clock; the limit only catches a hang, so a busy
+    // machine that draws a screen slowly does not fail a test that would pass.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

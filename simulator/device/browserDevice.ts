@@ -1,3 +1,4 @@
+import { browserTimers } from "../../src/platform/browserTimers";
 import { readOpfsFile } from "../../src/platform/web/opfsFiles";
 import { blobToDataUrl } from "./opfsFiles";
 import { type QrImage, SimulatorDevice } from "./simulatorDevice";
@@ -6,7 +7,7 @@ import { type QrImage, SimulatorDevice } from "./simulatorDevice";
 export function createBrowserDevice(): SimulatorDevice {
   return new SimulatorDevice({
     openChannel: (name) => new BroadcastChannel(name),
-    now: () => Date.now(),
+    timers: browserTimers,
     loadImage: async (path): Promise<QrImage | null> => {
       const file = await readOpfsFile(path);
       if (!file) return null;

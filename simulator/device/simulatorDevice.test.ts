@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type BridgeReply, DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../../src/platform/bridgeProtocol";
+import { browserTimers } from "../../src/platform/browserTimers";
 import { FakeChannelPort } from "../../src/testing/fakeChannelPort";
 import { type QrImage, SimulatorDevice } from "./simulatorDevice";
 
@@ -12,7 +13,7 @@ function setUp(images: Record<string, QrImage> = {}) {
       channels.set(name, channel);
       return channel;
     },
-    now: () => 1_000,
+    timers: { ...browserTimers, now: () => 1_000 },
     loadImage: async (path) => images[path] ?? null,
     releaseImage: (image) => released.push(image),
   });
@@ -124,7 +125,7 @@ describe("SimulatorDevice", () => {
         channels.set(name, channel);
         return channel;
       },
-      now: () => 0,
+      timers: { ...browserTimers, now: () => 0 },
       loadImage: (path) =>
         path === "/slow.png"
           ? new Promise((resolve) => (releaseFirst = () => resolve(qrImage)))

@@ -1,16 +1,18 @@
-import { answerDisplayCall, type DisplayState, initialDisplayState } from "../../src/display/customerDisplay";
+import { answerDisplayCall } from "../../src/display/customerDisplay";
 import {
   type CallOutcome,
   type ChannelPort,
   notImplemented,
   serveChannel,
 } from "../../src/display/serveChannel";
+import { type DisplayTimers, TextExpiry } from "../../src/display/textExpiry";
 import {
   type BridgeCall,
   type ChannelArguments,
   DISPLAY_CHANNEL,
   PRINTER_CHANNEL,
 } from "../../src/platform/bridgeProtocol";
+import { type DisplayState, initialDisplayState, settledDisplay } from "../../src/platform/displayScreen";
 import { type PrinterStatusMode, printerStatusOutcome } from "./printerStatus";
 import { receiptWarnings } from "./receiptWarnings";
 
@@ -49,7 +51,7 @@ export interface SimulatorSnapshot {
 
 export interface SimulatorDeps {
   openChannel(name: string): ChannelPort & { close(): void };
-  now(): number;
+  timers: DisplayTimers;
   /** The image at an origin-private file system path, or null when there is none. */
   loadImage(path: string): Promise<QrImage | null>;
   releaseImage(image: QrImage): void;
@@ -69,8 +71,12 @@ export class SimulatorDevice {
   // A real head prints one receipt after the other; queueing keeps the roll in call order.
   private printQueue: Promise<void> = Promise.resolve();
   private calls = 0;
+  private readonly expiry: TextExpiry;
 
   constructor(private readonly deps: SimulatorDeps) {
+    this.expiry = new TextExpiry(deps.timers, () =>
+      this.update({ display: settledDisplay(this.snapshot.display, deps.timers.now()) }),
+    );
     for (const [name, handler] of [
       [DISPLAY_CHANNEL, (call: BridgeCall) => this.handleDisplay(call)],
       [PRINTER_CHANNEL, (call: BridgeCall) => this.handlePrinter(call)],
@@ -105,11 +111,13 @@ export class SimulatorDevice {
   }
 
   dispose(): void {
+    this.expiry.stop();
     for (const close of this.closers.splice(0)) close();
     this.listeners.clear();
   }
 
   private update(change: Partial<SimulatorSnapshot>): void {
+    if (change.display) this.expiry.follow(change.display);
     this.snapshot = { ...this.snapshot, ...change };
     for (const listener of this.listeners) listener();
   }
@@ -121,12 +129,16 @@ export class SimulatorDevice {
       method: call.method,
       arguments: call.arguments,
       warnings,
-      at: this.deps.now(),
+      at: this.deps.timers.now(),
     };
   }
 
   private handleDisplay(call: BridgeCall): CallOutcome {
-    const { display, warnings, outcome } = answerDisplayCall(this.snapshot.display, call, this.deps.now());
+    const { display, warnings, outcome } = answerDisplayCall(
+      this.snapshot.display,
+      call,
+      this.deps.timers.now(),
+    );
     const entry = this.logEntry(DISPLAY_CHANNEL, call, warnings);
     this.update({ display, displayCalls: [...this.snapshot.displayCalls, entry] });
     return outcome;
@@ -153,7 +165,7 @@ export class SimulatorDevice {
   }
 
   private print(fields: ChannelArguments, warnings: string[]): Promise<CallOutcome> {
-    const at = this.deps.now();
+    const at = this.deps.timers.now();
     const printed = this.printQueue.then(async () => {
       const qrPath = fields?.qrPath;
       const image = typeof qrPath === "string" && qrPath !== "" ? await this.deps.loadImage(qrPath) : null;

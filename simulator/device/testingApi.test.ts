@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { browserTimers } from "../../src/platform/browserTimers";
 import { SimulatorDevice } from "./simulatorDevice";
 import { testingApi } from "./testingApi";
 
@@ -10,7 +11,7 @@ function device(): SimulatorDevice {
       removeEventListener: () => undefined,
       close: () => undefined,
     }),
-    now: () => 0,
+    timers: { ...browserTimers, now: () => 0 },
     loadImage: async () => null,
     releaseImage: () => undefined,
   });

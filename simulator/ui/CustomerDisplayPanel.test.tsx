@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { DisplayScreen } from "../../src/display/customerDisplay";
+import type { DisplayScreen } from "../../src/platform/displayScreen";
 import type { SimulatorDevice, SimulatorSnapshot } from "../device/simulatorDevice";
 import { CustomerDisplayPanel } from "./CustomerDisplayPanel";
 import { DeviceContext } from "./useDevice";
@@ -22,7 +22,7 @@ function showing(displayed: DisplayScreen) {
   );
 }
 
-const qr = (content: string): DisplayScreen => ({
+const qr = (content: string): Extract<DisplayScreen, { kind: "qr" }> => ({
   kind: "qr",
   qr: content,
   monto: "10.25 USDT",
@@ -46,10 +46,22 @@ describe("the simulator's payment page link", () => {
     ["an address that parses as a URL scheme", qr("bitcoin:bc1qxyz"), true],
     ["a script posing as a payment link", qr("javascript:alert('/send-token/')"), true],
     ["the logo", { kind: "logo" } as DisplayScreen, false],
-    ["a text", { kind: "text", texto: "¡Gracias!" } as DisplayScreen, false],
+    ["a text", { kind: "text", texto: "¡Gracias!", shownAt: 0 } as DisplayScreen, false],
   ])("offers no link for %s", (_case, displayed, hinted) => {
     showing(displayed);
     expect(screen.queryByRole("link")).toBeNull();
     expect(screen.queryByTestId("payment-page-hint") !== null).toBe(hinted);
+  });
+});
+
+describe("the simulator's customer display", () => {
+  it("shows the coin and what a partial payment left, as the display page does", () => {
+    showing({
+      ...qr("0xabc123"),
+      moneda: "USDT · BEP-20",
+      pago: { recibido: "4 USDT", faltan: "6.25 USDT" },
+    });
+    expect(screen.getByTestId("display-coin").textContent).toBe("USDT · BEP-20");
+    expect(screen.getByTestId("display-partial").textContent).toBe("Recibido 4 USDT — faltan 6.25 USDT");
   });
 });

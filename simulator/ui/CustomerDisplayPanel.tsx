@@ -4,7 +4,8 @@ import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { QRCodeSVG } from "qrcode.react";
 import { formatCountdown, remainingMs } from "../../src/display/countdown";
-import type { DisplayScreen } from "../../src/display/customerDisplay";
+import { partialPaymentText } from "../../src/display/customerDisplay";
+import type { DisplayScreen } from "../../src/platform/displayScreen";
 import { useSnapshot } from "./useDevice";
 import { useNow } from "./useNow";
 
@@ -60,6 +61,26 @@ function ScreenContent({ screen }: { screen: DisplayScreen }) {
             <Typography data-testid="display-amount" sx={{ fontSize: 30, fontWeight: 700 }}>
               {screen.monto}
             </Typography>
+            {screen.moneda && (
+              <Typography data-testid="display-coin" sx={{ fontSize: 15, fontWeight: 600, color: ORANGE }}>
+                {screen.moneda}
+              </Typography>
+            )}
+            {screen.pago && (
+              <Typography
+                data-testid="display-partial"
+                sx={{
+                  fontSize: 18,
+                  fontWeight: 700,
+                  bgcolor: "#ffd54f",
+                  color: "#141414",
+                  px: 1,
+                  borderRadius: 1,
+                }}
+              >
+                {partialPaymentText(screen.pago)}
+              </Typography>
+            )}
             <Typography sx={{ fontSize: 13, opacity: 0.7, mt: 1 }}>Escanee el código para pagar</Typography>
             <Countdown endsAt={screen.endsAt} />
             <Typography sx={{ fontSize: 10, opacity: 0.5, wordBreak: "break-all", maxWidth: 220 }}>

@@ -28,7 +28,7 @@ export function createServices(platform: Platform, config: AppConfig): Services 
       log,
       renewal: () => renewal,
     }),
-    display: createCustomerDisplay(platform.display),
+    display: createCustomerDisplay(platform.display, platform.timers),
     notices: new NoticeArea(platform.timers),
     navigator: () => navigatorSlot.get(),
     navigatorSlot,

@@ -142,7 +142,7 @@ describe("ChargeScreen", () => {
     expect(screen.queryByRole("img", { name: "qr code" })).toBeNull();
     expect(screen.getByTestId("charge-qr").dataset.qrContent).toBe("");
     expect(screen.getByTestId("countdown").textContent).toBe("");
-    // The field is back at its idle size (36 px), not at the running charge's.
+    // The field is back at its idle size (44 px), not at the running charge's.
     expect(amount.style.font).toBe(idleFont);
   });
 
@@ -461,5 +461,109 @@ describe("the currency catalogue", () => {
     await settle();
     expect(screen.getByTestId("charge-title").textContent).toBe("INGRESE MONTO");
     expect(screen.getByRole("button", { name: "Reintentar" })).toBeTruthy();
+  });
+});
+
+describe("the amount typed on the keypad", () => {
+  const field = () => screen.getByLabelText("Monto") as HTMLInputElement;
+  const typedTotal = () => screen.queryByTestId("typed-total")?.textContent;
+  async function press(u: ReturnType<typeof user>, ...names: string[]) {
+    for (const name of names) await u.click(screen.getByRole("button", { name }));
+  }
+
+  it("types into the field, shows the total with the fee as it goes, and charges that total", async () => {
+    await appServices().store.setString(StoreKey.comisionUsuario, "2.5");
+    chargeBackend(server);
+    await openCharge();
+    const u = user();
+    const keypad = screen.getByRole("group", { name: "Teclado numérico" });
+    for (const key of within(keypad).getAllByRole("button")) {
+      expect(Number.parseFloat(getComputedStyle(key).minHeight)).toBeGreaterThanOrEqual(56);
+    }
+    expect(typedTotal()).toBeUndefined();
+
+    // The third decimal is refused, as a second point would be.
+    await press(u, "1", "2", "Punto decimal", "5", "0", "5", "Punto decimal");
+    expect(field().value).toBe("12.50");
+    expect(typedTotal()).toBe("Total con comisión: 12.81 USD");
+    await press(u, "Borrar");
+    expect(field().value).toBe("12.5");
+    await press(u, "Limpiar");
+    expect(field().value).toBe("");
+    expect(typedTotal()).toBeUndefined();
+
+    // The keyboard and the keypad type into the same field.
+    await u.type(field(), "7");
+    await press(u, "5");
+    expect(field().value).toBe("75");
+    expect(typedTotal()).toBe("Total con comisión: 76.88 USD");
+    await u.click(screen.getByRole("button", { name: "GENERAR COBRO" }));
+    await settle();
+
+    expect(screen.getByTestId("charge-total").textContent).toBe("TOTAL 76.88");
+    expect(screen.queryByRole("group", { name: "Teclado numérico" })).toBeNull();
+    expect(typedTotal()).toBeUndefined();
+  });
+
+  it("shows no total for a stored fee that would be refused", async () => {
+    await appServices().store.setString(StoreKey.comisionUsuario, "150");
+    catalogueOf(1);
+    await openCharge();
+    await press(user(), "8");
+    expect(field().value).toBe("8");
+    expect(typedTotal()).toBeUndefined();
+  });
+});
+
+describe("the tunes of a payment", () => {
+  const speaker = () => (appServices().platform as FakePlatform).speaker;
+  const poll = () => act(() => vi.advanceTimersByTimeAsync(5000));
+  async function chargeTen() {
+    const backend = chargeBackend(server);
+    renderScreen({ name: "charge" }, { ...screens, paymentConfirmation: () => null });
+    await settle();
+    await settle();
+    const u = user();
+    await u.type(screen.getByLabelText("Monto"), "10");
+    await u.click(screen.getByRole("button", { name: "GENERAR COBRO" }));
+    await settle();
+    return backend;
+  }
+
+  it("plays the partial tune once per amount received and the paid tune once", async () => {
+    const backend = await chargeTen();
+    await poll();
+    expect(speaker().played).toEqual([]);
+
+    backend.status = "Partial";
+    backend.payment = { value: 4 };
+    await poll();
+    await poll();
+    expect(speaker().played).toEqual(["partial"]);
+    backend.payment = { value: 7 };
+    await poll();
+    expect(speaker().played).toEqual(["partial", "partial"]);
+
+    backend.status = "Done";
+    backend.payment = { value: 10.25 };
+    await poll();
+    await poll();
+    await settle();
+    expect(speaker().played).toEqual(["partial", "partial", "paid"]);
+  });
+
+  it("plays nothing once the cashier turned the sound off", async () => {
+    await appServices().store.setString(StoreKey.sonidoPago, "no");
+    const backend = await chargeTen();
+    backend.status = "Partial";
+    backend.payment = { value: 4 };
+    await poll();
+    backend.status = "Done";
+    backend.payment = { value: 10.25 };
+    await poll();
+    await settle();
+
+    expect(backend.sales.map((sale) => sale.status)).toContain("Done");
+    expect(speaker().played).toEqual([]);
   });
 });

@@ -1,24 +1,26 @@
 import RefreshOutlined from "@mui/icons-material/RefreshOutlined";
 import SearchOutlined from "@mui/icons-material/SearchOutlined";
 import { Box, Button, CircularProgress } from "@mui/material";
-import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { numberText } from "../core/json";
 import { useSelected } from "../core/useObservable";
 import { printPaidCharge } from "../printing";
-import { settingsState } from "../settings";
+import { settingsState, storedFeeOutOfRange } from "../settings";
 import type { ScreenHandle, ScreenProps } from "../ui/navigator";
 import { QR_FRAME, QrView } from "../ui/QrView";
 import { QR_SYMBOL_SIZE } from "../ui/qrSymbol";
 import { type Services, useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
-import { ACCENT, colours, FOCUS } from "../ui/theme";
+import { ACCENT, colours, FOCUS, TOUCH_TARGET } from "../ui/theme";
+import { AmountKeypad } from "./AmountKeypad";
 import { ButtonSpinner } from "./ButtonSpinner";
 import { CryptoDropdown } from "./CryptoDropdown";
-import { countdownProgress, countdownText } from "./chargeAmount";
+import { countdownProgress, countdownText, totalWhileTyping } from "./chargeAmount";
 import { type ChargeCanvases, chargeCanvases } from "./chargeCanvases";
 import { ChargeController, type ChargeScreenPort, type ResumedCharge } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
 import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
+import { chimeOnPayment } from "./paymentChimes";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
 
 export interface ChargeScreenParams {
@@ -62,10 +64,12 @@ export function ChargeScreen({ params, screen }: ScreenProps<ChargeScreenParams 
       printPaid: (detail) => printPaidCharge(detail, services),
     });
     created.setFiatCode(settingsState.fiatCurrency);
+    const unchime = chimeOnPayment(created, services);
     setCharge({ controller: created, painter });
     created.open();
     if (resume) void created.resume(resume);
     return () => {
+      unchime();
       created.dispose();
       painter?.dispose();
     };
@@ -121,6 +125,7 @@ function ChargeView({
         <div style={CARD}>
           <ChargeTitle controller={controller} />
           <AmountField controller={controller} />
+          <TypedTotal controller={controller} />
           <AmountError controller={controller} />
           <div style={CURRENCY_BOX}>
             <CurrencyLine controller={controller} />
@@ -128,6 +133,7 @@ function ChargeView({
           <FeeLine controller={controller} />
           <ActiveChargeSlot controller={controller} painter={painter} />
         </div>
+        <KeypadSlot controller={controller} />
         <UnpaidNotice controller={controller} />
         <CurrencyChooserSlot controller={controller} />
         <MainButton controller={controller} />
@@ -161,7 +167,7 @@ const AMOUNT: CSSProperties = {
   color: colours.white,
   WebkitTextFillColor: colours.white,
   opacity: 1,
-  font: "700 36px/1.4375em Nunito, sans-serif",
+  font: "700 44px/1.4375em Nunito, sans-serif",
   letterSpacing: "0.00938em",
   textAlign: "center",
 };
@@ -169,7 +175,11 @@ const AMOUNT: CSSProperties = {
 // shorthand's size with it.
 const AMOUNT_ACTIVE: CSSProperties = { ...AMOUNT, font: "700 18px/1.4375em Nunito, sans-serif" };
 
-/** A plain input: locking it when a charge starts changes its size inline, with no style sheet work. */
+/**
+ * A plain input: locking it when a charge starts changes its size inline, with no style sheet work.
+ * The keypad below types into it; a hardware keyboard still does, while the terminal's own on-screen
+ * keyboard stays down instead of covering the keypad.
+ */
 function AmountField({ controller }: Part) {
   const text = useSelected(controller, (c) => c.amountText);
   const active = useSelected(controller, (c) => c.active);
@@ -179,10 +189,50 @@ function AmountField({ controller }: Part) {
       onChange={(event) => controller.setAmountText(event.target.value)}
       disabled={active}
       placeholder="0.00"
-      inputMode="decimal"
+      inputMode="none"
       aria-label="Monto"
       style={active ? AMOUNT_ACTIVE : AMOUNT}
     />
+  );
+}
+
+const TYPED_TOTAL: CSSProperties = {
+  ...TEXT,
+  color: colours.green,
+  fontSize: 20,
+  fontWeight: 700,
+  textAlign: "center",
+};
+
+/**
+ * What the customer will pay, fee included, while the amount is typed; gone once the charge runs,
+ * and never shown for a stored fee that "GENERAR COBRO" refuses to charge.
+ */
+function TypedTotal({ controller }: Part) {
+  const total = useSelected(controller, (c) =>
+    c.active || storedFeeOutOfRange(c.feePercentage)
+      ? undefined
+      : totalWhileTyping(c.amountText, c.feePercentage),
+  );
+  const fiatCode = useSelected(controller, (c) => c.fiatCode);
+  return total !== undefined ? (
+    <p data-testid="typed-total" style={TYPED_TOTAL}>
+      {`Total con comisión: ${total} ${fiatCode}`}
+    </p>
+  ) : null;
+}
+
+/** Hidden, not taken down, while a charge runs, as the currency chooser is. */
+function KeypadSlot({ controller }: Part) {
+  const active = useSelected(controller, (c) => c.active);
+  const field = useMemo(
+    () => ({ read: () => controller.amountText, write: (text: string) => controller.setAmountText(text) }),
+    [controller],
+  );
+  return (
+    <div style={active ? HIDDEN : undefined}>
+      <AmountKeypad read={field.read} write={field.write} />
+    </div>
   );
 }
 
@@ -299,11 +349,12 @@ const SWITCH_ROW: CSSProperties = {
   alignSelf: "stretch",
 };
 const SWITCH_LABEL: CSSProperties = { ...TEXT, fontWeight: 700 };
+// The toolkit's switch drawn on a box of a fingertip: track and thumb as on the 58 × 38 one.
 const SWITCH_BUTTON: CSSProperties = {
   position: "relative",
-  width: 58,
-  height: 38,
-  padding: 12,
+  width: 68,
+  height: TOUCH_TARGET,
+  padding: 17,
   border: 0,
   background: "transparent",
   cursor: "pointer",
@@ -311,8 +362,8 @@ const SWITCH_BUTTON: CSSProperties = {
 const TRACK: CSSProperties = { display: "block", height: 14, borderRadius: 7, opacity: 0.5 };
 const THUMB: CSSProperties = {
   position: "absolute",
-  top: 9,
-  left: 9,
+  top: 14,
+  left: 14,
   width: 20,
   height: 20,
   borderRadius: "50%",

@@ -8,7 +8,7 @@ export const CHARGE_SECONDS = 600;
 export const MAX_AMOUNT = 1_000_000;
 
 /** Fiat amounts are charged in cents: a third decimal is a slip the customer would pay for. */
-const MAX_DECIMALS = 2;
+export const MAX_DECIMALS = 2;
 
 /** The amount field's message after "GENERAR COBRO", or undefined when the amount can be charged. */
 export function validateAmount(text: string): string | undefined {
@@ -48,4 +48,13 @@ export function countdownText(seconds: number): string {
 /** The progress bar's fill: full at ten minutes. */
 export function countdownProgress(seconds: number): number {
   return seconds / CHARGE_SECONDS;
+}
+
+/**
+ * The total the customer will be asked for, shown while the amount is typed: in cents, as the
+ * charge will ask; undefined while the text is not an amount that can be charged.
+ */
+export function totalWhileTyping(amountText: string, feeText: string): string | undefined {
+  if (validateAmount(amountText) !== undefined) return undefined;
+  return chargeTotal(amountText, feeText).toFixed(MAX_DECIMALS);
 }

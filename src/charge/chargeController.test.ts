@@ -230,7 +230,7 @@ describe("starting a charge", () => {
     });
     expect(controller.remainingSeconds).toBe(600);
     expect(displayCalls()).toContain(
-      `mostrarQR ${JSON.stringify({ qr: "0xAbC123", monto: "10.25 USD", minutos: 10, comercio: "Café Central" })}`,
+      `mostrarQR ${JSON.stringify({ qr: "0xAbC123", monto: "10.25 USD", minutos: 10, comercio: "Café Central", moneda: "USDT · BEP-20" })}`,
     );
     expect(platform().logs).toContain("Total a cobrar (con comisión): 10.25");
   });
@@ -453,7 +453,7 @@ describe("polling", () => {
       expect(controller.remainingSeconds).toBe(600);
       expect(await appServices().store.getString(StoreKey.chargeId)).toBe("ch-2");
       expect(displayCalls().at(-1)).toBe(
-        `mostrarQR ${JSON.stringify({ qr: NEW_ADDRESS, monto: "10.25 USD", minutos: 10, comercio: "Café Central" })}`,
+        `mostrarQR ${JSON.stringify({ qr: NEW_ADDRESS, monto: "10.25 USD", minutos: 10, comercio: "Café Central", moneda: "USDT · BEP-20" })}`,
       );
     });
 
@@ -604,6 +604,31 @@ describe("the line of a part payment", () => {
     expect(controller.partialLine).toBeUndefined();
   });
 
+  it("tells the customer display what was received and what is still owed, in the charge's coin", async () => {
+    await startWaiting();
+    const partials = () => platform().display.calls.filter((call) => call.method === "mostrarPagoParcial");
+    backend.status = "Partial";
+    backend.payment = { value: "4" };
+    await nextPoll();
+    // The same reading again: nothing new to tell the customer.
+    await nextPoll();
+    backend.payment = { value: 10 };
+    await nextPoll();
+    expect(partials().map((call) => call.args)).toEqual([
+      { recibido: "4 USDT", faltan: "6.25 USDT" },
+      { recibido: "10 USDT", faltan: "0.25 USDT" },
+    ]);
+  });
+
+  it("tells the display nothing while the amount received cannot be read", async () => {
+    await startWaiting();
+    backend.status = "Partial";
+    backend.payment = { value: "cuatro" };
+    await nextPoll();
+    expect(controller.partialLine).toBe("Pago parcial: recibido menos de 10.25");
+    expect(platform().display.methods()).not.toContain("mostrarPagoParcial");
+  });
+
   it.each([
     [
       "Expired",
@@ -712,7 +737,7 @@ describe("the watch over the charge", () => {
       /\/send-token\/currency=USDT%20\(BEP-20\)&address=0xAbC123&amount=10\.25$/,
     );
     expect(displayCalls()).toContain(
-      `mostrarQR ${JSON.stringify({ qr: "0xAbC123", monto: "10.25 USD", minutos: 7, comercio: "Café Central" })}`,
+      `mostrarQR ${JSON.stringify({ qr: "0xAbC123", monto: "10.25 USD", minutos: 7, comercio: "Café Central", moneda: "USDT · BEP-20" })}`,
     );
     backend.status = "Done";
     backend.payment = { value: 10.25 };
@@ -941,7 +966,7 @@ describe("a new charge when the gateway leaves no time", () => {
       ]);
       expect(controller).toMatchObject({ active: true, generating: false, walletAddress: NEW_ADDRESS });
       expect(displayCalls().at(-1)).toBe(
-        `mostrarQR ${JSON.stringify({ qr: NEW_ADDRESS, monto: "10.25 USD", minutos: 10, comercio: "Café Central" })}`,
+        `mostrarQR ${JSON.stringify({ qr: NEW_ADDRESS, monto: "10.25 USD", minutos: 10, comercio: "Café Central", moneda: "USDT · BEP-20" })}`,
       );
       expect(await appServices().store.getString(StoreKey.chargeId)).toBe("ch-2");
       expect(controller.remainingSeconds).toBe(600);

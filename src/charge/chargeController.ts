@@ -11,13 +11,13 @@ import {
   statusText,
   unexpectedStatus,
 } from "../gateway";
-import type { TimerHandle } from "../platform";
+import type { PartialOnDisplay, TimerHandle } from "../platform";
 import { STORED_FEE_REFUSED, storedFeeOutOfRange } from "../settings";
 import { TipoNotificacion } from "../ui/notices";
 import type { Services } from "../ui/services";
 import { CHARGE_SECONDS, chargeTotal, validateAmount } from "./chargeAmount";
 import { ChargeCountdown } from "./chargeCountdown";
-import { ChargeDisplay } from "./chargeDisplay";
+import { ChargeDisplay, coinOnDisplay } from "./chargeDisplay";
 import type { ChargeRequests } from "./chargeRequests";
 import { paymentLink } from "./checkoutClient";
 import {
@@ -390,7 +390,7 @@ export class ChargeController extends Observable {
       return;
     }
     this.setPhase({ kind: "waiting", charge });
-    void this.display.showCharge(address, `${totalText} ${fiatCode}`);
+    void this.display.showCharge(address, `${totalText} ${fiatCode}`, { currencyName });
     void this.startPolling();
     this.countdown.start(CHARGE_SECONDS);
   }
@@ -434,7 +434,10 @@ export class ChargeController extends Observable {
     if (this.disposed || this.active) return;
     this.setPhase({ kind: "waiting", charge: shown });
     const minutes = Math.ceil(seconds / 60);
-    void this.display.showCharge(charge.address, `${charge.total} ${charge.fiatCode}`, minutes);
+    void this.display.showCharge(charge.address, `${charge.total} ${charge.fiatCode}`, {
+      currencyName: charge.currencyName,
+      minutes,
+    });
     void this.startPolling();
     this.countdown.start(seconds);
   }
@@ -537,6 +540,9 @@ export class ChargeController extends Observable {
     if (line !== this.partialLine) {
       this.partialLine = line;
       this.notify();
+      const terms = this.phase.kind === "waiting" ? this.phase.charge.terms : undefined;
+      const owed = terms && partialOnDisplay(detail, this.total, coinOnDisplay(terms.currencyName).coin);
+      if (owed) this.display.showPartial(owed);
     }
     await completePaidCharge(this.deps, { chargeId, status: "Partial", detail }, this.ending);
   }
@@ -697,11 +703,34 @@ export class ChargeController extends Observable {
   }
 }
 
-/** "Pago parcial: recibido 4 de 10.25 — faltan 6.25"; the charge's own total stands in for an unreadable price. */
-export function partialPaymentLine(detail: CheckoutDetail, ownPrice: number): string {
+/** What a part payment left, as figures to read; without `paid` when the gateway's is unreadable. */
+type PartialFigures = { price: string } & ({ paid: undefined } | { paid: string; missing: string });
+
+function partialFigures(detail: CheckoutDetail, ownPrice: number): PartialFigures {
   const balance = paymentBalance(detail);
   const price = balance.price ?? ownPrice;
-  if (balance.paid === undefined) return `Pago parcial: recibido menos de ${shortAmount(price)}`;
+  if (balance.paid === undefined) return { price: shortAmount(price), paid: undefined };
   const missing = Math.max(0, price - balance.paid);
-  return `Pago parcial: recibido ${shortAmount(balance.paid)} de ${shortAmount(price)} — faltan ${shortAmount(missing)}`;
+  return { price: shortAmount(price), paid: shortAmount(balance.paid), missing: shortAmount(missing) };
+}
+
+/** "Pago parcial: recibido 4 de 10.25 — faltan 6.25"; the charge's own total stands in for an unreadable price. */
+export function partialPaymentLine(detail: CheckoutDetail, ownPrice: number): string {
+  const figures = partialFigures(detail, ownPrice);
+  if (figures.paid === undefined) return `Pago parcial: recibido menos de ${figures.price}`;
+  return `Pago parcial: recibido ${figures.paid} de ${figures.price} — faltan ${figures.missing}`;
+}
+
+/**
+ * The customer display's "Recibido 10 USDT — faltan 10 USDT", in the charge's coin; none while the
+ * amount received cannot be read, as an amount still owed that is not known is better left unsaid.
+ */
+export function partialOnDisplay(
+  detail: CheckoutDetail,
+  ownPrice: number,
+  coin: string,
+): PartialOnDisplay | undefined {
+  const figures = partialFigures(detail, ownPrice);
+  if (figures.paid === undefined) return undefined;
+  return { recibido: `${figures.paid} ${coin}`, faltan: `${figures.missing} ${coin}` };
 }

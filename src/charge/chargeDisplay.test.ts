@@ -4,7 +4,7 @@ import { encodeMerchant, merchantState } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { MERCHANT } from "../testing/fixtures";
 import { appServices } from "../testing/testServices";
-import { ChargeDisplay, THANKS_PAUSE_MS } from "./chargeDisplay";
+import { ChargeDisplay, coinOnDisplay, THANKS_PAUSE_MS } from "./chargeDisplay";
 
 const platform = () => appServices().platform as FakePlatform;
 let display: ChargeDisplay;
@@ -29,7 +29,7 @@ describe("the charge screen's customer display", () => {
             release = resolve;
           })
         : null;
-    const showing = display.showCharge("0xA", "1.0 USD");
+    const showing = display.showCharge("0xA", "1.0 USD", { currencyName: "USDT (BEP-20)" });
     expect(display.busy).toBe(true);
     await display.showThanks();
     release();
@@ -54,10 +54,43 @@ describe("the charge screen's customer display", () => {
   it("uses the fallback name without a merchant and logs a display failure", async () => {
     await appServices().store.remove(StoreKey.comercioData);
     platform().display.failWith("UNAVAILABLE", "sin pantalla");
-    await display.showCharge("0xA", "1.0 USD");
+    await display.showCharge("0xA", "1.0 USD", { currencyName: "USDT (BEP-20)" });
 
     expect(platform().display.calls.at(-1)?.args).toMatchObject({ comercio: "Velmora Business" });
     expect(platform().logs).toContain("Error: Nombre del comercio no encontrado.");
     expect(platform().logs).toContain("Error al mostrar QR (ChargeScreen): sin pantalla");
+  });
+
+  it("sends the coin and network under the amount, in a key the native display ignores", async () => {
+    await display.showCharge("0xA", "1.0 USD", { currencyName: "USDT (BEP-20)", minutes: 4 });
+    const sent = platform().display.calls.at(-1);
+    expect(sent?.method).toBe("mostrarQR");
+    expect(sent?.args).toMatchObject({ qr: "0xA", monto: "1.0 USD", minutos: 4, moneda: "USDT · BEP-20" });
+    expect(Object.keys(sent?.args ?? {}).sort()).toEqual(["comercio", "minutos", "moneda", "monto", "qr"]);
+  });
+
+  it("goes on when an older terminal does not know the partial payment, only logging it", async () => {
+    platform().display.failWith("NOT_IMPLEMENTED", "mostrarPagoParcial");
+    display.showPartial({ recibido: "4 USDT", faltan: "6 USDT" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform().display.calls.at(-1)).toEqual({
+      method: "mostrarPagoParcial",
+      args: { recibido: "4 USDT", faltan: "6 USDT" },
+    });
+    expect(platform().logs).toContain(
+      "La pantalla del cliente no mostró el pago parcial: mostrarPagoParcial",
+    );
+  });
+});
+
+describe("coinOnDisplay", () => {
+  it.each([
+    ["USDT (BEP-20)", "USDT", "USDT · BEP-20"],
+    ["TRX (TRC-20)", "TRX", "TRX · TRC-20"],
+    [" USDC  ( BEP-20 ) ", "USDC", "USDC · BEP-20"],
+    ["Bitcoin", "Bitcoin", "Bitcoin"],
+    ["(BEP-20)", "(BEP-20)", "(BEP-20)"],
+  ])("%j is the coin %j, shown as %j", (name, coin, line) => {
+    expect(coinOnDisplay(name)).toEqual({ coin, line });
   });
 });

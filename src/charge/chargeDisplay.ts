@@ -1,4 +1,5 @@
 import { describeError } from "../core/resultMap";
+import type { PartialOnDisplay } from "../platform";
 import { type MerchantIo, merchantState } from "../session";
 import type { Services } from "../ui/services";
 
@@ -6,6 +7,17 @@ export const THANKS_PAUSE_MS = 1000;
 export const THANKS_TEXT = "Gracias por su compra, vuelva pronto.";
 const FALLBACK_MERCHANT_NAME = "Velmora Business";
 const SOURCE = "ChargeScreen";
+
+/**
+ * The coin of a catalogue entry and the line the display shows under the amount, so the customer
+ * sends on the right chain: "USDT (BEP-20)" is the coin "USDT" and "USDT · BEP-20". A name without
+ * a network in brackets is shown as it is.
+ */
+export function coinOnDisplay(currencyName: string): { coin: string; line: string } {
+  const named = /^(.+?)\s*\(([^()]+)\)\s*$/.exec(currencyName.trim());
+  if (!named?.[1] || !named[2]) return { coin: currencyName.trim(), line: currencyName.trim() };
+  return { coin: named[1], line: `${named[1]} · ${named[2].trim()}` };
+}
 
 export type DisplayServices = Pick<Services, "display" | "timers" | "log"> & MerchantIo;
 
@@ -37,7 +49,11 @@ export class ChargeDisplay {
     });
   }
 
-  async showCharge(address: string, amountText: string, minutes = 10): Promise<void> {
+  async showCharge(
+    address: string,
+    amountText: string,
+    { currencyName, minutes = 10 }: { currencyName: string; minutes?: number },
+  ): Promise<void> {
     const { display, log } = this.services;
     merchantState.loadMerchant(this.services).catch((error: unknown) => {
       log(`Error al recargar el comercio: ${describeError(error)}`);
@@ -48,7 +64,14 @@ export class ChargeDisplay {
       comercio = FALLBACK_MERCHANT_NAME;
     }
     await this.exclusively(
-      () => display.showQr({ qr: address, monto: amountText, minutos: minutes, comercio }),
+      () =>
+        display.showQr({
+          qr: address,
+          monto: amountText,
+          minutos: minutes,
+          comercio,
+          moneda: coinOnDisplay(currencyName).line,
+        }),
       `Error al mostrar QR (${SOURCE})`,
     );
   }
@@ -58,6 +81,16 @@ export class ChargeDisplay {
       await new Promise<void>((resolve) => this.services.timers.setTimeout(resolve, THANKS_PAUSE_MS));
       await this.services.display.showText(THANKS_TEXT);
     }, "Error al mostrar texto");
+  }
+
+  /**
+   * What a partial payment left, beside the code until the charge ends; not waited for. A terminal
+   * whose display predates the method answers NOT_IMPLEMENTED: the charge goes on, only logged.
+   */
+  showPartial(pago: PartialOnDisplay): void {
+    this.services.display.showPartial(pago).catch((error: unknown) => {
+      this.services.log(`La pantalla del cliente no mostró el pago parcial: ${describeError(error)}`);
+    });
   }
 
   /** The QR content the wallet switch chose; a failure is ignored, the next switch sends it again. */

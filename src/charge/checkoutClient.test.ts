@@ -86,7 +86,7 @@ describe("createCheckoutCharge", () => {
   }
 
   it("succeeds on the tenth attempt after 27 seconds of waiting", async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const at = refuseTimes(9);
     const result = createCheckoutCharge(services, "ident-1");
     await vi.advanceTimersByTimeAsync(27_000);
@@ -98,7 +98,7 @@ describe("createCheckoutCharge", () => {
   });
 
   it("gives up after ten refusals and the tenth wait", async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     const at = refuseTimes(99);
     let done = false;
     const result = createCheckoutCharge(services, "ident-1").finally(() => {

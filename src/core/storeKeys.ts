@@ -12,6 +12,8 @@ export const StoreKey = {
   monedaFiat: "moneda_fiat",
   comisionUsuario: "comisionUsuario",
   horaCierreCaja: "horaCierreCaja",
+  /** "no" while the payment tunes are turned off; on when absent. */
+  sonidoPago: "sonidoPago",
   devolucionesRealizadas: "devolucionesRealizadas",
   /** Refunds sent without a clear answer, so the gateway may have paid them (JSON list). */
   devolucionesSinConfirmar: "devolucionesSinConfirmar",

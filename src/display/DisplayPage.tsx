@@ -1,8 +1,9 @@
 import { QRCodeSVG } from "qrcode.react";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { browserTimers } from "../platform/browserTimers";
+import type { DisplayScreen } from "../platform/displayScreen";
 import { formatCountdown, remainingMs } from "./countdown";
-import type { DisplayScreen } from "./customerDisplay";
+import { partialPaymentText } from "./customerDisplay";
 import type { DisplayServer } from "./displayServer";
 
 /** The clock of the countdown, read a few times a second so a second never shows late. */
@@ -50,6 +51,16 @@ function Screen({ screen }: { screen: DisplayScreen }) {
             <p className="amount" data-testid="display-amount">
               {screen.monto}
             </p>
+            {screen.moneda && (
+              <p className="coin" data-testid="display-coin">
+                {screen.moneda}
+              </p>
+            )}
+            {screen.pago && (
+              <p className="partial" data-testid="display-partial" role="status">
+                {partialPaymentText(screen.pago)}
+              </p>
+            )}
             <p className="hint">Escanee el código para pagar</p>
             <Countdown endsAt={screen.endsAt} />
           </div>

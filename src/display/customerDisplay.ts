@@ -1,87 +1,38 @@
 import type { BridgeCall, ChannelArguments } from "../platform/bridgeProtocol";
+import {
+  applyDisplayCall,
+  type DisplayMethod,
+  type DisplayState,
+  type PartialOnDisplay,
+} from "../platform/displayScreen";
 import { type ArgumentShape, argumentWarnings } from "./argumentCheck";
 import { type CallOutcome, notImplemented } from "./serveChannel";
 
-export type DisplayScreen =
-  | { kind: "blank" }
-  | { kind: "logo" }
-  | { kind: "qr"; qr: string; monto: string; comercio: string; endsAt: number }
-  | { kind: "text"; texto: string };
-
-export interface DisplayState {
-  poweredOn: boolean;
-  screen: DisplayScreen;
-}
-
-export const initialDisplayState: DisplayState = { poweredOn: false, screen: { kind: "blank" } };
-
-const DISPLAY_METHODS = {
-  forzarEncendidoPantalla: {},
-  mostrarLogo: {},
-  mostrarQR: { qr: "text", monto: "text", minutos: "integer", comercio: "text" },
-  actualizarContenidoQR: { qr: "text" },
-  extenderTiempo: { minutos: "integer" },
-  mostrarTiempo: { texto: "text" },
-} as const satisfies Record<string, ArgumentShape>;
-
-export type DisplayMethod = keyof typeof DISPLAY_METHODS;
+/**
+ * What each method accepts. The six methods the terminal's native display has known from the start
+ * keep their keys; what came later is either a key the native side ignores (listed as optional) or
+ * a method of its own, which an older terminal answers NOT_IMPLEMENTED.
+ */
+const DISPLAY_ARGUMENTS = {
+  forzarEncendidoPantalla: { shape: {} },
+  mostrarLogo: { shape: {} },
+  mostrarQR: {
+    shape: { qr: "text", monto: "text", minutos: "integer", comercio: "text", moneda: "text" },
+    optional: ["moneda"],
+  },
+  actualizarContenidoQR: { shape: { qr: "text" } },
+  extenderTiempo: { shape: { minutos: "integer" } },
+  mostrarTiempo: { shape: { texto: "text" } },
+  mostrarPagoParcial: { shape: { recibido: "text", faltan: "text" } },
+} as const satisfies Record<DisplayMethod, { shape: ArgumentShape; optional?: readonly string[] }>;
 
 export function isDisplayMethod(method: string): method is DisplayMethod {
-  return Object.hasOwn(DISPLAY_METHODS, method);
+  return Object.hasOwn(DISPLAY_ARGUMENTS, method);
 }
 
 export function displayArgumentWarnings(method: DisplayMethod, args: ChannelArguments): string[] {
-  return argumentWarnings(args, DISPLAY_METHODS[method]);
-}
-
-function text(args: ChannelArguments, key: string): string {
-  const value = args?.[key];
-  return value === undefined || value === null ? "" : String(value);
-}
-
-function minutesFrom(args: ChannelArguments): number {
-  const value = Number(args?.minutos);
-  return Number.isFinite(value) && value > 0 ? value : 0;
-}
-
-/** The display after one call; the display accepts every known method whatever it shows at the time. */
-export function applyDisplayCall(
-  state: DisplayState,
-  method: DisplayMethod,
-  args: ChannelArguments,
-  now: number,
-): DisplayState {
-  const { screen } = state;
-  switch (method) {
-    case "forzarEncendidoPantalla":
-      return { ...state, poweredOn: true };
-    case "mostrarLogo":
-      return { ...state, screen: { kind: "logo" } };
-    case "mostrarQR":
-      return {
-        ...state,
-        screen: {
-          kind: "qr",
-          qr: text(args, "qr"),
-          monto: text(args, "monto"),
-          comercio: text(args, "comercio"),
-          endsAt: now + minutesFrom(args) * 60_000,
-        },
-      };
-    case "actualizarContenidoQR":
-      // Without a charge on screen there is no code to replace; the native display ignores it too.
-      return screen.kind === "qr" ? { ...state, screen: { ...screen, qr: text(args, "qr") } } : state;
-    case "extenderTiempo":
-      return screen.kind === "qr"
-        ? { ...state, screen: { ...screen, endsAt: now + minutesFrom(args) * 60_000 } }
-        : state;
-    case "mostrarTiempo":
-      return { ...state, screen: { kind: "text", texto: text(args, "texto") } };
-    default: {
-      const unexpected: never = method;
-      return unexpected;
-    }
-  }
+  const accepted: { shape: ArgumentShape; optional?: readonly string[] } = DISPLAY_ARGUMENTS[method];
+  return argumentWarnings(args, accepted.shape, accepted.optional);
 }
 
 export interface DisplayCallEffect {
@@ -105,4 +56,9 @@ export function answerDisplayCall(state: DisplayState, call: BridgeCall, now: nu
     warnings: displayArgumentWarnings(method, call.arguments),
     outcome: { kind: "result", result: null },
   };
+}
+
+/** The line a partial payment leaves beside the code, on the display page and the simulator alike. */
+export function partialPaymentText({ recibido, faltan }: PartialOnDisplay): string {
+  return `Recibido ${recibido} — faltan ${faltan}`;
 }

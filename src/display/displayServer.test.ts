@@ -1,11 +1,26 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { SimulatorDevice } from "../../simulator/device/simulatorDevice";
-import { type BridgeReply, type ChannelArguments, DISPLAY_CHANNEL } from "../platform/bridgeProtocol";
+import {
+  type BridgeReply,
+  type ChannelArguments,
+  type DeviceRequest,
+  DISPLAY_CHANNEL,
+  isDeviceRequest,
+} from "../platform/bridgeProtocol";
+import { browserTimers } from "../platform/browserTimers";
+import type { DisplayScreen } from "../platform/displayScreen";
 import { FakeChannelPort } from "../testing/fakeChannelPort";
-import type { DisplayScreen } from "./customerDisplay";
 import { DisplayServer } from "./displayServer";
 
 const GRACIAS = "Gracias por su compra, vuelva pronto.";
+
+const CHARGE = {
+  kind: "qr",
+  qr: "https://pay/link",
+  monto: "10.5 USD",
+  comercio: "Tienda",
+  moneda: "USDT · BEP-20",
+} as const;
 
 /** A charge as the app drives the display, then the calls the native display must refuse or warn about. */
 const SEQUENCE: Array<{
@@ -20,34 +35,40 @@ const SEQUENCE: Array<{
   {
     at: 2_000,
     method: "mostrarQR",
-    args: { qr: "0xabc", monto: "10.5 USD", minutos: 10, comercio: "Tienda" },
-    screen: { kind: "qr", qr: "0xabc", monto: "10.5 USD", comercio: "Tienda", endsAt: 602_000 },
+    args: { qr: "0xabc", monto: "10.5 USD", minutos: 10, comercio: "Tienda", moneda: "USDT · BEP-20" },
+    screen: { ...CHARGE, qr: "0xabc", endsAt: 602_000 },
   },
   {
     at: 3_000,
     method: "actualizarContenidoQR",
     args: { qr: "https://pay/link" },
-    screen: { kind: "qr", qr: "https://pay/link", monto: "10.5 USD", comercio: "Tienda", endsAt: 602_000 },
+    screen: { ...CHARGE, endsAt: 602_000 },
+  },
+  {
+    at: 4_000,
+    method: "mostrarPagoParcial",
+    args: { recibido: "4 USDT", faltan: "6.5 USDT" },
+    screen: { ...CHARGE, endsAt: 602_000, pago: { recibido: "4 USDT", faltan: "6.5 USDT" } },
   },
   {
     at: 602_000,
     method: "extenderTiempo",
     args: { minutos: 5 },
-    screen: { kind: "qr", qr: "https://pay/link", monto: "10.5 USD", comercio: "Tienda", endsAt: 902_000 },
+    screen: { ...CHARGE, endsAt: 902_000, pago: { recibido: "4 USDT", faltan: "6.5 USDT" } },
   },
   { at: 610_000, method: "mostrarLogo", args: null, screen: { kind: "logo" } },
   {
     at: 611_000,
     method: "mostrarTiempo",
     args: { texto: GRACIAS },
-    screen: { kind: "text", texto: GRACIAS },
+    screen: { kind: "text", texto: GRACIAS, shownAt: 611_000 },
   },
   // The native display takes a wrong type without complaint; only the developer is told.
   {
     at: 612_000,
     method: "extenderTiempo",
     args: { minutos: "5" },
-    screen: { kind: "text", texto: GRACIAS },
+    screen: { kind: "text", texto: GRACIAS, shownAt: 611_000 },
     warnings: ['"minutos" debería ser integer'],
   },
   {
@@ -89,14 +110,15 @@ describe("DisplayServer", () => {
       channels.set(`${channels.size}:${name}`, channel);
       return channel;
     };
+    const timers = { ...browserTimers, now: () => now };
     const server = new DisplayServer({
       openChannel,
-      now: () => now,
+      timers,
       warn: (method, warnings) => warned.push([method, warnings]),
     });
     const simulator = new SimulatorDevice({
       openChannel,
-      now: () => now,
+      timers,
       loadImage: async () => null,
       releaseImage: () => undefined,
     });
@@ -145,7 +167,9 @@ describe("DisplayServer", () => {
     pageChannel.deliver("hola");
     await send(pageChannel, "c0", "mostrarLogo", null);
     expect(changes).toBe(1);
-    expect(pageChannel.sent).toEqual([{ kind: "reply", id: "c0", ok: true, result: null }]);
+    expect(pageChannel.sent.filter((message) => (message as BridgeReply).kind === "reply")).toEqual([
+      { kind: "reply", id: "c0", ok: true, result: null },
+    ]);
   });
 
   it("stops answering and closes its channel when disposed", async () => {
@@ -153,5 +177,105 @@ describe("DisplayServer", () => {
     server.dispose();
     expect(await send(pageChannel, "c0", "mostrarLogo", null)).toBeUndefined();
     expect(pageChannel.closed).toBe(true);
+  });
+
+  describe("on opening", () => {
+    const charge = { ...CHARGE, endsAt: 900_000, pago: { recibido: "4 USDT", faltan: "6.5 USDT" } };
+
+    /** The request the page posted when it opened. */
+    function requestOf(channel: FakeChannelPort): DeviceRequest {
+      const request = channel.sent.find(isDeviceRequest);
+      if (!request) throw new Error("the page asked nothing");
+      return request;
+    }
+
+    it("asks the app what to show and shows the charge it answers", () => {
+      const { server, pageChannel, setNow } = setUp();
+      setNow(300_000);
+      const request = requestOf(pageChannel);
+      expect(request).toMatchObject({ method: "estadoPantalla", arguments: null });
+      pageChannel.deliver({
+        kind: "reply",
+        id: "otra",
+        ok: true,
+        result: { poweredOn: true, screen: { kind: "logo" } },
+      });
+      expect(server.getSnapshot().screen.kind).toBe("blank");
+
+      pageChannel.deliver({
+        kind: "reply",
+        id: request.id,
+        ok: true,
+        result: { poweredOn: true, screen: charge },
+      });
+      expect(server.getSnapshot()).toEqual({ poweredOn: true, screen: charge });
+    });
+
+    it.each([
+      ["an app that does not know the request", { ok: false, code: "NOT_IMPLEMENTED", message: "no" }],
+      ["an answer of another shape", { ok: true, result: { pantalla: "qr" } }],
+    ])("keeps waiting for the terminal after %s", (_case, answer) => {
+      const { server, pageChannel } = setUp();
+      pageChannel.deliver({ kind: "reply", id: requestOf(pageChannel).id, ...answer });
+      expect(server.getSnapshot().screen).toEqual({ kind: "blank" });
+    });
+
+    it("keeps a call that came before the answer: the call is newer", async () => {
+      const { server, pageChannel } = setUp();
+      const { id } = requestOf(pageChannel);
+      await send(pageChannel, "c0", "mostrarLogo", null);
+      pageChannel.deliver({ kind: "reply", id, ok: true, result: { poweredOn: true, screen: charge } });
+      expect(server.getSnapshot().screen).toEqual({ kind: "logo" });
+    });
+
+    it("shows the logo for a thank-you answered after its time", () => {
+      const { server, pageChannel, setNow } = setUp();
+      setNow(700_000);
+      const thanked = { kind: "text", texto: GRACIAS, shownAt: 700_000 - 10_000 };
+      pageChannel.deliver({
+        kind: "reply",
+        id: requestOf(pageChannel).id,
+        ok: true,
+        result: { poweredOn: true, screen: thanked },
+      });
+      expect(server.getSnapshot().screen).toEqual({ kind: "logo" });
+    });
+  });
+
+  describe("the thank-you", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("goes back to the logo ten seconds after it was shown, on the page and in the simulator", async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const { server, simulator, pageChannel, simulatorDisplay, setNow } = setUp();
+      const shown = Date.now();
+      setNow(shown);
+      for (const channel of [pageChannel, simulatorDisplay]) {
+        channel.deliver({ kind: "call", id: "t", method: "mostrarTiempo", arguments: { texto: GRACIAS } });
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      setNow(shown + 9_999);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(server.getSnapshot().screen.kind).toBe("text");
+      expect(simulator.getSnapshot().display.screen.kind).toBe("text");
+
+      setNow(shown + 10_000);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(server.getSnapshot().screen).toEqual({ kind: "logo" });
+      expect(simulator.getSnapshot().display.screen).toEqual({ kind: "logo" });
+    });
+
+    it("leaves a charge shown after it alone", async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const { server, pageChannel, setNow } = setUp();
+      setNow(0);
+      await send(pageChannel, "t", "mostrarTiempo", { texto: GRACIAS });
+      await send(pageChannel, "q", "mostrarQR", { qr: "0xabc", monto: "1 USD", minutos: 10, comercio: "T" });
+      setNow(10_000);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(server.getSnapshot().screen.kind).toBe("qr");
+    });
   });
 });

@@ -9,7 +9,7 @@ import { DisplayServer } from "./displayServer";
 // that would answer every call twice.
 const server = new DisplayServer({
   openChannel: (name) => new BroadcastChannel(name),
-  now: browserTimers.now,
+  timers: browserTimers,
   warn: (method, warnings) => console.warn(`pantalla_secundaria ${method}: ${warnings.join("; ")}`),
 });
 

@@ -23,9 +23,18 @@ export class PlatformError extends Error {
   }
 }
 
+/** What the app answers a device's request with; a rejection with a PlatformError is passed on with its code. */
+export type RequestAnswerer = (method: string, args: ChannelArguments) => Promise<unknown>;
+
 /** A named method channel to native code of the terminal; rejects with a PlatformError. */
 export interface MethodChannel {
   invoke(method: string, args?: ChannelArguments): Promise<unknown>;
+  /**
+   * Answers the requests the device makes of the app on this channel, from now on; returns the
+   * function that stops answering. Absent where the device never asks: the terminal's native
+   * display lives as long as the app, so it never needs to be told what it missed.
+   */
+  answerRequests?(answer: RequestAnswerer): () => void;
 }
 
 export interface TemporaryDirectory {
@@ -125,6 +134,15 @@ export interface InstanceLock {
   onLost(listener: () => void): void;
 }
 
+/** The tunes the terminal plays for the cashier: a payment confirmed, part of one received. */
+export type Chime = "paid" | "partial";
+
+/** The terminal's loudspeaker, as the page reaches it. */
+export interface Speaker {
+  /** Starts the tune and returns; a page that cannot play sound plays nothing and says nothing. */
+  play(chime: Chime): void;
+}
+
 export interface Platform {
   readonly kind: "web" | "native";
   readonly plainStore: KeyValueStore;
@@ -142,6 +160,7 @@ export interface Platform {
   readonly timers: Timers;
   readonly appInfo: AppInfo;
   readonly instanceLock: InstanceLock;
+  readonly speaker: Speaker;
   /** Absent where the devices are the terminal's own. */
   readonly devices?: DeviceSetup;
   /** One plain text line on the device log. */

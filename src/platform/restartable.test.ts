@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeChannel, type FakePlatform, MemoryStore, MemoryTempDir } from "../testing/fakePlatform";
 import { appServices, type TestServices } from "../testing/testServices";
-import type { HttpResponse } from ".";
+import type { HttpResponse, MethodChannel, RequestAnswerer } from ".";
 import { withRestart } from "./restartable";
 
 let services: TestServices;
@@ -104,5 +104,24 @@ describe("withRestart", () => {
     answers[1]?.reject(new Error("conexión cerrada"));
     expect(await settles(paid)).toBe(false);
     expect(await settles(failed)).toBe(false);
+  });
+
+  it("answers a device's requests until the restart, and none after it", async () => {
+    const { base, platform } = restartable();
+    let answerer: RequestAnswerer | undefined;
+    const display: MethodChannel = {
+      invoke: (method, args) => base.display.invoke(method, args),
+      answerRequests: (answer) => {
+        answerer = answer;
+        return () => undefined;
+      },
+    };
+    const restarted = withRestart({ ...base, display }, vi.fn());
+    restarted.display.answerRequests?.(async () => "estado");
+    await expect(answerer?.("estadoPantalla", null)).resolves.toBe("estado");
+    restarted.restart();
+    expect(await settles(answerer?.("estadoPantalla", null) ?? Promise.resolve())).toBe(false);
+    // A channel whose device never asks stays without the method.
+    expect(platform.display.answerRequests).toBeUndefined();
   });
 });

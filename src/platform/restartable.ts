@@ -28,9 +28,16 @@ export function withRestart(base: Omit<Platform, "restart">, reload: () => void)
     remove: (key) => guard(() => inner.remove(key)),
     clear: () => guard(() => inner.clear()),
   });
-  const channel = (inner: MethodChannel): MethodChannel => ({
-    invoke: (method, args) => guard(() => inner.invoke(method, args)),
-  });
+  const channel = (inner: MethodChannel): MethodChannel => {
+    const { answerRequests } = inner;
+    return {
+      invoke: (method, args) => guard(() => inner.invoke(method, args)),
+      ...(answerRequests && {
+        answerRequests: (answer) =>
+          answerRequests.call(inner, (method, args) => guard(() => answer(method, args))),
+      }),
+    };
+  };
   const timers: Timers = {
     ...base.timers,
     setTimeout: (callback, ms) => base.timers.setTimeout(unlessEnded(callback), ms),
@@ -52,6 +59,7 @@ export function withRestart(base: Omit<Platform, "restart">, reload: () => void)
     fileExport: { exportFile: (file) => guard(() => base.fileExport.exportFile(file)) },
     http: { send: (request, signal) => guard(() => base.http.send(request, signal)) },
     timers,
+    speaker: { play: (chime) => (ended ? undefined : base.speaker.play(chime)) },
     restart() {
       ended = true;
       reload();

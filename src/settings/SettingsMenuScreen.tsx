@@ -14,6 +14,7 @@ import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours } from "../ui/theme";
 import { ClosingReportSwitch } from "./ClosingReportSwitch";
 import { openLogoutDialog } from "./LogoutDialog";
+import { PaymentSoundSwitch } from "./PaymentSoundSwitch";
 import { openWalletCredentials } from "./walletEntry";
 
 interface Entry {
@@ -62,6 +63,10 @@ const ENTRIES: Entry[] = [
     colour: ACCENT,
     open: open("devices"),
   },
+];
+
+/** Last, after the switches: it ends the session. */
+const LOGOUT: Entry[] = [
   {
     title: "Cerrar sesión",
     subtitle: "Salir de la cuenta y borrar los datos locales",
@@ -71,7 +76,7 @@ const ENTRIES: Entry[] = [
   },
 ];
 
-/** The administrator's settings: fiat currency, merchant, fee, wallet, devices and logout. */
+/** The administrator's settings: fiat currency, merchant, fee, wallet, devices, the payment sound and logout. */
 export function SettingsMenuScreen({ screen }: ScreenProps) {
   const services = useServices();
   return (
@@ -83,29 +88,39 @@ export function SettingsMenuScreen({ screen }: ScreenProps) {
         component="nav"
         sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}
       >
-        {ENTRIES.map(({ title, subtitle, Icon, colour, open: act }) => (
-          <ButtonBase
-            key={title}
-            onClick={() => void act(services)}
-            sx={{
-              bgcolor: colours.card,
-              borderRadius: 3,
-              p: 2,
-              gap: 2,
-              justifyContent: "flex-start",
-              textAlign: "left",
-            }}
-          >
-            <Icon sx={{ color: colour, fontSize: 30 }} />
-            <Box sx={{ flex: 1 }}>
-              <Typography sx={{ color: colour, fontWeight: 700, fontSize: 16 }}>{title}</Typography>
-              <Typography sx={{ color: colours.mutedText, fontSize: 13 }}>{subtitle}</Typography>
-            </Box>
-            <ChevronRightOutlined sx={{ color: colours.mutedText }} />
-          </ButtonBase>
-        ))}
+        <MenuEntries entries={ENTRIES} services={services} />
+        <PaymentSoundSwitch />
         <ClosingReportSwitch />
+        <MenuEntries entries={LOGOUT} services={services} />
       </Box>
     </Box>
+  );
+}
+
+function MenuEntries({ entries, services }: { entries: readonly Entry[]; services: Services }) {
+  return (
+    <>
+      {entries.map(({ title, subtitle, Icon, colour, open: act }) => (
+        <ButtonBase
+          key={title}
+          onClick={() => void act(services)}
+          sx={{
+            bgcolor: colours.card,
+            borderRadius: 3,
+            p: 2,
+            gap: 2,
+            justifyContent: "flex-start",
+            textAlign: "left",
+          }}
+        >
+          <Icon sx={{ color: colour, fontSize: 30 }} />
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ color: colour, fontWeight: 700, fontSize: 16 }}>{title}</Typography>
+            <Typography sx={{ color: colours.mutedText, fontSize: 13 }}>{subtitle}</Typography>
+          </Box>
+          <ChevronRightOutlined sx={{ color: colours.mutedText }} />
+        </ButtonBase>
+      ))}
+    </>
   );
 }

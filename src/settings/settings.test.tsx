@@ -13,6 +13,7 @@ import { filterFiatCodes } from "./fiatCurrencies";
 import { forgetSession } from "./logout";
 import { MerchantFeeScreen } from "./MerchantFeeScreen";
 import { FEE_RANGE_MESSAGE, storedFeeOutOfRange, validateFee } from "./merchantFee";
+import { paymentSoundOn } from "./paymentSound";
 import { SettingsMenuScreen } from "./SettingsMenuScreen";
 import { settingsState } from "./settingsState";
 
@@ -121,6 +122,18 @@ describe("SettingsMenuScreen", () => {
     await user.click(chosen);
     await waitFor(() => expect((chosen as HTMLInputElement).checked).toBe(false));
     expect(await services.store.getString(StoreKey.imprimirInformeCierre)).toBeUndefined();
+  });
+
+  it("the payment sound is on until turned off, and the switch keeps what it shows", async () => {
+    const { user } = open("settings");
+    const sound = await screen.findByRole("switch", { name: "Sonido de pago" });
+    await waitFor(() => expect((sound as HTMLInputElement).checked).toBe(true));
+    await user.click(sound);
+    expect(await paymentSoundOn(services)).toBe(false);
+    await user.click(sound);
+    expect(await paymentSoundOn(services)).toBe(true);
+    await user.click(sound);
+    expect((sound as HTMLInputElement).checked).toBe(false);
   });
 
   it("tells the cashier there is no wallet instead of opening its credentials", async () => {

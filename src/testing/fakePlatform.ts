@@ -1,11 +1,13 @@
 import type {
   ChannelArguments,
+  Chime,
   ExportedFile,
   FileExport,
   InstanceLock,
   KeyValueStore,
   MethodChannel,
   Platform,
+  Speaker,
   TemporaryDirectory,
 } from "../platform";
 import { lineText, PlatformError } from "../platform";
@@ -169,6 +171,14 @@ export class FakeInstanceLock implements InstanceLock {
   }
 }
 
+/** A loudspeaker that keeps the tunes it was asked to play, in order. */
+export class FakeSpeaker implements Speaker {
+  readonly played: Chime[] = [];
+  play(chime: Chime): void {
+    this.played.push(chime);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly plainStore: MemoryStore;
   readonly protectedStore: MemoryStore;
@@ -178,6 +188,7 @@ export interface FakePlatform extends Platform {
   readonly tempDir: MemoryTempDir;
   readonly fileExport: MemoryFileExport;
   readonly instanceLock: FakeInstanceLock;
+  readonly speaker: FakeSpeaker;
   readonly logs: string[];
   version: string;
   /** How often the instance was ended and asked to load afresh. */
@@ -213,6 +224,7 @@ export function createFakePlatform(): FakePlatform {
     },
     appInfo: { getVersion: async () => platform.version },
     instanceLock: new FakeInstanceLock(),
+    speaker: new FakeSpeaker(),
     logs,
     version: "1.0.0",
     log: (line) => {

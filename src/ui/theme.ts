@@ -41,6 +41,9 @@ export const colours = {
   progressPanel: "rgba(34, 35, 34, 0.92)",
 } as const;
 
+/** The smallest box a finger hits reliably on the terminal's screen, in CSS pixels. */
+export const TOUCH_TARGET = 48;
+
 const accentText = { color: ACCENT, fontFamily: "Nunito" };
 const whiteText = { color: colours.white, fontFamily: "Nunito" };
 
@@ -91,5 +94,17 @@ export const appTheme = createTheme({
       },
     },
     MuiInputAdornment: { styleOverrides: { root: { color: colours.white } } },
+    // Every control is at least a fingertip in each direction.
+    MuiButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } } },
+    MuiIconButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } } },
+    // A tap anywhere on a field's box focuses its input.
+    MuiInputBase: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+    // The stock switch is 58 × 38: the same track and thumb on a 68 × 48 box.
+    MuiSwitch: {
+      styleOverrides: {
+        root: { width: 68, height: TOUCH_TARGET, padding: 17 },
+        switchBase: { padding: 14 },
+      },
+    },
   },
 });

@@ -15,6 +15,7 @@ import { browserLogPage, deferredLog } from "../deferredLog";
 import { fetchHttpClient } from "../fetchHttpClient";
 import { withRestart } from "../restartable";
 import { soleInstanceLock } from "../soleInstanceLock";
+import { webAudioSpeaker } from "../webAudioSpeaker";
 import { methodChannelPlugin, SecureStorage, type SecureStoragePlugin } from "./capacitorPlugins";
 import { createFileStore } from "./fileStore";
 import { createSharedFile } from "./sharedFile";
@@ -90,6 +91,7 @@ export function createNativePlatform(): Platform {
       appInfo: buildAppInfo,
       // The terminal runs one WebView of the app.
       instanceLock: soleInstanceLock,
+      speaker: webAudioSpeaker(),
       log: deferredLog((line) => console.log(line), browserLogPage()),
     },
     () => globalThis.location.reload(),

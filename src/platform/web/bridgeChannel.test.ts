@@ -50,4 +50,47 @@ describe("device bridge channel", () => {
     const channel = createBridgeChannel("t4", 1000, browserTimers);
     await expect(Promise.all([channel.invoke("a"), channel.invoke("b")])).resolves.toEqual(["a", "b"]);
   });
+
+  describe("requests of a device page", () => {
+    /** A device page that posts a request and resolves with the first reply to it. */
+    function ask(name: string, method: string): Promise<BridgeReply> {
+      const page = new BroadcastChannel(name);
+      devices.push(page);
+      return new Promise((resolve) => {
+        page.onmessage = (event: MessageEvent<unknown>) => {
+          const reply = event.data as BridgeReply;
+          if (reply.kind === "reply" && reply.id === "r1") resolve(reply);
+        };
+        page.postMessage({ kind: "request", id: "r1", method, arguments: null });
+      });
+    }
+
+    it("are answered with what the app answers, before the app made any call", async () => {
+      const channel = createBridgeChannel("t5", 1000, browserTimers);
+      channel.answerRequests?.(async (method) => ({ asked: method }));
+      await expect(ask("t5", "estadoPantalla")).resolves.toEqual({
+        kind: "reply",
+        id: "r1",
+        ok: true,
+        result: { asked: "estadoPantalla" },
+      });
+    });
+
+    it("get the app's refusal with its code", async () => {
+      const channel = createBridgeChannel("t6", 1000, browserTimers);
+      channel.answerRequests?.(async () => {
+        throw new PlatformError("NOT_IMPLEMENTED", "no");
+      });
+      await expect(ask("t6", "otra")).resolves.toMatchObject({ ok: false, code: "NOT_IMPLEMENTED" });
+    });
+
+    it("are not taken for replies to the app's own calls", async () => {
+      device("t7", (id) => ({ kind: "reply", id, ok: true, result: "del dispositivo" }));
+      const channel = createBridgeChannel("t7", 1000, browserTimers);
+      channel.answerRequests?.(async () => "de la app");
+      const [reply, result] = await Promise.all([ask("t7", "estadoPantalla"), channel.invoke("mostrarLogo")]);
+      expect(reply).toMatchObject({ ok: true, result: "de la app" });
+      expect(result).toBe("del dispositivo");
+    });
+  });
 });

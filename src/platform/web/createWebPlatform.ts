@@ -4,6 +4,7 @@ import { browserTimers } from "../browserTimers";
 import type { MethodChannel, Platform } from "../contracts";
 import { browserLogPage, deferredLog } from "../deferredLog";
 import { withRestart } from "../restartable";
+import { webAudioSpeaker } from "../webAudioSpeaker";
 import { createBridgeChannel } from "./bridgeChannel";
 import type { DisplayWindowHost } from "./customerDisplayWindow";
 import { lazyChannel, unavailableChannel } from "./deviceChannels";
@@ -80,6 +81,7 @@ export function createWebPlatform(
       timers: browserTimers,
       appInfo: buildAppInfo,
       instanceLock: createWebInstanceLock(),
+      speaker: webAudioSpeaker(),
       log: deferredLog((line) => console.log(line), browserLogPage()),
     },
     () => globalThis.location.reload(),
