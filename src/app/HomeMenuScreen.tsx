@@ -8,6 +8,7 @@ import { openSettingsWithAdminCode } from "../session";
 import type { Services } from "../ui/services";
 import { useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
+import { OwedWorkEntries } from "./OwedWorkEntries";
 
 interface Tile {
   label: string;
@@ -38,7 +39,10 @@ const TILES: Tile[] = [
   },
 ];
 
-/** The cashier's starting point: four tiles, settings behind the administrator code. */
+/**
+ * The cashier's starting point: four tiles, settings behind the administrator code, and below them
+ * what the terminal still owes, while it owes anything.
+ */
 export function HomeMenuScreen() {
   const services = useServices();
   return (
@@ -79,6 +83,7 @@ export function HomeMenuScreen() {
           </ButtonBase>
         ))}
       </Box>
+      <OwedWorkEntries />
     </Box>
   );
 }
