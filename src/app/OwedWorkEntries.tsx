@@ -11,7 +11,7 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useObservable } from "../core/useObservable";
 import { useServices } from "../ui/services";
 import { colours } from "../ui/theme";
@@ -76,23 +76,46 @@ interface ListProps {
   close: (answer: undefined) => void;
 }
 
-function UnsentSalesList({ owed, close }: ListProps) {
-  const { sales, sending } = useObservable(owed);
+interface OwedLine {
+  key: string;
+  primary: string;
+  /** The charge's id, so the cashier can find it on the explorer or in the history. */
+  idPay: string;
+  action?: ReactNode;
+}
+
+interface OwedListProps {
+  /** What the list is, when it is empty; otherwise its count says it. */
+  name: string;
+  countText: string | undefined;
+  lines: readonly OwedLine[];
+  close: (answer: undefined) => void;
+  /** Beside "Cerrar", while the list has lines. */
+  action?: ReactNode;
+}
+
+/** One short list of what is owed, read live: it empties before the cashier's eyes as it is settled. */
+function OwedList({ name, countText, lines, close, action }: OwedListProps) {
   return (
     <>
-      <DialogTitle>{sales.length === 0 ? "Ventas por enviar" : unsentSalesText(sales.length)}</DialogTitle>
+      <DialogTitle>{countText ?? name}</DialogTitle>
       <DialogContent>
-        {sales.length === 0 ? (
-          <Typography>No quedan ventas por enviar.</Typography>
+        {lines.length === 0 ? (
+          <Typography>{`No quedan ${name.toLowerCase()}.`}</Typography>
         ) : (
-          <List dense aria-label="Ventas por enviar">
-            {sales.map((sale) => (
-              <ListItem key={`${sale.idPay}-${sale.estado}`} disableGutters>
+          <List dense aria-label={name}>
+            {lines.map((line) => (
+              <ListItem
+                key={line.key}
+                disableGutters
+                sx={{ flexDirection: "column", alignItems: "flex-start" }}
+              >
                 <ListItemText
-                  primary={`${sale.amount} ${sale.currency} · ${sale.estado}`}
-                  secondary={sale.idPay}
+                  primary={line.primary}
+                  secondary={line.idPay}
                   slotProps={{ secondary: { sx: { wordBreak: "break-all" } } }}
                 />
+                {line.action}
               </ListItem>
             ))}
           </List>
@@ -102,60 +125,58 @@ function UnsentSalesList({ owed, close }: ListProps) {
         <Button onClick={() => close(undefined)} sx={{ minHeight: 48 }}>
           Cerrar
         </Button>
-        {sales.length > 0 && (
-          <Button
-            variant="contained"
-            disabled={sending}
-            onClick={() => void owed.sendNow()}
-            sx={{ minHeight: 48 }}
-          >
-            {sending ? "Enviando…" : "Enviar ahora"}
-          </Button>
-        )}
+        {lines.length > 0 && action}
       </DialogActions>
     </>
+  );
+}
+
+function UnsentSalesList({ owed, close }: ListProps) {
+  const { sales, sending } = useObservable(owed);
+  return (
+    <OwedList
+      name="Ventas por enviar"
+      countText={sales.length === 0 ? undefined : unsentSalesText(sales.length)}
+      lines={sales.map((sale) => ({
+        key: `${sale.idPay}-${sale.estado}`,
+        primary: `${sale.amount} ${sale.currency} · ${sale.estado}`,
+        idPay: sale.idPay,
+      }))}
+      close={close}
+      action={
+        <Button
+          variant="contained"
+          disabled={sending}
+          onClick={() => void owed.sendNow()}
+          sx={{ minHeight: 48 }}
+        >
+          {sending ? "Enviando…" : "Enviar ahora"}
+        </Button>
+      }
+    />
   );
 }
 
 function UnconfirmedRefundsList({ owed, close }: ListProps) {
   const { refunds } = useObservable(owed);
   return (
-    <>
-      <DialogTitle>
-        {refunds.length === 0 ? "Devoluciones sin confirmar" : unconfirmedRefundsText(refunds.length)}
-      </DialogTitle>
-      <DialogContent>
-        {refunds.length === 0 ? (
-          <Typography>No quedan devoluciones sin confirmar.</Typography>
-        ) : (
-          <List dense aria-label="Devoluciones sin confirmar">
-            {refunds.map((refund) => (
-              <ListItem
-                key={refund.idPay}
-                disableGutters
-                sx={{ flexDirection: "column", alignItems: "flex-start" }}
-              >
-                <ListItemText
-                  primary={`Devolución de ${refund.amount}`}
-                  secondary={refund.idPay}
-                  slotProps={{ secondary: { sx: { wordBreak: "break-all" } } }}
-                />
-                <Button
-                  onClick={() => void owed.release(refund.idPay)}
-                  sx={{ color: colours.amber, minHeight: 48 }}
-                >
-                  Liberar devolución
-                </Button>
-              </ListItem>
-            ))}
-          </List>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)} sx={{ minHeight: 48 }}>
-          Cerrar
-        </Button>
-      </DialogActions>
-    </>
+    <OwedList
+      name="Devoluciones sin confirmar"
+      countText={refunds.length === 0 ? undefined : unconfirmedRefundsText(refunds.length)}
+      lines={refunds.map((refund) => ({
+        key: refund.idPay,
+        primary: `Devolución de ${refund.amount}`,
+        idPay: refund.idPay,
+        action: (
+          <Button
+            onClick={() => void owed.release(refund.idPay)}
+            sx={{ color: colours.amber, minHeight: 48 }}
+          >
+            Liberar devolución
+          </Button>
+        ),
+      }))}
+      close={close}
+    />
   );
 }

@@ -19,8 +19,8 @@ describe("ConnectionBanner", () => {
         <ConnectionBanner />
       </ServicesProvider>,
     );
-    const shown = () => screen.queryByRole("alert")?.textContent ?? "";
-    expect(screen.queryByRole("alert")).toBeNull();
+    const shown = () => screen.queryByRole("region", { name: "Conexión" })?.textContent ?? "";
+    expect(screen.queryByRole("region", { name: "Conexión" })).toBeNull();
 
     request("gateway", NO_ANSWER);
     expect(shown()).toBe("Sin conexión con la pasarela de pagos");
@@ -29,6 +29,6 @@ describe("ConnectionBanner", () => {
     request("gateway", ANSWERED);
     expect(shown()).toBe("Sin conexión con el sistema de ventas");
     request("pos", ANSWERED);
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("region", { name: "Conexión" })).toBeNull();
   });
 });

@@ -20,7 +20,9 @@ export function ConnectionBanner() {
   if (down.length === 0) return null;
   return (
     <Box
-      role="alert"
+      role="region"
+      aria-label="Conexión"
+      aria-live="polite"
       sx={{
         position: "fixed",
         top: 0,
