@@ -29,6 +29,8 @@ export function ConnectionBanner() {
         left: 0,
         right: 0,
         zIndex: 1900,
+        // A line to read, not to touch: taps reach the title bar beneath it.
+        pointerEvents: "none",
         display: "flex",
         flexDirection: "column",
         gap: "2px",
