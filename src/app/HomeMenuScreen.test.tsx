@@ -2,7 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import devDefaults from "../../dev-defaults.json";
 import type { PendingSale } from "../charge/pendingSales";
 import { buildSaleRecord } from "../charge/saleRecord";
@@ -15,10 +15,13 @@ import { AppNavigator } from "../ui/navigator";
 import { ServicesProvider } from "../ui/services";
 import { appTheme } from "../ui/theme";
 import { HomeMenuScreen } from "./HomeMenuScreen";
+import { preloadParts } from "./lazyPart";
 import { MainFrame } from "./MainFrame";
 import { SALES_SENT } from "./owedWork";
 
 const server = mockServer();
+// As the splash does: the menu's parts kept out of the first chunk are there when it is drawn.
+beforeAll(() => preloadParts());
 let services: TestServices;
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });

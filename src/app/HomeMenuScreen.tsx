@@ -3,12 +3,15 @@ import LockClockOutlined from "@mui/icons-material/LockClockOutlined";
 import PointOfSaleOutlined from "@mui/icons-material/PointOfSaleOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import { Box, ButtonBase, Typography } from "@mui/material";
-import type { ComponentType } from "react";
+import { type ComponentType, Suspense } from "react";
 import { openSettingsWithAdminCode } from "../session";
 import type { Services } from "../ui/services";
 import { useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
-import { OwedWorkEntries } from "./OwedWorkEntries";
+import { lazyPart } from "./lazyPart";
+
+// Kept out of the first chunk: what it reads and sends weighs more than the rest of the menu.
+const OwedWorkEntries = lazyPart<object>(() => import("./OwedWorkEntries"), "OwedWorkEntries");
 
 interface Tile {
   label: string;
@@ -83,7 +86,9 @@ export function HomeMenuScreen() {
           </ButtonBase>
         ))}
       </Box>
-      <OwedWorkEntries />
+      <Suspense fallback={null}>
+        <OwedWorkEntries />
+      </Suspense>
     </Box>
   );
 }
