@@ -1,4 +1,5 @@
 import { devDefaults, sandboxAppEnv } from "../scripts/appEnv";
+import { expectAccessible } from "./accessibility";
 import {
   charges,
   expect,
@@ -53,6 +54,7 @@ test("a sale held while the POS backend is out of reach is in sight on the home 
 
   const owed = app.getByRole("button", { name: "1 venta por enviar" });
   await expect(owed).toBeVisible();
+  await expectAccessible(page, "the home menu with a sale owed and the backend out of reach");
   // The send's wait runs out while the backend is still out of reach: the look-up fails too.
   await page.clock.runFor(PAST_OPEN_SEND);
   await expect(banner).toBeVisible();
@@ -62,6 +64,8 @@ test("a sale held while the POS backend is out of reach is in sight on the home 
   await reconnect();
   await expect(banner).toBeVisible();
   await owed.click();
+  await expect(app.getByRole("dialog").getByRole("listitem")).toHaveCount(1);
+  await expectAccessible(page, "the list of sales to send");
   await app.getByRole("dialog").getByRole("button", { name: "Enviar ahora" }).click();
   await expect(app.getByText("Las ventas se enviaron al sistema de ventas")).toBeVisible();
   await expect(banner).toBeHidden();
