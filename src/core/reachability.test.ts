@@ -10,7 +10,7 @@ describe("Reachability", () => {
     ["404", 404, false],
     ["500", 500, false],
     ["502", 502, true],
-    ["503", 503, true],
+    ["503", 503, false],
     ["504", 504, true],
   ])("an answer %s marks the service down: %s", (_, status, down) => {
     const tracker = new Reachability();

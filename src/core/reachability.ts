@@ -4,11 +4,12 @@ import { Observable } from "./observable";
 export type RemoteService = "gateway" | "pos";
 
 /**
- * Answers a service's own front gives when the service behind it is not there (bad gateway, not
- * available, gateway time-out): for the cashier these are the same as no answer at all. Every other
- * status, 500 included, is the service itself answering, so it can be reached.
+ * Answers a proxy in front of a service gives when the service behind it did not answer (bad
+ * gateway, gateway time-out): for the cashier the same as no answer at all. Every other status is
+ * the service itself answering, so it can be reached — 500, and 503 too, which the gateway answers
+ * while a new charge is not ready yet ("try again").
  */
-export const UNREACHABLE_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+export const UNREACHABLE_STATUSES: ReadonlySet<number> = new Set([502, 504]);
 
 /** What one request to a service came to, as far as reaching it goes. */
 export type RequestOutcome = { kind: "answered"; status: number } | { kind: "noAnswer" };

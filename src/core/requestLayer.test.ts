@@ -357,11 +357,11 @@ describe("reachability of each service", () => {
     vi.useRealTimers();
   });
 
-  type Ending = "answer 200" | "answer 500" | "answer 503" | "network error" | "time-out";
+  type Ending = "answer 200" | "answer 503" | "answer 504" | "network error" | "time-out";
   const ENDINGS: Record<Ending, () => Response | Promise<Response>> = {
     "answer 200": () => HttpResponse.json({}),
-    "answer 500": () => HttpResponse.json({}, { status: 500 }),
     "answer 503": () => HttpResponse.json({}, { status: 503 }),
+    "answer 504": () => HttpResponse.json({}, { status: 504 }),
     "network error": () => HttpResponse.error(),
     "time-out": () => new Promise<never>(() => {}),
   };
@@ -375,11 +375,11 @@ describe("reachability of each service", () => {
 
   it.each<[string, Ending[], { gateway: boolean; pos: boolean }]>([
     ["an answer keeps the POS backend up", ["answer 200"], { gateway: false, pos: false }],
-    ["a 500 is an answer", ["answer 500"], { gateway: false, pos: false }],
-    ["a 503 from the front counts as no answer", ["answer 503"], { gateway: false, pos: true }],
+    ["a 503 is an answer", ["answer 503"], { gateway: false, pos: false }],
+    ["a 504 from the front counts as no answer", ["answer 504"], { gateway: false, pos: true }],
     ["a network error marks it down", ["network error"], { gateway: false, pos: true }],
     ["a time-out marks it down", ["time-out"], { gateway: false, pos: true }],
-    ["the next answer brings it back", ["network error", "answer 500"], { gateway: false, pos: false }],
+    ["the next answer brings it back", ["network error", "answer 503"], { gateway: false, pos: false }],
     ["a later failure takes it down again", ["answer 200", "time-out"], { gateway: false, pos: true }],
   ])("%s", async (_, endings, expected) => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
