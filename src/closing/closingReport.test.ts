@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CheckoutDetail } from "../gateway";
 import { encodeReceipt, type ReceiptFormat } from "../platform/web/printer/receiptEncoder";
-import { reportFields } from "../printing/reportPrinting";
+import { reportFields } from "../printing/reportFields";
 import { readEscPos } from "../testing/escPosReader";
 import { pricedDetail as detail } from "../testing/fixtures";
 import { chargeFigures } from "./chargeFigures";

@@ -2,7 +2,7 @@ import { describeError } from "../core/resultMap";
 import { PlatformError } from "../platform";
 import type { Services } from "../ui/services";
 import type { ReceiptFields } from "./receiptFields";
-import type { ReportFields } from "./reportPrinting";
+import type { ReportFields } from "./reportFields";
 
 export const PRINTER_SILENT_WHILE_PRINTING =
   "No se pudo comunicar con la impresora: puede que el recibo no se haya impreso. Revise que esté encendida y vuelva a intentarlo.";

@@ -17,7 +17,7 @@ import {
   readPaidCheckout,
   reprintFields,
 } from "./receiptFields";
-import type { ReportFields } from "./reportPrinting";
+import type { ReportFields } from "./reportFields";
 
 export { askCustomerCopy };
 
