@@ -3,11 +3,15 @@ import LockClockOutlined from "@mui/icons-material/LockClockOutlined";
 import PointOfSaleOutlined from "@mui/icons-material/PointOfSaleOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import { Box, ButtonBase, Typography } from "@mui/material";
-import type { ComponentType } from "react";
+import { type ComponentType, Suspense } from "react";
 import { openSettingsWithAdminCode } from "../session";
 import type { Services } from "../ui/services";
 import { useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
+import { lazyPart } from "./lazyPart";
+
+// Kept out of the first chunk: what it reads and sends weighs more than the rest of the menu.
+const OwedWorkEntries = lazyPart<object>(() => import("./OwedWorkEntries"), "OwedWorkEntries");
 
 interface Tile {
   label: string;
@@ -38,7 +42,10 @@ const TILES: Tile[] = [
   },
 ];
 
-/** The cashier's starting point: four tiles, settings behind the administrator code. */
+/**
+ * The cashier's starting point: four tiles, settings behind the administrator code, and below them
+ * what the terminal still owes, while it owes anything.
+ */
 export function HomeMenuScreen() {
   const services = useServices();
   return (
@@ -79,6 +86,9 @@ export function HomeMenuScreen() {
           </ButtonBase>
         ))}
       </Box>
+      <Suspense fallback={null}>
+        <OwedWorkEntries />
+      </Suspense>
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import { Dialog } from "@mui/material";
 import { Suspense, useEffect } from "react";
 import { useObservable } from "../core/useObservable";
+import { ConnectionBanner } from "../ui/ConnectionBanner";
 import { NoticeBanner } from "../ui/NoticeBanner";
 import type { AppNavigator, StackEntry } from "../ui/navigator";
 import { useServices } from "../ui/services";
@@ -18,7 +19,8 @@ interface Props {
 
 /**
  * The main application frame: the navigator's screens (only the topmost is visible, the ones
- * below stay mounted so they keep their state), its dialogs and the banner area.
+ * below stay mounted so they keep their state), its dialogs, the lasting line of a service that
+ * cannot be reached and the banner area.
  */
 export function MainFrame({ navigator, screens, active = true }: Props) {
   useObservable(navigator);
@@ -42,6 +44,7 @@ export function MainFrame({ navigator, screens, active = true }: Props) {
           <DialogSlot key={entry.key} entry={entry} />
         ),
       )}
+      <ConnectionBanner />
       <NoticeBanner />
     </>
   );

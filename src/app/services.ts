@@ -1,6 +1,7 @@
 import type { AppConfig } from "../config";
 import { createCustomerDisplay } from "../core/customerDisplay";
 import { LocalStore } from "../core/localStore";
+import { Reachability } from "../core/reachability";
 import { createRequestLayer, type SessionRenewal } from "../core/requestLayer";
 import { RunMemory } from "../core/runMemory";
 import type { LogLine, Platform } from "../platform";
@@ -16,6 +17,7 @@ export function createServices(platform: Platform, config: AppConfig): Services 
   const navigatorSlot = new NavigatorSlot();
   // The sessions log in through the request layer they renew, so they are bound once it exists.
   let renewal: SessionRenewal | undefined;
+  const reachability = new Reachability();
   const services: Services = {
     platform,
     timers: platform.timers,
@@ -27,7 +29,9 @@ export function createServices(platform: Platform, config: AppConfig): Services 
       config,
       log,
       renewal: () => renewal,
+      reachability,
     }),
+    reachability,
     display: createCustomerDisplay(platform.display, platform.timers),
     notices: new NoticeArea(platform.timers),
     navigator: () => navigatorSlot.get(),

@@ -13,6 +13,7 @@ import { renderScreen, settle } from "../testing/renderScreen";
 import { appServices } from "../testing/testServices";
 import { ChargeScreen } from "./ChargeScreen";
 import { CryptoPickerScreen } from "./CryptoPickerScreen";
+import { GATEWAY_DOWN_CHARGE } from "./chargeController";
 import { STATE_UNKNOWN_TEXT } from "./TimeUpDialog";
 import { chargeBackend } from "./testFixtures";
 
@@ -277,6 +278,11 @@ describe("when a charge cannot go on as it was", () => {
     expect(mainButton()).toMatchObject({ textContent: "GENERAR COBRO", disabled: false });
     expect(screen.getByRole("combobox")).toBeTruthy();
 
+    // Without an answer the gateway is known out of reach: the next press says so at once.
+    await user().click(mainButton());
+    await settle();
+    expect(screen.getByText(GATEWAY_DOWN_CHARGE)).toBeTruthy();
+    expect(screen.getByTestId("charge-title").textContent).toBe("INGRESE MONTO");
     await user().click(mainButton());
     await settle();
     expect(screen.getByTestId("charge-title").textContent).toBe("COBRO ACTIVO");

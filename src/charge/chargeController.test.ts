@@ -12,6 +12,7 @@ import { appServices } from "../testing/testServices";
 import {
   ChargeController,
   type Extension,
+  GATEWAY_DOWN_CHARGE,
   partialPaymentLine,
   QR_READY_MAX_MS,
   type TimeUpChoice,
@@ -307,21 +308,33 @@ describe("starting a charge", () => {
     const CHECKOUT = gatewayUrl("/api/public/checkout/sale");
     const CHARGE = gatewayUrl("/api/checkout-client/ident-1/charge");
     const DETAIL = gatewayUrl("/api/checkout-client/ch-1/charge");
+    // A step without answer leaves the gateway known unreachable: the next press says so at once
+    // and sends nothing but a harmless read, and once that got through a press charges.
     it.each([
       [
         "the checkout answers what is not JSON",
         () => http.post(CHECKOUT, () => new HttpResponse("no json"), { once: true }),
+        false,
       ],
-      ["the checkout gets no answer", () => http.post(CHECKOUT, () => HttpResponse.error(), { once: true })],
-      ["the charge gets no answer", () => http.post(CHARGE, () => HttpResponse.error(), { once: true })],
+      [
+        "the checkout gets no answer",
+        () => http.post(CHECKOUT, () => HttpResponse.error(), { once: true }),
+        true,
+      ],
+      [
+        "the charge gets no answer",
+        () => http.post(CHARGE, () => HttpResponse.error(), { once: true }),
+        true,
+      ],
       [
         "the charge's address cannot be read",
         () => http.get(DETAIL, () => HttpResponse.error(), { once: true }),
+        true,
       ],
     ])(
-      "when %s: back to the form with the amount, told once, and the next press charges",
-      async (_, step) => {
-        // Broken once: the next press goes through.
+      "when %s: back to the form with the amount, told once, and a later press charges",
+      async (_, step, unreachable) => {
+        // Broken once: the next request goes through.
         server.use(step());
         await startWaiting("10");
 
@@ -340,7 +353,17 @@ describe("starting a charge", () => {
         await vi.advanceTimersByTimeAsync(TEN_MINUTES);
         expect(port.asked).toBe(0);
         expect(notices).toEqual(["Error al generar cobro"]);
+        expect(appServices().reachability.isDown("gateway")).toBe(unreachable);
 
+        const checkouts = backend.checkoutBodies.length;
+        if (unreachable) {
+          await controller.startCharge();
+          await vi.advanceTimersByTimeAsync(10);
+          expect(notices).toEqual(["Error al generar cobro", GATEWAY_DOWN_CHARGE]);
+          expect(controller).toMatchObject({ active: false, generating: false, amountText: "10" });
+          expect(backend.checkoutBodies.length).toBe(checkouts);
+          expect(appServices().reachability.isDown("gateway")).toBe(false);
+        }
         await controller.startCharge();
         await vi.advanceTimersByTimeAsync(10);
         expect(controller).toMatchObject({ active: true, walletAddress: "0xAbC123", polling: true });

@@ -1,6 +1,7 @@
 import { delay } from "../core/delay";
 import { numberText, parseDecimal } from "../core/json";
 import { Observable } from "../core/observable";
+import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import {
   type CheckoutDetail,
@@ -34,6 +35,8 @@ export const POLL_MS = 5000;
 export const BANNER_MS = 5000;
 /** A QR that takes longer than this to get ready does not hold its charge back from the screen. */
 export const QR_READY_MAX_MS = 250;
+export const GATEWAY_DOWN_CHARGE =
+  "Sin conexión con la pasarela de pagos: no se puede generar el cobro ahora. Inténtelo de nuevo en un momento";
 
 export type Extension = "extend5" | "extend10";
 /** "renew": a new checkout and charge for the same total and currency. */
@@ -74,7 +77,7 @@ export interface ChargeScreenPort {
 
 /** Everything the controller works through, handed in by the screen that owns it. */
 export interface ChargeDeps {
-  services: Pick<Services, "display"> & PaidChargeDeps["services"];
+  services: Pick<Services, "display" | "reachability"> & PaidChargeDeps["services"];
   screen: ChargeScreenPort;
   requests: ChargeRequests;
   printPaid: PrintPaidCharge;
@@ -345,6 +348,15 @@ export class ChargeController extends Observable {
     const currency = this.selection;
     if (!currency) {
       notices.show("Seleccione una criptomoneda para generar el cobro", TipoNotificacion.info);
+      return;
+    }
+    if (this.services.reachability.isDown("gateway")) {
+      // Told at once rather than after a request's time-out. The harmless catalogue read is the
+      // gateway's chance to show it is back, so a press once the line has gone creates the charge.
+      notices.show(GATEWAY_DOWN_CHARGE, TipoNotificacion.error);
+      this.deps.requests.fetchCurrencies().catch((error: unknown) => {
+        log(`Error al consultar la pasarela: ${describeError(error)}`);
+      });
       return;
     }
     this.total = chargeTotal(this.amountText, this.feePercentage);

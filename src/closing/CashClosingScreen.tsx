@@ -1,7 +1,10 @@
+import FileDownloadOutlined from "@mui/icons-material/FileDownloadOutlined";
 import LockClockOutlined from "@mui/icons-material/LockClockOutlined";
 import PointOfSaleOutlined from "@mui/icons-material/PointOfSaleOutlined";
+import PrintOutlined from "@mui/icons-material/PrintOutlined";
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
+import { useObservable } from "../core/useObservable";
 import { askConfirmation, ConfirmDialogBody } from "../ui/ConfirmDialog";
 import type { ScreenProps } from "../ui/navigator";
 import type { Services } from "../ui/services";
@@ -10,6 +13,7 @@ import { TitleBar } from "../ui/TitleBar";
 import { ACCENT } from "../ui/theme";
 import { ClosingSummaryPanel } from "./ClosingSummaryPanel";
 import { performCashClosing } from "./cashClosing";
+import { exportSalesCsv, printClosingReport, printReportAfterClosing } from "./closingReportActions";
 import { PeriodSummaryController } from "./periodSummaryController";
 
 const confirmClosing = (services: Services) =>
@@ -52,7 +56,7 @@ export function CashClosingScreen({ screen }: ScreenProps) {
   const start = async () => {
     if (!(await confirmClosing(services))) return;
     if (summary.incomplete && !(await confirmIncompleteClosing(services))) return;
-    void performCashClosing(services, screen);
+    if (await performCashClosing(services, screen)) await printReportAfterClosing(services, summary);
   };
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
@@ -75,6 +79,7 @@ export function CashClosingScreen({ screen }: ScreenProps) {
           ¿Deseas realizar el cierre de caja?
         </Typography>
         <ClosingSummaryPanel controller={summary} />
+        <ReportActions summary={summary} />
         <Button
           fullWidth
           variant="contained"
@@ -86,6 +91,48 @@ export function CashClosingScreen({ screen }: ScreenProps) {
           Realizar cierre de caja
         </Button>
       </Box>
+    </Box>
+  );
+}
+
+/** The report on paper and the sales as a file, once the summary has been read. */
+/**
+ * White on the outline's colour: the accent as text falls under 4.5:1 on the tint a hovered or
+ * focused button takes on the dark background.
+ */
+const REPORT_BUTTON = {
+  flex: 1,
+  minHeight: 48,
+  minWidth: 160,
+  color: "text.primary",
+  borderColor: ACCENT,
+  "& .MuiButton-startIcon": { color: ACCENT },
+} as const;
+
+function ReportActions({ summary }: { summary: PeriodSummaryController }) {
+  const services = useServices();
+  useObservable(summary);
+  const waiting = !summary.settled;
+  return (
+    <Box sx={{ width: "100%", display: "flex", gap: 1.5, flexWrap: "wrap", flexShrink: 0 }}>
+      <Button
+        variant="outlined"
+        startIcon={<PrintOutlined />}
+        disabled={waiting}
+        onClick={() => void printClosingReport(services, summary)}
+        sx={REPORT_BUTTON}
+      >
+        Imprimir informe
+      </Button>
+      <Button
+        variant="outlined"
+        startIcon={<FileDownloadOutlined />}
+        disabled={waiting || summary.state.kind !== "ready"}
+        onClick={() => void exportSalesCsv(services, summary)}
+        sx={REPORT_BUTTON}
+      >
+        Exportar ventas (CSV)
+      </Button>
     </Box>
   );
 }

@@ -7,12 +7,15 @@ import { StoreKey } from "../core/storeKeys";
 import { encodeMerchant } from "../session";
 import { calls, plain, serveBackend } from "../session/testing/fixtures";
 import { encodeWallet } from "../session/walletRecord";
+import { setPrintsReportOnClosing } from "../settings/closingReportSetting";
 import { freshToken, gatewayUrl, posUrl } from "../testing/backend";
+import { readCsv } from "../testing/csvReader";
 import { MERCHANT, WALLET } from "../testing/fixtures";
 import { renderScreen } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
 import { CashClosingScreen, CLOSE_ANYWAY, INCOMPLETE_QUESTION } from "./CashClosingScreen";
 import { EMPTY_PERIOD, SUMMARY_FAILED } from "./ClosingSummaryPanel";
+import { EXPORT_FAILED } from "./closingReportActions";
 
 let services: TestServices;
 beforeEach(() => {
@@ -404,5 +407,113 @@ describe("the summary of the period being closed", () => {
     expect(await finished(navigator)).toBe("Cierre de caja realizado con éxito.");
     expect(navigator.currentScreen).toBe("home");
     answer?.();
+  });
+  describe("the report on paper and the sales file", () => {
+    const printer = () => services.platform.printer;
+    const printed = () => printer().calls.filter((call) => call.method === "printFormattedText");
+
+    /** The printer answers its status reads with the given codes in turn, and takes every print. */
+    function printerSays(...statuses: number[]) {
+      printer().respond = (method) => (method === "getPrinterStatus" ? statuses.shift() : true);
+    }
+
+    beforeEach(async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2025, 5, 14, 18, 30) });
+      await services.store.setString(StoreKey.horaCierreCaja, "2025-06-14T12:00:00.000");
+      listAnswers(
+        listed([
+          {
+            status: "Done",
+            monto: "10.25",
+            currency: "USDT (BEP-20)",
+            idPay: "chk_two",
+            red: "BSC",
+            txid: "0x2",
+          },
+          { status: "Expired", monto: "0", currency: "BTC", idPay: "chk_lapsed" },
+        ]),
+      );
+      chargeDetails({ chk_two: { price: "10.25", fiat: "USD", paid: "10.25" } });
+    });
+
+    async function openedAndRead() {
+      const rendered = opened();
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
+      await within(summary()).findByRole("list", { name: "Total pagado por moneda fiat" });
+      return { ...rendered, user };
+    }
+
+    it("prints the report the screen shows, once the printer is ready", async () => {
+      printerSays(0);
+      const { user } = await openedAndRead();
+      await user.click(screen.getByRole("button", { name: "Imprimir informe" }));
+      await waitFor(() => expect(printed()).toHaveLength(1));
+      const fields = printed()[0]?.args ?? {};
+      expect(fields).toMatchObject({
+        nombreComercio: MERCHANT.nameCommerce,
+        informe: "INFORME DE CIERRE DE CAJA",
+      });
+      const lines = String(fields.lineas).split("\n");
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          ":Desde\t14/06/2025 12:00",
+          ":Completado\t1",
+          ":Vencido\t1",
+          ":USDT (BEP-20) completado\t10.25",
+          ":USD completado\t10.25",
+          ":Impreso\t14/06/2025 18:30",
+        ]),
+      );
+    });
+
+    it.each([
+      ["out of paper, and the retry is declined", [16], "Cancelar", "¡Sin papel! 🧻"],
+      ["with its cover open", [23], "Cerrar", "Tapa abierta 🧰"],
+    ])("prints nothing while the printer is %s", async (_case, statuses, answer, title) => {
+      printerSays(...statuses);
+      const { user, navigator } = await openedAndRead();
+      await user.click(screen.getByRole("button", { name: "Imprimir informe" }));
+      expect(await screen.findByText(title)).toBeTruthy();
+      await user.click(screen.getByRole("button", { name: answer }));
+      await waitFor(() => expect(navigator.hasDialog()).toBe(false));
+      expect(printer().methods()).toEqual(["getPrinterStatus"]);
+    });
+
+    it("hands the period's sales over as a CSV file", async () => {
+      const { user } = await openedAndRead();
+      await user.click(screen.getByRole("button", { name: "Exportar ventas (CSV)" }));
+      const files = services.platform.fileExport.files;
+      await waitFor(() => expect(files).toHaveLength(1));
+      expect(files[0]).toMatchObject({
+        name: "ventas-20250614-1830.csv",
+        mimeType: "text/csv;charset=utf-8",
+      });
+      expect(readCsv(files[0]?.text.slice(1) ?? "").slice(1)).toEqual([
+        ["chk_two", "Completado", "", "10.25", "USD", "10.25", "USDT (BEP-20)", "BSC", "0x2", ""],
+        ["chk_lapsed", "Vencido", "", "", "", "0", "BTC", "", "", ""],
+      ]);
+    });
+
+    it("tells the cashier when the file could not be handed over", async () => {
+      services.platform.fileExport.failWith = new Error("ENOSPC");
+      const { user } = await openedAndRead();
+      await user.click(screen.getByRole("button", { name: "Exportar ventas (CSV)" }));
+      await waitFor(() => expect(services.notices.current?.message).toBe(EXPORT_FAILED));
+    });
+
+    it.each([
+      ["prints the closed period's report once the closing is done, when so chosen", true, 1],
+      ["prints nothing after the closing unless so chosen", false, 0],
+    ])("%s", async (_case, chosen, prints) => {
+      printerSays(0);
+      await setPrintsReportOnClosing(services, chosen);
+      const { user, navigator } = await openedAndRead();
+      await user.click(screen.getByRole("button", { name: "Realizar cierre de caja" }));
+      await user.click(screen.getByRole("button", { name: "Confirmar" }));
+      expect(await finished(navigator)).toBe("Cierre de caja realizado con éxito.");
+      await waitFor(() => expect(printed()).toHaveLength(prints));
+      // The report closes the period that was read, not the one the closing has just opened.
+      if (prints > 0) expect(String(printed()[0]?.args?.lineas)).toContain(":Desde\t14/06/2025 12:00");
+    });
   });
 });

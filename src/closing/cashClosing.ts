@@ -36,13 +36,14 @@ async function readableWalletCredential(
 /**
  * The cash closing: fresh logins of the app and wallet sessions, then the closing time, which
  * starts the next history period. The closing time moves only after both logins succeeded.
- * Never fails towards its caller.
+ * Never fails towards its caller; true once the closing is done.
  */
-export async function performCashClosing(services: Services, screen: ScreenHandle): Promise<void> {
+export async function performCashClosing(services: Services, screen: ScreenHandle): Promise<boolean> {
   const progress = showClosingProgress(services);
   const fail = (message: string) => {
     progress.close();
     services.notices.show(message, TipoNotificacion.error);
+    return false;
   };
   try {
     const walletJson = await services.store.getString(StoreKey.walletData);
@@ -64,7 +65,8 @@ export async function performCashClosing(services: Services, screen: ScreenHandl
     progress.close();
     services.notices.show(CLOSING_NOTICES.done, TipoNotificacion.exito);
     if (screen.isShown()) screen.close();
+    return true;
   } catch (error) {
-    fail(`${CLOSING_NOTICES.failed}${describeError(error)}`);
+    return fail(`${CLOSING_NOTICES.failed}${describeError(error)}`);
   }
 }

@@ -25,8 +25,16 @@ export interface RefundLine {
   amount: string | undefined;
 }
 
+/** What one charge was sold for in fiat money, two decimals. */
+export interface FiatValue {
+  currency: string;
+  amount: string;
+}
+
 export interface ChargeFigures {
   fiat: FiatTotals[];
+  /** Each paid charge's fiat value that could be read, by charge id. */
+  fiatByCharge: ReadonlyMap<string, FiatValue>;
   /** Paid charges whose fiat value could not be read (no detail, or one without price or currency). */
   fiatUnread: number;
   refunds: RefundLine[];
@@ -67,6 +75,7 @@ export function chargeFigures(
   details: ReadonlyMap<string, CheckoutDetail>,
 ): ChargeFigures {
   const fiat = new Map<string, { done?: bigint; partial?: bigint }>();
+  const fiatByCharge = new Map<string, FiatValue>();
   let fiatUnread = 0;
   for (const charge of summary.charges) {
     if (charge.outcome !== "done" && charge.outcome !== "partial") continue;
@@ -80,6 +89,7 @@ export function chargeFigures(
     const totals = fiat.get(currency) ?? {};
     fiat.set(currency, totals);
     totals[charge.outcome] = (totals[charge.outcome] ?? 0n) + value;
+    if (charge.idPay !== undefined) fiatByCharge.set(charge.idPay, { currency, amount: centsText(value) });
   }
 
   const currencies = new Map(summary.charges.map((charge) => [charge.idPay, charge.currency]));
@@ -98,6 +108,7 @@ export function chargeFigures(
       done: done === undefined ? undefined : centsText(done),
       partial: partial === undefined ? undefined : centsText(partial),
     })),
+    fiatByCharge,
     fiatUnread,
     refunds,
     refundTotals: sumPerCurrency(refunds),

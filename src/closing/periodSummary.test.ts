@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CheckoutDetail } from "../gateway";
 import type { RefundMarks } from "../history";
+import { pricedDetail as detail } from "../testing/fixtures";
 import { type ChargeFigures, chargeFigures, chargesToRead } from "./chargeFigures";
 import { type PeriodSummary, periodStart, periodText, summarizePeriod } from "./periodSummary";
 
@@ -26,15 +27,6 @@ const sale = (
   monto,
   currency,
   fecha,
-});
-
-/** A charge's detail on the gateway: the fiat price it was sold for and the crypto amount asked. */
-const detail = (price: string, fiatCurrency: string, asked: string, paid: string): CheckoutDetail => ({
-  data: {
-    checkout: { price, fiatCurrency },
-    amount: { value: asked },
-    replenish: { amount: { value: paid } },
-  },
 });
 
 /**

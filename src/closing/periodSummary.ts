@@ -59,6 +59,10 @@ export interface ClosedCharge {
   currency: string;
   /** Its "monto" exactly; undefined when unreadable. */
   amount: bigint | undefined;
+  /** The record's "fecha", "red" and "txid" as the backend holds them, "" where it holds no text. */
+  fecha: string;
+  red: string;
+  txid: string;
 }
 
 export interface StateCount extends StateLook {
@@ -113,15 +117,21 @@ export function finalCharges(records: readonly TransactionRecord[], startsAt?: n
       chosen.set(key, record);
     }
   });
+  const text = (record: TransactionRecord, key: string) => {
+    const value = readPath(record, key);
+    return typeof value === "string" ? value : "";
+  };
   return [...chosen].map(([key, record]) => {
     const status = readPath(record, "status");
-    const currency = readPath(record, "currency");
     return {
       idPay: typeof key === "string" ? key : undefined,
       outcome: outcomeOf(status),
       look: stateLook(status),
-      currency: typeof currency === "string" ? currency : "",
+      currency: text(record, "currency"),
       amount: amountUnits(readPath(record, "monto")),
+      fecha: text(record, "fecha"),
+      red: text(record, "red"),
+      txid: text(record, "txid"),
     };
   });
 }

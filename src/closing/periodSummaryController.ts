@@ -11,10 +11,17 @@ import { readTerminalPending, type TerminalPending } from "./terminalPending";
 export type SummaryState =
   | { kind: "loading" }
   /** The backend's list could not be read: the report is incomplete; what the terminal holds is still shown. */
-  | { kind: "failed"; pending: TerminalPending }
+  | {
+      kind: "failed";
+      pending: TerminalPending;
+      /** The stored start of the period (undefined: every sale); null when not even that was read. */
+      since: string | undefined | null;
+    }
   | {
       kind: "ready";
       period: string;
+      /** The stored start of the period; undefined when the period holds every sale. */
+      since: string | undefined;
       summary: PeriodSummary;
       pending: TerminalPending;
       /** Undefined while the charges' details are still being read. */
@@ -56,6 +63,11 @@ export class PeriodSummaryController extends LoadedOnce {
     return this.state.kind === "failed";
   }
 
+  /** Whether everything the report can show has been read (or could not be). */
+  get settled(): boolean {
+    return this.state.kind === "failed" || (this.state.kind === "ready" && this.state.figures !== undefined);
+  }
+
   private show(state: SummaryState): void {
     if (this.disposed) return;
     this.state = state;
@@ -67,29 +79,40 @@ export class PeriodSummaryController extends LoadedOnce {
     let summary: PeriodSummary;
     let period: string;
     let pending: TerminalPending | undefined;
+    let since: string | undefined | null = null;
     try {
       // No dialogs: the cashier came to close, not to be stopped by a history that cannot be read.
-      const { since, result } = await readCurrentPeriod(services, { dialogs: false });
+      const read = await readCurrentPeriod(services, { dialogs: false });
+      since = read.since;
+      const { result } = read;
       // After the list's own resend of the outbox: what is left there the backend does not hold.
       pending = await readTerminalPending(services);
       if (!result.ok) {
         services.log(`Error al leer el resumen del período: ${result.error}`);
-        return this.show({ kind: "failed", pending });
+        return this.show({ kind: "failed", pending, since });
       }
-      summary = summarizePeriod(result.data, await readRefundMarks(services), periodStart(since));
-      period = periodText(since);
+      summary = summarizePeriod(result.data, await readRefundMarks(services), periodStart(read.since));
+      period = periodText(read.since);
     } catch (error) {
       services.log(`Error al leer el resumen del período: ${describeError(error)}`);
       pending ??= await readTerminalPending(services);
-      return this.show({ kind: "failed", pending });
+      return this.show({ kind: "failed", pending, since });
     }
-    this.show({ kind: "ready", period, summary, pending, figures: undefined });
+    const opened = since ?? undefined;
+    this.show({ kind: "ready", period, since: opened, summary, pending, figures: undefined });
     let details = new Map<string, CheckoutDetail>();
     try {
       details = await readDetails(services, chargesToRead(summary));
     } catch (error) {
       services.log(`Error al leer los cobros del período: ${describeError(error)}`);
     }
-    this.show({ kind: "ready", period, summary, pending, figures: chargeFigures(summary, details) });
+    this.show({
+      kind: "ready",
+      period,
+      since: opened,
+      summary,
+      pending,
+      figures: chargeFigures(summary, details),
+    });
   }
 }

@@ -192,3 +192,27 @@ describe("LocalStore writes to its store before it remembers", () => {
     expect(all.logs).toEqual([`No se pudo borrar "cobrosVigilados" en ${failing}: Error: disco lleno`]);
   });
 });
+
+describe("LocalStore tells its watchers of each change that reached a store", () => {
+  it("names the key of a write, a removal and each key a clear took, and nothing of a failed write", async () => {
+    const { durable, store } = stores();
+    const heard: string[] = [];
+    const stop = store.watch((key) => heard.push(key));
+    await store.setString(StoreKey.ventasPendientes, "[a]");
+    await store.setString(StoreKey.monedaFiat, "USD");
+    durable.failingWrites.add(StoreKey.cobrosVigilados);
+    await expect(store.setString(StoreKey.cobrosVigilados, "[c]")).rejects.toThrow(STORAGE_FAILED);
+    await store.remove(StoreKey.ventasPendientes);
+    // Removing what is not there changes nothing.
+    await store.remove(StoreKey.devolucionesSinConfirmar);
+    await store.clear([StoreKey.email]);
+    stop();
+    await store.setString(StoreKey.monedaFiat, "EUR");
+    expect(heard).toEqual([
+      StoreKey.ventasPendientes,
+      StoreKey.monedaFiat,
+      StoreKey.ventasPendientes,
+      StoreKey.monedaFiat,
+    ]);
+  });
+});

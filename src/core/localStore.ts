@@ -31,6 +31,7 @@ interface Loaded {
 export class LocalStore {
   private loaded: Loaded | undefined;
   private loading: Promise<Loaded> | undefined;
+  private readonly watchers = new Set<(key: string) => void>();
 
   constructor(
     private readonly backends: StoreBackends,
@@ -40,6 +41,15 @@ export class LocalStore {
   /** Name of the key-value mechanism, for log lines. */
   get name(): string {
     return this.backends.plainStore.name;
+  }
+
+  /**
+   * Calls `watcher` with the key after each change that reached its store, so what shows a record
+   * follows it without reading it over and over; the returned function stops the calls.
+   */
+  watch(watcher: (key: string) => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
   }
 
   async getString(key: string): Promise<string | undefined> {
@@ -53,6 +63,7 @@ export class LocalStore {
     const home = homeOf(data, key);
     await this.persist(home, `escribir "${key}"`, () => home.store.write(key, value));
     home.memory.set(key, value);
+    this.changed(key);
     // The legacy copy goes only once the new value is safely in its own store.
     if (home !== data.plain) await this.forget(key, data.plain);
   }
@@ -80,7 +91,9 @@ export class LocalStore {
           return;
         }
         await this.persist(backing, "vaciar", () => backing.store.clear());
+        const cleared = [...backing.memory.keys()];
         backing.memory.clear();
+        for (const key of cleared) this.changed(key);
       }),
     );
   }
@@ -89,6 +102,11 @@ export class LocalStore {
     if (!backing.memory.has(key)) return;
     await this.persist(backing, `borrar "${key}"`, () => backing.store.remove(key));
     backing.memory.delete(key);
+    this.changed(key);
+  }
+
+  private changed(key: string): void {
+    for (const watcher of [...this.watchers]) watcher(key);
   }
 
   private async persist(backing: Backing, action: string, write: () => Promise<void>): Promise<void> {

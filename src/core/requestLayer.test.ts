@@ -1,10 +1,11 @@
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { config } from "../config";
-import { posUrl } from "../testing/backend";
+import { gatewayUrl, posUrl } from "../testing/backend";
 import { createFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { mockServer } from "../testing/mockServer";
 import { LocalStore } from "./localStore";
+import { Reachability } from "./reachability";
 import {
   createRequestLayer,
   pathSegment,
@@ -19,6 +20,7 @@ const server = mockServer();
 let platform: FakePlatform;
 let store: LocalStore;
 let layer: RequestLayer;
+let reachability: Reachability;
 type Renewal = Mock<() => Promise<boolean>>;
 const renewal: Record<keyof SessionRenewal, Renewal> = {
   renewAppSession: vi.fn(),
@@ -57,6 +59,7 @@ function renewalCounts(): Record<Session, number> {
 beforeEach(async () => {
   platform = createFakePlatform();
   store = new LocalStore(platform, platform.log);
+  reachability = new Reachability();
   layer = createRequestLayer({
     store,
     http: platform.http,
@@ -64,6 +67,7 @@ beforeEach(async () => {
     config,
     log: platform.log,
     renewal: () => renewal,
+    reachability,
   });
   for (const session of ["app", "merchant", "wallet"] as const)
     renewal[RENEWAL_OF[session]].mockReset().mockImplementation(renewalStoring(session));
@@ -128,6 +132,7 @@ describe("headers and URLs", () => {
       config,
       log: platform.log,
       renewal: () => undefined,
+      reachability,
     });
     answer("get", posUrl("/x"), [401, 200]);
     expect((await unbound.get(posUrl("/x"), TokenKind.app)).status).toBe(401);
@@ -344,5 +349,50 @@ describe("time-out", () => {
     const outcome = expect(pending).rejects.toThrow("Tiempo de espera agotado");
     await vi.advanceTimersByTimeAsync(config.requestTimeoutMs);
     await outcome;
+  });
+});
+
+describe("reachability of each service", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  type Ending = "answer 200" | "answer 503" | "answer 504" | "network error" | "time-out";
+  const ENDINGS: Record<Ending, () => Response | Promise<Response>> = {
+    "answer 200": () => HttpResponse.json({}),
+    "answer 503": () => HttpResponse.json({}, { status: 503 }),
+    "answer 504": () => HttpResponse.json({}, { status: 504 }),
+    "network error": () => HttpResponse.error(),
+    "time-out": () => new Promise<never>(() => {}),
+  };
+
+  async function send(url: string, ending: Ending): Promise<void> {
+    server.use(http.get(url, ENDINGS[ending], { once: true }));
+    const sent = layer.get(url, TokenKind.app).catch(() => undefined);
+    if (ending === "time-out") await vi.advanceTimersByTimeAsync(config.requestTimeoutMs);
+    await sent;
+  }
+
+  it.each<[string, Ending[], { gateway: boolean; pos: boolean }]>([
+    ["an answer keeps the POS backend up", ["answer 200"], { gateway: false, pos: false }],
+    ["a 503 is an answer", ["answer 503"], { gateway: false, pos: false }],
+    ["a 504 from the front counts as no answer", ["answer 504"], { gateway: false, pos: true }],
+    ["a network error marks it down", ["network error"], { gateway: false, pos: true }],
+    ["a time-out marks it down", ["time-out"], { gateway: false, pos: true }],
+    ["the next answer brings it back", ["network error", "answer 503"], { gateway: false, pos: false }],
+    ["a later failure takes it down again", ["answer 200", "time-out"], { gateway: false, pos: true }],
+  ])("%s", async (_, endings, expected) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    for (const ending of endings) await send(posUrl("/estado"), ending);
+    expect({ gateway: reachability.isDown("gateway"), pos: reachability.isDown("pos") }).toEqual(expected);
+  });
+
+  it("keeps the services apart", async () => {
+    await send(gatewayUrl("/api/public/estado"), "network error");
+    expect(reachability.isDown("gateway")).toBe(true);
+    await send(posUrl("/estado"), "answer 200");
+    expect(reachability.isDown("gateway")).toBe(true);
+    await send(gatewayUrl("/api/public/estado"), "answer 200");
+    expect(reachability.isDown("gateway")).toBe(false);
   });
 });

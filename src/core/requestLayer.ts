@@ -1,8 +1,9 @@
 import type { AppConfig } from "../config";
 import type { HttpClient, LogLine, Timers } from "../platform";
-import { type BackendResponse, type HttpIo, sendHttp } from "./http";
+import { type BackendResponse, type HttpExchange, type HttpIo, sendHttp } from "./http";
 import type { LocalStore } from "./localStore";
 import { mask, maskJson, SECRET_KEYS } from "./log";
+import type { Reachability, RemoteService } from "./reachability";
 import { describeError } from "./resultMap";
 import { StoreKey } from "./storeKeys";
 
@@ -79,6 +80,8 @@ export interface RequestLayerParts {
    * through this very layer, so they exist only after it. None yet means a 401 is final.
    */
   readonly renewal: () => SessionRenewal | undefined;
+  /** Told how each request to the POS backend or the gateway ended. */
+  readonly reachability: Reachability;
 }
 
 const FRAME = "==========================";
@@ -114,6 +117,31 @@ export function createRequestLayer(parts: RequestLayerParts): RequestLayer {
 
   function resolveUrl(url: string): string {
     return url.startsWith("http") ? url : `${config.gatewayApiBaseUrl}${url}`;
+  }
+
+  /** The service a URL is on; the longer base wins when one base lies under the other. */
+  function serviceOf(url: string): RemoteService | undefined {
+    const bases: [RemoteService, string][] = [
+      ["pos", config.posBackendBaseUrl],
+      ["gateway", config.gatewayApiBaseUrl],
+    ];
+    const matching = bases.filter(([, base]) => base !== "" && url.startsWith(base));
+    matching.sort(([, a], [, b]) => b.length - a.length);
+    return matching[0]?.[0];
+  }
+
+  /** Sends one exchange and tells the reachability whether its service answered. */
+  async function exchange(request: HttpExchange): Promise<BackendResponse> {
+    const service = serviceOf(request.url);
+    const tracked = service === undefined ? undefined : parts.reachability.begin(service);
+    try {
+      const response = await sendHttp(io, request);
+      if (tracked) parts.reachability.end(tracked, { kind: "answered", status: response.status });
+      return response;
+    } catch (error) {
+      if (tracked) parts.reachability.end(tracked, { kind: "noAnswer" });
+      throw error;
+    }
   }
 
   /** The backend may sit under a path prefix, so only the end of the path names the login. */
@@ -193,7 +221,7 @@ export function createRequestLayer(parts: RequestLayerParts): RequestLayer {
         log(() => `BODY: ${maskJson(options.body, SECRET_KEYS)}`);
         log(`TOKEN: ${mask(token)}`);
         log(FRAME);
-        const response = await sendHttp(io, {
+        const response = await exchange({
           method: "POST",
           url: resolveUrl(url),
           headers: buildHeaders(token, options.headers),
@@ -211,7 +239,7 @@ export function createRequestLayer(parts: RequestLayerParts): RequestLayer {
         log(`TOKEN: ${mask(token)}`);
         log(`TIPO TOKEN: ${kind}`);
         log(FRAME);
-        const response = await sendHttp(io, {
+        const response = await exchange({
           method: "GET",
           url: resolveUrl(url),
           headers: buildHeaders(token ?? "", headers),

@@ -25,6 +25,8 @@ export const StoreKey = {
   cobrosVigilados: "cobrosVigilados",
   /** The decrypt pass phrase the administrator entered, on a terminal whose build carries none. */
   passphraseDescifrado: "passphraseDescifrado",
+  /** "1" when a confirmed cash closing prints its report by itself; absent: it does not. */
+  imprimirInformeCierre: "imprimirInformeCierre",
   /** Wrong administrator codes in a row and until when tries are refused (JSON). */
   bloqueoAdmin: "bloqueoAdmin",
   /**

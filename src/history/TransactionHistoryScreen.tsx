@@ -41,7 +41,8 @@ export function TransactionHistoryScreen({ screen }: ScreenProps) {
       showQr: (row) => void showExplorerQr(services, row.txid),
       refund: (row) =>
         void RefundService.refund(services, row, screen).then(() => controller.refreshRefunds()),
-      release: (row) => void RefundService.release(services, row).then(() => controller.refreshRefunds()),
+      release: (row) =>
+        void RefundService.release(services, row.idPay).then(() => controller.refreshRefunds()),
     }),
     [screen, controller, services],
   );

@@ -1,4 +1,5 @@
 export { readCurrentPeriod } from "./historyController";
+export { RefundService } from "./refundFlow";
 export {
   type RefundMarks,
   readRefundMarks,

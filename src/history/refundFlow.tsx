@@ -105,7 +105,7 @@ function tellNoOffer(services: Services, offer: Exclude<RefundOffer, { kind: "am
  * Frees an unconfirmed refund for another try, behind the administrator code and after a warning:
  * only someone who checked on the explorer that the money never left should do it.
  */
-async function release(services: Services, row: TransactionRow): Promise<boolean> {
+async function release(services: Services, idPay: string): Promise<boolean> {
   if (!(await askAdminCode(services))) return false;
   const confirmed = await askConfirmation(
     services,
@@ -114,7 +114,7 @@ async function release(services: Services, row: TransactionRow): Promise<boolean
   );
   if (!confirmed) return false;
   try {
-    await releaseUnconfirmedRefund(services, row.idPay);
+    await releaseUnconfirmedRefund(services, idPay);
   } catch (error) {
     services.log(`Error al liberar la devolución: ${describeError(error)}`);
     services.notices.show("No se pudo liberar la devolución", TipoNotificacion.error);

@@ -93,6 +93,23 @@ export interface Timers {
   afterFrame(callback: () => void): void;
 }
 
+/** A text file the app made for the person at the device, to keep or send on. */
+export interface ExportedFile {
+  /** A plain file name, no directory. */
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/**
+ * Hands a file over: a download in a browser, the system's share sheet on the terminal (the file
+ * written to the app's cache directory first). Resolves once it is handed over, or the person
+ * dismissed the share sheet; rejects when it could not be.
+ */
+export interface FileExport {
+  exportFile(file: ExportedFile): Promise<void>;
+}
+
 export interface AppInfo {
   getVersion(): Promise<string>;
 }
@@ -138,6 +155,7 @@ export interface Platform {
   readonly display: MethodChannel;
   readonly printer: MethodChannel;
   readonly tempDir: TemporaryDirectory;
+  readonly fileExport: FileExport;
   readonly http: HttpClient;
   readonly timers: Timers;
   readonly appInfo: AppInfo;

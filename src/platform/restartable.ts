@@ -56,6 +56,7 @@ export function withRestart(base: Omit<Platform, "restart">, reload: () => void)
       path: () => guard(() => base.tempDir.path()),
       writeFile: (fileName, bytes) => guard(() => base.tempDir.writeFile(fileName, bytes)),
     },
+    fileExport: { exportFile: (file) => guard(() => base.fileExport.exportFile(file)) },
     http: { send: (request, signal) => guard(() => base.http.send(request, signal)) },
     timers,
     speaker: { play: (chime) => (ended ? undefined : base.speaker.play(chime)) },

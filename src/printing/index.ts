@@ -12,3 +12,4 @@ export { withSaleDate } from "./saleDate";
 export function printPaidCharge(detail: CheckoutDetail, services: Services): Promise<void> {
   return checkPrinterThenPrint(() => printPaidCheckoutReceipt(detail, services), services);
 }
+export { printReport, REPORT_ERROR_TITLE } from "./reportPrinting";

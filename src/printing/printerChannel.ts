@@ -2,6 +2,7 @@ import { describeError } from "../core/resultMap";
 import { PlatformError } from "../platform";
 import type { Services } from "../ui/services";
 import type { ReceiptFields } from "./receiptFields";
+import type { ReportFields } from "./reportFields";
 
 export const PRINTER_SILENT_WHILE_PRINTING =
   "No se pudo comunicar con la impresora: puede que el recibo no se haya impreso. Revise que esté encendida y vuelva a intentarlo.";
@@ -24,8 +25,11 @@ export function printerFailureText(error: unknown): string | undefined {
  */
 export function printerChannel(services: Pick<Services, "platform" | "log">) {
   return {
-    /** Prints one receipt; rejects with the native side's error. Yields whatever the native side answers. */
-    async printFormattedText(fields: ReceiptFields): Promise<unknown> {
+    /**
+     * Prints one receipt or report; rejects with the native side's error. Yields whatever the
+     * native side answers.
+     */
+    async printFormattedText(fields: ReceiptFields | ReportFields): Promise<unknown> {
       return services.platform.printer.invoke("printFormattedText", { ...fields });
     },
 

@@ -17,6 +17,7 @@ import {
   readPaidCheckout,
   reprintFields,
 } from "./receiptFields";
+import type { ReportFields } from "./reportFields";
 
 export { askCustomerCopy };
 
@@ -104,17 +105,26 @@ export async function reprintTransaction(services: Services, row: ReprintRow): P
   });
 }
 
-async function reportingPrintFailure(services: Services, print: () => Promise<void>): Promise<void> {
+/** Runs one print and tells the cashier, under the given title, of a failure. Never fails towards its caller. */
+export async function reportingPrintFailure(
+  services: Services,
+  print: () => Promise<void>,
+  title: string = RECEIPT_ERROR_TITLE,
+): Promise<void> {
   try {
     await print();
   } catch (error) {
     const message = `Error al imprimir texto formateado: ${describeError(error)}`;
     services.log(message);
-    await tellError(services, printerFailureText(error) ?? message, RECEIPT_ERROR_TITLE);
+    await tellError(services, printerFailureText(error) ?? message, title);
   }
 }
 
-async function send(services: Services, heading: string, fields: ReceiptFields): Promise<void> {
+export async function send(
+  services: Services,
+  heading: string,
+  fields: ReceiptFields | ReportFields,
+): Promise<void> {
   services.log(heading);
   services.log(JSON.stringify(fields));
   services.log("==================================");
@@ -140,7 +150,7 @@ async function explorerQr(
 }
 
 /** The name held now; the reload only refreshes it for later receipts. */
-function receiptMerchantName(services: Services): string {
+export function receiptMerchantName(services: Services): string {
   reloadMerchantInBackground(services);
   const name = merchantState.currentMerchant?.nameCommerce;
   if (name) return name;

@@ -12,6 +12,7 @@ import type { Services } from "../ui/services";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours } from "../ui/theme";
+import { ClosingReportSwitch } from "./ClosingReportSwitch";
 import { openLogoutDialog } from "./LogoutDialog";
 import { PaymentSoundSwitch } from "./PaymentSoundSwitch";
 import { openWalletCredentials } from "./walletEntry";
@@ -89,6 +90,7 @@ export function SettingsMenuScreen({ screen }: ScreenProps) {
       >
         <MenuEntries entries={ENTRIES} services={services} />
         <PaymentSoundSwitch />
+        <ClosingReportSwitch />
         <MenuEntries entries={LOGOUT} services={services} />
       </Box>
     </Box>

@@ -1,3 +1,4 @@
+export { printsReportOnClosing } from "./closingReportSetting";
 export { forgetSession } from "./logout";
 export { STORED_FEE_REFUSED, storedFeeOutOfRange } from "./merchantFee";
 export { paymentSoundOn } from "./paymentSound";

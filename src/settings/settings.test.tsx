@@ -7,6 +7,7 @@ import { merchantState } from "../session";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { renderScreen } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
+import { printsReportOnClosing } from "./closingReportSetting";
 import { FiatCurrencyScreen } from "./FiatCurrencyScreen";
 import { filterFiatCodes } from "./fiatCurrencies";
 import { forgetSession } from "./logout";
@@ -107,6 +108,20 @@ describe("SettingsMenuScreen", () => {
     expect(navigator.currentScreen).toBe(route);
     navigator.pop();
     await waitFor(() => expect(navigator.currentScreen).toBe("settings"));
+  });
+
+  it("leaves the closing's report unprinted until chosen, and keeps the choice", async () => {
+    const { user } = open("settings");
+    const chosen = await screen.findByRole("switch", { name: "Imprimir informe al cerrar caja" });
+    await waitFor(() => expect((chosen as HTMLInputElement).disabled).toBe(false));
+    expect((chosen as HTMLInputElement).checked).toBe(false);
+    expect(await printsReportOnClosing(services)).toBe(false);
+    await user.click(chosen);
+    await waitFor(() => expect((chosen as HTMLInputElement).checked).toBe(true));
+    expect(await printsReportOnClosing(services)).toBe(true);
+    await user.click(chosen);
+    await waitFor(() => expect((chosen as HTMLInputElement).checked).toBe(false));
+    expect(await services.store.getString(StoreKey.imprimirInformeCierre)).toBeUndefined();
   });
 
   it("the payment sound is on until turned off, and the switch keeps what it shows", async () => {

@@ -1,6 +1,8 @@
 import type {
   ChannelArguments,
   Chime,
+  ExportedFile,
+  FileExport,
   InstanceLock,
   KeyValueStore,
   MethodChannel,
@@ -84,6 +86,17 @@ export class MemoryTempDir implements TemporaryDirectory {
     const path = `${dir}/${fileName}`;
     this.files.set(path, bytes);
     return path;
+  }
+}
+
+/** Keeps every file handed over; `failWith` makes the next hand-over fail like a full cache. */
+export class MemoryFileExport implements FileExport {
+  readonly files: ExportedFile[] = [];
+  failWith: Error | undefined;
+
+  async exportFile(file: ExportedFile): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.files.push(file);
   }
 }
 
@@ -173,6 +186,7 @@ export interface FakePlatform extends Platform {
   readonly display: FakeChannel;
   readonly printer: FakeChannel;
   readonly tempDir: MemoryTempDir;
+  readonly fileExport: MemoryFileExport;
   readonly instanceLock: FakeInstanceLock;
   readonly speaker: FakeSpeaker;
   readonly logs: string[];
@@ -195,6 +209,7 @@ export function createFakePlatform(): FakePlatform {
     display: new FakeChannel(),
     printer: new FakeChannel(),
     tempDir: new MemoryTempDir(),
+    fileExport: new MemoryFileExport(),
     http: fetchHttpClient,
     timers: {
       setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),

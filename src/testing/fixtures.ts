@@ -90,3 +90,17 @@ export const HISTORY_ROW: ReprintRow & { fecha: string; idPay: string } = {
   currency: "USDT (BEP-20)",
   idPay: "pay-1",
 };
+
+/** A charge's detail on the gateway as a closing reads it: the fiat price it was sold for, the crypto amount asked and paid. */
+export const pricedDetail = (
+  price: string,
+  fiatCurrency: string,
+  asked: string,
+  paid: string,
+): CheckoutDetail => ({
+  data: {
+    checkout: { price, fiatCurrency },
+    amount: { value: asked },
+    replenish: { amount: { value: paid } },
+  },
+});

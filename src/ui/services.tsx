@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from "react";
 import type { AppConfig } from "../config";
 import type { CustomerDisplay } from "../core/customerDisplay";
 import type { LocalStore } from "../core/localStore";
+import type { Reachability } from "../core/reachability";
 import type { RequestLayer } from "../core/requestLayer";
 import type { RunMemory } from "../core/runMemory";
 import type { LogLine, Platform, Timers } from "../platform";
@@ -14,6 +15,8 @@ export interface Services {
   readonly timers: Timers;
   readonly store: LocalStore;
   readonly requests: RequestLayer;
+  /** Whether the POS backend and the gateway answer, as the requests sent to them found. */
+  readonly reachability: Reachability;
   readonly display: CustomerDisplay;
   readonly notices: NoticeArea;
   /** The main navigator; throws during the splash, before the main frame has attached it. */

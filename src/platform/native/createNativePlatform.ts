@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Preferences } from "@capacitor/preferences";
+import { Share } from "@capacitor/share";
 import { buildAppInfo } from "../appVersion";
 import { type ChannelArguments, DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../bridgeProtocol";
 import { browserTimers } from "../browserTimers";
@@ -17,6 +18,7 @@ import { soleInstanceLock } from "../soleInstanceLock";
 import { webAudioSpeaker } from "../webAudioSpeaker";
 import { methodChannelPlugin, SecureStorage, type SecureStoragePlugin } from "./capacitorPlugins";
 import { createFileStore } from "./fileStore";
+import { createSharedFile } from "./sharedFile";
 
 /** A key-value store over a plugin with the Preferences calls (Preferences itself and the Keystore). */
 function pluginStore(name: string, plugin: SecureStoragePlugin): KeyValueStore {
@@ -83,6 +85,7 @@ export function createNativePlatform(): Platform {
       display: nativeChannel(DISPLAY_CHANNEL),
       printer: nativeChannel(PRINTER_CHANNEL),
       tempDir: cacheTempDir,
+      fileExport: createSharedFile(Filesystem, Share),
       http: fetchHttpClient,
       timers: browserTimers,
       appInfo: buildAppInfo,

@@ -9,6 +9,7 @@ import { createBridgeChannel } from "./bridgeChannel";
 import type { DisplayWindowHost } from "./customerDisplayWindow";
 import { lazyChannel, unavailableChannel } from "./deviceChannels";
 import { createEncryptedStore } from "./encryptedStore";
+import { fileDownload } from "./fileDownload";
 import { createIndexedDbStore } from "./indexedDbStore";
 // Inline: a worker made from a blob: URL keeps the page's content security policy, one loaded from
 // a file of its own would have none (the policy is a <meta> tag of the page).
@@ -75,6 +76,7 @@ export function createWebPlatform(
         timers: browserTimers,
         host: globalThis.window as unknown as DisplayWindowHost,
       }),
+      fileExport: fileDownload,
       ...createWebIo(typeof Worker === "function" ? () => new IoWorker() : undefined),
       timers: browserTimers,
       appInfo: buildAppInfo,

@@ -1,0 +1,44 @@
+import { Directory, Encoding } from "@capacitor/filesystem";
+import type { FileExport } from "../contracts";
+
+/** The file system plugin's one call the share needs. */
+export interface CacheFiles {
+  writeFile(options: {
+    path: string;
+    data: string;
+    directory: Directory;
+    encoding: Encoding;
+  }): Promise<{ uri: string }>;
+}
+
+/** The share plugin's call. */
+export interface ShareSheet {
+  share(options: { title: string; files: string[] }): Promise<unknown>;
+}
+
+/** What the share plugin rejects with when the person closes the sheet without choosing. */
+const DISMISSED = /cancel/i;
+
+/**
+ * The terminal hands a file over through the system's share sheet (mail, messaging, a drive): the
+ * sheet takes a file, so it is written to the app's cache directory first, replacing one of the
+ * same name. A sheet closed without a choice is no failure.
+ */
+export function createSharedFile(files: CacheFiles, sheet: ShareSheet): FileExport {
+  return {
+    async exportFile({ name, text }) {
+      const { uri } = await files.writeFile({
+        path: name,
+        data: text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      });
+      try {
+        await sheet.share({ title: name, files: [uri] });
+      } catch (error) {
+        if (error instanceof Error && DISMISSED.test(error.message)) return;
+        throw error;
+      }
+    },
+  };
+}
