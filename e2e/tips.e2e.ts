@@ -1,12 +1,13 @@
 import {
   backHome,
-  charges,
+  chargeOnScreen,
   expect,
   openSettings,
   openSignedIn,
   payCharge,
   printedRoll,
   sales,
+  setMerchantFee,
   test,
 } from "./fixtures";
 
@@ -15,10 +16,7 @@ test("a tip joins the amount before the fee: the gateway's price, the sale and t
 }) => {
   const app = await openSignedIn(page);
   await openSettings(app);
-  await app.getByText("Configuración del merchant").click();
-  await app.getByLabel("Tu comisión, %").fill("3");
-  await app.getByRole("button", { name: "GUARDAR" }).click();
-  await expect(app.getByText("Comisión guardada")).toBeVisible();
+  await setMerchantFee(app, "3");
   await app.getByText("Propinas", { exact: true }).click();
   await app.getByRole("switch", { name: "Ofrecer propina al cobrar" }).check();
   await app.getByLabel("Porcentaje 1").fill("10");
@@ -36,12 +34,9 @@ test("a tip joins the amount before the fee: the gateway's price, the sale and t
   await expect(app.getByTestId("tip-line")).toHaveText("Propina: 3.00 USD");
   await expect(app.getByTestId("typed-total")).toHaveText("Total con comisión: 23.68 USD");
   await generate.click();
-  await expect(app.getByRole("img", { name: "qr code" })).toBeVisible();
+  const charge = await chargeOnScreen(app);
   await expect(app.getByTestId("charge-total")).toHaveText("TOTAL 23.68");
   await expect(app.getByTestId("tip-line")).toHaveText("Propina: 3.00 USD");
-  const address = await app.getByTestId("charge-qr").getAttribute("data-qr-content");
-  const charge = (await charges()).find((c) => c.wallets[0]?.address === address);
-  if (!charge) throw new Error(`no sandbox charge pays to ${address}`);
   expect(String(charge.checkout.price)).toBe("23.68");
 
   await payCharge(charge);

@@ -1,13 +1,11 @@
-import PercentOutlined from "@mui/icons-material/PercentOutlined";
-import SaveOutlined from "@mui/icons-material/SaveOutlined";
-import { Box, Button, InputAdornment, TextField } from "@mui/material";
+import { Box, TextField } from "@mui/material";
 import { useEffect, useState } from "react";
 import type { ScreenProps } from "../ui/navigator";
 import { TipoNotificacion } from "../ui/notices";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
-import { ACCENT, colours } from "../ui/theme";
 import { loadFee, saveFee, validateFee } from "./merchantFee";
+import { PERCENT_ADORNMENT, SaveButton } from "./settingsForm";
 
 const HELP =
   "Tu comisión, % (poner valor positivo para cobrar una comisión a los usuarios). Predeterminado: 0%";
@@ -66,24 +64,11 @@ export function MerchantFeeScreen({ screen }: ScreenProps) {
               },
             },
             input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PercentOutlined />
-                </InputAdornment>
-              ),
+              startAdornment: PERCENT_ADORNMENT,
             },
           }}
         />
-        <Button
-          type="submit"
-          fullWidth
-          variant="contained"
-          size="large"
-          startIcon={<SaveOutlined />}
-          sx={{ bgcolor: ACCENT, color: colours.black, fontWeight: 700, fontSize: 18, py: 1.5 }}
-        >
-          GUARDAR
-        </Button>
+        <SaveButton />
       </Box>
     </Box>
   );

@@ -1,12 +1,11 @@
-import PercentOutlined from "@mui/icons-material/PercentOutlined";
-import SaveOutlined from "@mui/icons-material/SaveOutlined";
-import { Box, Button, FormControlLabel, InputAdornment, Switch, TextField, Typography } from "@mui/material";
+import { Box, FormControlLabel, Switch, TextField, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import type { ScreenProps } from "../ui/navigator";
 import { TipoNotificacion } from "../ui/notices";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
-import { ACCENT, colours } from "../ui/theme";
+import { colours } from "../ui/theme";
+import { PERCENT_ADORNMENT, SaveButton } from "./settingsForm";
 import { loadTipSetting, saveTipSetting, TIP_SLOTS, validateTipPercentages } from "./tipSetting";
 
 const BLANK_FIELDS = Array.from({ length: TIP_SLOTS }, () => "");
@@ -73,25 +72,12 @@ export function TipsScreen({ screen }: ScreenProps) {
             slotProps={{
               htmlInput: { inputMode: "decimal" },
               input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PercentOutlined />
-                  </InputAdornment>
-                ),
+                startAdornment: PERCENT_ADORNMENT,
               },
             }}
           />
         ))}
-        <Button
-          type="submit"
-          fullWidth
-          variant="contained"
-          size="large"
-          startIcon={<SaveOutlined />}
-          sx={{ bgcolor: ACCENT, color: colours.black, fontWeight: 700, fontSize: 18, py: 1.5 }}
-        >
-          GUARDAR
-        </Button>
+        <SaveButton />
       </Box>
     </Box>
   );
