@@ -1,11 +1,10 @@
-import { Box, FormControlLabel, Switch, TextField, Typography } from "@mui/material";
+import { FormControlLabel, Switch, TextField, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import type { ScreenProps } from "../ui/navigator";
 import { TipoNotificacion } from "../ui/notices";
 import { useServices } from "../ui/services";
-import { TitleBar } from "../ui/TitleBar";
 import { colours } from "../ui/theme";
-import { PERCENT_ADORNMENT, SaveButton } from "./settingsForm";
+import { PERCENT_ADORNMENT, SettingsForm } from "./settingsForm";
 import { loadTipSetting, saveTipSetting, TIP_SLOTS, validateTipPercentages } from "./tipSetting";
 
 const BLANK_FIELDS = Array.from({ length: TIP_SLOTS }, () => "");
@@ -38,47 +37,35 @@ export function TipsScreen({ screen }: ScreenProps) {
   };
 
   return (
-    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <TitleBar title="Propinas" onBack={() => screen.close()} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-        sx={{ p: 2, display: "flex", flexDirection: "column", gap: 3 }}
-      >
-        <FormControlLabel
-          control={<Switch checked={on} onChange={(event) => setOn(event.target.checked)} />}
-          label="Ofrecer propina al cobrar"
+    <SettingsForm title="Propinas" onBack={() => screen.close()} onSave={save}>
+      <FormControlLabel
+        control={<Switch checked={on} onChange={(event) => setOn(event.target.checked)} />}
+        label="Ofrecer propina al cobrar"
+      />
+      <Typography sx={{ color: colours.mutedText, fontSize: 13 }}>
+        Hasta tres porcentajes del monto; "Otro" permite escribir la propina.
+      </Typography>
+      {fields.map((text, index) => (
+        <TextField
+          // The slots are fixed: their place is their identity.
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed row of three fields
+          key={index}
+          variant="standard"
+          label={`Porcentaje ${index + 1}`}
+          value={text}
+          onChange={(event) =>
+            setFields((now) => now.map((field, at) => (at === index ? event.target.value : field)))
+          }
+          error={errors[index] !== undefined}
+          helperText={errors[index]}
+          slotProps={{
+            htmlInput: { inputMode: "decimal" },
+            input: {
+              startAdornment: PERCENT_ADORNMENT,
+            },
+          }}
         />
-        <Typography sx={{ color: colours.mutedText, fontSize: 13 }}>
-          Hasta tres porcentajes del monto; "Otro" permite escribir la propina.
-        </Typography>
-        {fields.map((text, index) => (
-          <TextField
-            // The slots are fixed: their place is their identity.
-            // biome-ignore lint/suspicious/noArrayIndexKey: a fixed row of three fields
-            key={index}
-            variant="standard"
-            label={`Porcentaje ${index + 1}`}
-            value={text}
-            onChange={(event) =>
-              setFields((now) => now.map((field, at) => (at === index ? event.target.value : field)))
-            }
-            error={errors[index] !== undefined}
-            helperText={errors[index]}
-            slotProps={{
-              htmlInput: { inputMode: "decimal" },
-              input: {
-                startAdornment: PERCENT_ADORNMENT,
-              },
-            }}
-          />
-        ))}
-        <SaveButton />
-      </Box>
-    </Box>
+      ))}
+    </SettingsForm>
   );
 }

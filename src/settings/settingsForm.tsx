@@ -1,6 +1,8 @@
 import PercentOutlined from "@mui/icons-material/PercentOutlined";
 import SaveOutlined from "@mui/icons-material/SaveOutlined";
-import { Button, InputAdornment } from "@mui/material";
+import { Box, Button, InputAdornment } from "@mui/material";
+import type { ReactNode } from "react";
+import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours } from "../ui/theme";
 
 /** The "%" in front of a percentage field's text. */
@@ -11,7 +13,7 @@ export const PERCENT_ADORNMENT = (
 );
 
 /** The submit button a settings form ends with. */
-export function SaveButton() {
+function SaveButton() {
   return (
     <Button
       type="submit"
@@ -23,5 +25,34 @@ export function SaveButton() {
     >
       GUARDAR
     </Button>
+  );
+}
+
+interface SettingsFormProps {
+  title: string;
+  onBack: () => void;
+  /** "GUARDAR", or Enter in a field. */
+  onSave: () => Promise<void>;
+  children: ReactNode;
+}
+
+/** A settings screen of fields: its title bar, the fields and "GUARDAR". */
+export function SettingsForm({ title, onBack, onSave, children }: SettingsFormProps) {
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <TitleBar title={title} onBack={onBack} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void onSave();
+        }}
+        sx={{ p: 2, display: "flex", flexDirection: "column", gap: 3 }}
+      >
+        {children}
+        <SaveButton />
+      </Box>
+    </Box>
   );
 }
