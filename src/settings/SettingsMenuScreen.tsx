@@ -51,13 +51,6 @@ const ENTRIES: Entry[] = [
     open: open("merchantFee"),
   },
   {
-    title: "Propinas",
-    subtitle: "Porcentajes sugeridos y monto libre al cobrar",
-    Icon: VolunteerActivismOutlined,
-    colour: ACCENT,
-    open: open("tips"),
-  },
-  {
     title: "Configuración de la billetera",
     subtitle: "Gestiona las credenciales de acceso",
     Icon: AccountBalanceWalletOutlined,
@@ -70,6 +63,13 @@ const ENTRIES: Entry[] = [
     Icon: DevicesOutlined,
     colour: ACCENT,
     open: open("devices"),
+  },
+  {
+    title: "Propinas",
+    subtitle: "Porcentajes sugeridos y monto libre al cobrar",
+    Icon: VolunteerActivismOutlined,
+    colour: ACCENT,
+    open: open("tips"),
   },
 ];
 
@@ -84,7 +84,7 @@ const LOGOUT: Entry[] = [
   },
 ];
 
-/** The administrator's settings: fiat currency, merchant, fee, tips, wallet, devices, the payment sound and logout. */
+/** The administrator's settings: fiat currency, merchant, fee, wallet, devices, tips, the payment sound and logout. */
 export function SettingsMenuScreen({ screen }: ScreenProps) {
   const services = useServices();
   return (
