@@ -7,6 +7,7 @@ import {
   payCharge,
   printedRoll,
   sales,
+  setMerchantFee,
   takeCharge,
   test,
 } from "./fixtures";
@@ -16,10 +17,7 @@ test("a total with a fee is in cents wherever it goes: screen, gateway price, cu
 }) => {
   const app = await openSignedIn(page);
   await openSettings(app);
-  await app.getByText("Configuración del merchant").click();
-  await app.getByLabel("Tu comisión, %").fill("3");
-  await app.getByRole("button", { name: "GUARDAR" }).click();
-  await expect(app.getByText("Comisión guardada")).toBeVisible();
+  await setMerchantFee(app, "3");
   await backHome(app);
 
   // 19.99 plus 3 % is 20.5897: the customer is asked 20.59.

@@ -233,11 +233,24 @@ export async function takeCharge(
   }
   await app.getByLabel("Monto").fill(amount);
   await generate.click();
+  return chargeOnScreen(app);
+}
+
+/** The sandbox's charge whose QR the charge screen shows, once it is shown. */
+export async function chargeOnScreen(app: FrameLocator): Promise<ChargeSnapshot> {
   await expect(app.getByRole("img", { name: "qr code" })).toBeVisible();
   const address = await app.getByTestId("charge-qr").getAttribute("data-qr-content");
   const charge = (await charges()).find((c) => c.wallets[0]?.address === address);
   if (!charge) throw new Error(`no sandbox charge pays to ${address}`);
   return charge;
+}
+
+/** Saves the merchant fee from the settings menu, which stays open. */
+export async function setMerchantFee(app: FrameLocator, fee: string) {
+  await app.getByText("Configuración del merchant").click();
+  await app.getByLabel("Tu comisión, %").fill(fee);
+  await app.getByRole("button", { name: "GUARDAR" }).click();
+  await expect(app.getByText("Comisión guardada")).toBeVisible();
 }
 
 /** The customer pays the charge (through the sandbox's control, as the payment page would). */

@@ -26,6 +26,7 @@ export const appScreens: ScreenRegistry = {
   settings: lazyScreen(() => import("../settings/SettingsMenuScreen"), "SettingsMenuScreen"),
   fiatCurrency: lazyScreen(() => import("../settings/FiatCurrencyScreen"), "FiatCurrencyScreen"),
   merchantFee: lazyScreen(() => import("../settings/MerchantFeeScreen"), "MerchantFeeScreen"),
+  tips: lazyScreen(() => import("../settings/TipsScreen"), "TipsScreen"),
   devices: lazyScreen(() => import("../printing/DevicesScreen"), "DevicesScreen"),
 };
 

@@ -15,13 +15,15 @@ import { ACCENT, colours, FOCUS, TOUCH_TARGET } from "../ui/theme";
 import { AmountKeypad } from "./AmountKeypad";
 import { ButtonSpinner } from "./ButtonSpinner";
 import { CryptoDropdown } from "./CryptoDropdown";
-import { countdownProgress, countdownText, totalWhileTyping } from "./chargeAmount";
+import { countdownProgress, countdownText, totalWhileTyping, validateAmount } from "./chargeAmount";
 import { type ChargeCanvases, chargeCanvases } from "./chargeCanvases";
 import { ChargeController, type ChargeScreenPort, type ResumedCharge } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
 import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { chimeOnPayment } from "./paymentChimes";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
+import { TipChooser } from "./TipChooser";
+import { shownTip } from "./tipAmount";
 
 export interface ChargeScreenParams {
   /** A charge the app left waiting, opened again instead of a new one. */
@@ -125,6 +127,7 @@ function ChargeView({
         <div style={CARD}>
           <ChargeTitle controller={controller} />
           <AmountField controller={controller} />
+          <TipLine controller={controller} />
           <TypedTotal controller={controller} />
           <AmountError controller={controller} />
           <div style={CURRENCY_BOX}>
@@ -134,6 +137,7 @@ function ChargeView({
           <ActiveChargeSlot controller={controller} painter={painter} />
         </div>
         <KeypadSlot controller={controller} />
+        <TipChooserSlot controller={controller} />
         <UnpaidNotice controller={controller} />
         <CurrencyChooserSlot controller={controller} />
         <MainButton controller={controller} />
@@ -212,13 +216,43 @@ function TypedTotal({ controller }: Part) {
   const total = useSelected(controller, (c) =>
     c.active || storedFeeOutOfRange(c.feePercentage)
       ? undefined
-      : totalWhileTyping(c.amountText, c.feePercentage),
+      : c.tip !== undefined
+        ? totalWhileTyping(c.amountText, c.feePercentage, c.tip)
+        : undefined,
   );
   const fiatCode = useSelected(controller, (c) => c.fiatCode);
   return total !== undefined ? (
     <p data-testid="typed-total" style={TYPED_TOTAL}>
       {`Total con comisión: ${total} ${fiatCode}`}
     </p>
+  ) : null;
+}
+
+const TIP_TEXT: CSSProperties = { ...TEXT, fontSize: 18, fontWeight: 700, textAlign: "center" };
+
+/**
+ * The tip as a line of its own: the chosen one while the amount is typed, the charge's own once it
+ * runs; nothing without a tip.
+ */
+function TipLine({ controller }: Part) {
+  const line = useSelected(controller, (c) => {
+    const charge = c.shownCharge ?? (c.phase.kind === "creating" ? { terms: c.phase.terms } : undefined);
+    if (charge) return shownTip(charge.terms.tipText, charge.terms.fiatCode);
+    return validateAmount(c.amountText) === undefined ? shownTip(c.tip, c.fiatCode) : undefined;
+  });
+  return line !== undefined ? (
+    <p data-testid="tip-line" style={TIP_TEXT}>
+      {`Propina: ${line}`}
+    </p>
+  ) : null;
+}
+
+/** Only while tips are on and no charge runs. */
+function TipChooserSlot({ controller }: Part) {
+  const options = useSelected(controller, (c) => (c.active ? undefined : c.tipOptions));
+  const choice = useSelected(controller, (c) => c.tipChoice);
+  return options !== undefined ? (
+    <TipChooser options={options} choice={choice} onChoose={(next) => controller.setTipChoice(next)} />
   ) : null;
 }
 

@@ -28,9 +28,11 @@ export function validateAmount(text: string): string | undefined {
  * The sum is worked out on the decimal values of the two texts, in whole numbers, because the
  * doubles would round some totals the wrong way: 1 with a fee of 0.5 % is 1.005 exactly, which as a
  * double lies just below and would become 1.00. A total of two decimals or fewer is unchanged.
+ * A tip (in cents) joins the amount before the fee: the fee is the merchant's share of all the
+ * customer pays.
  */
-export function chargeTotal(amountText: string, feeText: string): number {
-  const amount = amountUnits(amountText) ?? 0n;
+export function chargeTotal(amountText: string, feeText: string, tipText = "0"): number {
+  const amount = (amountUnits(amountText) ?? 0n) + (amountUnits(tipText) ?? 0n);
   const fee = amountUnits(feeText) ?? 0n;
   const hundredPercent = 100n * UNITS_PER_ONE;
   const total = shareOf(amount, hundredPercent + fee, hundredPercent) ?? 0n;
@@ -54,7 +56,7 @@ export function countdownProgress(seconds: number): number {
  * The total the customer will be asked for, shown while the amount is typed: in cents, as the
  * charge will ask; undefined while the text is not an amount that can be charged.
  */
-export function totalWhileTyping(amountText: string, feeText: string): string | undefined {
+export function totalWhileTyping(amountText: string, feeText: string, tipText = "0"): string | undefined {
   if (validateAmount(amountText) !== undefined) return undefined;
-  return chargeTotal(amountText, feeText).toFixed(MAX_DECIMALS);
+  return chargeTotal(amountText, feeText, tipText).toFixed(MAX_DECIMALS);
 }

@@ -21,6 +21,7 @@ import {
 import { gatewayRequests } from "./chargeRequests";
 import { salesOutbox } from "./pendingSales";
 import { chargeBackend } from "./testFixtures";
+import { TIP_INVALID } from "./tipAmount";
 import { watchList } from "./watchedCharges";
 
 const server = mockServer();
@@ -291,6 +292,52 @@ describe("starting a charge", () => {
 
       expect(JSON.parse(backend.checkoutBodies[0] ?? "{}")).toMatchObject({ price });
       expect(displayCalls().find((call) => call.startsWith("mostrarQR"))).toContain(`"monto":"${price} USD"`);
+    });
+  });
+
+  describe("with tips", () => {
+    async function reopenWithTips(on: boolean) {
+      await appServices().store.setString(
+        StoreKey.propinas,
+        JSON.stringify({ activas: on, porcentajes: ["10"] }),
+      );
+      controller.dispose();
+      controller = newController();
+      controller.open();
+      await vi.advanceTimersByTimeAsync(10);
+      controller.setFiatCode("USD");
+    }
+
+    it.each([
+      // (10 + 1.00) × 1.025 = 11.275: the fee is on the tip too.
+      [true, { kind: "percent", percent: "10" }, "11.28", "1.00"],
+      [true, { kind: "other", text: "0.5" }, "10.76", "0.50"],
+      [true, { kind: "none" }, "10.25", undefined],
+      // A choice left over while tips are off adds nothing.
+      [false, { kind: "percent", percent: "10" }, "10.25", undefined],
+    ] as const)(
+      "tips on %s, choice %j: the gateway's price is %s, the watched charge keeps tip %s",
+      async (on, choice, price, tip) => {
+        await reopenWithTips(on);
+        controller.setTipChoice(choice);
+        await startWaiting("10");
+
+        expect(JSON.parse(backend.checkoutBodies[0] ?? "{}")).toMatchObject({ price });
+        const [watched] = await watchList(appServices()).read();
+        expect(watched?.total).toBe(price);
+        expect(watched?.tip).toBe(tip);
+      },
+    );
+
+    it("refuses a typed tip that is no amount of money, before asking the gateway", async () => {
+      await reopenWithTips(true);
+      notices.length = 0;
+      controller.setTipChoice({ kind: "other", text: "1.005" });
+      await startWaiting("10");
+
+      expect(notices).toEqual([TIP_INVALID]);
+      expect(controller.active).toBe(false);
+      expect(backend.gatewayPosts).toBe(0);
     });
   });
 

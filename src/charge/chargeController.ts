@@ -13,7 +13,7 @@ import {
   unexpectedStatus,
 } from "../gateway";
 import type { PartialOnDisplay, TimerHandle } from "../platform";
-import { STORED_FEE_REFUSED, storedFeeOutOfRange } from "../settings";
+import { loadTipSetting, STORED_FEE_REFUSED, storedFeeOutOfRange } from "../settings";
 import { TipoNotificacion } from "../ui/notices";
 import type { Services } from "../ui/services";
 import { CHARGE_SECONDS, chargeTotal, validateAmount } from "./chargeAmount";
@@ -29,6 +29,7 @@ import {
 } from "./completePaidCharge";
 import { type CatalogueState, type CryptoCurrency, defaultSelection } from "./cryptoCurrency";
 import { registerSaleOnce } from "./saleRegistration";
+import { hasTip, NO_TIP, shownTip, TIP_INVALID, type TipChoice, tipText } from "./tipAmount";
 import { expiryOf, resumeSeconds, type WatchedCharge, type WatchList, watchList } from "./watchedCharges";
 
 export const POLL_MS = 5000;
@@ -86,12 +87,14 @@ export interface ChargeDeps {
 /** A charge left waiting when the app stopped, opened again in its waiting state. */
 export type ResumedCharge = Pick<
   WatchedCharge,
-  "id" | "createdAt" | "expiresAt" | "currencyName" | "total" | "fiatCode"
+  "id" | "createdAt" | "expiresAt" | "currencyName" | "total" | "fiatCode" | "tip"
 > & { address: string };
 
 /** What a charge asks for, kept so that a new charge can ask for the same. */
 interface ChargeTerms {
   totalText: string;
+  /** The tip in the total, in cents; absent without one. */
+  tipText?: string;
   fiatCode: string;
   currencyName: string;
   /** Unknown for a resumed charge until the catalogue names it. */
@@ -139,6 +142,9 @@ export class ChargeController extends Observable {
   /** Why the catalogue could not be fetched; shown beside "Reintentar". */
   catalogueError: string | undefined;
   amountText = "";
+  /** The percentages the tip chooser offers; undefined while tips are off. */
+  tipOptions: readonly string[] | undefined;
+  tipChoice: TipChoice = NO_TIP;
   /** The validator's message, shown under the field until the next "GENERAR COBRO". */
   amountError: string | undefined;
   /** The red banner after a charge ran out of time and was cancelled. */
@@ -202,6 +208,11 @@ export class ChargeController extends Observable {
     return this.poll !== undefined;
   }
 
+  /** The charge on screen, while it waits or finishes. */
+  get shownCharge(): ShownCharge | undefined {
+    return this.phase.kind === "waiting" || this.phase.kind === "finishing" ? this.phase.charge : undefined;
+  }
+
   /** The address the customer pays to, once the charge is shown. */
   get walletAddress(): string | undefined {
     return this.phase.kind === "waiting" || this.phase.kind === "finishing"
@@ -253,6 +264,23 @@ export class ChargeController extends Observable {
       this.feePercentage = fee ?? "0";
       this.notify();
     });
+    void loadTipSetting(this.services).then((setting) => {
+      this.tipOptions = setting.on ? setting.percentages : undefined;
+      this.notify();
+    });
+  }
+
+  /** The tip the next charge adds, in cents ("0.00" while tips are off); undefined while a typed one is no amount. */
+  get tip(): string | undefined {
+    return this.tipOptions === undefined
+      ? tipText(this.amountText, NO_TIP)
+      : tipText(this.amountText, this.tipChoice);
+  }
+
+  setTipChoice(choice: TipChoice): void {
+    this.tipChoice = choice;
+    this.unpaidTerms = undefined;
+    this.notify();
   }
 
   /** Fetches the catalogue, at opening and on "Reintentar"; a press while it loads joins that load. */
@@ -345,6 +373,11 @@ export class ChargeController extends Observable {
       notices.show(STORED_FEE_REFUSED, TipoNotificacion.error);
       return;
     }
+    const tip = this.tip;
+    if (tip === undefined) {
+      notices.show(TIP_INVALID, TipoNotificacion.info);
+      return;
+    }
     const currency = this.selection;
     if (!currency) {
       notices.show("Seleccione una criptomoneda para generar el cobro", TipoNotificacion.info);
@@ -359,9 +392,10 @@ export class ChargeController extends Observable {
       });
       return;
     }
-    this.total = chargeTotal(this.amountText, this.feePercentage);
+    this.total = chargeTotal(this.amountText, this.feePercentage, tip);
     const terms: ChargeTerms = {
       totalText: numberText(this.total),
+      ...(hasTip(tip) ? { tipText: tip } : {}),
       fiatCode: this.fiatCode,
       currencyName: currency.nombre,
       currencyId: currency.id,
@@ -382,12 +416,12 @@ export class ChargeController extends Observable {
   private async createCharge(terms: ChargeTerms): Promise<void> {
     this.polledExpiry = undefined;
     this.gatewayUnreachable = false;
-    const { totalText, fiatCode, currencyName, currencyId } = terms;
+    const { totalText, fiatCode, currencyName, currencyId, tipText: tip } = terms;
     const { store } = this.services;
     const link =
       currencyId === undefined
         ? undefined
-        : await this.deps.requests.createPaymentLink(totalText, currencyId, fiatCode, currencyName);
+        : await this.deps.requests.createPaymentLink(totalText, currencyId, fiatCode, currencyName, tip);
     if (link === undefined) return this.failCreation();
     const chargeId = await store.getString(StoreKey.chargeId);
     const address = /address=([^&]+)/.exec(link)?.[1] ?? "";
@@ -435,6 +469,7 @@ export class ChargeController extends Observable {
     if (this.disposed || this.active) return;
     const terms: ChargeTerms = {
       totalText: charge.total,
+      ...(charge.tip !== undefined ? { tipText: charge.tip } : {}),
       fiatCode: charge.fiatCode,
       currencyName: charge.currencyName,
       currencyId: undefined,
@@ -521,7 +556,8 @@ export class ChargeController extends Observable {
     this.setPhase({ kind: "finishing", charge: this.phase.charge });
     this.stopPolling();
     await this.services.store.remove(StoreKey.chargeId);
-    await completePaidCharge(this.deps, { chargeId, status: "Done", detail }, this.ending);
+    const tip = shownTip(this.phase.charge.terms.tipText, this.phase.charge.terms.fiatCode);
+    await completePaidCharge(this.deps, { chargeId, status: "Done", detail, tip }, this.ending);
   }
 
   /**
@@ -556,7 +592,9 @@ export class ChargeController extends Observable {
       const owed = terms && partialOnDisplay(detail, this.total, coinOnDisplay(terms.currencyName).coin);
       if (owed) this.display.showPartial(owed);
     }
-    await completePaidCharge(this.deps, { chargeId, status: "Partial", detail }, this.ending);
+    const terms = this.shownCharge?.terms;
+    const tip = terms && shownTip(terms.tipText, terms.fiatCode);
+    await completePaidCharge(this.deps, { chargeId, status: "Partial", detail, tip }, this.ending);
   }
 
   /**
@@ -635,6 +673,7 @@ export class ChargeController extends Observable {
     this.gatewayUnreachable = false;
     this.unpaidTerms = undefined;
     this.amountText = "";
+    this.tipChoice = NO_TIP;
     this.countdown.stop();
     this.closeTimeUp();
     this.setPhase(IDLE);

@@ -13,6 +13,7 @@ export interface ChargeRequests {
     currencyId: string,
     fiatCode: string,
     currencyName: string,
+    tip?: string,
   ): Promise<string | undefined>;
   /** The charge as the gateway sees it now, read with the merchant's token; undefined (logged) when unreadable. */
   fetchChargeDetail(chargeId: string): Promise<CheckoutDetail | undefined>;
@@ -22,8 +23,8 @@ export interface ChargeRequests {
 export function gatewayRequests(services: Services): ChargeRequests {
   return {
     fetchCurrencies: () => fetchCheckoutCurrencies(services),
-    createPaymentLink: (totalText, currencyId, fiatCode, currencyName) =>
-      createPaymentLink(totalText, currencyId, fiatCode, currencyName, services),
+    createPaymentLink: (totalText, currencyId, fiatCode, currencyName, tip) =>
+      createPaymentLink(totalText, currencyId, fiatCode, currencyName, services, tip),
     fetchChargeDetail: (chargeId) => fetchChargeDetail(services, TokenKind.merchant, chargeId),
   };
 }

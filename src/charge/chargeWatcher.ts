@@ -21,6 +21,7 @@ import { completePaidCharge, type PaidChargeDeps } from "./completePaidCharge";
 import { askResumeCharge } from "./LateChargeDialogs";
 import { type SalesOutbox, salesOutbox } from "./pendingSales";
 import { registerSaleOnce } from "./saleRegistration";
+import { shownTip } from "./tipAmount";
 import { resumeSeconds, type WatchedCharge, type WatchList, watchList, watchStep } from "./watchedCharges";
 
 /** How often the charges nobody has on screen are read again. */
@@ -137,7 +138,7 @@ export class ChargeWatcher {
       case "Partial":
         return completePaidCharge(
           this.paid,
-          { chargeId: entry.id, status, detail },
+          { chargeId: entry.id, status, detail, tip: shownTip(entry.tip, entry.fiatCode) },
           { kind: "late", charge: entry, announce, tell: (show) => this.tell(show) },
         );
       case "Expired":

@@ -45,6 +45,8 @@ export async function createPaymentLink(
   fiatCode: string,
   currencyName: string,
   services: Services,
+  /** The tip in the price, in cents: kept with the watched charge only. */
+  tip?: string,
 ): Promise<string | undefined> {
   const watched = watchList(services);
   try {
@@ -72,6 +74,8 @@ export async function createPaymentLink(
       currencyName,
       total: price,
       fiatCode,
+      // The gateway and the POS backend know only the total: the tip in it is the terminal's to keep.
+      ...(tip !== undefined ? { tip } : {}),
     });
     const detail = await fetchChargeDetail(services, TokenKind.merchant, chargeId);
     const address = receivingAddress(detail);

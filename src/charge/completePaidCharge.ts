@@ -1,5 +1,5 @@
 import type { CheckoutDetail } from "../gateway";
-import { withSaleDate } from "../printing";
+import { withSaleDate, withSaleTip } from "../printing";
 import { TipoNotificacion } from "../ui/notices";
 import type { Services } from "../ui/services";
 import { tellPartialPayment, tellPaymentReceived } from "./LateChargeDialogs";
@@ -22,6 +22,8 @@ export interface PaidCharge {
   chargeId: string;
   status: PaidStatus;
   detail: CheckoutDetail;
+  /** The tip in the total as paper shows it ("1.50 USD"), as the terminal kept it; absent without one. */
+  tip?: string | undefined;
 }
 
 /** The customer is still at the terminal: the charge screen thanks them and confirms the sale. */
@@ -68,7 +70,7 @@ export async function completePaidCharge(
 ): Promise<SaleRegistration> {
   const registration = await registerSale(deps.services, charge.chargeId, charge.status, charge.detail);
   const fecha = await paymentSeenAt(deps.services, charge.chargeId, charge.status);
-  const dated = { ...charge, detail: withSaleDate(charge.detail, fecha) };
+  const dated = { ...charge, detail: withSaleTip(withSaleDate(charge.detail, fecha), charge.tip) };
   switch (ending.kind) {
     case "onScreen":
       await endOnScreen(deps, dated, ending, registration);

@@ -23,6 +23,8 @@ export interface WatchedCharge {
   /** The charge's total as text, as the checkout's "price". */
   total: string;
   fiatCode: string;
+  /** The tip in the total, in cents, shown on the receipts; older entries and charges without one lack it. */
+  tip?: string;
   /** The gateway's expiry ("expiredDate"), ms since the epoch; unknown until the detail was read. */
   expiresAt?: number;
   /** Statuses whose sale was already registered, by the charge screen or the background watch. */
@@ -40,7 +42,7 @@ export interface WatchedCharge {
 
 export type NewWatchedCharge = Pick<
   WatchedCharge,
-  "id" | "createdAt" | "currencyName" | "total" | "fiatCode"
+  "id" | "createdAt" | "currencyName" | "total" | "fiatCode" | "tip"
 >;
 
 /** After its expiry a charge is still read this long: a payment sent in the last minute may land late. */

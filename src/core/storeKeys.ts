@@ -27,6 +27,8 @@ export const StoreKey = {
   passphraseDescifrado: "passphraseDescifrado",
   /** "1" when a confirmed cash closing prints its report by itself; absent: it does not. */
   imprimirInformeCierre: "imprimirInformeCierre",
+  /** The tip chooser's setting (JSON: on or off, up to three percentages); off when absent. */
+  propinas: "propinas",
   /** Wrong administrator codes in a row and until when tries are refused (JSON). */
   bloqueoAdmin: "bloqueoAdmin",
   /**

@@ -20,6 +20,7 @@ export function confirmationRows(detail: unknown, merchantName: string | undefin
   return [
     { label: "Comercio", value: capText(merchantName || UNKNOWN_MERCHANT, NAME_LIMIT) },
     { label: "Monto", value: cap(`$ ${facts.monto} ${facts.moneda}`) },
+    ...(facts.propina !== undefined ? [{ label: "Propina", value: cap(facts.propina) }] : []),
     { label: "Red", value: cap(facts.red) },
     { label: "Destino", value: cap(facts.destino) },
     { label: "Fecha", value: shownDate(facts.fecha) },

@@ -7,6 +7,7 @@ export { checkPrinterThenPrint } from "./printerGate";
 export { explorerLink, historyDate } from "./receiptFields";
 export { printPaidCheckoutReceipt, reprintTransaction } from "./receiptPrinting";
 export { withSaleDate } from "./saleDate";
+export { withSaleTip } from "./saleTip";
 
 /** The receipts of a charge just paid, once the printer reports it is ready; never fails. */
 export function printPaidCharge(detail: CheckoutDetail, services: Services): Promise<void> {

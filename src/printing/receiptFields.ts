@@ -13,6 +13,7 @@ import {
   transactionHash,
 } from "../gateway";
 import { saleDateOf } from "./saleDate";
+import { saleTipOf } from "./saleTip";
 
 /**
  * The map "printFormattedText" takes, keys in the order the terminal expects them. A receipt
@@ -36,6 +37,8 @@ type ReceiptValues = {
   destino: string;
   /** A paid checkout's amount travels as the gateway sent it, text or number. */
   monto: string | number;
+  /** Only on the receipt of a charge with a tip. */
+  propina?: string;
   fecha: string;
 };
 
@@ -62,6 +65,8 @@ export interface PaidCheckoutFacts {
   red: string;
   destino: string;
   monto: string | number;
+  /** The tip in the total, as the terminal kept it; undefined without one. */
+  propina: string | undefined;
   /** The sale's date as ISO-8601 text; "" when absent. */
   fecha: string;
   /** "N/A" when absent: there is no page to point the receipt's QR at. */
@@ -78,6 +83,7 @@ export function readPaidCheckout(detail: unknown): PaidCheckoutFacts {
     red: paymentNetwork(detail, "json"),
     destino: recordedAddress(detail, "json"),
     monto: paidAmountAsSent(detail, "json"),
+    propina: saleTipOf(detail),
     fecha: saleDateOf(detail),
     explorerUrl: explorerUrl(detail, "json"),
   };
@@ -98,6 +104,7 @@ export function paidCheckoutFields(detail: unknown, merchantName: () => string):
     red: facts.red,
     destino: facts.destino,
     monto: facts.monto,
+    ...(facts.propina !== undefined ? { propina: facts.propina } : {}),
     fecha,
   });
 }
@@ -130,6 +137,7 @@ function printable(values: ReceiptValues): ReceiptValues {
     red: cap(values.red),
     destino: cap(values.destino),
     monto: typeof values.monto === "number" ? values.monto : cap(values.monto),
+    ...(values.propina !== undefined ? { propina: cap(values.propina) } : {}),
     fecha: cap(values.fecha),
   };
 }

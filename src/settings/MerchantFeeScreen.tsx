@@ -1,13 +1,10 @@
-import PercentOutlined from "@mui/icons-material/PercentOutlined";
-import SaveOutlined from "@mui/icons-material/SaveOutlined";
-import { Box, Button, InputAdornment, TextField } from "@mui/material";
+import { TextField } from "@mui/material";
 import { useEffect, useState } from "react";
 import type { ScreenProps } from "../ui/navigator";
 import { TipoNotificacion } from "../ui/notices";
 import { useServices } from "../ui/services";
-import { TitleBar } from "../ui/TitleBar";
-import { ACCENT, colours } from "../ui/theme";
 import { loadFee, saveFee, validateFee } from "./merchantFee";
+import { PERCENT_ADORNMENT, SettingsForm } from "./settingsForm";
 
 const HELP =
   "Tu comisión, % (poner valor positivo para cobrar una comisión a los usuarios). Predeterminado: 0%";
@@ -37,54 +34,29 @@ export function MerchantFeeScreen({ screen }: ScreenProps) {
   };
 
   return (
-    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <TitleBar title="Comisión %" onBack={() => screen.close()} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
+    <SettingsForm title="Comisión %" onBack={() => screen.close()} onSave={save}>
+      <TextField
+        variant="standard"
+        label="Tu comisión, %"
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        error={error !== undefined}
+        helperText={error ?? HELP}
+        slotProps={{
+          htmlInput: { inputMode: "decimal" },
+          formHelperText: {
+            sx: {
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            },
+          },
+          input: {
+            startAdornment: PERCENT_ADORNMENT,
+          },
         }}
-        sx={{ p: 2, display: "flex", flexDirection: "column", gap: 3 }}
-      >
-        <TextField
-          variant="standard"
-          label="Tu comisión, %"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          error={error !== undefined}
-          helperText={error ?? HELP}
-          slotProps={{
-            htmlInput: { inputMode: "decimal" },
-            formHelperText: {
-              sx: {
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-              },
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PercentOutlined />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Button
-          type="submit"
-          fullWidth
-          variant="contained"
-          size="large"
-          startIcon={<SaveOutlined />}
-          sx={{ bgcolor: ACCENT, color: colours.black, fontWeight: 700, fontSize: 18, py: 1.5 }}
-        >
-          GUARDAR
-        </Button>
-      </Box>
-    </Box>
+      />
+    </SettingsForm>
   );
 }

@@ -5,6 +5,7 @@ import DevicesOutlined from "@mui/icons-material/DevicesOutlined";
 import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
 import PercentOutlined from "@mui/icons-material/PercentOutlined";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
+import VolunteerActivismOutlined from "@mui/icons-material/VolunteerActivismOutlined";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ComponentType } from "react";
 import type { ScreenName, ScreenProps } from "../ui/navigator";
@@ -63,6 +64,13 @@ const ENTRIES: Entry[] = [
     colour: ACCENT,
     open: open("devices"),
   },
+  {
+    title: "Propinas",
+    subtitle: "Porcentajes sugeridos y monto libre al cobrar",
+    Icon: VolunteerActivismOutlined,
+    colour: ACCENT,
+    open: open("tips"),
+  },
 ];
 
 /** Last, after the switches: it ends the session. */
@@ -76,7 +84,7 @@ const LOGOUT: Entry[] = [
   },
 ];
 
-/** The administrator's settings: fiat currency, merchant, fee, wallet, devices, the payment sound and logout. */
+/** The administrator's settings: fiat currency, merchant, fee, wallet, devices, tips, the payment sound and logout. */
 export function SettingsMenuScreen({ screen }: ScreenProps) {
   const services = useServices();
   return (

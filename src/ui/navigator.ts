@@ -15,6 +15,7 @@ export type ScreenName =
   | "walletCredentials"
   | "fiatCurrency"
   | "merchantFee"
+  | "tips"
   | "devices";
 
 export interface ScreenRoute {

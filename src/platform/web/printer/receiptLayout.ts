@@ -15,6 +15,7 @@ const LABELS: ReadonlyArray<readonly [key: string, label: string]> = [
   ["red", "Red"],
   ["destino", "Destino"],
   ["monto", "Monto"],
+  ["propina", "Propina"],
   ["fecha", "Fecha"],
   ["estado", "Estado"],
 ];

@@ -1,0 +1,68 @@
+import { TextField, ToggleButton, ToggleButtonGroup } from "@mui/material";
+import { colours } from "../ui/theme";
+import { NO_TIP, type TipChoice } from "./tipAmount";
+
+interface TipChooserProps {
+  /** The percentages the merchant set, as typed. */
+  options: readonly string[];
+  choice: TipChoice;
+  onChoose: (choice: TipChoice) => void;
+}
+
+const OTHER = "other";
+const NONE = "none";
+
+function buttonValue(choice: TipChoice): string {
+  switch (choice.kind) {
+    case "none":
+      return NONE;
+    case "percent":
+      return choice.percent;
+    case "other":
+      return OTHER;
+  }
+}
+
+/**
+ * The tip the cashier, or the customer handed the terminal, picks after the amount: none, one of
+ * the merchant's percentages, or an amount typed under "Otro".
+ */
+export function TipChooser({ options, choice, onChoose }: TipChooserProps) {
+  const pick = (value: string | null) => {
+    // A second tap on the chosen button keeps the choice rather than leaving none chosen.
+    if (value === null) return;
+    if (value === NONE) onChoose(NO_TIP);
+    else if (value === OTHER) onChoose({ kind: "other", text: choice.kind === "other" ? choice.text : "" });
+    else onChoose({ kind: "percent", percent: value });
+  };
+  return (
+    <>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        aria-label="Propina"
+        value={buttonValue(choice)}
+        onChange={(_, value: string | null) => pick(value)}
+        sx={{ "& .MuiToggleButton-root": { color: colours.white, textTransform: "none", fontWeight: 700 } }}
+      >
+        <ToggleButton value={NONE}>Sin propina</ToggleButton>
+        {options.map((percent) => (
+          <ToggleButton key={percent} value={percent}>
+            {`${percent} %`}
+          </ToggleButton>
+        ))}
+        <ToggleButton value={OTHER}>Otro</ToggleButton>
+      </ToggleButtonGroup>
+      {choice.kind === "other" ? (
+        <TextField
+          variant="standard"
+          label="Propina"
+          autoFocus
+          value={choice.text}
+          onChange={(event) => onChoose({ kind: "other", text: event.target.value })}
+          slotProps={{ htmlInput: { inputMode: "decimal" } }}
+        />
+      ) : null}
+    </>
+  );
+}

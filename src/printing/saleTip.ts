@@ -1,0 +1,19 @@
+import { readPath } from "../core/json";
+import type { CheckoutDetail } from "../gateway";
+
+/*
+ * The gateway and the POS backend know a charge's total only; the tip in it is the terminal's own
+ * record. The charge hands its detail on with the tip beside the gateway's "data", as it does the
+ * sale's date, so the receipts and the confirmation show it as a line of its own.
+ */
+const SALE_TIP = "propinaVenta";
+
+export function withSaleTip(detail: CheckoutDetail, tip: string | undefined): CheckoutDetail {
+  return tip === undefined ? detail : { ...detail, [SALE_TIP]: tip };
+}
+
+/** The tip as shown ("1.50 USD"); undefined when the charge carried none. */
+export function saleTipOf(detail: unknown): string | undefined {
+  const tip = readPath(detail, SALE_TIP);
+  return typeof tip === "string" ? tip : undefined;
+}
