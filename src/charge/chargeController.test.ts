@@ -316,7 +316,7 @@ describe("starting a charge", () => {
       // A choice left over while tips are off adds nothing.
       [false, { kind: "percent", percent: "10" }, "10.25", undefined],
     ] as const)(
-      "tips on %s, choice %j: the gateway's price is %s, the watched charge keeps tip %s",
+      "tips on %s, choice %j: the gateway's price is %s, the watched charge and the display keep tip %s",
       async (on, choice, price, tip) => {
         await reopenWithTips(on);
         controller.setTipChoice(choice);
@@ -326,8 +326,30 @@ describe("starting a charge", () => {
         const [watched] = await watchList(appServices()).read();
         expect(watched?.total).toBe(price);
         expect(watched?.tip).toBe(tip);
+        const shown = JSON.parse(
+          displayCalls()
+            .find((call) => call.startsWith("mostrarQR "))
+            ?.slice(10) ?? "{}",
+        );
+        expect(shown.monto).toBe(`${price} USD`);
+        expect(shown.propina).toBe(tip === undefined ? undefined : `${tip} USD`);
       },
     );
+
+    it("shows the kept tip of a resumed charge on the display", async () => {
+      const now = appServices().platform.timers.now();
+      await controller.resume({
+        id: "ch-1",
+        createdAt: now - 200_000,
+        expiresAt: now + 400_500,
+        currencyName: "USDT (BEP-20)",
+        total: "11.28",
+        fiatCode: "USD",
+        tip: "1.00",
+        address: "0xAbC123",
+      });
+      expect(displayCalls().find((call) => call.startsWith("mostrarQR "))).toContain('"propina":"1.00 USD"');
+    });
 
     it("refuses a typed tip that is no amount of money, before asking the gateway", async () => {
       await reopenWithTips(true);
