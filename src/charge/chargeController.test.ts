@@ -19,6 +19,7 @@ import {
   type TimeUpOffer,
 } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
+import { readChargeTips } from "./chargeTips";
 import { salesOutbox } from "./pendingSales";
 import { chargeBackend } from "./testFixtures";
 import { TIP_INVALID } from "./tipAmount";
@@ -326,6 +327,8 @@ describe("starting a charge", () => {
         const [watched] = await watchList(appServices()).read();
         expect(watched?.total).toBe(price);
         expect(watched?.tip).toBe(tip);
+        // Kept past the watch too, for the closing report.
+        expect((await readChargeTips(appServices())).get(watched?.id ?? "")?.tip).toBe(tip);
         const shown = JSON.parse(
           displayCalls()
             .find((call) => call.startsWith("mostrarQR "))

@@ -6,6 +6,7 @@ import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { chargePath, expiryText, fetchChargeDetail, receivingAddress } from "../gateway";
 import type { Services } from "../ui/services";
+import { keepChargeTip } from "./chargeTips";
 import { watchList } from "./watchedCharges";
 
 export const CHARGE_ATTEMPTS = 10;
@@ -45,7 +46,7 @@ export async function createPaymentLink(
   fiatCode: string,
   currencyName: string,
   services: Services,
-  /** The tip in the price, in cents: kept with the watched charge only. */
+  /** The tip in the price, in cents: the terminal keeps it, on the watched charge and for the report. */
   tip?: string,
 ): Promise<string | undefined> {
   const watched = watchList(services);
@@ -67,16 +68,18 @@ export async function createPaymentLink(
       return undefined;
     }
     await store.setString(StoreKey.chargeId, chargeId);
+    const createdAt = services.timers.now();
     // Watched from now on: the customer may pay it whatever becomes of this screen or this app.
     await watched.watch({
       id: chargeId,
-      createdAt: services.timers.now(),
+      createdAt,
       currencyName,
       total: price,
       fiatCode,
       // The gateway and the POS backend know only the total: the tip in it is the terminal's to keep.
       ...(tip !== undefined ? { tip } : {}),
     });
+    if (tip !== undefined) await keepChargeTip(services, { id: chargeId, tip, fiatCode, createdAt });
     const detail = await fetchChargeDetail(services, TokenKind.merchant, chargeId);
     const address = receivingAddress(detail);
     if (!address) {
