@@ -5,9 +5,8 @@ import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { chargePath, expiryText, fetchChargeDetail, receivingAddress } from "../gateway";
+import { keepChargeTip, watchList } from "../sales";
 import type { Services } from "../ui/services";
-import { keepChargeTip } from "./chargeTips";
-import { watchList } from "./watchedCharges";
 
 export const CHARGE_ATTEMPTS = 10;
 export const CHARGE_RETRY_MS = 3000;

@@ -1,8 +1,8 @@
-import type { ChargeTip } from "../charge";
 import { amountUnits, centsText, shareOf, toCents } from "../core/exactAmount";
 import { readPath } from "../core/json";
 import type { CheckoutDetail } from "../gateway";
 import { refundableAmount, refundText } from "../history";
+import type { ChargeTip } from "../sales";
 import type { ClosedCharge, PeriodSummary } from "./periodSummary";
 
 /*

@@ -1,9 +1,9 @@
-import { readChargeTips } from "../charge";
 import { LoadedOnce } from "../core/observable";
 import { TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { type CheckoutDetail, readChargeDetail } from "../gateway";
 import { readCurrentPeriod, readRefundMarks } from "../history";
+import { readChargeTips } from "../sales";
 import { periodStart } from "../session";
 import type { Services } from "../ui/services";
 import { type ChargeFigures, chargeFigures, chargesToRead } from "./chargeFigures";

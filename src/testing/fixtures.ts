@@ -1,6 +1,6 @@
-import type { ChargeTip } from "../charge";
 import type { CheckoutDetail } from "../gateway";
 import type { ReprintRow } from "../printing/receiptFields";
+import type { ChargeTip } from "../sales";
 import type { Merchant } from "../session";
 import type { WalletRecord } from "../session/walletRecord";
 
