@@ -19,6 +19,7 @@ import {
   GATEWAY_DOWN_CHARGE,
   partialPaymentLine,
   QR_READY_MAX_MS,
+  type ResumedCharge,
   type TimeUpChoice,
   type TimeUpOffer,
 } from "./chargeController";
@@ -33,6 +34,21 @@ const USDT = {
   icono: "assets/criptomonedas/USDT.png",
 };
 const platform = () => appServices().platform as FakePlatform;
+/** A charge the app left waiting 200 s ago, with 400 s left until the gateway's expiry. */
+function chargeLeftWaiting(change: Partial<ResumedCharge> = {}): ResumedCharge {
+  const now = appServices().platform.timers.now();
+  return {
+    id: "ch-1",
+    createdAt: now - 200_000,
+    expiresAt: now + 400_500,
+    currencyName: "USDT (BEP-20)",
+    total: "10.25",
+    fiatCode: "USD",
+    address: "0xAbC123",
+    ...change,
+  };
+}
+
 const displayCalls = () =>
   platform().display.calls.map((c) => (c.args ? `${c.method} ${JSON.stringify(c.args)}` : c.method));
 const notices: string[] = [];
@@ -340,17 +356,7 @@ describe("starting a charge", () => {
     );
 
     it("shows the kept tip of a resumed charge on the display", async () => {
-      const now = appServices().platform.timers.now();
-      await controller.resume({
-        id: "ch-1",
-        createdAt: now - 200_000,
-        expiresAt: now + 400_500,
-        currencyName: "USDT (BEP-20)",
-        total: "11.28",
-        fiatCode: "USD",
-        tip: "1.00",
-        address: "0xAbC123",
-      });
+      await controller.resume(chargeLeftWaiting({ total: "11.28", tip: "1.00" }));
       expect(displayCalls().find((call) => call.startsWith("mostrarQR "))).toContain('"propina":"1.00 USD"');
     });
 
@@ -811,16 +817,7 @@ describe("the watch over the charge", () => {
 
   it("resumes a charge in its waiting state with the time that remains until its expiry", async () => {
     await merchantState.loadMerchant(appServices());
-    const now = appServices().platform.timers.now();
-    await controller.resume({
-      id: "ch-1",
-      createdAt: now - 200_000,
-      expiresAt: now + 400_500,
-      currencyName: "USDT (BEP-20)",
-      total: "10.25",
-      fiatCode: "USD",
-      address: "0xAbC123",
-    });
+    await controller.resume(chargeLeftWaiting());
 
     expect(controller).toMatchObject({
       active: true,
