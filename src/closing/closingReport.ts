@@ -118,8 +118,8 @@ function pendingLines(
 /**
  * The report of what the closing screen read: the period from its start to the time of printing,
  * the charges per final state, the totals per crypto and fiat currency (completed and partial
- * apart) with the tips in them, the refunds, what the terminal still owes the backend and the time it was printed.
- * A list that could not be read is said so, never printed as an empty period.
+ * apart) with the tips in them, the refunds, what the terminal still owes the backend and the time
+ * it was printed. A list that could not be read is said so, never printed as an empty period.
  */
 export function closingReportLines(
   state: Exclude<SummaryState, { kind: "loading" }>,

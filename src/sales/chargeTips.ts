@@ -24,8 +24,9 @@ export interface ChargeTip {
 export type TipIo = Pick<Services, "store" | "log">;
 
 /**
- * A charge is watched, and so its sale recorded, at most a day past its ten minutes; one created
- * this long before the period started cannot be a sale of it, so its tip is let go.
+ * A charge is watched, and so its sale recorded, at most UNREADABLE_LIMIT_MS (a day) past its ten
+ * minutes; one created this long before the period started, a day to spare for a terminal clock
+ * that was off, cannot be a sale of it, so its tip is let go.
  */
 export const TIP_KEPT_BEFORE_PERIOD_MS = 2 * 24 * 60 * 60_000;
 
