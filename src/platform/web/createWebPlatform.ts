@@ -3,6 +3,7 @@ import { DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../bridgeProtocol";
 import { browserTimers } from "../browserTimers";
 import type { MethodChannel, Platform } from "../contracts";
 import { browserLogPage, deferredLog } from "../deferredLog";
+import { fetchHttpClient } from "../fetchHttpClient";
 import { withRestart } from "../restartable";
 import { webAudioSpeaker } from "../webAudioSpeaker";
 import { createBridgeChannel } from "./bridgeChannel";
@@ -11,15 +12,12 @@ import { lazyChannel, unavailableChannel } from "./deviceChannels";
 import { createEncryptedStore } from "./encryptedStore";
 import { fileDownload } from "./fileDownload";
 import { createIndexedDbStore } from "./indexedDbStore";
-// Inline: a worker made from a blob: URL keeps the page's content security policy, one loaded from
-// a file of its own would have none (the policy is a <meta> tag of the page).
-import IoWorker from "./ioWorker?worker&inline";
 import { createLocalStorageStore } from "./localStorageStore";
+import { createOpfsTempDir } from "./opfsTempDir";
 import type { RealPrinterSettings } from "./printer/realPrinter";
 import { DEVICES_KEY, readStoredDevices, webDevicesFor } from "./storedDevices";
 import { createWebDeviceSetup } from "./webDeviceSetup";
 import { createWebInstanceLock } from "./webInstanceLock";
-import { createWebIo } from "./webIo";
 
 /**
  * Where the browser's devices are: pages on the same origin ("simulator", the simulator page),
@@ -77,7 +75,8 @@ export function createWebPlatform(
         host: globalThis.window as unknown as DisplayWindowHost,
       }),
       fileExport: fileDownload,
-      ...createWebIo(typeof Worker === "function" ? () => new IoWorker() : undefined),
+      http: fetchHttpClient,
+      tempDir: createOpfsTempDir(() => navigator.storage),
       timers: browserTimers,
       appInfo: buildAppInfo,
       instanceLock: createWebInstanceLock(),
