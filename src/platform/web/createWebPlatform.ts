@@ -14,16 +14,10 @@ import { fileDownload } from "./fileDownload";
 import { createIndexedDbStore } from "./indexedDbStore";
 import { createLocalStorageStore } from "./localStorageStore";
 import { createOpfsTempDir } from "./opfsTempDir";
-import type { RealPrinterSettings } from "./printer/realPrinter";
 import { DEVICES_KEY, readStoredDevices, webDevicesFor } from "./storedDevices";
 import { createWebDeviceSetup } from "./webDeviceSetup";
+import type { WebDevices } from "./webDevices";
 import { createWebInstanceLock } from "./webInstanceLock";
-
-/**
- * Where the browser's devices are: pages on the same origin ("simulator", the simulator page),
- * a receipt printer of our own beside the customer display page ("real"), or nowhere ("none").
- */
-export type WebDevices = { mode: "simulator" } | { mode: "none" } | ({ mode: "real" } & RealPrinterSettings);
 
 function devicesFor(
   devices: WebDevices,
