@@ -168,6 +168,9 @@ export interface Platform {
   restart(): void;
 }
 
+/** What each device layer's module exports as `createPlatform`: the build bundles one of them. */
+export type PlatformFactory = (deviceReplyTimeoutMs: number) => Platform;
+
 /** How the browser reaches a receipt printer. */
 export type PrinterKind = "usb" | "serial" | "bluetooth";
 

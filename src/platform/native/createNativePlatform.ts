@@ -7,8 +7,8 @@ import { browserTimers } from "../browserTimers";
 import {
   type KeyValueStore,
   type MethodChannel,
-  type Platform,
   PlatformError,
+  type PlatformFactory,
   type TemporaryDirectory,
 } from "../contracts";
 import { browserLogPage, deferredLog } from "../deferredLog";
@@ -75,8 +75,8 @@ const cacheTempDir: TemporaryDirectory = {
 };
 
 /** The device layer of the Android terminal (Capacitor). HTTP is fetch patched by CapacitorHttp. */
-export function createNativePlatform(): Platform {
-  return withRestart(
+export const createPlatform: PlatformFactory = () =>
+  withRestart(
     {
       kind: "native",
       plainStore: preferencesStore,
@@ -96,4 +96,3 @@ export function createNativePlatform(): Platform {
     },
     () => globalThis.location.reload(),
   );
-}

@@ -1,7 +1,7 @@
 import { buildAppInfo } from "../appVersion";
 import { DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../bridgeProtocol";
 import { browserTimers } from "../browserTimers";
-import type { MethodChannel, Platform } from "../contracts";
+import type { MethodChannel, PlatformFactory } from "../contracts";
 import { browserLogPage, deferredLog } from "../deferredLog";
 import { fetchHttpClient } from "../fetchHttpClient";
 import { withRestart } from "../restartable";
@@ -50,10 +50,8 @@ function devicesFor(
  * The device layer of a browser. Its devices are the ones stored when it is created; a new choice
  * is stored and used from the next start-up on.
  */
-export function createWebPlatform(
-  deviceReplyTimeoutMs: number,
-  storage: Storage = globalThis.localStorage,
-): Platform {
+export const createPlatform: PlatformFactory = (deviceReplyTimeoutMs) => {
+  const storage = globalThis.localStorage;
   const inUse = readStoredDevices(storage);
   return withRestart(
     {
@@ -79,4 +77,4 @@ export function createWebPlatform(
     },
     () => globalThis.location.reload(),
   );
-}
+};
