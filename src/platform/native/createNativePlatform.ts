@@ -11,8 +11,8 @@ import {
   type PlatformFactory,
   type TemporaryDirectory,
 } from "../contracts";
-import { browserLogPage, deferredLog } from "../deferredLog";
 import { fetchHttpClient } from "../fetchHttpClient";
+import { consoleLog } from "../logLine";
 import { withRestart } from "../restartable";
 import { soleInstanceLock } from "../soleInstanceLock";
 import { webAudioSpeaker } from "../webAudioSpeaker";
@@ -92,7 +92,7 @@ export const createPlatform: PlatformFactory = () =>
       // The terminal runs one WebView of the app.
       instanceLock: soleInstanceLock,
       speaker: webAudioSpeaker(),
-      log: deferredLog((line) => console.log(line), browserLogPage()),
+      log: consoleLog,
     },
     () => globalThis.location.reload(),
   );

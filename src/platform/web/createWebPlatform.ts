@@ -2,8 +2,8 @@ import { buildAppInfo } from "../appVersion";
 import { DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../bridgeProtocol";
 import { browserTimers } from "../browserTimers";
 import type { MethodChannel, PlatformFactory } from "../contracts";
-import { browserLogPage, deferredLog } from "../deferredLog";
 import { fetchHttpClient } from "../fetchHttpClient";
+import { consoleLog } from "../logLine";
 import { withRestart } from "../restartable";
 import { webAudioSpeaker } from "../webAudioSpeaker";
 import { createBridgeChannel } from "./bridgeChannel";
@@ -73,7 +73,7 @@ export const createPlatform: PlatformFactory = (deviceReplyTimeoutMs) => {
       appInfo: buildAppInfo,
       instanceLock: createWebInstanceLock(),
       speaker: webAudioSpeaker(),
-      log: deferredLog((line) => console.log(line), browserLogPage()),
+      log: consoleLog,
     },
     () => globalThis.location.reload(),
   );
