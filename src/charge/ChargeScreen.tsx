@@ -15,14 +15,14 @@ import {
 } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { numberText } from "../core/json";
-import { useSelected } from "../core/useObservable";
-import { printPaidCharge } from "../printing";
+import { printPaidCharge, shownTip } from "../printing";
 import { settingsState, storedFeeOutOfRange } from "../settings";
 import type { ScreenHandle, ScreenProps } from "../ui/navigator";
 import { QrView } from "../ui/QrView";
 import { type Services, useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours, FOCUS } from "../ui/theme";
+import { useSelected } from "../ui/useObservable";
 import { AmountKeypad } from "./AmountKeypad";
 import { CryptoDropdown } from "./CryptoDropdown";
 import { countdownProgress, countdownText, totalWhileTyping, validateAmount } from "./chargeAmount";
@@ -32,7 +32,6 @@ import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { chimeOnPayment } from "./paymentChimes";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
 import { TipChooser } from "./TipChooser";
-import { shownTip } from "./tipAmount";
 
 export interface ChargeScreenParams {
   /** A charge the app left waiting, opened again instead of a new one. */
