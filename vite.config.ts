@@ -71,7 +71,14 @@ export function velmoraConfig(mode: string, given: Settings): UserConfig {
     server: { port: devDefaults.ports.app, strictPort: true, host: "127.0.0.1" },
     preview: { port: devDefaults.ports.app, host: "127.0.0.1" },
     build: {
-      rollupOptions: { input: { main: "index.html", display: "display.html" } },
+      rollupOptions: {
+        input: {
+          main: "index.html",
+          display: "display.html",
+          // The bench's floor page, served beside the app by the same preview server.
+          ...(mode === "bench" ? { floor: "scripts/benchFloor/index.html" } : {}),
+        },
+      },
       // The boot chunk carries React and MUI (about 180 KB gzip, inside its budget, which the bench checks).
       chunkSizeWarningLimit: 700,
     },

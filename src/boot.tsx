@@ -10,7 +10,7 @@ import { warmUpFirstScreens } from "./app/styleWarmUp";
 import { flushAfterEverySignIn, salesOutbox } from "./charge";
 import { config } from "./config";
 import { registerAppShellWorker } from "./platform/appShellWorker";
-import { benchHooks, createDeviceLayer } from "./platform/boot";
+import { createDeviceLayer } from "./platform/boot";
 import { resumeAppSession } from "./session";
 import type { AppNavigator } from "./ui/navigator";
 import { ServicesProvider } from "./ui/services";
@@ -49,10 +49,3 @@ createRoot(document.getElementById("root") as HTMLElement).render(
     </ServicesProvider>
   </StrictMode>,
 );
-
-// The performance bench builds with this mode to time the receipt QR renderer in the page.
-if (import.meta.env.MODE === "bench") {
-  void import("./printing/qrImage").then(({ renderQrPng }) => {
-    benchHooks().renderQrPng = (text: string) => renderQrPng(services, text);
-  });
-}
