@@ -87,7 +87,9 @@ export async function timeOneCharge({ page, clock }: ChargePage): Promise<Charge
   // The page notes when the QR's frame lands, so the bench's own element queries cost nothing.
   const { clickedAt, shownAt } = await page.evaluate(
     (shown) =>
-      new Promise<{ clickedAt: number; shownAt: number }>((resolve) => {
+      new Promise<{ clickedAt: number; shownAt: number }>((resolve, reject) => {
+        // A charge that fails shows no QR: the run stops with a reason instead of waiting for ever.
+        const giveUp = setTimeout(() => reject(new Error("no QR within a minute of the tap")), 60_000);
         const button = [...document.querySelectorAll("button")].find(
           (b) => b.textContent === "GENERAR COBRO",
         );
@@ -95,7 +97,10 @@ export async function timeOneCharge({ page, clock }: ChargePage): Promise<Charge
         // Shown once the frame that has it is drawn: a message posted from the frame's animation
         // callbacks is taken after the frame's style, layout and paint.
         const afterFrame = new MessageChannel();
-        afterFrame.port1.onmessage = () => resolve({ clickedAt: started.at, shownAt: performance.now() });
+        afterFrame.port1.onmessage = () => {
+          clearTimeout(giveUp);
+          resolve({ clickedAt: started.at, shownAt: performance.now() });
+        };
         const observer = new MutationObserver(() => {
           if (!document.querySelector(shown)) return;
           observer.disconnect();
