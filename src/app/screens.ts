@@ -27,7 +27,7 @@ export const appScreens: ScreenRegistry = {
   fiatCurrency: lazyScreen(() => import("../settings/FiatCurrencyScreen"), "FiatCurrencyScreen"),
   merchantFee: lazyScreen(() => import("../settings/MerchantFeeScreen"), "MerchantFeeScreen"),
   tips: lazyScreen(() => import("../settings/TipsScreen"), "TipsScreen"),
-  devices: lazyScreen(() => import("../printing/DevicesScreen"), "DevicesScreen"),
+  devices: lazyScreen(() => import("../settings/DevicesScreen"), "DevicesScreen"),
 };
 
 /** Starts loading every lazily loaded screen, and the parts of the home menu, so none waits for its code later. */

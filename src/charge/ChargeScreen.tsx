@@ -3,8 +3,7 @@ import SearchOutlined from "@mui/icons-material/SearchOutlined";
 import { Box, Button, CircularProgress } from "@mui/material";
 import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { numberText } from "../core/json";
-import { useSelected } from "../core/useObservable";
-import { printPaidCharge } from "../printing";
+import { printPaidCharge, shownTip } from "../printing";
 import { settingsState, storedFeeOutOfRange } from "../settings";
 import type { ScreenHandle, ScreenProps } from "../ui/navigator";
 import { QR_FRAME, QrView } from "../ui/QrView";
@@ -12,6 +11,7 @@ import { QR_SYMBOL_SIZE } from "../ui/qrSymbol";
 import { type Services, useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours, FOCUS, TOUCH_TARGET } from "../ui/theme";
+import { useSelected } from "../ui/useObservable";
 import { AmountKeypad } from "./AmountKeypad";
 import { ButtonSpinner } from "./ButtonSpinner";
 import { CryptoDropdown } from "./CryptoDropdown";
@@ -23,7 +23,6 @@ import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { chimeOnPayment } from "./paymentChimes";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
 import { TipChooser } from "./TipChooser";
-import { shownTip } from "./tipAmount";
 
 export interface ChargeScreenParams {
   /** A charge the app left waiting, opened again instead of a new one. */

@@ -13,24 +13,30 @@ import {
   unexpectedStatus,
 } from "../gateway";
 import type { PartialOnDisplay, TimerHandle } from "../platform";
+import { hasTip, shownTip } from "../printing";
+import {
+  CHARGE_SECONDS,
+  completePaidCharge,
+  expiryOf,
+  type OnScreenEnding,
+  type PaidChargeDeps,
+  type PrintPaidCharge,
+  registerSaleOnce,
+  resumeSeconds,
+  type WatchedCharge,
+  type WatchList,
+  watchList,
+} from "../sales";
 import { loadTipSetting, STORED_FEE_REFUSED, storedFeeOutOfRange } from "../settings";
 import { TipoNotificacion } from "../ui/notices";
 import type { Services } from "../ui/services";
-import { CHARGE_SECONDS, chargeTotal, validateAmount } from "./chargeAmount";
+import { chargeTotal, validateAmount } from "./chargeAmount";
 import { ChargeCountdown } from "./chargeCountdown";
 import { ChargeDisplay, coinOnDisplay } from "./chargeDisplay";
 import type { ChargeRequests } from "./chargeRequests";
 import { paymentLink } from "./checkoutClient";
-import {
-  completePaidCharge,
-  type OnScreenEnding,
-  type PaidChargeDeps,
-  type PrintPaidCharge,
-} from "./completePaidCharge";
 import { type CatalogueState, type CryptoCurrency, defaultSelection } from "./cryptoCurrency";
-import { registerSaleOnce } from "./saleRegistration";
-import { hasTip, NO_TIP, shownTip, TIP_INVALID, type TipChoice, tipText } from "./tipAmount";
-import { expiryOf, resumeSeconds, type WatchedCharge, type WatchList, watchList } from "./watchedCharges";
+import { NO_TIP, TIP_INVALID, type TipChoice, tipText } from "./tipAmount";
 
 export const POLL_MS = 5000;
 export const BANNER_MS = 5000;

@@ -5,11 +5,11 @@ import { StoreKey } from "../core/storeKeys";
 import { readChargeDetail } from "../gateway";
 import { merchantState } from "../session";
 import { gatewayUrl } from "../testing/backend";
+import { chargeBackend } from "../testing/chargeBackend";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { mockServer } from "../testing/mockServer";
 import { appServices, type TestServices } from "../testing/testServices";
 import { checkoutSaleBody, createCheckoutCharge, createPaymentLink, paymentLink } from "./checkoutClient";
-import { chargeBackend } from "./testFixtures";
 
 let services: TestServices;
 beforeEach(() => {

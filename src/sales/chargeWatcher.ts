@@ -13,15 +13,13 @@ import {
   unexpectedStatus,
 } from "../gateway";
 import type { TimerHandle } from "../platform";
-import { printPaidCharge } from "../printing";
+import { printPaidCharge, shownTip } from "../printing";
 import type { AppNavigator } from "../ui/navigator";
 import type { Services } from "../ui/services";
-import type { ResumedCharge } from "./chargeController";
 import { completePaidCharge, type PaidChargeDeps } from "./completePaidCharge";
 import { askResumeCharge } from "./LateChargeDialogs";
 import { type SalesOutbox, salesOutbox } from "./pendingSales";
 import { registerSaleOnce } from "./saleRegistration";
-import { shownTip } from "./tipAmount";
 import { resumeSeconds, type WatchedCharge, type WatchList, watchList, watchStep } from "./watchedCharges";
 
 /** How often the charges nobody has on screen are read again. */
@@ -184,7 +182,7 @@ export class ChargeWatcher {
     });
   }
 
-  private async offerResume(charge: ResumedCharge): Promise<void> {
+  private async offerResume(charge: WatchedCharge & { address: string }): Promise<void> {
     // Meanwhile it may have been paid, or run out.
     const still = (await this.watched.read()).some((entry) => entry.id === charge.id);
     if (!still || resumeSeconds(charge, this.services.timers.now()) === 0) return;
