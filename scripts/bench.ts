@@ -88,7 +88,7 @@ interface ManifestChunk {
 }
 
 /**
- * Builds the terminal bundle and adds up, gzipped, the JavaScript the first screen needs: the
+ * Builds the terminal's release bundle and adds up, gzipped, the JavaScript the first screen needs: the
  * entry, the boot chunk it loads right after the first paint, and everything those import
  * statically. Screens loaded during the splash are not counted.
  */
@@ -98,7 +98,7 @@ function buildBundle(): number {
       stdio: "inherit",
       env: appEnv,
     });
-  vite(["--mode", "production", "--manifest"]);
+  vite(["--mode", "terminal", "--manifest"]);
   // The measured app is the same code, without the release's offline shell, and with the floor page.
   vite(["--mode", "bench", "--outDir", "dist-bench"]);
   const manifest: Record<string, ManifestChunk> = JSON.parse(
