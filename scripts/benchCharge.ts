@@ -16,11 +16,8 @@ export interface ChargePage {
 
 const CHECKOUT_PATH = "/api/public/checkout/sale";
 const CHARGE_PATH = "/charge";
-/**
- * The QR is on screen: an SVG inside its box or, where a worker draws it on a canvas the box holds,
- * once the box says it has been drawn.
- */
-const QR_SHOWN = '[data-testid="charge-qr"] svg, [data-testid="charge-qr"][data-qr-drawn]';
+/** The QR is on screen: an SVG inside its box, on the app as on the floor. */
+const QR_SHOWN = '[data-testid="charge-qr"] svg';
 
 export async function signIn(page: Page, base: string, demo: DevDefaults["demo"]): Promise<void> {
   await page.goto(`${base}/`);
@@ -106,11 +103,7 @@ export async function timeOneCharge({ page, clock }: ChargePage): Promise<Charge
           observer.disconnect();
           requestAnimationFrame(() => afterFrame.port2.postMessage(null));
         });
-        observer.observe(document.body, {
-          childList: true,
-          subtree: true,
-          attributeFilter: ["data-qr-drawn"],
-        });
+        observer.observe(document.body, { childList: true, subtree: true });
         // As a tap does: the finger landing moves the focus to the button (the amount field lets
         // go of it then), and the click comes when it lifts.
         button?.focus();

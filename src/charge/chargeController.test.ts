@@ -2,6 +2,7 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StoreKey } from "../core/storeKeys";
 import type { CheckoutDetail } from "../gateway";
+import { readChargeTips } from "../sales";
 import { salesOutbox } from "../sales/pendingSales";
 import { watchList } from "../sales/watchedCharges";
 import { encodeMerchant, merchantState } from "../session";
@@ -17,7 +18,7 @@ import {
   type Extension,
   GATEWAY_DOWN_CHARGE,
   partialPaymentLine,
-  QR_READY_MAX_MS,
+  type ResumedCharge,
   type TimeUpChoice,
   type TimeUpOffer,
 } from "./chargeController";
@@ -32,6 +33,21 @@ const USDT = {
   icono: "assets/criptomonedas/USDT.png",
 };
 const platform = () => appServices().platform as FakePlatform;
+/** A charge the app left waiting 200 s ago, with 400 s left until the gateway's expiry. */
+function chargeLeftWaiting(change: Partial<ResumedCharge> = {}): ResumedCharge {
+  const now = appServices().platform.timers.now();
+  return {
+    id: "ch-1",
+    createdAt: now - 200_000,
+    expiresAt: now + 400_500,
+    currencyName: "USDT (BEP-20)",
+    total: "10.25",
+    fiatCode: "USD",
+    address: "0xAbC123",
+    ...change,
+  };
+}
+
 const displayCalls = () =>
   platform().display.calls.map((c) => (c.args ? `${c.method} ${JSON.stringify(c.args)}` : c.method));
 const notices: string[] = [];
@@ -75,13 +91,6 @@ function makePort() {
     timeUp: (choice: TimeUpChoice | undefined) => answer?.(choice),
     pickCurrency: vi.fn(async () => undefined),
     openConfirmation: vi.fn(),
-    /** The QR contents the screen was asked to get ready; it is ready at once unless a test says. */
-    prepared: [] as string[],
-    qrReady: (_content: string): Promise<unknown> => Promise.resolve(),
-    prepareQr: (content: string) => {
-      made.prepared.push(content);
-      return made.qrReady(content);
-    },
   };
   return made;
 }
@@ -157,57 +166,6 @@ describe("starting a charge", () => {
     });
     await startWaiting();
     expect(checkoutsAtFirstRedraw).toBe(1);
-  });
-
-  describe("with the QR got ready first", () => {
-    it.each([
-      ["off", false, "0xAbC123"],
-      ["on", true, expect.stringMatching(/\/send-token\/.*address=0xAbC123&amount=10\.25$/)],
-    ])(
-      "with the wallet switch %s, shows the charge once the screen has its QR ready",
-      async (_, on, content) => {
-        controller.setUseWalletLink(on);
-        let ready: (() => void) | undefined;
-        port.qrReady = () => new Promise<void>((resolve) => (ready = resolve));
-        controller.setAmountText("10");
-        void controller.startCharge();
-        await vi.advanceTimersByTimeAsync(10);
-
-        expect(port.prepared).toEqual([content]);
-        expect(controller).toMatchObject({ generating: true, walletAddress: undefined, polling: false });
-        ready?.();
-        await vi.advanceTimersByTimeAsync(0);
-        expect(controller).toMatchObject({ generating: false, walletAddress: "0xAbC123", polling: true });
-        expect(controller.qrContent).toBe(port.prepared[0]);
-      },
-    );
-
-    it.each([
-      ["never gets ready", () => new Promise<never>(() => undefined), QR_READY_MAX_MS],
-      ["cannot be made ready", () => Promise.reject(new Error("sin lienzo")), 0],
-    ])("a QR that %s holds the charge back no longer than the bound", async (_, qrReady, wait) => {
-      port.qrReady = qrReady;
-      controller.setAmountText("10");
-      void controller.startCharge();
-      await vi.advanceTimersByTimeAsync(10);
-      if (wait > 0) expect(controller.generating).toBe(true);
-      await vi.advanceTimersByTimeAsync(wait);
-      expect(controller).toMatchObject({ generating: false, walletAddress: "0xAbC123", polling: true });
-    });
-
-    it("leaving the screen while the QR gets ready counts the charge as cancelled and shows nothing", async () => {
-      port.qrReady = () => new Promise<never>(() => undefined);
-      controller.setAmountText("10");
-      void controller.startCharge();
-      await vi.advanceTimersByTimeAsync(10);
-      controller.dispose();
-      await vi.advanceTimersByTimeAsync(QR_READY_MAX_MS + 10);
-
-      expect(controller.walletAddress).toBeUndefined();
-      expect(controller.polling).toBe(false);
-      expect(await appServices().store.getString(StoreKey.chargeId)).toBeUndefined();
-      expect((await watchList(appServices()).read()).map((e) => e.cancelled)).toEqual([true]);
-    });
   });
 
   it("opens with the display's logo, the default currency and the stored fee", () => {
@@ -316,7 +274,7 @@ describe("starting a charge", () => {
       // A choice left over while tips are off adds nothing.
       [false, { kind: "percent", percent: "10" }, "10.25", undefined],
     ] as const)(
-      "tips on %s, choice %j: the gateway's price is %s, the watched charge keeps tip %s",
+      "tips on %s, choice %j: the gateway's price is %s, the watched charge and the display keep tip %s",
       async (on, choice, price, tip) => {
         await reopenWithTips(on);
         controller.setTipChoice(choice);
@@ -326,8 +284,22 @@ describe("starting a charge", () => {
         const [watched] = await watchList(appServices()).read();
         expect(watched?.total).toBe(price);
         expect(watched?.tip).toBe(tip);
+        // Kept past the watch too, for the closing report.
+        expect((await readChargeTips(appServices())).get(watched?.id ?? "")?.tip).toBe(tip);
+        const shown = JSON.parse(
+          displayCalls()
+            .find((call) => call.startsWith("mostrarQR "))
+            ?.slice(10) ?? "{}",
+        );
+        expect(shown.monto).toBe(`${price} USD`);
+        expect(shown.propina).toBe(tip === undefined ? undefined : `${tip} USD`);
       },
     );
+
+    it("shows the kept tip of a resumed charge on the display", async () => {
+      await controller.resume(chargeLeftWaiting({ total: "11.28", tip: "1.00" }));
+      expect(displayCalls().find((call) => call.startsWith("mostrarQR "))).toContain('"propina":"1.00 USD"');
+    });
 
     it("refuses a typed tip that is no amount of money, before asking the gateway", async () => {
       await reopenWithTips(true);
@@ -786,16 +758,7 @@ describe("the watch over the charge", () => {
 
   it("resumes a charge in its waiting state with the time that remains until its expiry", async () => {
     await merchantState.loadMerchant(appServices());
-    const now = appServices().platform.timers.now();
-    await controller.resume({
-      id: "ch-1",
-      createdAt: now - 200_000,
-      expiresAt: now + 400_500,
-      currencyName: "USDT (BEP-20)",
-      total: "10.25",
-      fiatCode: "USD",
-      address: "0xAbC123",
-    });
+    await controller.resume(chargeLeftWaiting());
 
     expect(controller).toMatchObject({
       active: true,
