@@ -4,7 +4,7 @@ import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { InstanceGate } from "./app/instanceGate";
 import { appScreens, preloadScreens } from "./app/screens";
-import { createServices } from "./app/services";
+import { createAppServices } from "./app/services";
 import { runStartupTasks } from "./app/startup";
 import { warmUpFirstScreens } from "./app/styleWarmUp";
 import { config } from "./config";
@@ -15,7 +15,7 @@ import { resumeAppSession } from "./session";
 import type { AppNavigator } from "./ui/navigator";
 import { ServicesProvider } from "./ui/services";
 
-const services = createServices(createDeviceLayer(config.deviceReplyTimeoutMs), config);
+const services = createAppServices(createDeviceLayer(config.deviceReplyTimeoutMs), config);
 // Sales the backend missed earlier go out after every sign-in.
 flushAfterEverySignIn(services);
 registerAppShellWorker((message) => services.log(`No se pudo preparar el arranque sin conexión: ${message}`));

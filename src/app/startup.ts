@@ -1,8 +1,8 @@
 import { delay } from "../core/delay";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { merchantState } from "../session";
 import { settingsState } from "../settings";
-import type { Services } from "../ui/services";
 
 /** The splash stays at least this long, however fast the start-up items finish. */
 export const SPLASH_MINIMUM_MS = 6000;

@@ -1,7 +1,7 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import type { ScreenHandle, ScreenName } from "../ui/navigator";
-import { type Services, ServicesProvider } from "../ui/services";
+import { type ScreenServices, ServicesProvider } from "../ui/services";
 import { Themed } from "./AppRoot";
 import type { ScreenRegistry } from "./screenRegistry";
 
@@ -18,7 +18,7 @@ const STAGE_STYLE = "position:fixed;inset:0;visibility:hidden;pointer-events:non
  * screens do nothing on their own when drawn (no effects), so drawing them unseen has no other
  * consequence; nothing on the stage can be reached by touch or by assistive technology.
  */
-export async function warmUpFirstScreens(screens: ScreenRegistry, services: Services): Promise<void> {
+export async function warmUpFirstScreens(screens: ScreenRegistry, services: ScreenServices): Promise<void> {
   const stage = document.createElement("div");
   stage.setAttribute("aria-hidden", "true");
   stage.inert = true;

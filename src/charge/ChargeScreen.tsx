@@ -8,7 +8,7 @@ import { settingsState, storedFeeOutOfRange } from "../settings";
 import type { ScreenHandle, ScreenProps } from "../ui/navigator";
 import { QR_FRAME, QrView } from "../ui/QrView";
 import { QR_SYMBOL_SIZE } from "../ui/qrSymbol";
-import { type Services, useServices } from "../ui/services";
+import { type ScreenServices as Services, useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours, FOCUS, TOUCH_TARGET } from "../ui/theme";
 import { useSelected } from "../ui/useObservable";

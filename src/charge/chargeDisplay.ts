@@ -1,7 +1,7 @@
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import type { PartialOnDisplay } from "../platform";
 import { type MerchantIo, merchantState } from "../session";
-import type { Services } from "../ui/services";
 
 export const THANKS_PAUSE_MS = 1000;
 export const THANKS_TEXT = "Gracias por su compra, vuelva pronto.";

@@ -1,7 +1,7 @@
 import { parseDecimal, parseJson, readPath } from "../core/json";
 import { pathSegment, type TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
-import type { Services } from "../ui/services";
+import type { Services } from "../core/services";
 
 /**
  * The gateway's view of one charge: untrusted JSON where any value may be missing. It is read only

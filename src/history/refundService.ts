@@ -1,6 +1,7 @@
 import { numberText, parseJson, readPath } from "../core/json";
 import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import {
   type CheckoutDetail,
@@ -12,8 +13,6 @@ import {
 } from "../gateway";
 import { serialQueue } from "../platform";
 import { isWalletTokenExpired, resumeWalletSession } from "../session";
-import { tellError } from "../ui/notices";
-import type { Services } from "../ui/services";
 
 /** The gateway keeps 1 % of an overpayment; the customer gets the rest back. */
 const REFUND_SHARE = 0.99;
@@ -226,7 +225,7 @@ export async function sendRefund(
     services.log(`Devolviendo monto confirmado: ${numberText(amount)}`);
   } catch (error) {
     const message = `Error de red o proceso: ${describeError(error)}`;
-    void tellError(services, message, "Error en wallet");
+    void services.notices.tellError(message, "Error en wallet");
     return failure(message);
   }
   let response: BackendResponse;
@@ -274,6 +273,6 @@ function saysAlreadyRefunded(status: number, message: unknown): boolean {
 
 function unconfirmed(services: Services, reason: string): ResultMap<{ mensaje: string }> {
   services.log(`Devolución sin confirmar: ${reason}`);
-  void tellError(services, `${UNCONFIRMED_REFUND}. Detalle: ${reason}`, "Error en wallet");
+  void services.notices.tellError(`${UNCONFIRMED_REFUND}. Detalle: ${reason}`, "Error en wallet");
   return failure(UNCONFIRMED_REFUND);
 }

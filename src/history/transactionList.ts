@@ -1,10 +1,9 @@
 import { format, isValid, parseISO } from "date-fns";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import { type DateRange, listTransactions } from "../sales";
 import { merchantState } from "../session";
-import { tellError } from "../ui/notices";
-import type { Services } from "../ui/services";
 import type { TransactionRecord } from "./transactionRecord";
 
 const NO_RANGE: DateRange = { fecha_inicial: "", fecha_final: "" };
@@ -64,7 +63,7 @@ export async function readPeriodTransactions(
 ): Promise<PeriodTransactions> {
   const tell = (message: string) => {
     services.log(message);
-    if (dialogs) void tellError(services, message, DIALOG_TITLE);
+    if (dialogs) void services.notices.tellError(message, DIALOG_TITLE);
   };
   try {
     // Inside the guard: a store that cannot be read must still end the screen's loading.

@@ -1,6 +1,6 @@
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { merchantState } from "../session";
-import type { Services } from "../ui/services";
 
 /**
  * Refreshes the merchant from the store without waiting: what is shown or printed now uses the

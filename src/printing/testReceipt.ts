@@ -1,6 +1,6 @@
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { merchantState } from "../session";
-import type { Services } from "../ui/services";
 import { printerChannel } from "./printerChannel";
 import { checkPrinterThenPrint } from "./printerGate";
 import { renderQrPng } from "./qrImage";

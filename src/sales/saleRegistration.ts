@@ -3,7 +3,7 @@ import { describeError } from "../core/resultMap";
 import { memorySlot } from "../core/runMemory";
 import { type ChargeStatus, type CheckoutDetail, expiryText } from "../gateway";
 import { type MerchantIo, merchantState } from "../session";
-import { tellError } from "../ui/notices";
+
 import { type OutboxIo, type PendingSale, SaleNotKept, salesOutbox } from "./pendingSales";
 import { buildSaleRecord, type SaleIdentity, type SaleRecord, saleInstant } from "./saleRecord";
 import { isFinalStatus, type WatchIo, watchList } from "./watchedCharges";
@@ -74,7 +74,7 @@ export async function registerSaleOnce(
   const outbox = salesOutbox(services);
   const reportSaleFailure = (message: string): void => {
     services.log(message);
-    void tellError(services, message, SALE_ERROR_TITLE);
+    void services.notices.tellError(message, SALE_ERROR_TITLE);
   };
   let entry: PendingSale | undefined;
   try {
@@ -90,7 +90,7 @@ export async function registerSaleOnce(
     const key = `${chargeId}\u0000${status}`;
     if (!told.has(key)) {
       told.add(key);
-      void tellError(services, STORAGE_FULL, SALE_ERROR_TITLE);
+      void services.notices.tellError(STORAGE_FULL, SALE_ERROR_TITLE);
     }
     return "failed";
   }

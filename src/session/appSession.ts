@@ -1,8 +1,8 @@
 import { mask } from "../core/log";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { memorySlot } from "../core/runMemory";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
-import type { Services } from "../ui/services";
 import { connectionFailure, readLoginAnswer } from "./loginAnswer";
 import { decodeMerchant, encodeMerchant, type Merchant } from "./merchantRecord";
 import { decryptKeyPair, fetchMerchants, merchantGatewayLogin } from "./merchantSession";

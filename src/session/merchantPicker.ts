@@ -1,10 +1,10 @@
+import { TipoNotificacion } from "../core/cashierNotices";
 import { Observable } from "../core/observable";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import { type LoadingOverlay, showLoadingOverlay } from "../ui/LoadingOverlay";
 import type { ScreenHandle } from "../ui/navigator";
-import { TipoNotificacion } from "../ui/notices";
-import type { Services } from "../ui/services";
 import { decodeMerchant, type Merchant } from "./merchantRecord";
 import { decryptIfEncoded, fetchMerchants, valorOf } from "./merchantSession";
 import { merchantState } from "./merchantState";

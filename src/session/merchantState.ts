@@ -1,11 +1,10 @@
 import { Observable } from "../core/observable";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
-import { tellError } from "../ui/notices";
-import type { Services } from "../ui/services";
 import { decodeMerchant, encodeMerchant, type Merchant } from "./merchantRecord";
 
 /** What loading and saving the merchant goes through. */
-export type MerchantIo = Pick<Services, "store" | "log" | "navigatorSlot">;
+export type MerchantIo = Pick<Services, "store" | "log" | "notices">;
 
 /** The merchant in use, shared by every screen. */
 export class MerchantState extends Observable {
@@ -18,8 +17,7 @@ export class MerchantState extends Observable {
     const stored = await services.store.getString(StoreKey.comercioData);
     if (stored === undefined) {
       services.log("El comercio no ha sido cargado");
-      void tellError(
-        services,
+      void services.notices.tellError(
         "El comercio no ha sido cargado. Por favor, verifica la conexión o intenta nuevamente.",
         "Error comercio",
       );

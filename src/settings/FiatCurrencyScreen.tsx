@@ -1,8 +1,8 @@
 import SaveOutlined from "@mui/icons-material/SaveOutlined";
 import { Box, Button, FormControlLabel, Radio, RadioGroup, Typography } from "@mui/material";
 import { useState } from "react";
+import { TipoNotificacion } from "../core/cashierNotices";
 import type { ScreenProps } from "../ui/navigator";
-import { TipoNotificacion } from "../ui/notices";
 import { SearchField } from "../ui/SearchField";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";

@@ -1,6 +1,6 @@
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import { merchantState } from "../session";
-import type { Services } from "../ui/services";
 import { settingsState } from "./settingsState";
 
 /**

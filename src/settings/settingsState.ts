@@ -1,6 +1,6 @@
 import { Observable } from "../core/observable";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
-import type { Services } from "../ui/services";
 
 const DEFAULT_FIAT = "USD";
 
