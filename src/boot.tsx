@@ -10,7 +10,9 @@ import { warmUpFirstScreens } from "./app/styleWarmUp";
 import { config } from "./config";
 import { registerAppShellWorker } from "./platform/appShellWorker";
 import { benchHooks, createDeviceLayer } from "./platform/boot";
-import { flushAfterEverySignIn, salesOutbox } from "./sales";
+// The outbox itself, not the sales index: that one brings the paid-charge completion and its
+// receipts into the first chunk.
+import { flushAfterEverySignIn, salesOutbox } from "./sales/pendingSales";
 import { resumeAppSession } from "./session";
 import type { AppNavigator } from "./ui/navigator";
 import { ServicesProvider } from "./ui/services";
