@@ -3,6 +3,7 @@ import { TipoNotificacion } from "../core/cashierNotices";
 import { describeError } from "../core/resultMap";
 import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
+import { unreachable } from "../core/unreachable";
 import { askAdminCode } from "../session";
 import { askConfirmation } from "../ui/ConfirmDialog";
 import type { DialogHandle, ScreenHandle } from "../ui/navigator";
@@ -95,10 +96,8 @@ function tellNoOffer(services: Services, offer: Exclude<RefundOffer, { kind: "am
     case "noWalletSession":
       services.notices.show(NOT_SIGNED_IN, TipoNotificacion.error);
       return;
-    default: {
-      const unhandled: never = offer;
-      throw new Error(`Oferta de devolución desconocida: ${JSON.stringify(unhandled)}`);
-    }
+    default:
+      unreachable(offer, "Oferta de devolución desconocida");
   }
 }
 

@@ -5,6 +5,7 @@ import { memorySlot } from "../core/runMemory";
 import type { Services } from "../core/services";
 import { storedList } from "../core/storedList";
 import { StoreKey } from "../core/storeKeys";
+import { unreachable } from "../core/unreachable";
 import { onSignedIn } from "../session";
 import { listTransactions } from "./backendSales";
 import { inLedger } from "./ledger";
@@ -252,10 +253,8 @@ export function salesOutbox(io: OutboxIo): SalesOutbox {
       case "unsaved":
         // The rest would fail the same way; the next pass tries again at once.
         return { retryAt: now() };
-      default: {
-        const unexpected: never = delivery;
-        throw new Error(`entrega desconocida: ${String(unexpected)}`);
-      }
+      default:
+        return unreachable(delivery, "entrega desconocida");
     }
   }
 

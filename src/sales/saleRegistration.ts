@@ -1,6 +1,7 @@
 import { backendMessage } from "../core/json";
 import { describeError } from "../core/resultMap";
 import { memorySlot } from "../core/runMemory";
+import { unreachable } from "../core/unreachable";
 import { type ChargeStatus, type CheckoutDetail, expiryText } from "../gateway";
 import { type MerchantIo, merchantState } from "../session";
 
@@ -118,10 +119,8 @@ export async function registerSaleOnce(
     case undefined:
       reportSaleFailure(`Error al registrar la venta: ${QUEUED_BEHIND}`);
       return "pending";
-    default: {
-      const unexpected: never = delivery;
-      throw new Error(`entrega desconocida: ${String(unexpected)}`);
-    }
+    default:
+      return unreachable(delivery, "entrega desconocida");
   }
 }
 
