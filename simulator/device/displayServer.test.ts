@@ -8,7 +8,7 @@ import {
   isDeviceRequest,
 } from "../../src/platform/bridgeProtocol";
 import { browserTimers } from "../../src/platform/browserTimers";
-import type { DisplayScreen } from "../../src/platform/displayScreen";
+import type { DisplayScreen } from "../../src/platform/displayState";
 import { FakeChannelPort } from "../../src/testing/fakeChannelPort";
 import { SimulatorDevice } from "./simulatorDevice";
 

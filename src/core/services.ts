@@ -1,7 +1,7 @@
 import type { AppConfig } from "../config";
 import type { LogLine, Platform, Timers } from "../platform";
 import type { CashierNotices } from "./cashierNotices";
-import { type CustomerDisplay, createCustomerDisplay } from "./customerDisplay";
+import { type CustomerDisplay, createCustomerDisplay } from "./displayDriver";
 import { LocalStore } from "./localStore";
 import { Reachability } from "./reachability";
 import { createRequestLayer, type RequestLayer, type SessionRenewal } from "./requestLayer";
