@@ -161,7 +161,7 @@ export function signedInTerminal() {
     vi.spyOn(NoticeArea.prototype, "tellInfo").mockImplementation(async (message) => void told.push(message));
     const result = await signIn(services, demo.cashierEmail, demo.cashierPassword);
     if (!result.ok) throw new Error(`sign-in failed: ${result.error}`);
-    await merchantState.loadMerchant(services);
+    await merchantState(services).loadMerchant(services);
     told.length = 0;
   });
 

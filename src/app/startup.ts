@@ -35,8 +35,8 @@ export async function runStartupTasks(services: Services, deps: StartupDependenc
   const splashMinimum = delay(services.timers, SPLASH_MINIMUM_MS);
   const [resumed, ...others] = await Promise.allSettled([
     deps.resumeAppSession(),
-    settingsState.loadFiatCurrency(services),
-    merchantState.loadMerchant(services),
+    settingsState(services).loadFiatCurrency(services),
+    merchantState(services).loadMerchant(services),
   ]);
   let usable = resumed.status === "fulfilled" && resumed.value === true;
   if (resumed.status === "rejected")

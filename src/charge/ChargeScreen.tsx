@@ -64,7 +64,7 @@ export function ChargeScreen({ params, screen }: ScreenProps<ChargeScreenParams 
       requests: gatewayRequests(services),
       printPaid: (detail) => printPaidCharge(detail, services),
     });
-    created.setFiatCode(settingsState.fiatCurrency);
+    created.setFiatCode(settingsState(services).fiatCurrency);
     const unchime = chimeOnPayment(created, services);
     setCharge({ controller: created, painter });
     created.open();
@@ -115,7 +115,7 @@ function ChargeView({
   painter,
   screen,
 }: Part & { painter: ChargeCanvases | undefined; screen: ScreenHandle }) {
-  const fiatCurrency = useSelected(settingsState, (settings) => settings.fiatCurrency);
+  const fiatCurrency = useSelected(settingsState(useServices()), (settings) => settings.fiatCurrency);
   useEffect(() => controller.setFiatCode(fiatCurrency), [controller, fiatCurrency]);
   return (
     <Box

@@ -55,10 +55,12 @@ export class ChargeDisplay {
     { currencyName, minutes = 10 }: { currencyName: string; minutes?: number },
   ): Promise<void> {
     const { display, log } = this.services;
-    merchantState.loadMerchant(this.services).catch((error: unknown) => {
-      log(`Error al recargar el comercio: ${describeError(error)}`);
-    });
-    let comercio = merchantState.currentMerchant?.nameCommerce;
+    merchantState(this.services)
+      .loadMerchant(this.services)
+      .catch((error: unknown) => {
+        log(`Error al recargar el comercio: ${describeError(error)}`);
+      });
+    let comercio = merchantState(this.services).currentMerchant?.nameCommerce;
     if (!comercio) {
       log("Error: Nombre del comercio no encontrado.");
       comercio = FALLBACK_MERCHANT_NAME;

@@ -1,6 +1,7 @@
 import { numberText, parseJson, readPath } from "../core/json";
 import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
+import { memorySlot } from "../core/runMemory";
 import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import {
@@ -160,7 +161,11 @@ async function writeUnconfirmedRefunds(services: Services, list: UnconfirmedRefu
 }
 
 // Refund bookkeeping runs one change at a time, so two refunds never overwrite each other's list.
-const serially = serialQueue();
+const refundBookkeeping = memorySlot(serialQueue);
+
+function serially<T>(services: Pick<Services, "memory">, task: () => Promise<T>): Promise<T> {
+  return services.memory.get(refundBookkeeping)(task);
+}
 
 /**
  * Books the refund as sent before its request leaves: a time-out, a crash or a second tap can then
@@ -168,7 +173,7 @@ const serially = serialQueue();
  * refund, unconfirmed or sent; undefined once it is booked.
  */
 function bookRefund(services: Services, refund: UnconfirmedRefund): Promise<string | undefined> {
-  return serially(async () => {
+  return serially(services, async () => {
     const store = services.store;
     const list = (await store.getString(StoreKey.devolucionesRealizadas)) ?? "";
     const unconfirmed = await readUnconfirmedRefunds(services);
@@ -183,7 +188,7 @@ function bookRefund(services: Services, refund: UnconfirmedRefund): Promise<stri
 
 /** The gateway answered for certain: paid (kept as refunded) or refused (free to be tried again). */
 function settleRefund(services: Services, idPay: string, paid: boolean): Promise<void> {
-  return serially(async () => {
+  return serially(services, async () => {
     if (!paid) {
       const store = services.store;
       const list = (await store.getString(StoreKey.devolucionesRealizadas)) ?? "";

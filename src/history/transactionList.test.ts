@@ -41,7 +41,7 @@ describe("fetchTransactions", () => {
   const { sent, answer } = recordingServer(`${config.posBackendBaseUrl}/api/transacciones`);
 
   beforeEach(async () => {
-    merchantState.currentMerchant = undefined;
+    merchantState(appServices()).currentMerchant = undefined;
     await services.store.setString(StoreKey.tokenApp, "token-app");
   });
 
@@ -117,7 +117,7 @@ describe("readPeriodTransactions without dialogs", () => {
   const { sent, answer } = recordingServer(`${config.posBackendBaseUrl}/api/transacciones`);
 
   beforeEach(() => {
-    merchantState.currentMerchant = undefined;
+    merchantState(appServices()).currentMerchant = undefined;
   });
 
   it("reads the same list as the history and says where its period starts", async () => {

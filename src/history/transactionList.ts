@@ -37,11 +37,11 @@ async function merchantId(services: Services, dialogs: boolean): Promise<number>
   try {
     // The load tells of a missing merchant in a dialog of its own: only the history shows it.
     const load = dialogs || (await services.store.getString(StoreKey.comercioData)) !== undefined;
-    if (load) await merchantState.loadMerchant(services);
+    if (load) await merchantState(services).loadMerchant(services);
   } catch (error) {
     services.log(`Error al cargar el comercio: ${describeError(error)}`);
   }
-  return merchantState.currentMerchant?.id ?? -1;
+  return merchantState(services).currentMerchant?.id ?? -1;
 }
 
 /** The sales since the last closing, and where that period starts. */

@@ -7,7 +7,7 @@ import { merchantState } from "../session";
  * merchant held now. A missing record is reported by the reload itself; an unreadable one is logged.
  */
 export function reloadMerchantInBackground(services: Services): void {
-  merchantState
+  merchantState(services)
     .loadMerchant(services)
     .catch((error: unknown) => services.log(`Error al cargar el comercio: ${describeError(error)}`));
 }

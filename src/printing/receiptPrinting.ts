@@ -151,7 +151,7 @@ async function explorerQr(
 /** The name held now; the reload only refreshes it for later receipts. */
 export function receiptMerchantName(services: Services): string {
   reloadMerchantInBackground(services);
-  const name = merchantState.currentMerchant?.nameCommerce;
+  const name = merchantState(services).currentMerchant?.nameCommerce;
   if (name) return name;
   services.log("Error: Nombre del comercio no encontrado.");
   return FALLBACK_MERCHANT_NAME;

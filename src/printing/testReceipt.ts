@@ -19,7 +19,7 @@ export type TestPrintOutcome =
  */
 export async function testReceiptFields(services: Services, now: number): Promise<ReceiptFields> {
   const fields = {
-    nombreComercio: merchantState.currentMerchant?.nameCommerce || "Velmora Business",
+    nombreComercio: merchantState(services).currentMerchant?.nameCommerce || "Velmora Business",
     transaccion: "Prueba de impresión",
     moneda: "USDT",
     red: "TRON",

@@ -130,6 +130,6 @@ async function saleRecordOf(
   detail: CheckoutDetail,
   sale: SaleIdentity,
 ): Promise<SaleRecord> {
-  await merchantState.loadMerchant(services);
-  return buildSaleRecord(detail, merchantState.currentMerchant, sale);
+  await merchantState(services).loadMerchant(services);
+  return buildSaleRecord(detail, merchantState(services).currentMerchant, sale);
 }

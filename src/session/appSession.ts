@@ -102,7 +102,7 @@ async function signInSteps(services: Services, email: string, password: string):
   if (!chosen.ok) return chosen;
   const { merchant } = chosen;
   // The first charge after this sign-in already names this merchant on the customer display.
-  merchantState.adoptMerchant(merchant);
+  merchantState(services).adoptMerchant(merchant);
   const store = services.store;
   await store.setString(StoreKey.publicKey, merchant.publicKey);
   await store.setString(StoreKey.privateKey, merchant.privateKey);

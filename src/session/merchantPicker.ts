@@ -92,7 +92,7 @@ export class MerchantPickerController extends Observable {
       } else {
         this.services.notices.show("No se encontró la wallet asociada al comercio", TipoNotificacion.error);
       }
-      await merchantState.saveMerchant(this.services, merchant);
+      await merchantState(this.services).saveMerchant(this.services, merchant);
       this.services.notices.show("Comercio guardado con éxito", TipoNotificacion.exito);
     } catch (error) {
       this.services.log(`Error al guardar el comercio: ${describeError(error)}`);

@@ -23,6 +23,6 @@ const KEPT_ACROSS_LOGOUT = [
 export async function forgetSession(services: Services): Promise<void> {
   await services.store.clear(KEPT_ACROSS_LOGOUT);
   // What the screens hold in memory goes with the store, or the next cashier would inherit it.
-  settingsState.reset();
-  merchantState.adoptMerchant(undefined);
+  settingsState(services).reset();
+  merchantState(services).adoptMerchant(undefined);
 }
