@@ -442,7 +442,10 @@ export class ChargeController extends Observable {
       return;
     }
     this.setPhase({ kind: "waiting", charge });
-    void this.display.showCharge(address, `${totalText} ${fiatCode}`, { currencyName });
+    void this.display.showCharge(address, `${totalText} ${fiatCode}`, {
+      currencyName,
+      tip: shownTip(tip, fiatCode),
+    });
     void this.startPolling();
     this.countdown.start(CHARGE_SECONDS);
   }
@@ -490,6 +493,7 @@ export class ChargeController extends Observable {
     void this.display.showCharge(charge.address, `${charge.total} ${charge.fiatCode}`, {
       currencyName: charge.currencyName,
       minutes,
+      tip: shownTip(charge.tip, charge.fiatCode),
     });
     void this.startPolling();
     this.countdown.start(seconds);

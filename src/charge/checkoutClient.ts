@@ -6,7 +6,7 @@ import { describeError } from "../core/resultMap";
 import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import { chargePath, expiryText, fetchChargeDetail, receivingAddress } from "../gateway";
-import { watchList } from "../sales";
+import { keepChargeTip, watchList } from "../sales";
 
 export const CHARGE_ATTEMPTS = 10;
 export const CHARGE_RETRY_MS = 3000;
@@ -45,7 +45,7 @@ export async function createPaymentLink(
   fiatCode: string,
   currencyName: string,
   services: Services,
-  /** The tip in the price, in cents: kept with the watched charge only. */
+  /** The tip in the price, in cents: the terminal keeps it, on the watched charge and for the report. */
   tip?: string,
 ): Promise<string | undefined> {
   const watched = watchList(services);
@@ -67,16 +67,18 @@ export async function createPaymentLink(
       return undefined;
     }
     await store.setString(StoreKey.chargeId, chargeId);
+    const createdAt = services.timers.now();
     // Watched from now on: the customer may pay it whatever becomes of this screen or this app.
     await watched.watch({
       id: chargeId,
-      createdAt: services.timers.now(),
+      createdAt,
       currencyName,
       total: price,
       fiatCode,
       // The gateway and the POS backend know only the total: the tip in it is the terminal's to keep.
       ...(tip !== undefined ? { tip } : {}),
     });
+    if (tip !== undefined) await keepChargeTip(services, { id: chargeId, tip, fiatCode, createdAt });
     const detail = await fetchChargeDetail(services, TokenKind.merchant, chargeId);
     const address = receivingAddress(detail);
     if (!address) {
