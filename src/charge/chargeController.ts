@@ -1,5 +1,4 @@
 import { TipoNotificacion } from "../core/cashierNotices";
-import { delay } from "../core/delay";
 import { numberText, parseDecimal } from "../core/json";
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
@@ -40,8 +39,6 @@ import { NO_TIP, TIP_INVALID, type TipChoice, tipText } from "./tipAmount";
 
 export const POLL_MS = 5000;
 export const BANNER_MS = 5000;
-/** A QR that takes longer than this to get ready does not hold its charge back from the screen. */
-export const QR_READY_MAX_MS = 250;
 export const GATEWAY_DOWN_CHARGE =
   "Sin conexión con la pasarela de pagos: no se puede generar el cobro ahora. Inténtelo de nuevo en un momento";
 
@@ -75,11 +72,6 @@ export interface ChargeScreenPort {
   pickCurrency(catalogue: readonly CryptoCurrency[]): Promise<CryptoCurrency | undefined>;
   /** Replaces every screen by the payment confirmation. */
   openConfirmation(detail: CheckoutDetail): void;
-  /**
-   * Gets the QR with this content ready to be shown; settles once it is (or cannot be). A charge
-   * is shown with its QR already drawn, so the card appears in one frame, code included.
-   */
-  prepareQr(content: string): Promise<unknown>;
 }
 
 /** Everything the controller works through, handed in by the screen that owns it. */
@@ -247,16 +239,6 @@ export class ChargeController extends Observable {
     return (this.useWalletLink ? charge.link : charge.address) ?? "";
   }
 
-  /** Waits, a bounded time, for the screen to get the charge's QR ready before it is shown. */
-  private async prepareQr(charge: ShownCharge): Promise<void> {
-    const content = this.qrContentOf(charge);
-    if (!content) return;
-    await Promise.race([
-      this.deps.screen.prepareQr(content).catch(() => undefined),
-      delay(this.services.timers, QR_READY_MAX_MS),
-    ]);
-  }
-
   /** True once the catalogue holds a currency to choose: "GENERAR COBRO" waits for it. */
   get canChooseCurrency(): boolean {
     return this.catalogueState === "ready" && this.catalogue.length > 0;
@@ -284,6 +266,7 @@ export class ChargeController extends Observable {
   }
 
   setTipChoice(choice: TipChoice): void {
+    if (this.active) return;
     this.tipChoice = choice;
     this.unpaidTerms = undefined;
     this.notify();
@@ -327,7 +310,9 @@ export class ChargeController extends Observable {
     this.disposed = true;
   }
 
+  /** The form is locked from the tap on "GENERAR COBRO" on: a charge asks for what it was started with. */
   setAmountText(text: string): void {
+    if (this.active) return;
     if (text !== this.amountText) this.unpaidTerms = undefined;
     this.amountText = text;
     this.notify();
@@ -342,6 +327,7 @@ export class ChargeController extends Observable {
   }
 
   select(currency: CryptoCurrency): void {
+    if (this.active) return;
     if (currency !== this.selection) this.unpaidTerms = undefined;
     this.selection = currency;
     this.notify();
@@ -432,7 +418,6 @@ export class ChargeController extends Observable {
     const chargeId = await store.getString(StoreKey.chargeId);
     const address = /address=([^&]+)/.exec(link)?.[1] ?? "";
     const charge: ShownCharge = { terms, id: chargeId, address, link };
-    await this.prepareQr(charge);
     if (this.disposed) {
       // The screen went while the gateway was answering: the charge counts as cancelled.
       if (chargeId !== undefined) {
@@ -486,8 +471,6 @@ export class ChargeController extends Observable {
     this.total = parseDecimal(charge.total) ?? 0;
     const link = paymentLink(charge.currencyName, charge.address, charge.total);
     const shown: ShownCharge = { terms, id: charge.id, address: charge.address, link };
-    await this.prepareQr(shown);
-    if (this.disposed || this.active) return;
     this.setPhase({ kind: "waiting", charge: shown });
     const minutes = Math.ceil(seconds / 60);
     void this.display.showCharge(charge.address, `${charge.total} ${charge.fiatCode}`, {
