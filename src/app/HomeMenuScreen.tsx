@@ -5,7 +5,7 @@ import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { type ComponentType, Suspense } from "react";
 import { openSettingsWithAdminCode } from "../session";
-import type { Services } from "../ui/services";
+import type { ScreenServices } from "../ui/services";
 import { useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
 import { lazyPart } from "./lazyPart";
@@ -16,7 +16,7 @@ const OwedWorkEntries = lazyPart<object>(() => import("./OwedWorkEntries"), "Owe
 interface Tile {
   label: string;
   Icon: ComponentType<{ sx?: object }>;
-  open: (services: Services) => void;
+  open: (services: ScreenServices) => void;
 }
 
 const TILES: Tile[] = [

@@ -19,7 +19,7 @@ import { printPaidCharge, shownTip } from "../printing";
 import { settingsState, storedFeeOutOfRange } from "../settings";
 import type { ScreenHandle, ScreenProps } from "../ui/navigator";
 import { QrView } from "../ui/QrView";
-import { type Services, useServices } from "../ui/services";
+import { type ScreenServices as Services, useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours, FOCUS } from "../ui/theme";
 import { useSelected } from "../ui/useObservable";
@@ -65,7 +65,7 @@ export function ChargeScreen({ params, screen }: ScreenProps<ChargeScreenParams 
       requests: gatewayRequests(services),
       printPaid: (detail) => printPaidCharge(detail, services),
     });
-    created.setFiatCode(settingsState.fiatCurrency);
+    created.setFiatCode(settingsState(services).fiatCurrency);
     const unchime = chimeOnPayment(created, services);
     setController(created);
     created.open();
@@ -96,7 +96,7 @@ function useChargeLook(controller: ChargeController): boolean {
 }
 
 function ChargeView({ controller, screen }: Part & { screen: ScreenHandle }) {
-  const fiatCurrency = useSelected(settingsState, (settings) => settings.fiatCurrency);
+  const fiatCurrency = useSelected(settingsState(useServices()), (settings) => settings.fiatCurrency);
   useEffect(() => controller.setFiatCode(fiatCurrency), [controller, fiatCurrency]);
   return (
     <Box

@@ -116,7 +116,7 @@ afterEach(() => {
   controller.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  merchantState.currentMerchant = undefined;
+  merchantState(appServices()).currentMerchant = undefined;
 });
 
 async function startWaiting(amount = "10") {
@@ -175,7 +175,7 @@ describe("starting a charge", () => {
   });
 
   it("creates the checkout for the total, shows the address on the display and starts polling", async () => {
-    await merchantState.loadMerchant(appServices());
+    await merchantState(appServices()).loadMerchant(appServices());
     await startWaiting("10");
 
     expect(JSON.parse(backend.checkoutBodies[0] ?? "{}")).toMatchObject({
@@ -476,7 +476,7 @@ describe("polling", () => {
     }
 
     it("one tap makes a new checkout for the same total and currency, shown and polled", async () => {
-      await merchantState.loadMerchant(appServices());
+      await merchantState(appServices()).loadMerchant(appServices());
       await expireFirst();
       const checkoutsBefore = backend.checkoutBodies.length;
       await controller.renewUnpaid();
@@ -757,7 +757,7 @@ describe("the watch over the charge", () => {
   });
 
   it("resumes a charge in its waiting state with the time that remains until its expiry", async () => {
-    await merchantState.loadMerchant(appServices());
+    await merchantState(appServices()).loadMerchant(appServices());
     await controller.resume(chargeLeftWaiting());
 
     expect(controller).toMatchObject({
@@ -985,7 +985,7 @@ describe("a new charge when the gateway leaves no time", () => {
   ])(
     "for a charge %s: one tap makes a new checkout for the same total, with its QR and a fresh countdown",
     async (_, begin) => {
-      await merchantState.loadMerchant(appServices());
+      await merchantState(appServices()).loadMerchant(appServices());
       await begin();
       secondCheckout(NEW_ADDRESS);
       await vi.advanceTimersByTimeAsync(TEN_MINUTES);

@@ -1,6 +1,8 @@
+import { TipoNotificacion } from "../core/cashierNotices";
 import { numberText, parseDecimal } from "../core/json";
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import {
   type CheckoutDetail,
@@ -27,8 +29,6 @@ import {
   watchList,
 } from "../sales";
 import { loadTipSetting, STORED_FEE_REFUSED, storedFeeOutOfRange } from "../settings";
-import { TipoNotificacion } from "../ui/notices";
-import type { Services } from "../ui/services";
 import { chargeTotal, validateAmount } from "./chargeAmount";
 import { ChargeCountdown } from "./chargeCountdown";
 import { ChargeDisplay, coinOnDisplay } from "./chargeDisplay";

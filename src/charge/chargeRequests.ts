@@ -1,6 +1,6 @@
 import { TokenKind } from "../core/requestLayer";
+import type { Services } from "../core/services";
 import { type CheckoutDetail, fetchChargeDetail } from "../gateway";
-import type { Services } from "../ui/services";
 import { createPaymentLink } from "./checkoutClient";
 import { type CatalogueResult, fetchCheckoutCurrencies } from "./cryptoCurrency";
 

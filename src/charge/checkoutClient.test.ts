@@ -21,7 +21,7 @@ const logs = () => (services.platform as FakePlatform).logs;
 
 afterEach(() => {
   vi.useRealTimers();
-  merchantState.currentMerchant = undefined;
+  merchantState(appServices()).currentMerchant = undefined;
 });
 
 describe("the payment link", () => {

@@ -3,10 +3,10 @@ import { delay } from "../core/delay";
 import { parseJson, readText } from "../core/json";
 import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import { chargePath, expiryText, fetchChargeDetail, receivingAddress } from "../gateway";
 import { keepChargeTip, watchList } from "../sales";
-import type { Services } from "../ui/services";
 
 export const CHARGE_ATTEMPTS = 10;
 export const CHARGE_RETRY_MS = 3000;

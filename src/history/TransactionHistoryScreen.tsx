@@ -1,9 +1,9 @@
 import { Box, Typography } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
+import { TipoNotificacion } from "../core/cashierNotices";
 import { checkPrinterThenPrint } from "../printing";
 import { LoadingImage } from "../ui/LoadingOverlay";
 import type { ScreenProps } from "../ui/navigator";
-import { TipoNotificacion } from "../ui/notices";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT } from "../ui/theme";

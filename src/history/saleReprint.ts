@@ -1,6 +1,6 @@
+import type { Services } from "../core/services";
 import { reprintTransaction, shownTip } from "../printing";
 import { readChargeTips } from "../sales";
-import type { Services } from "../ui/services";
 import { isCompleted, type TransactionRow } from "./transactionRecord";
 
 /**

@@ -1,5 +1,6 @@
 import { TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import {
   type ChargeStatus,
@@ -14,7 +15,6 @@ import {
 import type { TimerHandle } from "../platform";
 import { printPaidCharge, shownTip } from "../printing";
 import type { AppNavigator } from "../ui/navigator";
-import type { Services } from "../ui/services";
 import { completePaidCharge, type PaidChargeDeps } from "./completePaidCharge";
 import { askResumeCharge } from "./LateChargeDialogs";
 import { type SalesOutbox, salesOutbox } from "./pendingSales";

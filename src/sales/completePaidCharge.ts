@@ -1,7 +1,7 @@
+import { TipoNotificacion } from "../core/cashierNotices";
+import type { Services } from "../core/services";
 import type { CheckoutDetail } from "../gateway";
 import { withSaleDate, withSaleTip } from "../printing";
-import { TipoNotificacion } from "../ui/notices";
-import type { Services } from "../ui/services";
 import { tellPartialPayment, tellPaymentReceived } from "./LateChargeDialogs";
 import {
   type PaidStatus,

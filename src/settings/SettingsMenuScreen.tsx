@@ -9,7 +9,7 @@ import VolunteerActivismOutlined from "@mui/icons-material/VolunteerActivismOutl
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ComponentType } from "react";
 import type { ScreenName, ScreenProps } from "../ui/navigator";
-import type { Services } from "../ui/services";
+import type { ScreenServices } from "../ui/services";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours } from "../ui/theme";
@@ -23,10 +23,10 @@ interface Entry {
   subtitle: string;
   Icon: ComponentType<{ sx?: object }>;
   colour: string;
-  open: (services: Services) => Promise<unknown>;
+  open: (services: ScreenServices) => Promise<unknown>;
 }
 
-const open = (name: ScreenName) => (services: Services) => services.navigator().push({ name });
+const open = (name: ScreenName) => (services: ScreenServices) => services.navigator().push({ name });
 
 const ENTRIES: Entry[] = [
   {
@@ -105,7 +105,7 @@ export function SettingsMenuScreen({ screen }: ScreenProps) {
   );
 }
 
-function MenuEntries({ entries, services }: { entries: readonly Entry[]; services: Services }) {
+function MenuEntries({ entries, services }: { entries: readonly Entry[]; services: ScreenServices }) {
   return (
     <>
       {entries.map(({ title, subtitle, Icon, colour, open: act }) => (
