@@ -19,6 +19,7 @@ import {
   type TimeUpOffer,
 } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
+import type { NewCharge } from "./checkoutClient";
 import { salesOutbox } from "./pendingSales";
 import { chargeBackend } from "./testFixtures";
 import { TIP_INVALID } from "./tipAmount";
@@ -251,6 +252,40 @@ describe("starting a charge", () => {
     expect(notices).toEqual(["Por favor, ingrese un monto válido"]);
     expect(controller.active).toBe(false);
     expect(backend.gatewayPosts).toBe(0);
+  });
+
+  it("shows, polls and times the charge its creation handed over, reading none of it back from the store", async () => {
+    // The creation hands over a charge whose link does not spell its address, and stores nothing.
+    const now = appServices().platform.timers.now();
+    const handed: NewCharge = {
+      chargeId: "ch-1",
+      address: "0xHanded",
+      link: "https://pago.example/cobro-1",
+      expiresAt: now + TEN_MINUTES + 7 * 60_000,
+    };
+    const requests = { ...gatewayRequests(appServices()), createPaymentLink: vi.fn(async () => handed) };
+    controller.dispose();
+    controller = new ChargeController({ services: appServices(), screen: port, requests, printPaid });
+    controller.open();
+    await vi.advanceTimersByTimeAsync(10);
+    controller.setFiatCode("USD");
+    // The poll answers with no expiry of its own: only the handed-over one can time the question.
+    backend.expiredDate = "pronto";
+    const reads = vi.spyOn(appServices().store, "getString");
+
+    await startWaiting();
+    expect(controller).toMatchObject({
+      walletAddress: "0xHanded",
+      paymentLink: "https://pago.example/cobro-1",
+      qrContent: "0xHanded",
+      polling: true,
+    });
+    expect(displayCalls()).toContainEqual(expect.stringContaining(`"qr":"0xHanded"`));
+    await nextPoll();
+    expect(backend.detailGets).toBe(1);
+    await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+    expect(port.offered).toEqual([["extend5"]]);
+    expect(reads.mock.calls.map(([key]) => key)).not.toContain(StoreKey.chargeId);
   });
 
   describe("with a fee an older version stored", () => {
@@ -875,7 +910,7 @@ describe("the countdown", () => {
     expect(port.offered).toEqual([offered]);
   });
 
-  it("reads the expiry the creation told the watch list while no poll has told it", async () => {
+  it("counts on the expiry the creation handed over while no poll has told it", async () => {
     gatewayExpiresAfterCountdown(7 * 60_000);
     await startWaiting();
     server.use(http.get(gatewayUrl("/api/checkout-client/ch-1/charge"), () => HttpResponse.error()));

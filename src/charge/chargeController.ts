@@ -20,7 +20,7 @@ import { CHARGE_SECONDS, chargeTotal, validateAmount } from "./chargeAmount";
 import { ChargeCountdown } from "./chargeCountdown";
 import { ChargeDisplay, coinOnDisplay } from "./chargeDisplay";
 import type { ChargeRequests } from "./chargeRequests";
-import { paymentLink } from "./checkoutClient";
+import { type NewCharge, paymentLink } from "./checkoutClient";
 import {
   completePaidCharge,
   type OnScreenEnding,
@@ -101,13 +101,9 @@ interface ChargeTerms {
   currencyId: string | undefined;
 }
 
-/** The charge on screen once it was created. */
-export interface ShownCharge {
+/** The charge on screen once it was created: what its creation (or, resumed, its watch) handed over. */
+export interface ShownCharge extends Readonly<NewCharge> {
   readonly terms: ChargeTerms;
-  /** The gateway's charge, as its creation stored it. */
-  readonly id: string | undefined;
-  readonly address: string;
-  readonly link: string;
 }
 
 /**
@@ -417,26 +413,21 @@ export class ChargeController extends Observable {
     this.polledExpiry = undefined;
     this.gatewayUnreachable = false;
     const { totalText, fiatCode, currencyName, currencyId, tipText: tip } = terms;
-    const { store } = this.services;
-    const link =
+    const created =
       currencyId === undefined
         ? undefined
         : await this.deps.requests.createPaymentLink(totalText, currencyId, fiatCode, currencyName, tip);
-    if (link === undefined) return this.failCreation();
-    const chargeId = await store.getString(StoreKey.chargeId);
-    const address = /address=([^&]+)/.exec(link)?.[1] ?? "";
-    const charge: ShownCharge = { terms, id: chargeId, address, link };
+    if (created === undefined) return this.failCreation();
+    const charge: ShownCharge = { ...created, terms };
     await this.prepareQr(charge);
     if (this.disposed) {
       // The screen went while the gateway was answering: the charge counts as cancelled.
-      if (chargeId !== undefined) {
-        await store.remove(StoreKey.chargeId);
-        await this.watched.markCancelled(chargeId);
-      }
+      await this.services.store.remove(StoreKey.chargeId);
+      await this.watched.markCancelled(charge.chargeId);
       return;
     }
     this.setPhase({ kind: "waiting", charge });
-    void this.display.showCharge(address, `${totalText} ${fiatCode}`, { currencyName });
+    void this.display.showCharge(charge.address, `${totalText} ${fiatCode}`, { currencyName });
     void this.startPolling();
     this.countdown.start(CHARGE_SECONDS);
   }
@@ -475,8 +466,13 @@ export class ChargeController extends Observable {
       currencyId: undefined,
     };
     this.total = parseDecimal(charge.total) ?? 0;
-    const link = paymentLink(charge.currencyName, charge.address, charge.total);
-    const shown: ShownCharge = { terms, id: charge.id, address: charge.address, link };
+    const shown: ShownCharge = {
+      terms,
+      chargeId: charge.id,
+      address: charge.address,
+      link: paymentLink(charge.currencyName, charge.address, charge.total),
+      expiresAt: expiryOf(charge),
+    };
     await this.prepareQr(shown);
     if (this.disposed || this.active) return;
     this.setPhase({ kind: "waiting", charge: shown });
@@ -489,14 +485,14 @@ export class ChargeController extends Observable {
     this.countdown.start(seconds);
   }
 
+  /** Watches the charge on screen, while the merchant's token is there to read it with. */
   private async startPolling(): Promise<void> {
     if (this.poll) return;
-    const { store, timers } = this.services;
-    const chargeId = await store.getString(StoreKey.chargeId);
-    const token = await store.getString(StoreKey.tokenComercio);
-    if (!token || chargeId === undefined || this.poll || !this.active || this.disposed) return;
-    const timer = timers.setInterval(() => void this.pollChargeStatus(), POLL_MS);
-    this.poll = { chargeId, timer, waiting: false };
+    const token = await this.services.store.getString(StoreKey.tokenComercio);
+    const { phase } = this;
+    if (!token || phase.kind !== "waiting" || this.poll || this.disposed) return;
+    const timer = this.services.timers.setInterval(() => void this.pollChargeStatus(), POLL_MS);
+    this.poll = { chargeId: phase.charge.chargeId, timer, waiting: false };
   }
 
   /**
@@ -657,7 +653,7 @@ export class ChargeController extends Observable {
    * it is marked cancelled.
    */
   private setPhase(next: ChargePhase, redraw: "now" | "afterThisTask" = "now"): void {
-    const id = next.kind === "waiting" || next.kind === "finishing" ? next.charge.id : undefined;
+    const id = next.kind === "waiting" || next.kind === "finishing" ? next.charge.chargeId : undefined;
     if (id !== this.heldId) {
       if (this.heldId !== undefined) this.watched.setPolledOnScreen(this.heldId, false);
       this.heldId = id;
@@ -683,10 +679,7 @@ export class ChargeController extends Observable {
     this.closeTimeUp();
     const question = new AbortController();
     this.timeUpQuestion = question;
-    const extensions = await this.extensionsThatFit();
-    // The charge may have ended while its expiry was read: no question about it then.
-    if (question.signal.aborted || this.disposed) return;
-    const offer = { extensions, stateUnknown: this.gatewayUnreachable };
+    const offer = { extensions: this.extensionsThatFit(), stateUnknown: this.gatewayUnreachable };
     const choice = await this.deps.screen.askTimeUp(offer, question.signal);
     if (this.timeUpQuestion === question) this.timeUpQuestion = undefined;
     if (question.signal.aborted || this.disposed) return;
@@ -707,22 +700,14 @@ export class ChargeController extends Observable {
   }
 
   /** Waiting longer than the gateway keeps the checkout would leave a QR up that can no longer be paid. */
-  private async extensionsThatFit(): Promise<Extension[]> {
-    const expiry = await this.gatewayExpiry();
+  private extensionsThatFit(): Extension[] {
+    // The latest poll's word on the expiry, else what the charge's creation told.
+    const expiry = this.polledExpiry ?? this.shownCharge?.expiresAt;
     if (expiry === undefined) return [];
     const now = this.services.timers.now();
     return (["extend5", "extend10"] as const).filter(
       (extension) => now + EXTENSION_SECONDS[extension] * 1000 <= expiry,
     );
-  }
-
-  /** The latest poll's word on the expiry, else what the creation's detail told the watch list. */
-  private async gatewayExpiry(): Promise<number | undefined> {
-    const chargeId = this.heldId;
-    if (chargeId === undefined) return undefined;
-    if (this.polledExpiry !== undefined) return this.polledExpiry;
-    const entry = (await this.watched.read()).find((watched) => watched.id === chargeId);
-    return entry && expiryOf(entry);
   }
 
   private closeTimeUp(): void {
