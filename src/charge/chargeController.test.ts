@@ -806,6 +806,70 @@ describe("the watch over the charge", () => {
     expect(await watchedNow()).toEqual([{ id: "ch-1", total: "10.25", cancelled: true, registered: [] }]);
   });
 
+  describe("the end of a paid charge", () => {
+    /**
+     * Whether the screen holds the charge from the background watch, as it changes from one
+     * redraw to the next, with the sales the backend had received by then.
+     */
+    function followHold() {
+      const changes: { held: boolean; sales: number }[] = [];
+      controller.subscribe(() => {
+        const held = watchList(appServices()).isPolledOnScreen("ch-1");
+        if (changes.at(-1)?.held !== held) changes.push({ held, sales: backend.sales.length });
+      });
+      return changes;
+    }
+
+    /** A charge paid while on screen; `meanwhile` runs once it waits for the payment. */
+    async function paidOnScreen(meanwhile = () => {}) {
+      await startWaiting();
+      const changes = followHold();
+      meanwhile();
+      backend.status = "Done";
+      backend.payment = { value: 10.25 };
+      await nextPoll();
+      await vi.advanceTimersByTimeAsync(2000);
+      return changes;
+    }
+
+    it.each([
+      ["", () => {}],
+      [
+        ", even when the watch list can no longer be written",
+        () => platform().durableStore.failingWrites.add(StoreKey.cobrosVigilados),
+      ],
+    ])(
+      "keeps the charge from the watch until its sale is recorded, then lets go of it once%s",
+      async (_, meanwhile) => {
+        const changes = await paidOnScreen(meanwhile);
+
+        expect(changes).toEqual([
+          { held: true, sales: 0 },
+          { held: false, sales: 1 },
+        ]);
+        expect(backend.sales.map((sale) => sale.status)).toEqual(["Done"]);
+        expect(controller).toMatchObject({ phase: { kind: "idle" }, amountText: "" });
+        expect(port.openConfirmation).toHaveBeenCalledTimes(1);
+        await vi.advanceTimersByTimeAsync(20_000);
+        expect(backend.sales).toHaveLength(1);
+      },
+    );
+
+    it("is no cancel: a sale that found no room leaves the charge watched, unmarked, for the watch to record", async () => {
+      const changes = await paidOnScreen(() =>
+        platform().durableStore.failingWrites.add(StoreKey.ventasPendientes),
+      );
+
+      expect(await watchedNow()).toEqual([{ id: "ch-1", total: "10.25", cancelled: false, registered: [] }]);
+      expect(changes).toEqual([
+        { held: true, sales: 0 },
+        { held: false, sales: 0 },
+      ]);
+      expect(controller.phase.kind).toBe("idle");
+      expect(port.openConfirmation).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it("a Partial stays watched with its status recorded; Done recorded ends the watch", async () => {
     await startWaiting();
     backend.status = "Partial";

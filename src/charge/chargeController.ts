@@ -185,7 +185,7 @@ export class ChargeController extends Observable {
     this.ending = {
       kind: "onScreen",
       isShown: () => deps.screen.isShown(),
-      release: () => void this.cancelCharge(),
+      release: () => this.releasePaid(),
       thank: () => this.display.showThanks(),
       openConfirmation: (detail) => deps.screen.openConfirmation(detail),
     };
@@ -591,6 +591,17 @@ export class ChargeController extends Observable {
     const terms = this.shownCharge?.terms;
     const tip = terms && shownTip(terms.tipText, terms.fiatCode);
     await completePaidCharge(this.deps, { chargeId, status: "Partial", detail, tip }, this.ending);
+  }
+
+  /**
+   * A paid charge's end, once its sale is recorded: the customer display drops the QR and the
+   * screen lets go of the charge, ready for the next. It is no cancel: the charge is not marked
+   * cancelled and its id already left the store, so nothing stands between the sale and the hold
+   * ending — a sale that could not be recorded is the background watch's to record from then on.
+   */
+  private releasePaid(): void {
+    this.display.showLogo();
+    this.clearCharge();
   }
 
   /**
