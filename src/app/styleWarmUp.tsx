@@ -1,12 +1,12 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import type { ScreenHandle, ScreenName } from "../ui/navigator";
+import type { ScreenHandle, ScreenRoute } from "../ui/navigator";
 import { type Services, ServicesProvider } from "../ui/services";
 import { Themed } from "./AppRoot";
-import type { ScreenRegistry } from "./screenRegistry";
+import { type ScreenRegistry, screenOf } from "./screenRegistry";
 
 // Either can follow the splash: the home menu after a resumed session, the login otherwise.
-const FIRST_SCREENS: readonly ScreenName[] = ["home", "login"];
+const FIRST_SCREENS: readonly ScreenRoute[] = [{ name: "home" }, { name: "login" }];
 const OFF_STAGE: ScreenHandle = { isShown: () => false, close: () => undefined };
 const STAGE_STYLE = "position:fixed;inset:0;visibility:hidden;pointer-events:none;contain:strict;z-index:-1";
 
@@ -26,15 +26,13 @@ export async function warmUpFirstScreens(screens: ScreenRegistry, services: Serv
   document.body.append(stage);
   const root = createRoot(stage);
   try {
-    for (const name of FIRST_SCREENS) {
-      const Screen = screens[name];
-      if (!Screen) continue;
+    for (const route of FIRST_SCREENS) {
+      const screen = screenOf(screens, route, OFF_STAGE);
+      if (!screen) continue;
       flushSync(() =>
         root.render(
           <ServicesProvider services={services}>
-            <Themed>
-              <Screen params={undefined} screen={OFF_STAGE} />
-            </Themed>
+            <Themed>{screen}</Themed>
           </ServicesProvider>,
         ),
       );

@@ -17,18 +17,13 @@ import { ButtonSpinner } from "./ButtonSpinner";
 import { CryptoDropdown } from "./CryptoDropdown";
 import { countdownProgress, countdownText, totalWhileTyping, validateAmount } from "./chargeAmount";
 import { type ChargeCanvases, chargeCanvases } from "./chargeCanvases";
-import { ChargeController, type ChargeScreenPort, type ResumedCharge } from "./chargeController";
+import { ChargeController, type ChargeScreenParams, type ChargeScreenPort } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
 import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { chimeOnPayment } from "./paymentChimes";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
 import { TipChooser } from "./TipChooser";
 import { shownTip } from "./tipAmount";
-
-export interface ChargeScreenParams {
-  /** A charge the app left waiting, opened again instead of a new one. */
-  resume?: ResumedCharge;
-}
 
 function screenPort(
   screen: ScreenHandle,

@@ -90,6 +90,20 @@ export type ResumedCharge = Pick<
   "id" | "createdAt" | "expiresAt" | "currencyName" | "total" | "fiatCode" | "tip"
 > & { address: string };
 
+/** How the charge screen opens: for a new charge, or to wait again for one the app left open. */
+export interface ChargeScreenParams {
+  /** A charge the app left waiting, opened again instead of a new one. */
+  resume?: ResumedCharge;
+}
+
+// The route's entry lives with its parameters' types, so whoever opens the screen sees it.
+declare module "../ui/navigator" {
+  interface ScreenParams {
+    /** Without parameters, for a new charge. */
+    charge: ChargeScreenParams | undefined;
+  }
+}
+
 /** What a charge asks for, kept so that a new charge can ask for the same. */
 interface ChargeTerms {
   totalText: string;
