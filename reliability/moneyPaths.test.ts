@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChargeController, type ChargeScreenPort } from "../src/charge/chargeController";
 import { gatewayRequests } from "../src/charge/chargeRequests";
-import { salesOutbox } from "../src/charge/pendingSales";
-import { watchList } from "../src/charge/watchedCharges";
 import { CLOSING_NOTICES, performCashClosing } from "../src/closing";
 import { StoreKey } from "../src/core/storeKeys";
 import {
@@ -11,6 +9,8 @@ import {
   sendRefund,
   UNCONFIRMED_REFUND,
 } from "../src/history/refundService";
+import { salesOutbox } from "../src/sales/pendingSales";
+import { watchList } from "../src/sales/watchedCharges";
 import { resumeWalletSession } from "../src/session";
 import { appServices } from "../src/testing/testServices";
 import { AppNavigator } from "../src/ui/navigator";

@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { USDT_BEP20 } from "../sandbox/testing";
-import { ChargeWatcher } from "../src/charge/chargeWatcher";
 import { createPaymentLink } from "../src/charge/checkoutClient";
 import { fetchCheckoutCurrencies } from "../src/charge/cryptoCurrency";
-import { salesOutbox } from "../src/charge/pendingSales";
-import { registerSaleOnce } from "../src/charge/saleRegistration";
-import { watchList } from "../src/charge/watchedCharges";
 import { TokenKind } from "../src/core/requestLayer";
 import { StoreKey } from "../src/core/storeKeys";
 import { fetchChargeDetail } from "../src/gateway/chargeDetail";
@@ -18,6 +14,10 @@ import {
   UNCONFIRMED_REFUND,
 } from "../src/history/refundService";
 import { printPaidCharge } from "../src/printing";
+import { ChargeWatcher } from "../src/sales/chargeWatcher";
+import { salesOutbox } from "../src/sales/pendingSales";
+import { registerSaleOnce } from "../src/sales/saleRegistration";
+import { watchList } from "../src/sales/watchedCharges";
 import { resumeWalletSession } from "../src/session";
 import { appServices } from "../src/testing/testServices";
 import { AppNavigator } from "../src/ui/navigator";

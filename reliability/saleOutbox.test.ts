@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { USDT_BEP20 } from "../sandbox/testing";
-import { ChargeWatcher } from "../src/charge/chargeWatcher";
 import { createPaymentLink } from "../src/charge/checkoutClient";
-import { salesOutbox } from "../src/charge/pendingSales";
-import { registerSaleOnce, STORAGE_FULL } from "../src/charge/saleRegistration";
-import { watchList } from "../src/charge/watchedCharges";
 import { TokenKind } from "../src/core/requestLayer";
 import { StoreKey } from "../src/core/storeKeys";
 import { fetchChargeDetail } from "../src/gateway/chargeDetail";
 import { printPaidCharge } from "../src/printing";
+import { ChargeWatcher } from "../src/sales/chargeWatcher";
+import { salesOutbox } from "../src/sales/pendingSales";
+import { registerSaleOnce, STORAGE_FULL } from "../src/sales/saleRegistration";
+import { watchList } from "../src/sales/watchedCharges";
 import { appServices } from "../src/testing/testServices";
 import { AppNavigator } from "../src/ui/navigator";
 import { killAndRestart, passTime, SALE_OPEN_MS, sentTo, signedInTerminal, told, until } from "./terminal";

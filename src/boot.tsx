@@ -7,10 +7,10 @@ import { appScreens, preloadScreens } from "./app/screens";
 import { createServices } from "./app/services";
 import { runStartupTasks } from "./app/startup";
 import { warmUpFirstScreens } from "./app/styleWarmUp";
-import { flushAfterEverySignIn, salesOutbox } from "./charge";
 import { config } from "./config";
 import { registerAppShellWorker } from "./platform/appShellWorker";
 import { benchHooks, createDeviceLayer } from "./platform/boot";
+import { flushAfterEverySignIn, salesOutbox } from "./sales";
 import { resumeAppSession } from "./session";
 import type { AppNavigator } from "./ui/navigator";
 import { ServicesProvider } from "./ui/services";
@@ -37,7 +37,7 @@ async function startup(onDecided: (signedIn: boolean) => void): Promise<boolean>
 
 /** Late payments of charges nobody waits for any more; its code stays out of the first chunk. */
 function watchCharges(navigator: AppNavigator): void {
-  void import("./charge/chargeWatcher").then(({ startChargeWatcher }) =>
+  void import("./sales/chargeWatcher").then(({ startChargeWatcher }) =>
     startChargeWatcher(services, navigator),
   );
 }

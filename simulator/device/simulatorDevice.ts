@@ -1,4 +1,4 @@
-import { answerDisplayCall } from "../../src/display/customerDisplay";
+import { answerDisplayCall } from "../../src/display/displayCallAnswer";
 import {
   type CallOutcome,
   type ChannelPort,
@@ -12,7 +12,7 @@ import {
   DISPLAY_CHANNEL,
   PRINTER_CHANNEL,
 } from "../../src/platform/bridgeProtocol";
-import { type DisplayState, initialDisplayState, settledDisplay } from "../../src/platform/displayScreen";
+import { type DisplayState, initialDisplayState, settledDisplay } from "../../src/platform/displayState";
 import { type PrinterStatusMode, printerStatusOutcome } from "./printerStatus";
 import { receiptWarnings } from "./receiptWarnings";
 

@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { DisplayScreen } from "../../src/platform/displayScreen";
+import type { DisplayScreen } from "../../src/platform/displayState";
 import type { SimulatorDevice, SimulatorSnapshot } from "../device/simulatorDevice";
 import { CustomerDisplayPanel } from "./CustomerDisplayPanel";
 import { DeviceContext } from "./useDevice";

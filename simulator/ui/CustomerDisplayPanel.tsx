@@ -4,8 +4,8 @@ import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { QRCodeSVG } from "qrcode.react";
 import { formatCountdown, remainingMs } from "../../src/display/countdown";
-import { partialPaymentText } from "../../src/display/customerDisplay";
-import type { DisplayScreen } from "../../src/platform/displayScreen";
+import { partialPaymentText } from "../../src/display/displayCallAnswer";
+import type { DisplayScreen } from "../../src/platform/displayState";
 import { useSnapshot } from "./useDevice";
 import { useNow } from "./useNow";
 

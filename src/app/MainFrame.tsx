@@ -1,10 +1,10 @@
 import { Dialog } from "@mui/material";
 import { Suspense, useEffect } from "react";
-import { useObservable } from "../core/useObservable";
 import { ConnectionBanner } from "../ui/ConnectionBanner";
 import { NoticeBanner } from "../ui/NoticeBanner";
 import type { AppNavigator, StackEntry } from "../ui/navigator";
 import { useServices } from "../ui/services";
+import { useObservable } from "../ui/useObservable";
 import { type ScreenRegistry, screenOf } from "./screenRegistry";
 
 interface Props {

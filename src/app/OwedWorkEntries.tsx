@@ -12,9 +12,9 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
-import { useObservable } from "../core/useObservable";
 import { useServices } from "../ui/services";
 import { colours } from "../ui/theme";
+import { useObservable } from "../ui/useObservable";
 import { OwedWork, unconfirmedRefundsText, unsentSalesText } from "./owedWork";
 
 /**

@@ -1,9 +1,9 @@
-import { salesOutbox } from "../charge";
 import { type PendingRefund, readTerminalPending, type UnsentSale } from "../closing";
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { RefundService } from "../history";
+import { salesOutbox } from "../sales";
 import { TipoNotificacion } from "../ui/notices";
 import type { Services } from "../ui/services";
 

@@ -23,7 +23,7 @@ export const appScreens: Required<ScreenRegistry> = {
   fiatCurrency: lazyPart(() => import("../settings/FiatCurrencyScreen"), "FiatCurrencyScreen"),
   merchantFee: lazyPart(() => import("../settings/MerchantFeeScreen"), "MerchantFeeScreen"),
   tips: lazyPart(() => import("../settings/TipsScreen"), "TipsScreen"),
-  devices: lazyPart(() => import("../printing/DevicesScreen"), "DevicesScreen"),
+  devices: lazyPart(() => import("../settings/DevicesScreen"), "DevicesScreen"),
 };
 
 /** Starts loading every lazily loaded screen, and the parts of the home menu, so none waits for its code later. */

@@ -1,5 +1,5 @@
 import type { AppConfig } from "../config";
-import { createCustomerDisplay } from "../core/customerDisplay";
+import { createCustomerDisplay } from "../core/displayDriver";
 import { LocalStore } from "../core/localStore";
 import { Reachability } from "../core/reachability";
 import { createRequestLayer, type SessionRenewal } from "../core/requestLayer";

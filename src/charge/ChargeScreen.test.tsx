@@ -6,6 +6,7 @@ import { StoreKey } from "../core/storeKeys";
 import { encodeMerchant } from "../session";
 import { settingsState } from "../settings";
 import { gatewayUrl } from "../testing/backend";
+import { chargeBackend } from "../testing/chargeBackend";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { currencyEntry, MERCHANT } from "../testing/fixtures";
 import { mockServer } from "../testing/mockServer";
@@ -15,7 +16,6 @@ import { ChargeScreen } from "./ChargeScreen";
 import { CryptoPickerScreen } from "./CryptoPickerScreen";
 import { GATEWAY_DOWN_CHARGE } from "./chargeController";
 import { STATE_UNKNOWN_TEXT } from "./TimeUpDialog";
-import { chargeBackend } from "./testFixtures";
 
 const server = mockServer();
 const screens = { charge: ChargeScreen, cryptoPicker: CryptoPickerScreen, home: () => null };

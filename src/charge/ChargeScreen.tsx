@@ -3,8 +3,8 @@ import SearchOutlined from "@mui/icons-material/SearchOutlined";
 import { Box, Button, CircularProgress } from "@mui/material";
 import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { numberText } from "../core/json";
-import { useSelected } from "../core/useObservable";
-import { printPaidCharge } from "../printing";
+import { printPaidCharge, shownTip } from "../printing";
+import type { ChargeScreenParams } from "../sales";
 import { settingsState, storedFeeOutOfRange } from "../settings";
 import type { ScreenHandle, ScreenProps } from "../ui/navigator";
 import { QR_FRAME, QrView } from "../ui/QrView";
@@ -12,18 +12,18 @@ import { QR_SYMBOL_SIZE } from "../ui/qrSymbol";
 import { type Services, useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours, FOCUS, TOUCH_TARGET } from "../ui/theme";
+import { useSelected } from "../ui/useObservable";
 import { AmountKeypad } from "./AmountKeypad";
 import { ButtonSpinner } from "./ButtonSpinner";
 import { CryptoDropdown } from "./CryptoDropdown";
 import { countdownProgress, countdownText, totalWhileTyping, validateAmount } from "./chargeAmount";
 import { type ChargeCanvases, chargeCanvases } from "./chargeCanvases";
-import { ChargeController, type ChargeScreenParams, type ChargeScreenPort } from "./chargeController";
+import { ChargeController, type ChargeScreenPort } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
 import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { chimeOnPayment } from "./paymentChimes";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
 import { TipChooser } from "./TipChooser";
-import { shownTip } from "./tipAmount";
 
 function screenPort(
   screen: ScreenHandle,

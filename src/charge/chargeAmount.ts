@@ -1,8 +1,6 @@
 import { amountUnits, shareOf, toCents, UNITS_PER_ONE, unitsText } from "../core/exactAmount";
 import { decimalsTyped, parseDecimal } from "../core/json";
-
-/** The countdown every charge starts with, in whole seconds. */
-export const CHARGE_SECONDS = 600;
+import { CHARGE_SECONDS } from "../sales";
 
 /** The largest amount one charge takes, in the fiat currency: above it a slip is likelier than a sale. */
 export const MAX_AMOUNT = 1_000_000;

@@ -2,9 +2,12 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StoreKey } from "../core/storeKeys";
 import type { CheckoutDetail } from "../gateway";
+import { salesOutbox } from "../sales/pendingSales";
+import { watchList } from "../sales/watchedCharges";
 import { encodeMerchant, merchantState } from "../session";
 import { STORED_FEE_REFUSED } from "../settings";
 import { gatewayUrl } from "../testing/backend";
+import { chargeBackend } from "../testing/chargeBackend";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { chargeDetail, MERCHANT } from "../testing/fixtures";
 import { mockServer } from "../testing/mockServer";
@@ -20,10 +23,7 @@ import {
 } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
 import type { NewCharge } from "./checkoutClient";
-import { salesOutbox } from "./pendingSales";
-import { chargeBackend } from "./testFixtures";
 import { TIP_INVALID } from "./tipAmount";
-import { watchList } from "./watchedCharges";
 
 const server = mockServer();
 const USDT = {

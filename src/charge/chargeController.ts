@@ -13,24 +13,30 @@ import {
   unexpectedStatus,
 } from "../gateway";
 import type { PartialOnDisplay, TimerHandle } from "../platform";
+import { hasTip, shownTip } from "../printing";
+import {
+  CHARGE_SECONDS,
+  completePaidCharge,
+  expiryOf,
+  type OnScreenEnding,
+  type PaidChargeDeps,
+  type PrintPaidCharge,
+  type ResumedCharge,
+  registerSaleOnce,
+  resumeSeconds,
+  type WatchList,
+  watchList,
+} from "../sales";
 import { loadTipSetting, STORED_FEE_REFUSED, storedFeeOutOfRange } from "../settings";
 import { TipoNotificacion } from "../ui/notices";
 import type { Services } from "../ui/services";
-import { CHARGE_SECONDS, chargeTotal, validateAmount } from "./chargeAmount";
+import { chargeTotal, validateAmount } from "./chargeAmount";
 import { ChargeCountdown } from "./chargeCountdown";
 import { ChargeDisplay, coinOnDisplay } from "./chargeDisplay";
 import type { ChargeRequests } from "./chargeRequests";
 import { type NewCharge, paymentLink } from "./checkoutClient";
-import {
-  completePaidCharge,
-  type OnScreenEnding,
-  type PaidChargeDeps,
-  type PrintPaidCharge,
-} from "./completePaidCharge";
 import { type CatalogueState, type CryptoCurrency, defaultSelection } from "./cryptoCurrency";
-import { registerSaleOnce } from "./saleRegistration";
-import { hasTip, NO_TIP, shownTip, TIP_INVALID, type TipChoice, tipText } from "./tipAmount";
-import { expiryOf, resumeSeconds, type WatchedCharge, type WatchList, watchList } from "./watchedCharges";
+import { NO_TIP, TIP_INVALID, type TipChoice, tipText } from "./tipAmount";
 
 export const POLL_MS = 5000;
 export const BANNER_MS = 5000;
@@ -82,26 +88,6 @@ export interface ChargeDeps {
   screen: ChargeScreenPort;
   requests: ChargeRequests;
   printPaid: PrintPaidCharge;
-}
-
-/** A charge left waiting when the app stopped, opened again in its waiting state. */
-export type ResumedCharge = Pick<
-  WatchedCharge,
-  "id" | "createdAt" | "expiresAt" | "currencyName" | "total" | "fiatCode" | "tip"
-> & { address: string };
-
-/** How the charge screen opens: for a new charge, or to wait again for one the app left open. */
-export interface ChargeScreenParams {
-  /** A charge the app left waiting, opened again instead of a new one. */
-  resume?: ResumedCharge;
-}
-
-// The route's entry lives with its parameters' types, so whoever opens the screen sees it.
-declare module "../ui/navigator" {
-  interface ScreenParams {
-    /** Without parameters, for a new charge. */
-    charge: ChargeScreenParams | undefined;
-  }
 }
 
 /** What a charge asks for, kept so that a new charge can ask for the same. */

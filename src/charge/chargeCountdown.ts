@@ -1,6 +1,6 @@
 import { Signal } from "../core/observable";
 import type { TimerHandle, Timers } from "../platform";
-import { CHARGE_SECONDS } from "./chargeAmount";
+import { CHARGE_SECONDS } from "../sales";
 
 const TICK_MS = 1000;
 

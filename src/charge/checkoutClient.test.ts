@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TokenKind } from "../core/requestLayer";
 import { StoreKey } from "../core/storeKeys";
 import { readChargeDetail } from "../gateway";
+import { expiryOf, watchList } from "../sales";
 import { merchantState } from "../session";
 import { gatewayUrl } from "../testing/backend";
+import { chargeBackend } from "../testing/chargeBackend";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { mockServer } from "../testing/mockServer";
 import { appServices, type TestServices } from "../testing/testServices";
 import { checkoutSaleBody, createCheckoutCharge, createPaymentLink, paymentLink } from "./checkoutClient";
-import { chargeBackend } from "./testFixtures";
-import { expiryOf, watchList } from "./watchedCharges";
 
 let services: TestServices;
 beforeEach(() => {

@@ -5,8 +5,8 @@ import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { chargePath, expiryText, expiryTime, fetchChargeDetail, receivingAddress } from "../gateway";
+import { expiryOf, watchList } from "../sales";
 import type { Services } from "../ui/services";
-import { expiryOf, watchList } from "./watchedCharges";
 
 export const CHARGE_ATTEMPTS = 10;
 export const CHARGE_RETRY_MS = 3000;

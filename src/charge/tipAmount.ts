@@ -35,13 +35,3 @@ export function tipText(amountText: string, choice: TipChoice): string | undefin
     }
   }
 }
-
-/** True when the tip adds money to the charge. */
-export function hasTip(tip: string | undefined): tip is string {
-  return tip !== undefined && (amountUnits(tip) ?? 0n) > 0n;
-}
-
-/** The tip as the receipts and the screens show it ("1.50 USD"); undefined without one. */
-export function shownTip(tip: string | undefined, fiatCode: string): string | undefined {
-  return hasTip(tip) ? `${tip} ${fiatCode}` : undefined;
-}

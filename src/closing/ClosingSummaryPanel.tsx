@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { useObservable } from "../core/useObservable";
 import { ACCENT, colours } from "../ui/theme";
+import { useObservable } from "../ui/useObservable";
 import type { ChargeFigures } from "./chargeFigures";
 import type { Outcome, PeriodSummary, StateCount } from "./periodSummary";
 import type { PeriodSummaryController } from "./periodSummaryController";

@@ -1,6 +1,6 @@
-import { salesOutbox } from "../charge";
 import { describeError } from "../core/resultMap";
 import { readUnconfirmedRefunds, stateLook } from "../history";
+import { salesOutbox } from "../sales";
 import type { Services } from "../ui/services";
 
 /** A sale of this terminal the POS backend does not hold yet. */

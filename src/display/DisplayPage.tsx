@@ -1,9 +1,9 @@
 import { QRCodeSVG } from "qrcode.react";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { browserTimers } from "../platform/browserTimers";
-import type { DisplayScreen } from "../platform/displayScreen";
+import type { DisplayScreen } from "../platform/displayState";
 import { formatCountdown, remainingMs } from "./countdown";
-import { partialPaymentText } from "./customerDisplay";
+import { partialPaymentText } from "./displayCallAnswer";
 import type { DisplayServer } from "./displayServer";
 
 /** The clock of the countdown, read a few times a second so a second never shows late. */

@@ -8,7 +8,7 @@ import {
   isDeviceRequest,
 } from "../platform/bridgeProtocol";
 import { browserTimers } from "../platform/browserTimers";
-import type { DisplayScreen } from "../platform/displayScreen";
+import type { DisplayScreen } from "../platform/displayState";
 import { FakeChannelPort } from "../testing/fakeChannelPort";
 import { DisplayServer } from "./displayServer";
 

@@ -10,8 +10,8 @@ import {
   initialDisplayState,
   readDisplayState,
   settledDisplay,
-} from "../platform/displayScreen";
-import { answerDisplayCall } from "./customerDisplay";
+} from "../platform/displayState";
+import { answerDisplayCall } from "./displayCallAnswer";
 import { type ChannelPort, serveChannel } from "./serveChannel";
 import { type DisplayTimers, TextExpiry } from "./textExpiry";
 

@@ -1,5 +1,5 @@
 import type { TimerHandle, Timers } from "../platform/contracts";
-import { type DisplayState, textEndsIn } from "../platform/displayScreen";
+import { type DisplayState, textEndsIn } from "../platform/displayState";
 
 export type DisplayTimers = Pick<Timers, "now" | "setTimeout" | "clearTimeout">;
 

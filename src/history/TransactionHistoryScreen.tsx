@@ -1,6 +1,5 @@
 import { Box, Typography } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
-import { useObservable } from "../core/useObservable";
 import { checkPrinterThenPrint, reprintTransaction } from "../printing";
 import { LoadingImage } from "../ui/LoadingOverlay";
 import type { ScreenProps } from "../ui/navigator";
@@ -8,6 +7,7 @@ import { TipoNotificacion } from "../ui/notices";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT } from "../ui/theme";
+import { useObservable } from "../ui/useObservable";
 import { showExplorerQr } from "./ExplorerQrDialog";
 import { HistoryController } from "./historyController";
 import { RefundService } from "./refundFlow";

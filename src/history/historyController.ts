@@ -1,7 +1,7 @@
-import { salesOutbox } from "../charge";
 import { LoadedOnce } from "../core/observable";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
+import { salesOutbox } from "../sales";
 import type { Services } from "../ui/services";
 import { readRefundMarks } from "./refundService";
 import { type PeriodTransactions, readPeriodTransactions } from "./transactionList";

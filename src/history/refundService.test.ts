@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import { StoreKey } from "../core/storeKeys";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { recordingServer } from "../testing/recordingServer";
 import { appServices, startTestRun, type TestServices } from "../testing/testServices";
 import * as notices from "../ui/notices";
 import {
@@ -21,7 +22,6 @@ import {
   withoutRefundedId,
   withRefundedId,
 } from "./refundService";
-import { recordingServer } from "./testServer";
 
 let services: TestServices;
 beforeEach(() => {

@@ -3,9 +3,9 @@ import { config } from "../config";
 import { LocalStore } from "../core/localStore";
 import { StoreKey } from "../core/storeKeys";
 import { merchantState } from "../session";
+import { recordingServer } from "../testing/recordingServer";
 import { appServices, type TestServices } from "../testing/testServices";
 import * as notices from "../ui/notices";
-import { recordingServer } from "./testServer";
 import { fetchTransactions, historyDateRange, readPeriodTransactions } from "./transactionList";
 
 let services: TestServices;

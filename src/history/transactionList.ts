@@ -1,7 +1,7 @@
 import { format, isValid, parseISO } from "date-fns";
-import { type DateRange, listTransactions } from "../charge";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
+import { type DateRange, listTransactions } from "../sales";
 import { merchantState } from "../session";
 import { tellError } from "../ui/notices";
 import type { Services } from "../ui/services";

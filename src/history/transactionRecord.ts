@@ -1,6 +1,6 @@
-import type { TransactionRecord } from "../charge";
 import { readPath } from "../core/json";
 import { historyDate } from "../printing";
+import type { TransactionRecord } from "../sales";
 import { colours } from "../ui/theme";
 
 export type { TransactionRecord };

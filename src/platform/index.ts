@@ -1,5 +1,5 @@
 export * from "./contracts";
-export * from "./displayScreen";
+export * from "./displayState";
 export * from "./logLine";
 export * from "./printedReport";
 export * from "./serialQueue";

@@ -2,13 +2,13 @@ import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import HomeOutlined from "@mui/icons-material/HomeOutlined";
 import { Box, Button, Grid, Typography } from "@mui/material";
 import { Fragment, useEffect, useRef } from "react";
-import { useObservable } from "../core/useObservable";
 import type { CheckoutDetail } from "../gateway";
 import { merchantState } from "../session";
 import type { ScreenProps } from "../ui/navigator";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { colours } from "../ui/theme";
+import { useObservable } from "../ui/useObservable";
 import { confirmationRows, excessLine, logConfirmation } from "./confirmationFacts";
 import { reloadMerchantInBackground } from "./merchantReload";
 

@@ -7,7 +7,8 @@ export { checkPrinterThenPrint } from "./printerGate";
 export { explorerLink, historyDate } from "./receiptFields";
 export { printPaidCheckoutReceipt, reprintTransaction } from "./receiptPrinting";
 export { withSaleDate } from "./saleDate";
-export { withSaleTip } from "./saleTip";
+export { hasTip, shownTip, withSaleTip } from "./saleTip";
+export { printTestReceipt, type TestPrintOutcome } from "./testReceipt";
 
 /** The receipts of a charge just paid, once the printer reports it is ready; never fails. */
 export function printPaidCharge(detail: CheckoutDetail, services: Services): Promise<void> {

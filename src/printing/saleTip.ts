@@ -1,3 +1,4 @@
+import { amountUnits } from "../core/exactAmount";
 import { readPath } from "../core/json";
 import type { CheckoutDetail } from "../gateway";
 
@@ -16,4 +17,14 @@ export function withSaleTip(detail: CheckoutDetail, tip: string | undefined): Ch
 export function saleTipOf(detail: unknown): string | undefined {
   const tip = readPath(detail, SALE_TIP);
   return typeof tip === "string" ? tip : undefined;
+}
+
+/** True when the tip adds money to the charge. */
+export function hasTip(tip: string | undefined): tip is string {
+  return tip !== undefined && (amountUnits(tip) ?? 0n) > 0n;
+}
+
+/** The tip as the receipts and the screens show it ("1.50 USD"); undefined without one. */
+export function shownTip(tip: string | undefined, fiatCode: string): string | undefined {
+  return hasTip(tip) ? `${tip} ${fiatCode}` : undefined;
 }

@@ -4,9 +4,9 @@ import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { freshToken, posUrl } from "../testing/backend";
 import { renderScreen } from "../testing/renderScreen";
+import { calls, happyBackend, serveBackend } from "../testing/sessionBackend";
 import { appServices, type TestServices } from "../testing/testServices";
 import { LoginScreen } from "./LoginScreen";
-import { calls, happyBackend, serveBackend } from "./testing/fixtures";
 
 let _services: TestServices;
 beforeEach(() => {

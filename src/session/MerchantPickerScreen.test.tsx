@@ -6,10 +6,10 @@ import { StoreKey } from "../core/storeKeys";
 import { gatewayUrl, posUrl } from "../testing/backend";
 import { MERCHANT, OTHER_MERCHANT, WALLET } from "../testing/fixtures";
 import { renderScreen } from "../testing/renderScreen";
+import { happyBackend, serveBackend } from "../testing/sessionBackend";
 import { appServices, type TestServices } from "../testing/testServices";
 import { MerchantPickerScreen } from "./MerchantPickerScreen";
 import { decodeMerchant } from "./merchantRecord";
-import { happyBackend, serveBackend } from "./testing/fixtures";
 import { encodeWallet } from "./walletRecord";
 
 let services: TestServices;

@@ -1,13 +1,13 @@
 import SaveOutlined from "@mui/icons-material/SaveOutlined";
 import { Box, Button, FormControlLabel, List, ListItem, Radio, RadioGroup, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import { useObservable } from "../core/useObservable";
 import { LoadingImage } from "../ui/LoadingOverlay";
 import type { ScreenProps } from "../ui/navigator";
 import { SearchField } from "../ui/SearchField";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours, SCREEN_BACKGROUND } from "../ui/theme";
+import { useObservable } from "../ui/useObservable";
 import { MerchantPickerController } from "./merchantPicker";
 
 /** Where the cashier changes the merchant the terminal works for. */

@@ -14,7 +14,7 @@ import { LoginScreen } from "./LoginScreen";
 import { decryptValue, NOT_PROVISIONED, PASSPHRASE_REFUSED } from "./merchantSession";
 // Loaded before the tests, as the terminal has it in its bundle: a test does not wait for it to load.
 import "./PassphraseProvisioning";
-import { calls, serveBackend } from "./testing/fixtures";
+import { calls, serveBackend } from "../testing/sessionBackend";
 
 let services: TestServices;
 beforeEach(() => {

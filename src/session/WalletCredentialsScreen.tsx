@@ -17,12 +17,12 @@ import {
   TextField,
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
-import { useObservable } from "../core/useObservable";
 import { LoadingImage } from "../ui/LoadingOverlay";
 import type { ScreenProps } from "../ui/navigator";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { colours, SCREEN_BACKGROUND } from "../ui/theme";
+import { useObservable } from "../ui/useObservable";
 import { type CredentialField, credentialLines, WalletCredentialsController } from "./walletCredentials";
 
 const FIELDS: { field: CredentialField; label: string; icon: ReactNode; toggle: boolean }[] = [

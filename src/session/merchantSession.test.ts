@@ -5,9 +5,9 @@ import { StoreKey } from "../core/storeKeys";
 import { posUrl } from "../testing/backend";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { MERCHANT, OTHER_MERCHANT } from "../testing/fixtures";
+import { calls, serveBackend } from "../testing/sessionBackend";
 import { appServices, type TestServices } from "../testing/testServices";
 import { decryptIfEncoded, decryptValue, fetchMerchants, isBase64 } from "./merchantSession";
-import { calls, serveBackend } from "./testing/fixtures";
 
 let services: TestServices;
 beforeEach(() => {

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { StoreKey } from "../core/storeKeys";
 import { freshToken, gatewayUrl, posUrl } from "../testing/backend";
 import { MERCHANT, WALLET } from "../testing/fixtures";
+import { calls, serveBackend } from "../testing/sessionBackend";
 import { appServices, type TestServices } from "../testing/testServices";
 import { encodeMerchant } from "./merchantRecord";
-import { calls, serveBackend } from "./testing/fixtures";
 import { encodeWallet } from "./walletRecord";
 import { closingTimeText, fetchWallets, resumeWalletSession, walletLogin } from "./walletSession";
 

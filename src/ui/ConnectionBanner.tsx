@@ -1,9 +1,9 @@
 import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
 import { Box, Typography } from "@mui/material";
 import type { RemoteService } from "../core/reachability";
-import { useObservable } from "../core/useObservable";
 import { useServices } from "./services";
 import { colours } from "./theme";
+import { useObservable } from "./useObservable";
 
 export const NO_CONNECTION: Record<RemoteService, string> = {
   gateway: "Sin conexión con la pasarela de pagos",

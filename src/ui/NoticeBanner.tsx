@@ -2,10 +2,10 @@ import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import { Box, Slide, Typography } from "@mui/material";
-import { useObservable } from "../core/useObservable";
 import { NOTICE_LOOK, TipoNotificacion } from "./notices";
 import { useServices } from "./services";
 import { colours } from "./theme";
+import { useObservable } from "./useObservable";
 
 const ICONS = {
   [TipoNotificacion.exito]: CheckCircleOutlined,

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { AppConfig } from "../config";
-import type { CustomerDisplay } from "../core/customerDisplay";
+import type { CustomerDisplay } from "../core/displayDriver";
 import type { LocalStore } from "../core/localStore";
 import type { Reachability } from "../core/reachability";
 import type { RequestLayer } from "../core/requestLayer";

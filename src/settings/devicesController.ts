@@ -8,7 +8,7 @@ import type {
   PrinterKind,
   SavedPrinter,
 } from "../platform";
-import type { TestPrintOutcome } from "./testReceipt";
+import type { TestPrintOutcome } from "../printing";
 
 export type DeviceMode = DeviceChoice["mode"];
 

@@ -1,10 +1,10 @@
 import { HttpResponse, http } from "msw";
 import { beforeEach } from "vitest";
-import { freshToken, gatewayUrl, posUrl } from "../../testing/backend";
-import { MERCHANT, OTHER_MERCHANT, WALLET } from "../../testing/fixtures";
-import { mockServer } from "../../testing/mockServer";
-import type { Merchant } from "../merchantRecord";
-import type { WalletRecord } from "../walletRecord";
+import type { Merchant } from "../session/merchantRecord";
+import type { WalletRecord } from "../session/walletRecord";
+import { freshToken, gatewayUrl, posUrl } from "./backend";
+import { MERCHANT, OTHER_MERCHANT, WALLET } from "./fixtures";
+import { mockServer } from "./mockServer";
 
 /** What the backend stand-ins saw, in order. */
 export const calls: string[] = [];

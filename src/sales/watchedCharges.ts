@@ -4,8 +4,10 @@ import { storedList } from "../core/storedList";
 import { StoreKey } from "../core/storeKeys";
 import { type ChargeStatus, unexpectedStatus } from "../gateway";
 import type { Services } from "../ui/services";
-import { CHARGE_SECONDS } from "./chargeAmount";
 import { inLedger } from "./ledger";
+
+/** The countdown every charge starts with, in whole seconds. */
+export const CHARGE_SECONDS = 600;
 
 /*
  * Every charge the gateway created stays on this list until its outcome is known, so a payment

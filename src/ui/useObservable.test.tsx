@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { Observable } from "./observable";
+import { Observable } from "../core/observable";
 import { useSelected } from "./useObservable";
 
 class Pair extends Observable {

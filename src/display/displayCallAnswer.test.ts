@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { displayArgumentWarnings } from "./customerDisplay";
+import { displayArgumentWarnings } from "./displayCallAnswer";
 
 describe("displayArgumentWarnings", () => {
   it.each([

@@ -13,15 +13,14 @@ import {
   unexpectedStatus,
 } from "../gateway";
 import type { TimerHandle } from "../platform";
-import { printPaidCharge } from "../printing";
+import { printPaidCharge, shownTip } from "../printing";
 import type { AppNavigator } from "../ui/navigator";
 import type { Services } from "../ui/services";
-import type { ResumedCharge } from "./chargeController";
 import { completePaidCharge, type PaidChargeDeps } from "./completePaidCharge";
 import { askResumeCharge } from "./LateChargeDialogs";
 import { type SalesOutbox, salesOutbox } from "./pendingSales";
+import type { ResumedCharge } from "./resumedCharge";
 import { registerSaleOnce } from "./saleRegistration";
-import { shownTip } from "./tipAmount";
 import { resumeSeconds, type WatchedCharge, type WatchList, watchList, watchStep } from "./watchedCharges";
 
 /** How often the charges nobody has on screen are read again. */

@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore } from "react";
-import type { Observable } from "./observable";
+import type { Observable } from "../core/observable";
 
 /** Redraws the calling component whenever the holder notifies. */
 export function useObservable<T extends Observable>(holder: T): T {

@@ -4,12 +4,13 @@ import TvOutlined from "@mui/icons-material/TvOutlined";
 import UsbOutlined from "@mui/icons-material/UsbOutlined";
 import { Box, Button, FormControlLabel, Radio, RadioGroup, Typography } from "@mui/material";
 import { useState } from "react";
-import { useObservable } from "../core/useObservable";
 import type { DeviceSetup, PaperWidth } from "../platform";
+import { printTestReceipt } from "../printing";
 import type { ScreenProps } from "../ui/navigator";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours } from "../ui/theme";
+import { useObservable } from "../ui/useObservable";
 import {
   type DeviceMode,
   DevicesController,
@@ -18,7 +19,6 @@ import {
   printerLabel,
   TRANSPORT_LABEL,
 } from "./devicesController";
-import { printTestReceipt } from "./testReceipt";
 
 const MODES: { mode: DeviceMode; label: string }[] = [
   { mode: "simulator", label: "Página del simulador" },

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import type { CustomerDisplayPlacement } from "../platform";
+import type { TestPrintOutcome } from "../printing";
 import { FAKE_PRINTER, FakeDeviceSetup } from "../testing/fakeDeviceSetup";
 import { DevicesController } from "./devicesController";
-import type { TestPrintOutcome } from "./testReceipt";
 
 function controllerOver(setup = new FakeDeviceSetup(), outcome: TestPrintOutcome = { kind: "printed" }) {
   const actions = { printTest: vi.fn(async () => outcome), restart: vi.fn() };

@@ -6,7 +6,7 @@ import {
   readDisplayState,
   settledDisplay,
   TEXT_SHOWN_MS,
-} from "./displayScreen";
+} from "./displayState";
 
 const NOW = 1_000_000;
 const charge = {

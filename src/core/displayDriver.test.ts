@@ -6,7 +6,7 @@ import {
   type RequestAnswerer,
   TEXT_SHOWN_MS,
 } from "../platform";
-import { createCustomerDisplay } from "./customerDisplay";
+import { createCustomerDisplay } from "./displayDriver";
 
 /** A display channel whose device asks the app, as a display page does when it opens. */
 function askingChannel(fails = false) {

@@ -1,8 +1,8 @@
 import { HttpResponse, http } from "msw";
-import { gatewayUrl, posUrl } from "../testing/backend";
-import { chargeDetail, currencyEntry } from "../testing/fixtures";
-import type { MockServer } from "../testing/mockServer";
-import type { SaleRecord } from "./saleRecord";
+import type { SaleRecord } from "../sales/saleRecord";
+import { gatewayUrl, posUrl } from "./backend";
+import { chargeDetail, currencyEntry } from "./fixtures";
+import type { MockServer } from "./mockServer";
 
 /**
  * A gateway and POS backend for one charge: the checkout, its charge "ch-1", the detail with a

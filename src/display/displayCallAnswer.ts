@@ -4,7 +4,7 @@ import {
   type DisplayMethod,
   type DisplayState,
   type PartialOnDisplay,
-} from "../platform/displayScreen";
+} from "../platform/displayState";
 import { type ArgumentShape, argumentWarnings } from "./argumentCheck";
 import { type CallOutcome, notImplemented } from "./serveChannel";
 

@@ -1,6 +1,6 @@
 import { HttpResponse, http, type JsonBodyType } from "msw";
 import { beforeEach } from "vitest";
-import { mockServer } from "../testing/mockServer";
+import { mockServer } from "./mockServer";
 
 export interface SentRequest {
   body: unknown;
