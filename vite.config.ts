@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
+import { defaultClientConditions, defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import { devDefaults, sandboxAppEnv } from "./scripts/appEnv.ts";
 import { appShell } from "./scripts/appShell.ts";
 import {
@@ -43,10 +43,11 @@ export class RefusedSettingsError extends Error {
 
 /** The app's build for a mode, from the APP_* settings it is given. */
 export function velmoraConfig(mode: string, given: Settings): UserConfig {
-  const release = mode === "production";
+  // "production": the browser's release (the installable web app); "terminal": the Android terminal's.
+  const release = mode === "production" || mode === "terminal";
   let settings: Settings;
   if (release) {
-    // A terminal build must never silently fall back to the sandbox's demo values.
+    // A release build must never silently fall back to the sandbox's demo values.
     const problems = releaseProblems(given);
     if (problems.length > 0) {
       throw new RefusedSettingsError(`Cannot make a production build:\n  - ${problems.join("\n  - ")}`);
@@ -61,17 +62,26 @@ export function velmoraConfig(mode: string, given: Settings): UserConfig {
   return {
     plugins: [
       react(),
-      ...(release ? [contentSecurityPolicyTag(contentSecurityPolicy(settings)), appShell()] : []),
+      ...(release ? [contentSecurityPolicyTag(contentSecurityPolicy(settings))] : []),
+      // The installed web app's service worker; the terminal serves the app from its package.
+      ...(mode === "production" ? [appShell()] : []),
     ],
     // No environment variable reaches the app by its prefix: the settings it may see are the
     // defines below, so a secret set beside them is never inlined, not even by a whole
     // `import.meta.env` read. Nothing here sets VITE_* variables.
     envPrefix: "VITE_",
+    // The terminal's build takes the native device layer (package.json "imports", "#device-layer").
+    resolve: {
+      conditions: [...(mode === "terminal" ? ["terminal"] : []), ...defaultClientConditions],
+    },
     define: { __APP_VERSION__: JSON.stringify(version), ...appDefines(settings) },
     server: { port: devDefaults.ports.app, strictPort: true, host: "127.0.0.1" },
     preview: { port: devDefaults.ports.app, host: "127.0.0.1" },
     build: {
-      rollupOptions: { input: { main: "index.html", display: "display.html" } },
+      // The customer display page stands in for the terminal's own display in browsers only.
+      rollupOptions: {
+        input: mode === "terminal" ? { main: "index.html" } : { main: "index.html", display: "display.html" },
+      },
       // The boot chunk carries React and MUI (about 180 KB gzip, inside its budget, which the bench checks).
       chunkSizeWarningLimit: 700,
     },

@@ -4,7 +4,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type PreviewServer, preview } from "vite";
 import { devDefaults, sandboxAppEnv } from "../scripts/appEnv";
-import type { IoCall, IoReply } from "../src/platform/web/ioProtocol";
 import { expectAccessible } from "./accessibility";
 import { backHome, browserStorage, demo, expect, gatewayUrl, passSplash, posUrl, test } from "./fixtures";
 
@@ -135,65 +134,30 @@ test("the release build runs under its content security policy and is provisione
   expect(JSON.stringify(stored.plain)).not.toContain(demo.decryptPassphrase);
   expect(Object.keys(stored.plain)).not.toContain("comercio_data");
 
-  // The app's requests go out from its IO worker, made from a blob: URL so that this policy is the
-  // worker's too: there as well the services answer, while an origin that would answer is refused.
+  // The listener hears what the policy stops: an injected inline script and a request to an origin
+  // that would answer, while the services the app's page calls answer it.
   const elsewhere = `${gatewayUrl.replace("127.0.0.1", "localhost")}/sandbox/health`;
   expect((await fetch(elsewhere)).status).toBe(200);
-  const [ioWorker, ...others] = page.workers();
-  if (!ioWorker) throw new Error("the app's IO worker is not running");
-  expect(others).toEqual([]);
-  const answers = await ioWorker.evaluate(
+  const probe = await page.evaluate(
     async (urls) => {
-      const seen: string[] = [];
-      Object.assign(self, { __cspViolations: seen });
-      self.addEventListener("securitypolicyviolation", (event) => {
-        seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
-      });
-      // The worker's own handler answers these calls; their replies are kept from the page.
-      const post = self.postMessage.bind(self);
-      const waiting = new Map<number, (reply: IoReply) => void>();
-      self.postMessage = ((reply: IoReply, options?: StructuredSerializeOptions) => {
-        const settle = waiting.get(reply.id);
-        if (settle) settle(reply);
-        else post(reply, options);
-      }) as typeof self.postMessage;
-      const get = (id: number, url: string) =>
-        new Promise<IoReply>((resolve) => {
-          waiting.set(id, resolve);
-          const call: IoCall = { kind: "http", id, request: { method: "GET", url, headers: {} } };
-          self.dispatchEvent(new MessageEvent("message", { data: call }));
-        });
-      const outcome = (reply: IoReply) =>
-        reply.ok ? reply.kind === "http" && reply.response.status : reply.error;
-      try {
-        return {
-          allowed: outcome(await get(-1, urls.allowed)),
-          refused: outcome(await get(-2, urls.refused)),
-        };
-      } finally {
-        self.postMessage = post;
-      }
+      const script = document.createElement("script");
+      script.textContent = "window.__inlineRan = true";
+      document.head.append(script);
+      const status = (url: string) =>
+        fetch(url).then(
+          (response) => response.status,
+          () => "refused",
+        );
+      return {
+        inlineRan: "__inlineRan" in window,
+        allowed: await status(urls.allowed),
+        refused: await status(urls.refused),
+      };
     },
     { allowed: `${gatewayUrl}/sandbox/health`, refused: elsewhere },
   );
-  expect(answers).toEqual({ allowed: 200, refused: { type: "TypeError", message: "Failed to fetch" } });
-  await expect
-    .poll(() => ioWorker.evaluate(() => (self as unknown as { __cspViolations: string[] }).__cspViolations))
-    .toEqual([`connect-src ${elsewhere}`]);
-
-  // The listener hears what the policy stops: an injected inline script and a request elsewhere.
-  const probe = await page.evaluate(async () => {
-    const script = document.createElement("script");
-    script.textContent = "window.__inlineRan = true";
-    document.head.append(script);
-    const fetched = await fetch("http://127.0.0.1:9/").then(
-      () => "answered",
-      () => "refused",
-    );
-    return { inlineRan: "__inlineRan" in window, fetched };
-  });
-  expect(probe).toEqual({ inlineRan: false, fetched: "refused" });
-  await expect.poll(violations).toEqual(["script-src-elem inline", "connect-src http://127.0.0.1:9/"]);
+  expect(probe).toEqual({ inlineRan: false, allowed: 200, refused: "refused" });
+  await expect.poll(violations).toEqual(["script-src-elem inline", `connect-src ${elsewhere}`]);
 });
 
 test.describe("installed on a tablet", () => {

@@ -2,10 +2,11 @@ import { Hono } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { z } from "zod";
 import type { Sandbox } from "./context";
+import type { Ctx, Env } from "./exchange";
 import { faultSchema } from "./faults";
 import { chargeDetailJson, checkoutJson, explorerLink } from "./gateway/detail";
 import { GatewayStore } from "./gateway/store";
-import { BODY_TOO_LARGE, type Ctx, type Env, limitBody } from "./http";
+import { BODY_TOO_LARGE, limitBody } from "./http";
 import { PosStore } from "./pos/store";
 
 const chargeTarget = z

@@ -1,23 +1,13 @@
 import { setTimeout as sleep } from "node:timers/promises";
-import type { HttpBindings } from "@hono/node-server";
-import type { Context, Hono, MiddlewareHandler } from "hono";
+import type { Hono, MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { z } from "zod";
 import type { Sandbox } from "./context";
+import type { Answer, Ctx, Env } from "./exchange";
 import { type Fault, flipTypes } from "./faults";
 import { loseAnswer } from "./lostAnswer";
-import type { SaleSend } from "./requestLog";
 import type { TokenClaims, TokenKind } from "./tokens";
-
-export type Env = { Bindings: HttpBindings; Variables: { endpoint: string; sale?: SaleSend } };
-export type Ctx = Context<Env>;
-
-/** A JSON answer before it is written, so injected faults can still bend it. */
-export interface Answer {
-  status: number;
-  body: unknown;
-}
 
 /** A non-negative amount written as decimal text, the way the terminal and the payment page send it. */
 export const DECIMAL = /^\d+(\.\d+)?$/;

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from "node:http";
+import type { Answer, Ctx } from "./exchange";
 import { cutShort } from "./faults";
-import type { Answer, Ctx } from "./http";
 
 interface Wire {
   status: number;

@@ -7,9 +7,9 @@ import { Sandbox } from "./context";
 import { controls } from "./controls";
 import { openDatabase } from "./db/schema";
 import type { DemoValues } from "./db/seed";
+import type { Env } from "./exchange";
 import { mountPages } from "./gateway/pages";
 import { mountGateway } from "./gateway/routes";
-import type { Env } from "./http";
 import { mountPos } from "./pos/routes";
 import { DEFAULT_TOKEN_LIFETIMES, type TokenLifetimes } from "./tokens";
 

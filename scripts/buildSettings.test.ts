@@ -183,7 +183,7 @@ describe("contentSecurityPolicy", () => {
       "connect-src": "'self' https://pos.velmora.example https://api.pasarela.example",
       "img-src": "'self' data: blob:",
       "font-src": "'self'",
-      "worker-src": "'self' blob:",
+      "worker-src": "'self'",
       "object-src": "'none'",
     });
     // The payment link and the explorer are only drawn into QR codes, never requested.

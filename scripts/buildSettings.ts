@@ -121,9 +121,8 @@ export function contentSecurityPolicy(settings: Settings): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
-    // blob:: the IO worker, made from one so that this policy governs its requests as well (a worker
-    // loaded from a file of its own would run under none); 'self': the app shell's service worker.
-    "worker-src 'self' blob:",
+    // The app shell's service worker.
+    "worker-src 'self'",
     // 'self': on the terminal the native HTTP layer passes GET requests through the app's own origin.
     `connect-src ${["'self'", ...new Set(origins)].join(" ")}`,
     "object-src 'none'",

@@ -31,11 +31,14 @@ interface Built {
   codeHash: string;
 }
 
-/** `npm run build` through Vite's API, with the given settings instead of the environment. */
-async function releaseBuild(settings: Settings): Promise<Built> {
+/**
+ * `npm run build` (or, in "terminal" mode, `npm run build:terminal`) through Vite's API, with the
+ * given settings instead of the environment.
+ */
+async function releaseBuild(settings: Settings, mode = "production"): Promise<Built> {
   const outDir = mkdtempSync(join(tmpdir(), "velmora-release-"));
   outDirs.push(outDir);
-  const config = velmoraConfig("production", settings);
+  const config = velmoraConfig(mode, settings);
   const codeHash = JSON.parse(String(config.define?.["import.meta.env.APP_ADMIN_ACCESS_CODE_HASH"]));
   const nodeEnv = process.env.NODE_ENV;
   // The test runner's "test" would make React's development build; the terminal gets production.
@@ -44,7 +47,7 @@ async function releaseBuild(settings: Settings): Promise<Built> {
     await build(
       mergeConfig(config, {
         configFile: false,
-        mode: "production",
+        mode,
         logLevel: "silent",
         build: { outDir, emptyOutDir: true },
       }),
@@ -116,4 +119,26 @@ describe("the release bundle", () => {
     expect(filesHolding(built, PASSPHRASE)).toHaveLength(1);
     expect(filesHolding(built, CODE)).toEqual([]);
   }, 30_000);
+
+  it("carries the device layer of its own platform only", async () => {
+    const [browser, terminal] = await Promise.all([releaseBuild(RELEASE), releaseBuild(RELEASE, "terminal")]);
+    // The browser's channels, files and printers; the customer display page of a second monitor.
+    const browserDevices = [
+      "BroadcastChannel",
+      "navigator.usb",
+      "navigator.serial",
+      "getDirectory",
+      "display.html",
+    ];
+    // The Capacitor bridge and the terminal's own plugins.
+    const nativePlugins = ["registerPlugin", "SecureStorage", "CapacitorHttp"];
+    const holding = (built: Built, markers: string[]) =>
+      markers.filter((marker) =>
+        [...built.files].some(([name, text]) => name.endsWith(".js") && text.includes(marker)),
+      );
+    expect(holding(browser, browserDevices)).toEqual(browserDevices);
+    expect(holding(browser, nativePlugins)).toEqual([]);
+    expect(holding(terminal, nativePlugins)).toEqual(nativePlugins);
+    expect(holding(terminal, browserDevices)).toEqual([]);
+  }, 60_000);
 });

@@ -1,8 +1,9 @@
 import type { Hono } from "hono";
 import QRCode from "qrcode";
 import type { Sandbox } from "../context";
+import type { Ctx, Env } from "../exchange";
 import { html, page, Safe } from "../html";
-import { type Ctx, DECIMAL, type EndpointSpec, type Env, mountEndpoint } from "../http";
+import { DECIMAL, type EndpointSpec, mountEndpoint } from "../http";
 import { explorerLink } from "./detail";
 import { type ChargeView, GatewayStore, roundAmount } from "./store";
 

@@ -1,17 +1,8 @@
 import type { Hono } from "hono";
 import { z } from "zod";
 import type { Sandbox } from "../context";
-import {
-  type Ctx,
-  DECIMAL,
-  type EndpointSpec,
-  type Env,
-  HttpError,
-  mountEndpoint,
-  ok,
-  readJson,
-  requireToken,
-} from "../http";
+import type { Ctx, Env } from "../exchange";
+import { DECIMAL, type EndpointSpec, HttpError, mountEndpoint, ok, readJson, requireToken } from "../http";
 import type { TokenClaims } from "../tokens";
 import { chargeDetailJson, checkoutJson, currencyJson } from "./detail";
 import { GatewayStore, type Outcome } from "./store";

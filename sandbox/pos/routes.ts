@@ -2,16 +2,8 @@ import type { Hono } from "hono";
 import { z } from "zod";
 import type { Sandbox } from "../context";
 import { sameText, verifyPassword } from "../crypto";
-import {
-  DECIMAL,
-  type EndpointSpec,
-  type Env,
-  HttpError,
-  mountEndpoint,
-  ok,
-  readJson,
-  requireToken,
-} from "../http";
+import type { Env } from "../exchange";
+import { DECIMAL, type EndpointSpec, HttpError, mountEndpoint, ok, readJson, requireToken } from "../http";
 import { PosStore } from "./store";
 
 const REFUSED = "No autorizado";

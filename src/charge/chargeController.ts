@@ -645,7 +645,6 @@ export class ChargeController extends Observable {
     this.partialLine = undefined;
     this.unpaidTerms = undefined;
     this.setPhase({ kind: "creating", terms });
-    this.services.log(`Nuevo cobro por el mismo monto: ${terms.totalText}`);
     const currencyId =
       terms.currencyId ?? this.catalogue.find((currency) => currency.nombre === terms.currencyName)?.id;
     await this.createCharge({ ...terms, currencyId });

@@ -90,7 +90,6 @@ export async function refundAmountFor(
 async function walletSessionReady(services: Services): Promise<boolean> {
   const token = (await services.store.getString(StoreKey.tokenWallet)) ?? "";
   if (token !== "" && !isWalletTokenExpired(services, token)) return true;
-  services.log("Sin sesión de wallet vigente: se inicia antes de la devolución");
   return resumeWalletSession(services, true);
 }
 
@@ -202,7 +201,6 @@ function settleRefund(services: Services, idPay: string, paid: boolean): Promise
  * paid: it can then be sent again.
  */
 export function releaseUnconfirmedRefund(services: Services, idPay: string): Promise<void> {
-  services.log(`Devolución sin confirmar liberada: ${idPay}`);
   return settleRefund(services, idPay, false);
 }
 
@@ -251,7 +249,6 @@ export async function sendRefund(
       if (saysAlreadyRefunded(response.status, message)) {
         // The money left with an earlier copy of this request (one whose answer was lost): the
         // refund is done, and freeing the checkout would only invite more refund requests.
-        services.log(`Devolución ya registrada por la pasarela: ${idPay}`);
         await settleRefund(services, idPay, true);
         return { ok: true, mensaje: REFUND_ALREADY_AT_GATEWAY };
       }

@@ -27,7 +27,7 @@ describe("the app shell's service worker", () => {
     expect(failed).not.toHaveBeenCalled();
   });
 
-  it.each(["development", "bench", "test"])("is left out of a %s build", (mode) => {
+  it.each(["development", "bench", "terminal", "test"])("is left out of a %s build", (mode) => {
     vi.stubEnv("MODE", mode);
     const register = stubServiceWorker(() => Promise.resolve({}));
     registerAppShellWorker(vi.fn());

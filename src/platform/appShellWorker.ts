@@ -1,5 +1,3 @@
-import { Capacitor } from "@capacitor/core";
-
 /**
  * Installs the app shell's service worker, so a tablet can start the installed app without a
  * network. Only the release build for browsers has one: the development server and the simulator
@@ -7,7 +5,7 @@ import { Capacitor } from "@capacitor/core";
  * (where a worker would also stand between the app and Capacitor's native HTTP).
  */
 export function registerAppShellWorker(onFailure: (message: string) => void): void {
-  if (import.meta.env.MODE !== "production" || Capacitor.isNativePlatform()) return;
+  if (import.meta.env.MODE !== "production") return;
   if (!("serviceWorker" in navigator)) return;
   const register = () => {
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {

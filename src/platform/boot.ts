@@ -1,14 +1,12 @@
-import { Capacitor } from "@capacitor/core";
+// The build picks the device layer: the terminal's build ("terminal" mode) resolves this to the
+// native one, every other build to the browser's, so neither bundle carries the other's code.
+import { createPlatform } from "#device-layer";
 import { withBenchProbe } from "./benchProbe";
 import type { Platform } from "./contracts";
-import { createNativePlatform } from "./native/createNativePlatform";
-import { createWebPlatform } from "./web/createWebPlatform";
 
-/** The device layer of whatever the app runs on. */
+/** The device layer of what this build runs on. */
 export function createDeviceLayer(deviceReplyTimeoutMs: number): Platform {
-  const platform = Capacitor.isNativePlatform()
-    ? createNativePlatform()
-    : createWebPlatform(deviceReplyTimeoutMs);
+  const platform = createPlatform(deviceReplyTimeoutMs);
   // The performance bench's own build times the app's ticks; no other build contains this.
   if (import.meta.env.MODE === "bench") {
     const probed = withBenchProbe(platform);

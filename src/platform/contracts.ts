@@ -40,10 +40,7 @@ export interface MethodChannel {
 export interface TemporaryDirectory {
   /** The directory's path; rejects with "Unable to get temporary directory" when there is none. */
   path(): Promise<string>;
-  /**
-   * Writes (replacing) a file in the directory and yields its full path. The bytes are handed
-   * over: the caller's view of them may be emptied.
-   */
+  /** Writes (replacing) a file in the directory and yields its full path. */
   writeFile(fileName: string, bytes: Uint8Array): Promise<string>;
 }
 
@@ -51,7 +48,6 @@ export interface HttpRequest {
   method: "GET" | "POST";
   url: string;
   headers: Record<string, string>;
-  /** Handed over with the request: the caller's view of it may be emptied. */
   body?: Uint8Array;
 }
 
@@ -171,6 +167,9 @@ export interface Platform {
    */
   restart(): void;
 }
+
+/** What each device layer's module exports as `createPlatform`: the build bundles one of them. */
+export type PlatformFactory = (deviceReplyTimeoutMs: number) => Platform;
 
 /** How the browser reaches a receipt printer. */
 export type PrinterKind = "usb" | "serial" | "bluetooth";

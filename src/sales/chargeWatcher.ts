@@ -9,7 +9,6 @@ import {
   expiryTime,
   fetchChargeDetail,
   receivingAddress,
-  statusText,
   unexpectedStatus,
 } from "../gateway";
 import type { TimerHandle } from "../platform";
@@ -109,7 +108,6 @@ export class ChargeWatcher {
 
   private async check(entry: WatchedCharge, atStartUp: boolean): Promise<void> {
     const detail = await fetchChargeDetail(this.services, TokenKind.merchant, entry.id);
-    this.services.log(`Cobro vigilado ${entry.id}: ${detail ? (statusText(detail) ?? "") : "sin respuesta"}`);
     const known = await this.withExpiry(entry, detail);
     // A charge screen took it over while the gateway answered: its own poll decides.
     if (this.watched.isPolledOnScreen(entry.id)) return;

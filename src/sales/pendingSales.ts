@@ -173,7 +173,6 @@ export function salesOutbox(io: OutboxIo): SalesOutbox {
         // Still kept as possibly stored: the next pass finds it in the backend's list.
         io.log(`No se pudo quitar la venta enviada del terminal: ${describeError(error)}`);
       }
-      io.log(`Venta registrada: ${entry.record.idPay} (${entry.record.status})`);
     } else if (outcome.kind === "refused") {
       entry.unknown = false;
       delete entry.openUntil;
@@ -290,7 +289,6 @@ export function salesOutbox(io: OutboxIo): SalesOutbox {
         await watched.noteRegistered(chargeId, record.status).catch((error: unknown) => {
           io.log(`No se pudo anotar la venta en los cobros vigilados: ${describeError(error)}`);
         });
-        io.log(`Venta guardada antes de enviarla: ${record.idPay} (${record.status})`);
         return entry;
       });
     },

@@ -91,7 +91,6 @@ function PassphraseForm({ onDone }: { onDone: (saved: boolean) => void }) {
     setSaving(true);
     try {
       await services.store.setString(StoreKey.passphraseDescifrado, typed);
-      services.log("Frase de descifrado configurada en el terminal");
       services.notices.show("Frase de descifrado guardada.", TipoNotificacion.exito);
       onDone(true);
     } catch (failure) {

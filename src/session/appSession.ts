@@ -167,7 +167,6 @@ async function chooseMerchant(services: Services): Promise<ResultMap<{ merchant:
  * merchant and wallet sessions are left alone, each is renewed when its own token is refused.
  */
 export async function renewAppSession(services: Services): Promise<boolean> {
-  services.log("Renovando sesión app...");
   const store = services.store;
   const email = await store.getString(StoreKey.email);
   const password = await store.getString(StoreKey.password);

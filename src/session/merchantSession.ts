@@ -193,7 +193,6 @@ export async function merchantGatewayLogin(
  * stored at sign-in (the signed-in merchant's, which the token belongs to), decrypted first.
  */
 export async function renewMerchantSession(services: Services): Promise<boolean> {
-  services.log("Renovando sesión del comercio...");
   const store = services.store;
   const publicKey = await store.getString(StoreKey.publicKey);
   const privateKey = await store.getString(StoreKey.privateKey);

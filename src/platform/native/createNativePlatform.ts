@@ -7,12 +7,12 @@ import { browserTimers } from "../browserTimers";
 import {
   type KeyValueStore,
   type MethodChannel,
-  type Platform,
   PlatformError,
+  type PlatformFactory,
   type TemporaryDirectory,
 } from "../contracts";
-import { browserLogPage, deferredLog } from "../deferredLog";
 import { fetchHttpClient } from "../fetchHttpClient";
+import { consoleLog } from "../logLine";
 import { withRestart } from "../restartable";
 import { soleInstanceLock } from "../soleInstanceLock";
 import { webAudioSpeaker } from "../webAudioSpeaker";
@@ -75,8 +75,8 @@ const cacheTempDir: TemporaryDirectory = {
 };
 
 /** The device layer of the Android terminal (Capacitor). HTTP is fetch patched by CapacitorHttp. */
-export function createNativePlatform(): Platform {
-  return withRestart(
+export const createPlatform: PlatformFactory = () =>
+  withRestart(
     {
       kind: "native",
       plainStore: preferencesStore,
@@ -92,8 +92,7 @@ export function createNativePlatform(): Platform {
       // The terminal runs one WebView of the app.
       instanceLock: soleInstanceLock,
       speaker: webAudioSpeaker(),
-      log: deferredLog((line) => console.log(line), browserLogPage()),
+      log: consoleLog,
     },
     () => globalThis.location.reload(),
   );
-}

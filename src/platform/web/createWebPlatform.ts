@@ -1,8 +1,9 @@
 import { buildAppInfo } from "../appVersion";
 import { DISPLAY_CHANNEL, PRINTER_CHANNEL } from "../bridgeProtocol";
 import { browserTimers } from "../browserTimers";
-import type { MethodChannel, Platform } from "../contracts";
-import { browserLogPage, deferredLog } from "../deferredLog";
+import type { MethodChannel, PlatformFactory } from "../contracts";
+import { fetchHttpClient } from "../fetchHttpClient";
+import { consoleLog } from "../logLine";
 import { withRestart } from "../restartable";
 import { webAudioSpeaker } from "../webAudioSpeaker";
 import { createBridgeChannel } from "./bridgeChannel";
@@ -11,21 +12,12 @@ import { lazyChannel, unavailableChannel } from "./deviceChannels";
 import { createEncryptedStore } from "./encryptedStore";
 import { fileDownload } from "./fileDownload";
 import { createIndexedDbStore } from "./indexedDbStore";
-// Inline: a worker made from a blob: URL keeps the page's content security policy, one loaded from
-// a file of its own would have none (the policy is a <meta> tag of the page).
-import IoWorker from "./ioWorker?worker&inline";
 import { createLocalStorageStore } from "./localStorageStore";
-import type { RealPrinterSettings } from "./printer/realPrinter";
+import { createOpfsTempDir } from "./opfsTempDir";
 import { DEVICES_KEY, readStoredDevices, webDevicesFor } from "./storedDevices";
 import { createWebDeviceSetup } from "./webDeviceSetup";
+import type { WebDevices } from "./webDevices";
 import { createWebInstanceLock } from "./webInstanceLock";
-import { createWebIo } from "./webIo";
-
-/**
- * Where the browser's devices are: pages on the same origin ("simulator", the simulator page),
- * a receipt printer of our own beside the customer display page ("real"), or nowhere ("none").
- */
-export type WebDevices = { mode: "simulator" } | { mode: "none" } | ({ mode: "real" } & RealPrinterSettings);
 
 function devicesFor(
   devices: WebDevices,
@@ -58,10 +50,8 @@ function devicesFor(
  * The device layer of a browser. Its devices are the ones stored when it is created; a new choice
  * is stored and used from the next start-up on.
  */
-export function createWebPlatform(
-  deviceReplyTimeoutMs: number,
-  storage: Storage = globalThis.localStorage,
-): Platform {
+export const createPlatform: PlatformFactory = (deviceReplyTimeoutMs) => {
+  const storage = globalThis.localStorage;
   const inUse = readStoredDevices(storage);
   return withRestart(
     {
@@ -77,13 +67,14 @@ export function createWebPlatform(
         host: globalThis.window as unknown as DisplayWindowHost,
       }),
       fileExport: fileDownload,
-      ...createWebIo(typeof Worker === "function" ? () => new IoWorker() : undefined),
+      http: fetchHttpClient,
+      tempDir: createOpfsTempDir(() => navigator.storage),
       timers: browserTimers,
       appInfo: buildAppInfo,
       instanceLock: createWebInstanceLock(),
       speaker: webAudioSpeaker(),
-      log: deferredLog((line) => console.log(line), browserLogPage()),
+      log: consoleLog,
     },
     () => globalThis.location.reload(),
   );
-}
+};

@@ -1,6 +1,6 @@
 import type { DeviceChoice } from "../contracts";
-import type { WebDevices } from "./createWebPlatform";
 import { isSavedPrinter } from "./printer/printerTransport";
+import type { WebDevices } from "./webDevices";
 
 /**
  * The device choice's key in localStorage. The device layer reads it itself, before the app's
