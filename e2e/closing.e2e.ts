@@ -6,6 +6,7 @@ import {
   charges,
   expect,
   gatewayUrl,
+  leaveConfirmation,
   listedSales,
   openHistory,
   openSignedIn,
@@ -33,15 +34,6 @@ async function fiatOf(chargeId: string): Promise<CheckoutFiat> {
 /** Lets the charge screen's poll see the charge's new state. */
 async function poll(page: Page) {
   await page.clock.runFor(POLL_MS);
-}
-
-/** Leaves the payment confirmation without the customer's copy, back to the menu. */
-async function leaveConfirmation(app: FrameLocator) {
-  const confirmation = app.locator('[data-screen="paymentConfirmation"]');
-  await expect(confirmation).toBeVisible();
-  await app.getByRole("button", { name: "Cancelar" }).click();
-  await confirmation.getByRole("button", { name: "Aceptar", exact: true }).click();
-  await expect(app.locator('[data-screen="home"]')).toBeVisible();
 }
 
 /** A charge that ends the way the sandbox is told, seen by the charge screen, then back to the menu. */

@@ -70,6 +70,8 @@ test("the closing prints its report on the paper roll, exports the sales as a CS
     expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     Number(checkout.price).toFixed(2),
     checkout.fiatCurrency,
+    // A sale without a tip leaves its column empty.
+    "",
     String(sale.monto),
     sale.currency,
     expect.stringMatching(/^[A-Z0-9-]+$/),

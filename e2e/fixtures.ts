@@ -310,14 +310,17 @@ export async function paySale(page: Page, app: FrameLocator, extra = 0): Promise
   const charge = await takeCharge(app, "10");
   const payment = await payCharge(charge, Number(charge.checkout.price) + extra);
   await page.clock.runFor(5_500);
-  await expect(app.locator('[data-screen="paymentConfirmation"]')).toBeVisible();
-  await app.getByRole("button", { name: "Cancelar" }).click();
-  await app
-    .locator('[data-screen="paymentConfirmation"]')
-    .getByRole("button", { name: "Aceptar", exact: true })
-    .click();
-  await expect(app.locator('[data-screen="home"]')).toBeVisible();
+  await leaveConfirmation(app);
   return payment;
+}
+
+/** Leaves the payment confirmation without the customer's copy, back to the menu. */
+export async function leaveConfirmation(app: FrameLocator) {
+  const confirmation = app.locator('[data-screen="paymentConfirmation"]');
+  await expect(confirmation).toBeVisible();
+  await app.getByRole("button", { name: "Cancelar" }).click();
+  await confirmation.getByRole("button", { name: "Aceptar", exact: true }).click();
+  await expect(app.locator('[data-screen="home"]')).toBeVisible();
 }
 
 /** From the home menu to the transaction history; returns the history screen. */

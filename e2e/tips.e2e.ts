@@ -2,6 +2,7 @@ import {
   backHome,
   chargeOnScreen,
   expect,
+  leaveConfirmation,
   openSettings,
   openSignedIn,
   payCharge,
@@ -11,7 +12,7 @@ import {
   test,
 } from "./fixtures";
 
-test("a tip joins the amount before the fee: the gateway's price, the sale and the receipt's own line", async ({
+test("a tip joins the amount before the fee: the gateway's price, the sale, the customer display, the receipt's and the closing's own line", async ({
   page,
 }) => {
   const app = await openSignedIn(page);
@@ -38,6 +39,10 @@ test("a tip joins the amount before the fee: the gateway's price, the sale and t
   await expect(app.getByTestId("charge-total")).toHaveText("TOTAL 23.68");
   await expect(app.getByTestId("tip-line")).toHaveText("Propina: 3.00 USD");
   expect(String(charge.checkout.price)).toBe("23.68");
+  // The customer sees the tip within the amount as a line of its own.
+  const display = page.getByTestId("customer-display");
+  await expect(display.getByTestId("display-amount")).toHaveText("23.68 USD");
+  await expect(display.getByTestId("display-tip")).toHaveText("Propina incluida: 3.00 USD");
 
   await payCharge(charge);
   await page.clock.runFor(5_500);
@@ -53,4 +58,13 @@ test("a tip joins the amount before the fee: the gateway's price, the sale and t
   const [sale] = await sales();
   expect(Number(sale?.monto)).toBe(23.68);
   expect(sale).not.toHaveProperty("propina");
+
+  // The closing sums the tips of the period's sales apart, per fiat currency.
+  await leaveConfirmation(app);
+  await app.getByText("Cierre", { exact: true }).click();
+  const summary = app.getByRole("region", { name: "Resumen del período" });
+  await expect(summary.getByTestId("closing-tips").getByRole("listitem")).toHaveText([
+    "Propinas incluidas: 3.00 USD",
+  ]);
+  await expect(summary.getByTestId("closing-fiat")).toContainText("Completado: 23.68");
 });

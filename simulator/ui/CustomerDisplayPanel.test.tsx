@@ -63,5 +63,12 @@ describe("the simulator's customer display", () => {
     });
     expect(screen.getByTestId("display-coin").textContent).toBe("USDT · BEP-20");
     expect(screen.getByTestId("display-partial").textContent).toBe("Recibido 4 USDT — faltan 6.25 USDT");
+    expect(screen.queryByTestId("display-tip")).toBeNull();
+  });
+
+  it("shows the tip within the amount as its own line", () => {
+    showing({ ...qr("0xabc123"), propina: "0.93 USD" });
+    expect(screen.getByTestId("display-amount").textContent).toBe("10.25 USDT");
+    expect(screen.getByTestId("display-tip").textContent).toBe("Propina incluida: 0.93 USD");
   });
 });

@@ -4,7 +4,7 @@ import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { QRCodeSVG } from "qrcode.react";
 import { formatCountdown, remainingMs } from "../../src/display/countdown";
-import { partialPaymentText } from "../../src/display/displayCallAnswer";
+import { partialPaymentText, tipLineText } from "../../src/display/displayCallAnswer";
 import type { DisplayScreen } from "../../src/platform/displayState";
 import { useSnapshot } from "./useDevice";
 import { useNow } from "./useNow";
@@ -61,6 +61,11 @@ function ScreenContent({ screen }: { screen: DisplayScreen }) {
             <Typography data-testid="display-amount" sx={{ fontSize: 30, fontWeight: 700 }}>
               {screen.monto}
             </Typography>
+            {screen.propina && (
+              <Typography data-testid="display-tip" sx={{ fontSize: 15, opacity: 0.9 }}>
+                {tipLineText(screen.propina)}
+              </Typography>
+            )}
             {screen.moneda && (
               <Typography data-testid="display-coin" sx={{ fontSize: 15, fontWeight: 600, color: ORANGE }}>
                 {screen.moneda}

@@ -2,6 +2,7 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StoreKey } from "../core/storeKeys";
 import type { CheckoutDetail } from "../gateway";
+import { type ResumedCharge, readChargeTips } from "../sales";
 import { salesOutbox } from "../sales/pendingSales";
 import { watchList } from "../sales/watchedCharges";
 import { encodeMerchant, merchantState } from "../session";
@@ -33,6 +34,21 @@ const USDT = {
   icono: "assets/criptomonedas/USDT.png",
 };
 const platform = () => appServices().platform as FakePlatform;
+/** A charge the app left waiting 200 s ago, with 400 s left until the gateway's expiry. */
+function chargeLeftWaiting(change: Partial<ResumedCharge> = {}): ResumedCharge {
+  const now = appServices().platform.timers.now();
+  return {
+    id: "ch-1",
+    createdAt: now - 200_000,
+    expiresAt: now + 400_500,
+    currencyName: "USDT (BEP-20)",
+    total: "10.25",
+    fiatCode: "USD",
+    address: "0xAbC123",
+    ...change,
+  };
+}
+
 const displayCalls = () =>
   platform().display.calls.map((c) => (c.args ? `${c.method} ${JSON.stringify(c.args)}` : c.method));
 const notices: string[] = [];
@@ -351,7 +367,7 @@ describe("starting a charge", () => {
       // A choice left over while tips are off adds nothing.
       [false, { kind: "percent", percent: "10" }, "10.25", undefined],
     ] as const)(
-      "tips on %s, choice %j: the gateway's price is %s, the watched charge keeps tip %s",
+      "tips on %s, choice %j: the gateway's price is %s, the watched charge and the display keep tip %s",
       async (on, choice, price, tip) => {
         await reopenWithTips(on);
         controller.setTipChoice(choice);
@@ -361,8 +377,22 @@ describe("starting a charge", () => {
         const [watched] = await watchList(appServices()).read();
         expect(watched?.total).toBe(price);
         expect(watched?.tip).toBe(tip);
+        // Kept past the watch too, for the closing report.
+        expect((await readChargeTips(appServices())).get(watched?.id ?? "")?.tip).toBe(tip);
+        const shown = JSON.parse(
+          displayCalls()
+            .find((call) => call.startsWith("mostrarQR "))
+            ?.slice(10) ?? "{}",
+        );
+        expect(shown.monto).toBe(`${price} USD`);
+        expect(shown.propina).toBe(tip === undefined ? undefined : `${tip} USD`);
       },
     );
+
+    it("shows the kept tip of a resumed charge on the display", async () => {
+      await controller.resume(chargeLeftWaiting({ total: "11.28", tip: "1.00" }));
+      expect(displayCalls().find((call) => call.startsWith("mostrarQR "))).toContain('"propina":"1.00 USD"');
+    });
 
     it("refuses a typed tip that is no amount of money, before asking the gateway", async () => {
       await reopenWithTips(true);
@@ -885,16 +915,7 @@ describe("the watch over the charge", () => {
 
   it("resumes a charge in its waiting state with the time that remains until its expiry", async () => {
     await merchantState.loadMerchant(appServices());
-    const now = appServices().platform.timers.now();
-    await controller.resume({
-      id: "ch-1",
-      createdAt: now - 200_000,
-      expiresAt: now + 400_500,
-      currencyName: "USDT (BEP-20)",
-      total: "10.25",
-      fiatCode: "USD",
-      address: "0xAbC123",
-    });
+    await controller.resume(chargeLeftWaiting());
 
     expect(controller).toMatchObject({
       active: true,

@@ -427,7 +427,10 @@ export class ChargeController extends Observable {
       return;
     }
     this.setPhase({ kind: "waiting", charge });
-    void this.display.showCharge(charge.address, `${totalText} ${fiatCode}`, { currencyName });
+    void this.display.showCharge(charge.address, `${totalText} ${fiatCode}`, {
+      currencyName,
+      tip: shownTip(tip, fiatCode),
+    });
     void this.startPolling();
     this.countdown.start(CHARGE_SECONDS);
   }
@@ -480,6 +483,7 @@ export class ChargeController extends Observable {
     void this.display.showCharge(charge.address, `${charge.total} ${charge.fiatCode}`, {
       currencyName: charge.currencyName,
       minutes,
+      tip: shownTip(charge.tip, charge.fiatCode),
     });
     void this.startPolling();
     this.countdown.start(seconds);

@@ -61,13 +61,20 @@ describe("the charge screen's customer display", () => {
     expect(platform().logs).toContain("Error al mostrar QR (ChargeScreen): sin pantalla");
   });
 
-  it("sends the coin and network under the amount, in a key the native display ignores", async () => {
-    await display.showCharge("0xA", "1.0 USD", { currencyName: "USDT (BEP-20)", minutes: 4 });
-    const sent = platform().display.calls.at(-1);
-    expect(sent?.method).toBe("mostrarQR");
-    expect(sent?.args).toMatchObject({ qr: "0xA", monto: "1.0 USD", minutos: 4, moneda: "USDT · BEP-20" });
-    expect(Object.keys(sent?.args ?? {}).sort()).toEqual(["comercio", "minutos", "moneda", "monto", "qr"]);
-  });
+  it.each([
+    ["without a tip", undefined, ["comercio", "minutos", "moneda", "monto", "qr"]],
+    ["with its tip", "1.00 USD", ["comercio", "minutos", "moneda", "monto", "propina", "qr"]],
+  ])(
+    "sends the coin and network, and a charge %s, in keys the native display ignores",
+    async (_case, tip, keys) => {
+      await display.showCharge("0xA", "11.0 USD", { currencyName: "USDT (BEP-20)", minutes: 4, tip });
+      const sent = platform().display.calls.at(-1);
+      expect(sent?.method).toBe("mostrarQR");
+      expect(sent?.args).toMatchObject({ qr: "0xA", monto: "11.0 USD", minutos: 4, moneda: "USDT · BEP-20" });
+      expect(sent?.args).toMatchObject(tip === undefined ? {} : { propina: tip });
+      expect(Object.keys(sent?.args ?? {}).sort()).toEqual(keys);
+    },
+  );
 
   it("goes on when an older terminal does not know the partial payment, only logging it", async () => {
     platform().display.failWith("NOT_IMPLEMENTED", "mostrarPagoParcial");

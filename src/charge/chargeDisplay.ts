@@ -52,7 +52,16 @@ export class ChargeDisplay {
   async showCharge(
     address: string,
     amountText: string,
-    { currencyName, minutes = 10 }: { currencyName: string; minutes?: number },
+    {
+      currencyName,
+      minutes = 10,
+      tip,
+    }: {
+      currencyName: string;
+      minutes?: number;
+      /** The tip within the amount as shown ("3.00 USD"); undefined without one. */
+      tip?: string | undefined;
+    },
   ): Promise<void> {
     const { display, log } = this.services;
     merchantState.loadMerchant(this.services).catch((error: unknown) => {
@@ -71,6 +80,7 @@ export class ChargeDisplay {
           minutos: minutes,
           comercio,
           moneda: coinOnDisplay(currencyName).line,
+          propina: tip,
         }),
       `Error al mostrar QR (${SOURCE})`,
     );

@@ -5,7 +5,7 @@ import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { StoreKey } from "../core/storeKeys";
 import { chargePath, expiryText, expiryTime, fetchChargeDetail, receivingAddress } from "../gateway";
-import { expiryOf, watchList } from "../sales";
+import { expiryOf, keepChargeTip, watchList } from "../sales";
 import type { Services } from "../ui/services";
 
 export const CHARGE_ATTEMPTS = 10;
@@ -57,7 +57,7 @@ export async function createPaymentLink(
   fiatCode: string,
   currencyName: string,
   services: Services,
-  /** The tip in the price, in cents: kept with the watched charge only. */
+  /** The tip in the price, in cents: the terminal keeps it, on the watched charge and for the report. */
   tip?: string,
 ): Promise<NewCharge | undefined> {
   const watched = watchList(services);
@@ -90,6 +90,7 @@ export async function createPaymentLink(
       // The gateway and the POS backend know only the total: the tip in it is the terminal's to keep.
       ...(tip !== undefined ? { tip } : {}),
     });
+    if (tip !== undefined) await keepChargeTip(services, { id: chargeId, tip, fiatCode, createdAt });
     const detail = await fetchChargeDetail(services, TokenKind.merchant, chargeId);
     const address = receivingAddress(detail);
     if (!address) {

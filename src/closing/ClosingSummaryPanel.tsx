@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { ACCENT, colours } from "../ui/theme";
 import { useObservable } from "../ui/useObservable";
 import type { ChargeFigures } from "./chargeFigures";
+import { TIPS_TITLE } from "./closingReport";
 import type { Outcome, PeriodSummary, StateCount } from "./periodSummary";
 import type { PeriodSummaryController } from "./periodSummaryController";
 import type { TerminalPending } from "./terminalPending";
@@ -164,6 +165,13 @@ function FiatTotals({ figures }: { figures: ChargeFigures | undefined }) {
         <Typography
           sx={{ color: colours.mutedText }}
         >{`Ventas sin importe en moneda fiat (no se pudo leer el cobro): ${figures.fiatUnread}`}</Typography>
+      )}
+      {figures.tips.length > 0 && (
+        <Lines label={TIPS_TITLE} testId="closing-tips">
+          {figures.tips.map((tips) => (
+            <Line key={tips.currency}>{`${TIPS_TITLE}: ${tips.amount} ${tips.currency}`}</Line>
+          ))}
+        </Lines>
       )}
     </>
   );

@@ -4,6 +4,7 @@ import { HttpResponse, http, type JsonBodyType } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import { StoreKey } from "../core/storeKeys";
+import { keepChargeTip } from "../sales";
 import { encodeMerchant } from "../session";
 import { encodeWallet } from "../session/walletRecord";
 import { setPrintsReportOnClosing } from "../settings/closingReportSetting";
@@ -263,6 +264,11 @@ describe("the summary of the period being closed", () => {
     await services.store.setString(StoreKey.horaCierreCaja, "2025-03-05T21:40:12.345");
     await services.store.setString(StoreKey.devolucionesRealizadas, "chk_old,chk_over,chk_open");
     await terminalHolds();
+    // The tips this terminal kept: a completed sale's counts, a charge paid short has none to count.
+    const createdAt = Date.now();
+    await keepChargeTip(services, { id: "chk_two", tip: "1.00", fiatCode: "USD", createdAt });
+    await keepChargeTip(services, { id: "chk_euro", tip: "0.85", fiatCode: "EUR", createdAt });
+    await keepChargeTip(services, { id: "chk_short", tip: "0.40", fiatCode: "USD", createdAt });
     listAnswers(
       listed([
         { status: "Partial", monto: "5", currency: "USDT (BEP-20)", idPay: "chk_two" },
@@ -302,6 +308,10 @@ describe("the summary of the period being closed", () => {
       "USDCompletado: 30.50Pago parcial: 4.00",
       "EURCompletado: 18.50",
     ]);
+    expect(lines("Propinas incluidas")).toEqual([
+      "Propinas incluidas: 1.00 USD",
+      "Propinas incluidas: 0.85 EUR",
+    ]);
     // Only the refund the gateway confirmed counts as made; the open one is named apart.
     expect(within(summary()).getByText("Devoluciones realizadas: 1")).toBeTruthy();
     expect(lines("Devoluciones realizadas")).toEqual(["chk_over: 0.99 USDT (BEP-20)"]);
@@ -331,6 +341,8 @@ describe("the summary of the period being closed", () => {
     ).toBeTruthy();
     expect(lines("Total pagado por moneda fiat")).toEqual(["USDCompletado: 10.00"]);
     expect(lines("Devoluciones realizadas")).toEqual(["chk_b: importe no disponible"]);
+    // No sale carried a tip: no line for tips at all.
+    expect(within(summary()).queryByTestId("closing-tips")).toBeNull();
   });
 
   it("says so when nothing was sold since the start", async () => {
@@ -434,6 +446,7 @@ describe("the summary of the period being closed", () => {
         ]),
       );
       chargeDetails({ chk_two: { price: "10.25", fiat: "USD", paid: "10.25" } });
+      await keepChargeTip(services, { id: "chk_two", tip: "0.93", fiatCode: "USD", createdAt: Date.now() });
     });
 
     async function openedAndRead() {
@@ -461,6 +474,8 @@ describe("the summary of the period being closed", () => {
           ":Vencido\t1",
           ":USDT (BEP-20) completado\t10.25",
           ":USD completado\t10.25",
+          "#Propinas incluidas",
+          ":Propinas USD\t0.93",
           ":Impreso\t14/06/2025 18:30",
         ]),
       );
@@ -489,8 +504,8 @@ describe("the summary of the period being closed", () => {
         mimeType: "text/csv;charset=utf-8",
       });
       expect(readCsv(files[0]?.text.slice(1) ?? "").slice(1)).toEqual([
-        ["chk_two", "Completado", "", "10.25", "USD", "10.25", "USDT (BEP-20)", "BSC", "0x2", ""],
-        ["chk_lapsed", "Vencido", "", "", "", "0", "BTC", "", "", ""],
+        ["chk_two", "Completado", "", "10.25", "USD", "0.93", "10.25", "USDT (BEP-20)", "BSC", "0x2", ""],
+        ["chk_lapsed", "Vencido", "", "", "", "", "0", "BTC", "", "", ""],
       ]);
     });
 

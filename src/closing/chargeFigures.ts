@@ -2,11 +2,13 @@ import { amountUnits, centsText, shareOf, toCents } from "../core/exactAmount";
 import { readPath } from "../core/json";
 import type { CheckoutDetail } from "../gateway";
 import { refundableAmount, refundText } from "../history";
+import type { ChargeTip } from "../sales";
 import type { ClosedCharge, PeriodSummary } from "./periodSummary";
 
 /*
  * The figures the backend's records do not hold, read from each paid charge's detail on the
- * gateway: the fiat money it was sold for, and what a refund of it paid back.
+ * gateway: the fiat money it was sold for, and what a refund of it paid back; and from the
+ * terminal's own record, the tip in it.
  */
 
 /** What was taken in one fiat currency, in cents; undefined where no charge of that outcome is read. */
@@ -40,6 +42,10 @@ export interface ChargeFigures {
   refunds: RefundLine[];
   /** What the refunds whose amount is known paid back, per crypto currency. */
   refundTotals: { currency: string; amount: string }[];
+  /** The tip of each completed sale that carried one, by charge id. */
+  tipByCharge: ReadonlyMap<string, FiatValue>;
+  /** The tips of the completed sales per fiat currency, two decimals; empty without any. */
+  tips: { currency: string; amount: string }[];
 }
 
 /** The ids whose details the figures need: every paid charge that can be told apart. */
@@ -70,15 +76,28 @@ function fiatCurrencyOf(detail: CheckoutDetail): string | undefined {
   return typeof currency === "string" && currency !== "" ? currency : undefined;
 }
 
+/**
+ * The tip counts for a completed sale only: a charge paid short does not say which part of the
+ * payment was the tip.
+ */
+function tipOf(charge: ClosedCharge, tips: ReadonlyMap<string, ChargeTip>): FiatValue | undefined {
+  const kept = charge.outcome === "done" && charge.idPay !== undefined ? tips.get(charge.idPay) : undefined;
+  return kept && { currency: kept.fiatCode, amount: kept.tip };
+}
+
 export function chargeFigures(
   summary: PeriodSummary,
   details: ReadonlyMap<string, CheckoutDetail>,
+  tips: ReadonlyMap<string, ChargeTip>,
 ): ChargeFigures {
   const fiat = new Map<string, { done?: bigint; partial?: bigint }>();
   const fiatByCharge = new Map<string, FiatValue>();
+  const tipByCharge = new Map<string, FiatValue>();
   let fiatUnread = 0;
   for (const charge of summary.charges) {
     if (charge.outcome !== "done" && charge.outcome !== "partial") continue;
+    const tip = tipOf(charge, tips);
+    if (tip && charge.idPay !== undefined) tipByCharge.set(charge.idPay, tip);
     const detail = charge.idPay === undefined ? undefined : details.get(charge.idPay);
     const currency = detail && fiatCurrencyOf(detail);
     const value = detail && fiatValue(charge, detail);
@@ -112,10 +131,12 @@ export function chargeFigures(
     fiatUnread,
     refunds,
     refundTotals: sumPerCurrency(refunds),
+    tipByCharge,
+    tips: sumPerCurrency([...tipByCharge.values()]),
   };
 }
 
-/** Refunds summed exactly per currency, with two decimals as they are sent, in order of appearance. */
+/** Amounts summed exactly per currency, with two decimals, in order of appearance. */
 function sumPerCurrency(
   lines: readonly { currency: string; amount: string | undefined }[],
 ): { currency: string; amount: string }[] {

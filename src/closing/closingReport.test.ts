@@ -2,11 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { CheckoutDetail } from "../gateway";
 import { encodeReceipt, type ReceiptFormat } from "../platform/web/printer/receiptEncoder";
 import { reportFields } from "../printing/reportFields";
+import { periodStart } from "../session";
 import { readEscPos } from "../testing/escPosReader";
-import { pricedDetail as detail } from "../testing/fixtures";
+import { pricedDetail as detail, keptTips } from "../testing/fixtures";
 import { chargeFigures } from "./chargeFigures";
 import { closingReportLines, FIAT_NOT_READ, INCOMPLETE_REPORT, REPORT_TITLE } from "./closingReport";
-import { periodStart, periodText, summarizePeriod } from "./periodSummary";
+import { periodText, summarizePeriod } from "./periodSummary";
 import type { SummaryState } from "./periodSummaryController";
 import type { TerminalPending } from "./terminalPending";
 
@@ -42,7 +43,10 @@ const PENDING: TerminalPending = {
   unreadable: false,
 };
 
-function readyState(figures: boolean): SummaryState & { kind: "ready" } {
+/** The tips the terminal kept: two sales' in dollars, one in euros; the short charge's is no sale's. */
+const TIPS = keptTips(["two-step", "1.00"], ["overpaid", "2.00"], ["btc", "5.50", "EUR"], ["short", "0.50"]);
+
+function readyState(figures: boolean, tips = TIPS): SummaryState & { kind: "ready" } {
   const summary = summarizePeriod(
     RECORDS,
     { paid: new Set(["overpaid"]), unconfirmed: new Set() },
@@ -54,7 +58,7 @@ function readyState(figures: boolean): SummaryState & { kind: "ready" } {
     since: SINCE,
     summary,
     pending: PENDING,
-    figures: figures ? chargeFigures(summary, DETAILS) : undefined,
+    figures: figures ? chargeFigures(summary, DETAILS, tips) : undefined,
   };
 }
 
@@ -99,6 +103,9 @@ describe("the closing report on paper", () => {
       "USD completado             20.60",
       "USD pago parcial            4.00",
       "EUR completado             60.00",
+      "Propinas incluidas",
+      "Propinas USD                3.00",
+      "Propinas EUR                5.50",
       rule,
       "Devoluciones realizadas",
       "Cantidad                       1",
@@ -119,9 +126,18 @@ describe("the closing report on paper", () => {
   it("keeps each figure on its label's line on 80 mm, within 48 columns", () => {
     const lines = printed(readyState(true), 80);
     expect(lines).toContain(`USD completado${" ".repeat(29)}20.60`);
+    expect(lines.slice(lines.indexOf("Propinas incluidas"), lines.indexOf("Propinas incluidas") + 3)).toEqual(
+      ["Propinas incluidas", `Propinas USD${" ".repeat(32)}3.00`, `Propinas EUR${" ".repeat(32)}5.50`],
+    );
     expect(lines).toContain(`late-one${" ".repeat(19)}7.5 USDT (Completado)`);
     expect(lines.every((line) => line.length <= 48)).toBe(true);
     expect(lines.filter((line) => line === "-".repeat(48))).toHaveLength(7);
+  });
+
+  it.each([58, 80] as const)("prints no tip line on %i mm when no sale carried a tip", (width) => {
+    const lines = printed(readyState(true, keptTips(["short", "0.50"])), width);
+    expect(lines.filter((line) => line.startsWith("Propinas"))).toEqual([]);
+    expect(lines.some((line) => line.startsWith("EUR completado"))).toBe(true);
   });
 
   it("puts a figure that does not fit beside its label under it, to the right", () => {

@@ -13,6 +13,7 @@ import type { TerminalPending } from "./terminalPending";
 export const REPORT_TITLE = "INFORME DE CIERRE DE CAJA";
 export const INCOMPLETE_REPORT = "Informe incompleto: no se pudo leer la lista de ventas del período.";
 export const FIAT_NOT_READ = "Importes en moneda fiat aún no leídos.";
+export const TIPS_TITLE = "Propinas incluidas";
 const NO_CURRENCY = "Sin moneda";
 
 /** Local date and time as the report prints it. */
@@ -51,6 +52,12 @@ function totalsLines(
   ];
 }
 
+/** The tips within the completed sales' totals, per fiat currency; nothing without any. */
+function tipLines(tips: readonly { currency: string; amount: string }[]): ReportLine[] {
+  if (tips.length === 0) return [];
+  return [heading(TIPS_TITLE), ...tips.map(({ currency, amount }) => pair(`Propinas ${currency}`, amount))];
+}
+
 function chargeLines(summary: PeriodSummary, figures: ChargeFigures | undefined): ReportLine[] {
   const lines: ReportLine[] = [heading("Cobros por estado")];
   if (summary.charges.length === 0) lines.push(text("No hay ventas en este período"));
@@ -63,6 +70,7 @@ function chargeLines(summary: PeriodSummary, figures: ChargeFigures | undefined)
     else {
       lines.push(...totalsLines("Total por moneda fiat", figures.fiat));
       if (figures.fiatUnread > 0) lines.push(pair("Ventas sin importe fiat", figures.fiatUnread));
+      lines.push(...tipLines(figures.tips));
     }
   }
   lines.push({ kind: "rule" }, heading("Devoluciones realizadas"), pair("Cantidad", summary.refunded.length));
@@ -110,8 +118,8 @@ function pendingLines(
 /**
  * The report of what the closing screen read: the period from its start to the time of printing,
  * the charges per final state, the totals per crypto and fiat currency (completed and partial
- * apart), the refunds, what the terminal still owes the backend and the time it was printed.
- * A list that could not be read is said so, never printed as an empty period.
+ * apart) with the tips in them, the refunds, what the terminal still owes the backend and the time
+ * it was printed. A list that could not be read is said so, never printed as an empty period.
  */
 export function closingReportLines(
   state: Exclude<SummaryState, { kind: "loading" }>,

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { CheckoutDetail } from "../gateway";
 import type { RefundMarks } from "../history";
-import { pricedDetail as detail } from "../testing/fixtures";
+import { periodStart } from "../session";
+import { pricedDetail as detail, keptTips } from "../testing/fixtures";
 import { type ChargeFigures, chargeFigures, chargesToRead } from "./chargeFigures";
-import { type PeriodSummary, periodStart, periodText, summarizePeriod } from "./periodSummary";
+import { type PeriodSummary, periodText, summarizePeriod } from "./periodSummary";
 
 const refunds = (paid: string[], unconfirmed: string[] = []): RefundMarks => ({
   paid: new Set(paid),
@@ -58,9 +59,19 @@ const DETAILS = new Map<string, CheckoutDetail>([
   ["euro", detail("18.5", "EUR", "18.5", "18.5")],
 ]);
 
+/** The terminal's tips: 0.10 + 0.20 must come to 0.30 exactly; only completed sales of the period count. */
+const TIPS = keptTips(
+  ["two-step", "0.10"],
+  ["exact", "0.20"],
+  ["euro", "1.85", "EUR"],
+  ["short", "0.40"],
+  ["lapsed", "1.00"],
+  ["morning", "2.00"],
+);
+
 describe("the period summary of an afternoon", () => {
   const summary = summarizePeriod(AFTERNOON, refunds(["overpaid", "morning"]), periodStart(CLOSED_AT));
-  const figures = chargeFigures(summary, DETAILS);
+  const figures = chargeFigures(summary, DETAILS, TIPS);
   const states = (s: PeriodSummary) => s.states.map((state) => [state.label, state.count]);
 
   it.each<[string, (s: PeriodSummary, f: ChargeFigures) => unknown, unknown]>([
@@ -102,6 +113,17 @@ describe("the period summary of an afternoon", () => {
       "refunds of the period with the amount the refund sent, the morning's left to its own closing",
       (_, f) => [f.refunds, f.refundTotals],
       [[{ idPay: "overpaid", currency: USDT, amount: "0.99" }], [{ currency: USDT, amount: "0.99" }]],
+    ],
+    [
+      "tips per fiat currency, exactly, of the completed sales only: none of a short, lapsed or earlier charge",
+      (_, f) => [f.tips, [...f.tipByCharge.keys()]],
+      [
+        [
+          { currency: "USD", amount: "0.30" },
+          { currency: "EUR", amount: "1.85" },
+        ],
+        ["two-step", "exact", "euro"],
+      ],
     ],
     ["only paid charges are read on the gateway", (s) => chargesToRead(s), [...DETAILS.keys()]],
   ])("%s", (_, read, expected) => {
@@ -228,6 +250,7 @@ describe("chargeFigures when a detail says too little", () => {
       ["ok", detail("9", "USD", "9", "10")],
       ["half", detail("9", "USD", "9", "9.5152")],
     ]),
+    keptTips(["unread", "1.00"]),
   );
 
   it("leaves each such charge out of the fiat totals and counts it", () => {
@@ -244,6 +267,10 @@ describe("chargeFigures when a detail says too little", () => {
       { idPay: "half", currency: USDT, amount: "0.51" },
     ]);
     expect(figures.refundTotals).toEqual([{ currency: USDT, amount: "1.50" }]);
+  });
+
+  it("counts the tip of a sale whose detail cannot be read: the terminal kept it", () => {
+    expect(figures.tips).toEqual([{ currency: "USD", amount: "1.00" }]);
   });
 });
 

@@ -186,10 +186,3 @@ export function periodText(since: string | undefined): string {
     return WHOLE_HISTORY;
   }
 }
-
-/** The instant the period starts, read the way the closing time is written (local, no zone). */
-export function periodStart(since: string | undefined): number | undefined {
-  if (since === undefined) return undefined;
-  const date = parseISO(since);
-  return isValid(date) ? date.getTime() : undefined;
-}

@@ -3,9 +3,11 @@ import { TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import { type CheckoutDetail, readChargeDetail } from "../gateway";
 import { readCurrentPeriod, readRefundMarks } from "../history";
+import { readChargeTips } from "../sales";
+import { periodStart } from "../session";
 import type { Services } from "../ui/services";
 import { type ChargeFigures, chargeFigures, chargesToRead } from "./chargeFigures";
-import { type PeriodSummary, periodStart, periodText, summarizePeriod } from "./periodSummary";
+import { type PeriodSummary, periodText, summarizePeriod } from "./periodSummary";
 import { readTerminalPending, type TerminalPending } from "./terminalPending";
 
 export type SummaryState =
@@ -48,8 +50,8 @@ async function readDetails(services: Services, ids: readonly string[]): Promise<
 /**
  * The closing screen's report: read once when the screen opens, dropped once it is gone. The
  * backend's list gives the counts and crypto totals at once; the fiat totals and refund amounts
- * follow from the charges' details. It only informs: the closing itself goes on whatever happens
- * to it.
+ * follow from the charges' details, the tips from the terminal's own record. It only informs: the
+ * closing itself goes on whatever happens to it.
  */
 export class PeriodSummaryController extends LoadedOnce {
   state: SummaryState = { kind: "loading" };
@@ -112,7 +114,7 @@ export class PeriodSummaryController extends LoadedOnce {
       since: opened,
       summary,
       pending,
-      figures: chargeFigures(summary, details),
+      figures: chargeFigures(summary, details, await readChargeTips(services)),
     });
   }
 }

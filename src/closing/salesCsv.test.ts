@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readCsv } from "../testing/csvReader";
-import { pricedDetail as detail } from "../testing/fixtures";
+import { pricedDetail as detail, keptTips } from "../testing/fixtures";
 import { chargeFigures } from "./chargeFigures";
 import { summarizePeriod } from "./periodSummary";
 import { CSV_HEADER, salesCsv, salesCsvName } from "./salesCsv";
@@ -49,6 +49,7 @@ function csvOf(pending = NOTHING_PENDING, refunded: string[] = []) {
       ["chk_two", detail("10.25", "USD", "10.25", "10.25")],
       ['chk_"quoted", with comma', detail("10.25", "EUR", "10.25", "11.25")],
     ]),
+    keptTips(["chk_two", "0.93"], ["chk_lapsed", "1.00"]),
   );
   return salesCsv(summary, figures, pending);
 }
@@ -59,26 +60,51 @@ describe("the sales file", () => {
     expect(text.startsWith("\uFEFF")).toBe(true);
     expect(readCsv(text.slice(1))).toEqual([
       [...CSV_HEADER],
-      ["chk_two", "Completado", "2025-06-14 13:04:05", "10.25", "USD", "10.25", "USDT", "BSC", "0xb", ""],
+      [
+        "chk_two",
+        "Completado",
+        "2025-06-14 13:04:05",
+        "10.25",
+        "USD",
+        "0.93",
+        "10.25",
+        "USDT",
+        "BSC",
+        "0xb",
+        "",
+      ],
       [
         'chk_"quoted", with comma',
         "Completado",
         "sin fecha",
         "10.25",
         "EUR",
+        "",
         "11.25",
         "Dólar digital, línea\nnueva",
         "Ñandú",
         'a"b',
         "",
       ],
-      ["chk_lapsed", "Vencido", "", "", "", "0", "BTC", "", "", ""],
+      ["chk_lapsed", "Vencido", "", "", "", "", "0", "BTC", "", "", ""],
+    ]);
+  });
+
+  it("has the tip of a completed sale in the column headed Propina, beside its fiat amount", () => {
+    const [header = [], ...rows] = readCsv(csvOf().slice(1));
+    const column = (name: string) => header.indexOf(name);
+    expect(column("Propina")).toBe(column("Moneda fiat") + 1);
+    expect(rows.map((row) => [row[0], row[column("Propina")]])).toEqual([
+      ["chk_two", "0.93"],
+      ['chk_"quoted", with comma', ""],
+      // A charge nobody paid brought no tip, whatever was asked.
+      ["chk_lapsed", ""],
     ]);
   });
 
   it("quotes only the fields that need it", () => {
     const lines = csvOf().slice(1).split("\r\n");
-    expect(lines[1]).toBe("chk_two,Completado,2025-06-14 13:04:05,10.25,USD,10.25,USDT,BSC,0xb,");
+    expect(lines[1]).toBe("chk_two,Completado,2025-06-14 13:04:05,10.25,USD,0.93,10.25,USDT,BSC,0xb,");
     expect(lines[2]).toMatch(/^"chk_""quoted"", with comma",/);
   });
 

@@ -16,6 +16,7 @@ export const CSV_HEADER = [
   "Fecha",
   "Importe fiat",
   "Moneda fiat",
+  "Propina",
   "Importe cripto",
   "Criptomoneda",
   "Red",
@@ -60,12 +61,14 @@ export function salesCsv(
 ): string {
   const rows = summary.charges.map((charge) => {
     const fiat = charge.idPay === undefined ? undefined : figures?.fiatByCharge.get(charge.idPay);
+    const tip = charge.idPay === undefined ? undefined : figures?.tipByCharge.get(charge.idPay);
     return [
       charge.idPay ?? "",
       charge.look.label,
       localDate(charge.fecha),
       fiat?.amount ?? "",
       fiat?.currency ?? "",
+      tip?.amount ?? "",
       charge.amount === undefined ? "" : unitsText(charge.amount),
       charge.currency,
       charge.red,

@@ -77,6 +77,12 @@ describe("the app's customer display", () => {
   it.each([
     ["without a coin", { ...QR, moneda: undefined }, ["qr", "monto", "minutos", "comercio"]],
     ["with its coin", QR, ["qr", "monto", "minutos", "comercio", "moneda"]],
+    [
+      "with its tip",
+      { ...QR, propina: "2.00 USD" },
+      ["qr", "monto", "minutos", "comercio", "moneda", "propina"],
+    ],
+    ["with no tip", { ...QR, propina: undefined }, ["qr", "monto", "minutos", "comercio", "moneda"]],
   ])("sends a charge %s with only the keys it has", async (_case, content, keys) => {
     const { channel, calls } = askingChannel();
     await createCustomerDisplay(channel, { now: () => 0 }).showQr(content);

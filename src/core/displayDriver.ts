@@ -23,6 +23,8 @@ export interface QrOnDisplay {
    * does not read and leaves alone, so the charge is shown there as before.
    */
   moneda?: string;
+  /** The tip within the total ("3.00 USD"), as its own line: a key the native display ignores too. */
+  propina?: string;
 }
 
 /** The customer-facing display on the channel "pantalla_secundaria"; every call may reject with a PlatformError. */
@@ -35,6 +37,10 @@ export interface CustomerDisplay {
   showText(texto: string): Promise<void>;
   /** What a partial payment left; a terminal older than the method answers NOT_IMPLEMENTED. */
   showPartial(pago: PartialOnDisplay): Promise<void>;
+}
+
+function withoutUndefined(content: QrOnDisplay): Record<string, string | number> {
+  return Object.fromEntries(Object.entries(content).filter(([, value]) => value !== undefined));
 }
 
 /**
@@ -57,7 +63,7 @@ export function createCustomerDisplay(channel: MethodChannel, clock: Pick<Timers
     forceOn: () => call("forzarEncendidoPantalla"),
     showLogo: () => call("mostrarLogo"),
     // A key left undefined is not sent at all: the native side sees only the keys it knows.
-    showQr: ({ moneda, ...known }) => call("mostrarQR", moneda === undefined ? known : { ...known, moneda }),
+    showQr: (content) => call("mostrarQR", withoutUndefined(content)),
     updateQrContent: (qr) => call("actualizarContenidoQR", { qr }),
     extendTime: (minutos) => call("extenderTiempo", { minutos }),
     showText: (texto) => call("mostrarTiempo", { texto }),

@@ -23,6 +23,8 @@ export const StoreKey = {
   ventasPendientes: "ventasPendientes",
   /** Gateway charges still watched for a late payment (JSON list). */
   cobrosVigilados: "cobrosVigilados",
+  /** The tips of the charges that carried one, for the closing report (JSON list). */
+  propinasCobros: "propinasCobros",
   /** The decrypt pass phrase the administrator entered, on a terminal whose build carries none. */
   passphraseDescifrado: "passphraseDescifrado",
   /** "1" when a confirmed cash closing prints its report by itself; absent: it does not. */

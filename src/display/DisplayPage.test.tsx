@@ -35,11 +35,22 @@ async function call(method: string, args: ChannelArguments = null) {
 const shown = () => screen.getByTestId("customer-display").getAttribute("data-screen");
 
 describe("the customer display page", () => {
-  it("shows the coin and network under the amount", async () => {
+  it("shows the coin and network under the amount, and no tip line for a charge without one", async () => {
     await call("mostrarQR", QR);
     expect(screen.getByTestId("display-amount").textContent).toBe("20.0 USD");
     expect(screen.getByTestId("display-coin").textContent).toBe("USDT · BEP-20");
     expect(screen.queryByTestId("display-partial")).toBeNull();
+    expect(screen.queryByTestId("display-tip")).toBeNull();
+  });
+
+  it("shows the tip within the amount as its own line, until the next charge comes without one", async () => {
+    await call("mostrarQR", { ...QR, monto: "23.68 USD", propina: "3.00 USD" });
+    expect(screen.getByTestId("display-amount").textContent).toBe("23.68 USD");
+    expect(screen.getByTestId("display-tip").textContent).toBe("Propina incluida: 3.00 USD");
+    await call("mostrarPagoParcial", { recibido: "10 USDT", faltan: "13.68 USDT" });
+    expect(screen.getByTestId("display-tip").textContent).toBe("Propina incluida: 3.00 USD");
+    await call("mostrarQR", QR);
+    expect(screen.queryByTestId("display-tip")).toBeNull();
   });
 
   it("shows what a partial payment left beside the code until the charge ends", async () => {

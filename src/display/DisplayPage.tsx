@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { browserTimers } from "../platform/browserTimers";
 import type { DisplayScreen } from "../platform/displayState";
 import { formatCountdown, remainingMs } from "./countdown";
-import { partialPaymentText } from "./displayCallAnswer";
+import { partialPaymentText, tipLineText } from "./displayCallAnswer";
 import type { DisplayServer } from "./displayServer";
 
 /** The clock of the countdown, read a few times a second so a second never shows late. */
@@ -51,6 +51,11 @@ function Screen({ screen }: { screen: DisplayScreen }) {
             <p className="amount" data-testid="display-amount">
               {screen.monto}
             </p>
+            {screen.propina && (
+              <p className="tip" data-testid="display-tip">
+                {tipLineText(screen.propina)}
+              </p>
+            )}
             {screen.moneda && (
               <p className="coin" data-testid="display-coin">
                 {screen.moneda}

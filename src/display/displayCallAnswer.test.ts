@@ -11,6 +11,13 @@ describe("displayArgumentWarnings", () => {
       { qr: "a", monto: "1.0 USD", minutos: 10, comercio: "T", moneda: 20 },
       ['"moneda" debería ser text'],
     ],
+    // So is the tip within the amount.
+    ["mostrarQR", { qr: "a", monto: "21.0 USD", minutos: 10, comercio: "T", propina: "1.00 USD" }, []],
+    [
+      "mostrarQR",
+      { qr: "a", monto: "21.0 USD", minutos: 10, comercio: "T", propina: 1 },
+      ['"propina" debería ser text'],
+    ],
     [
       "mostrarQR",
       { qr: "a", monto: 1, minutos: "10", comercio: "T" },

@@ -17,8 +17,15 @@ const DISPLAY_ARGUMENTS = {
   forzarEncendidoPantalla: { shape: {} },
   mostrarLogo: { shape: {} },
   mostrarQR: {
-    shape: { qr: "text", monto: "text", minutos: "integer", comercio: "text", moneda: "text" },
-    optional: ["moneda"],
+    shape: {
+      qr: "text",
+      monto: "text",
+      minutos: "integer",
+      comercio: "text",
+      moneda: "text",
+      propina: "text",
+    },
+    optional: ["moneda", "propina"],
   },
   actualizarContenidoQR: { shape: { qr: "text" } },
   extenderTiempo: { shape: { minutos: "integer" } },
@@ -61,4 +68,9 @@ export function answerDisplayCall(state: DisplayState, call: BridgeCall, now: nu
 /** The line a partial payment leaves beside the code, on the display page and the simulator alike. */
 export function partialPaymentText({ recibido, faltan }: PartialOnDisplay): string {
   return `Recibido ${recibido} — faltan ${faltan}`;
+}
+
+/** The tip as its own line under the amount, which already holds it. */
+export function tipLineText(propina: string): string {
+  return `Propina incluida: ${propina}`;
 }

@@ -35,17 +35,40 @@ describe("applyDisplayCall", () => {
       { qr: "0xabc", monto: "10.5 USD", minutos: 10, comercio: "Tienda", moneda: "USDT · BEP-20" },
       { ...charge, moneda: "USDT · BEP-20" },
     ],
+    [
+      "with a tip in its amount",
+      { qr: "0xabc", monto: "10.5 USD", minutos: 10, comercio: "Tienda", propina: "1.50 USD" },
+      { ...charge, propina: "1.50 USD" },
+    ],
+    [
+      "whose tip is empty, as none",
+      { qr: "0xabc", monto: "10.5 USD", minutos: 10, comercio: "Tienda", propina: "" },
+      charge,
+    ],
   ])("shows a charge %s, counting down from the minutes it was given", (_case, args, screen) => {
     expect(applyDisplayCall(initialDisplayState, "mostrarQR", args, NOW).screen).toStrictEqual({
       moneda: undefined,
+      propina: undefined,
       ...screen,
     });
   });
 
-  it("a new charge drops what a partial payment of the previous one left", () => {
-    const partly: DisplayState = { poweredOn: true, screen: { ...charge, pago: PAGO } };
+  it("a new charge drops what a partial payment and the tip of the previous one left", () => {
+    const partly: DisplayState = { poweredOn: true, screen: { ...charge, propina: "1.50 USD", pago: PAGO } };
     const next = applyDisplayCall(partly, "mostrarQR", { qr: "0xdef", monto: "1 USD", minutos: 10 }, NOW);
     expect(next.screen).not.toHaveProperty("pago");
+    expect(next.screen).toHaveProperty("propina", undefined);
+  });
+
+  it("keeps the tip line through the calls that change a running charge", () => {
+    const tipped: DisplayState = { poweredOn: true, screen: { ...charge, propina: "1.50 USD" } };
+    const later = [
+      ["actualizarContenidoQR", { qr: "https://pay/link" }],
+      ["extenderTiempo", { minutos: 5 }],
+      ["mostrarPagoParcial", PAGO],
+    ] as const;
+    const after = later.reduce((state, [method, args]) => applyDisplayCall(state, method, args, NOW), tipped);
+    expect(after.screen).toMatchObject({ propina: "1.50 USD", pago: PAGO, qr: "https://pay/link" });
   });
 
   it.each([
@@ -90,6 +113,7 @@ describe("readDisplayState", () => {
       "a charge after a partial payment",
       { poweredOn: true, screen: { ...charge, moneda: "USDT · BEP-20", pago: PAGO } },
     ],
+    ["a charge with a tip", { poweredOn: true, screen: { ...charge, propina: "1.50 USD" } }],
     ["a text", { poweredOn: true, screen: { kind: "text", texto: GRACIAS, shownAt: NOW } }],
     ["the logo", { poweredOn: false, screen: { kind: "logo" } }],
   ])("takes %s as it was sent", (_case, state) => {

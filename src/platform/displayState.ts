@@ -33,6 +33,8 @@ export type DisplayScreen =
       endsAt: number;
       /** The coin and its network ("USDT · BEP-20"); absent from an app that does not send it. */
       moneda?: string;
+      /** The tip within the amount ("3.00 USD"); absent without one. */
+      propina?: string;
       /** Set once part of the charge has been paid, until the charge ends. */
       pago?: PartialOnDisplay;
     }
@@ -87,6 +89,7 @@ export function applyDisplayCall(
           comercio: text(args, "comercio"),
           endsAt: now + minutesFrom(args) * 60_000,
           moneda: optionalText(args, "moneda"),
+          propina: optionalText(args, "propina"),
         },
       };
     case "actualizarContenidoQR":
@@ -141,7 +144,7 @@ function readScreen(value: unknown): DisplayScreen | undefined {
     case "logo":
       return { kind: value.kind };
     case "qr": {
-      const { qr, monto, comercio, endsAt, moneda } = value;
+      const { qr, monto, comercio, endsAt, moneda, propina } = value;
       if (!isText(qr) || !isText(monto) || !isText(comercio) || typeof endsAt !== "number") return undefined;
       return {
         kind: "qr",
@@ -150,6 +153,7 @@ function readScreen(value: unknown): DisplayScreen | undefined {
         comercio,
         endsAt,
         moneda: isText(moneda) ? moneda : undefined,
+        propina: isText(propina) ? propina : undefined,
         pago: readPartial(value.pago),
       };
     }

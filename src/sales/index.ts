@@ -1,5 +1,6 @@
 // The watch stays out: the app starts it on its own after the first screen, and an export here would pull it in.
 export { type DateRange, listTransactions, type TransactionRecord } from "./backendSales";
+export { type ChargeTip, keepChargeTip, readChargeTips } from "./chargeTips";
 export {
   completePaidCharge,
   type OnScreenEnding,

@@ -10,7 +10,7 @@ export { encodeMerchant, type Merchant } from "./merchantRecord";
 export { decryptIfEncoded, valorOf } from "./merchantSession";
 export { type MerchantIo, merchantState } from "./merchantState";
 export { isWalletTokenExpired } from "./tokenExpiry";
-export { recordClosingTime, resumeWalletSession } from "./walletSession";
+export { periodStart, recordClosingTime, resumeWalletSession } from "./walletSession";
 
 /**
  * The sessions the request layer renews on a 401, over the services it belongs to. The wallet

@@ -5,14 +5,16 @@ import { settingsState } from "./settingsState";
 
 /**
  * What a logout does not forget: sales the POS backend has not accepted yet, charges still watched
- * for a late payment, and the refunds already sent or unconfirmed. They are the merchant's money,
- * not the cashier's session: the next sign-in sends the sales on, and a refund stays paid once.
+ * for a late payment and the tips the closing report sums, and the refunds already sent or
+ * unconfirmed. They are the merchant's money, not the cashier's session: the next sign-in sends
+ * the sales on, and a refund stays paid once.
  * Nor the terminal's own state: the decrypt pass phrase the administrator entered, and the
  * administrator code's lockout, which a logout would otherwise reset for whoever is guessing.
  */
 const KEPT_ACROSS_LOGOUT = [
   StoreKey.ventasPendientes,
   StoreKey.cobrosVigilados,
+  StoreKey.propinasCobros,
   StoreKey.devolucionesRealizadas,
   StoreKey.devolucionesSinConfirmar,
   StoreKey.passphraseDescifrado,

@@ -1,5 +1,6 @@
 import type { CheckoutDetail } from "../gateway";
 import type { ReprintRow } from "../printing/receiptFields";
+import type { ChargeTip } from "../sales";
 import type { Merchant } from "../session";
 import type { WalletRecord } from "../session/walletRecord";
 
@@ -104,3 +105,7 @@ export const pricedDetail = (
     replenish: { amount: { value: paid } },
   },
 });
+
+/** The terminal's tips as the closing reads them, by charge id; each entry [charge id, tip in cents, fiat code]. */
+export const keptTips = (...entries: [string, string, string?][]): ReadonlyMap<string, ChargeTip> =>
+  new Map(entries.map(([id, tip, fiatCode = "USD"]) => [id, { id, tip, fiatCode, createdAt: 0 }] as const));
