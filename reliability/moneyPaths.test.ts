@@ -45,7 +45,6 @@ const port: ChargeScreenPort = {
   askTimeUp: () => new Promise(() => undefined),
   pickCurrency: async () => undefined,
   openConfirmation: (detail) => void confirmations.push(detail),
-  prepareQr: async () => undefined,
 };
 
 /** The charge screen with its catalogue loaded, as the cashier finds it after "Cobro". */

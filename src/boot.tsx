@@ -6,7 +6,6 @@ import { InstanceGate } from "./app/instanceGate";
 import { appScreens, preloadScreens } from "./app/screens";
 import { createServices } from "./app/services";
 import { runStartupTasks } from "./app/startup";
-import { warmUpFirstScreens } from "./app/styleWarmUp";
 import { config } from "./config";
 import { registerAppShellWorker } from "./platform/appShellWorker";
 import { benchHooks, createDeviceLayer } from "./platform/boot";
@@ -27,7 +26,7 @@ void instance.start();
 async function startup(onDecided: (signedIn: boolean) => void): Promise<boolean> {
   const signedIn = await runStartupTasks(services, {
     resumeAppSession: () => resumeAppSession(services),
-    prepare: () => preloadScreens().then(() => warmUpFirstScreens(appScreens, services)),
+    prepare: preloadScreens,
     onDecided,
   });
   // Sales the backend missed earlier go out as soon as a session is usable again.

@@ -115,7 +115,7 @@ function MainApp({
 }
 
 /** The main theme and its page-wide baseline, around everything but the splash. */
-export function Themed({ children }: { children: ReactNode }) {
+function Themed({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={mainTheme}>
       <CssBaseline />

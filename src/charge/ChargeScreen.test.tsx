@@ -113,38 +113,84 @@ describe("ChargeScreen", () => {
     await openCharge();
     const u = user();
     const amount = screen.getByLabelText("Monto") as HTMLInputElement;
-    const idleFont = amount.style.font;
-    expect(screen.queryByRole("img", { name: "qr code" })).toBeNull();
+    const fontSize = () => getComputedStyle(amount).fontSize;
+    expect(fontSize()).toBe("44px");
+    expect(screen.queryByTestId("charge-qr")).toBeNull();
     await u.type(screen.getByLabelText("Monto"), "10");
     await u.click(screen.getByRole("button", { name: "GENERAR COBRO" }));
     await settle();
 
     expect(screen.getByTestId("charge-title").textContent).toBe("COBRO ACTIVO");
     expect(screen.getByTestId("charge-total").textContent).toBe("TOTAL 10.0");
-    expect(screen.getByTestId("charge-qr").dataset.qrContent).toBe("0xAbC123");
+    const qr = screen.getByTestId("charge-qr");
+    expect(qr.dataset.qrContent).toBe("0xAbC123");
+    expect(within(qr).getByRole("img", { name: "qr code" }).tagName).toBe("svg");
     expect(screen.queryByRole("combobox")).toBeNull();
-    expect((screen.getByLabelText("Monto") as HTMLInputElement).disabled).toBe(true);
+    expect(amount.disabled).toBe(true);
+    expect(fontSize()).toBe("18px");
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getByTestId("countdown").textContent).toBe("09:59");
+    const progress = screen.getByRole("progressbar", { name: "Tiempo restante" });
+    expect([progress.getAttribute("aria-valuetext"), progress.getAttribute("aria-valuenow")]).toEqual([
+      "09:59",
+      "100",
+    ]);
 
     await u.click(screen.getByRole("switch", { name: "Usar billetera Velmora" }));
     expect(screen.getByTestId("charge-qr").dataset.qrContent).toMatch(
       /\/send-token\/currency=USDT%20\(BEP-20\)/,
     );
 
-    expect(amount.style.font).not.toBe(idleFont);
-
     await u.click(screen.getByRole("button", { name: "CANCELAR COBRO" }));
     await settle();
     expect(screen.getByTestId("charge-title").textContent).toBe("INGRESE MONTO");
     expect((screen.getByLabelText("Monto") as HTMLInputElement).value).toBe("");
     expect(screen.getByTestId("currency-line").textContent).toBe("USDT (BEP-20) (USD)");
-    // The card waits hidden for the next charge, with no QR and no time of this one.
-    expect(screen.queryByRole("img", { name: "qr code" })).toBeNull();
-    expect(screen.getByTestId("charge-qr").dataset.qrContent).toBe("");
-    expect(screen.getByTestId("countdown").textContent).toBe("");
-    // The field is back at its idle size (44 px), not at the running charge's.
-    expect(amount.style.font).toBe(idleFont);
+    // No card is left over for the next charge: no QR and no time of this one.
+    expect(screen.queryByTestId("charge-qr")).toBeNull();
+    expect(screen.queryByTestId("countdown")).toBeNull();
+    expect(fontSize()).toBe("44px");
+
+    // The next charge's card is one of its own, with its code from its first frame.
+    await u.type(screen.getByLabelText("Monto"), "5");
+    await u.click(screen.getByRole("button", { name: "GENERAR COBRO" }));
+    await settle();
+    expect(screen.getByTestId("charge-qr")).not.toBe(qr);
+    expect(screen.getByTestId("charge-qr").dataset.qrContent).toMatch(/\/send-token\//);
+    expect(screen.getByTestId("countdown").textContent).toBe("10:00");
+  });
+
+  it("the tap on GENERAR COBRO changes the button only, keeps its focus and locks the form until the charge is shown", async () => {
+    chargeBackend(server);
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.use(
+      http.post(gatewayUrl("/api/public/checkout/sale"), async () => {
+        await answered;
+        return undefined;
+      }),
+    );
+    await openCharge();
+    const u = user();
+    await u.type(screen.getByLabelText("Monto"), "10");
+    const button = screen.getByRole("button", { name: "GENERAR COBRO" });
+    await u.click(button);
+    await settle();
+
+    expect([button.textContent, button.getAttribute("aria-disabled")]).toEqual(["GENERANDO...", "true"]);
+    expect(document.activeElement).toBe(button);
+    expect(screen.getByTestId("charge-title").textContent).toBe("INGRESE MONTO");
+    expect(screen.getByRole("combobox")).toBeTruthy();
+    // Neither a second tap nor a key typed in the meantime changes the charge being created.
+    await u.click(button);
+    await u.click(screen.getByRole("button", { name: "5" }));
+    expect((screen.getByLabelText("Monto") as HTMLInputElement).value).toBe("10");
+
+    answer();
+    await settle();
+    expect(screen.getByTestId("charge-title").textContent).toBe("COBRO ACTIVO");
+    expect(screen.getByTestId("charge-total").textContent).toBe("TOTAL 10.0");
+    expect([button.textContent, button.getAttribute("aria-disabled")]).toEqual(["CANCELAR COBRO", "false"]);
   });
 
   it("asks when the time is up and shows 05:00 at half after 5 minutos", async () => {
@@ -275,7 +321,10 @@ describe("when a charge cannot go on as it was", () => {
     expect(screen.queryByText("COBRO ACTIVO")).toBeNull();
     expect(amount()).toMatchObject({ value: "10", disabled: false });
     expect(screen.getAllByText("Error al generar cobro")).toHaveLength(1);
-    expect(mainButton()).toMatchObject({ textContent: "GENERAR COBRO", disabled: false });
+    expect([mainButton().textContent, mainButton().getAttribute("aria-disabled")]).toEqual([
+      "GENERAR COBRO",
+      "false",
+    ]);
     expect(screen.getByRole("combobox")).toBeTruthy();
 
     // Without an answer the gateway is known out of reach: the next press says so at once.
@@ -407,19 +456,19 @@ describe("the currency catalogue", () => {
     expect(screen.getAllByText(message)).toHaveLength(1);
     expect(screen.queryAllByRole("dialog", { hidden: true })).toEqual([]);
     expect(screen.queryByLabelText("Cargando criptomonedas")).toBeNull();
-    expect(mainButton().disabled).toBe(true);
+    expect(mainButton().getAttribute("aria-disabled")).toBe("true");
 
     await user().click(screen.getByRole("button", { name: "Reintentar" }));
     expect(screen.getByLabelText("Cargando criptomonedas")).toBeTruthy();
     expect(screen.queryByText(message)).toBeNull();
-    expect(mainButton().disabled).toBe(true);
+    expect(mainButton().getAttribute("aria-disabled")).toBe("true");
 
     release();
     await settle();
     await settle();
     expect(screen.getByRole("combobox")).toBeTruthy();
     expect(screen.getByTestId("currency-line").textContent).toBe("USDT (BEP-20) (USD)");
-    expect(mainButton().disabled).toBe(false);
+    expect(mainButton().getAttribute("aria-disabled")).toBe("false");
     expect(asked()).toBe(2);
   });
 
@@ -462,7 +511,7 @@ describe("the currency catalogue", () => {
     await settle();
 
     expect(screen.getByTestId("charge-title").textContent).toBe("COBRO ACTIVO");
-    expect(mainButton().disabled).toBe(false);
+    expect(mainButton().getAttribute("aria-disabled")).toBe("false");
     await user().click(screen.getByRole("button", { name: "CANCELAR COBRO" }));
     await settle();
     expect(screen.getByTestId("charge-title").textContent).toBe("INGRESE MONTO");

@@ -18,7 +18,6 @@ import {
   type Extension,
   GATEWAY_DOWN_CHARGE,
   partialPaymentLine,
-  QR_READY_MAX_MS,
   type TimeUpChoice,
   type TimeUpOffer,
 } from "./chargeController";
@@ -92,13 +91,6 @@ function makePort() {
     timeUp: (choice: TimeUpChoice | undefined) => answer?.(choice),
     pickCurrency: vi.fn(async () => undefined),
     openConfirmation: vi.fn(),
-    /** The QR contents the screen was asked to get ready; it is ready at once unless a test says. */
-    prepared: [] as string[],
-    qrReady: (_content: string): Promise<unknown> => Promise.resolve(),
-    prepareQr: (content: string) => {
-      made.prepared.push(content);
-      return made.qrReady(content);
-    },
   };
   return made;
 }
@@ -174,57 +166,6 @@ describe("starting a charge", () => {
     });
     await startWaiting();
     expect(checkoutsAtFirstRedraw).toBe(1);
-  });
-
-  describe("with the QR got ready first", () => {
-    it.each([
-      ["off", false, "0xAbC123"],
-      ["on", true, expect.stringMatching(/\/send-token\/.*address=0xAbC123&amount=10\.25$/)],
-    ])(
-      "with the wallet switch %s, shows the charge once the screen has its QR ready",
-      async (_, on, content) => {
-        controller.setUseWalletLink(on);
-        let ready: (() => void) | undefined;
-        port.qrReady = () => new Promise<void>((resolve) => (ready = resolve));
-        controller.setAmountText("10");
-        void controller.startCharge();
-        await vi.advanceTimersByTimeAsync(10);
-
-        expect(port.prepared).toEqual([content]);
-        expect(controller).toMatchObject({ generating: true, walletAddress: undefined, polling: false });
-        ready?.();
-        await vi.advanceTimersByTimeAsync(0);
-        expect(controller).toMatchObject({ generating: false, walletAddress: "0xAbC123", polling: true });
-        expect(controller.qrContent).toBe(port.prepared[0]);
-      },
-    );
-
-    it.each([
-      ["never gets ready", () => new Promise<never>(() => undefined), QR_READY_MAX_MS],
-      ["cannot be made ready", () => Promise.reject(new Error("sin lienzo")), 0],
-    ])("a QR that %s holds the charge back no longer than the bound", async (_, qrReady, wait) => {
-      port.qrReady = qrReady;
-      controller.setAmountText("10");
-      void controller.startCharge();
-      await vi.advanceTimersByTimeAsync(10);
-      if (wait > 0) expect(controller.generating).toBe(true);
-      await vi.advanceTimersByTimeAsync(wait);
-      expect(controller).toMatchObject({ generating: false, walletAddress: "0xAbC123", polling: true });
-    });
-
-    it("leaving the screen while the QR gets ready counts the charge as cancelled and shows nothing", async () => {
-      port.qrReady = () => new Promise<never>(() => undefined);
-      controller.setAmountText("10");
-      void controller.startCharge();
-      await vi.advanceTimersByTimeAsync(10);
-      controller.dispose();
-      await vi.advanceTimersByTimeAsync(QR_READY_MAX_MS + 10);
-
-      expect(controller.walletAddress).toBeUndefined();
-      expect(controller.polling).toBe(false);
-      expect(await appServices().store.getString(StoreKey.chargeId)).toBeUndefined();
-      expect((await watchList(appServices()).read()).map((e) => e.cancelled)).toEqual([true]);
-    });
   });
 
   it("opens with the display's logo, the default currency and the stored fee", () => {

@@ -1,4 +1,3 @@
-import { delay } from "../core/delay";
 import { numberText, parseDecimal } from "../core/json";
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
@@ -40,8 +39,6 @@ import { NO_TIP, TIP_INVALID, type TipChoice, tipText } from "./tipAmount";
 
 export const POLL_MS = 5000;
 export const BANNER_MS = 5000;
-/** A QR that takes longer than this to get ready does not hold its charge back from the screen. */
-export const QR_READY_MAX_MS = 250;
 export const GATEWAY_DOWN_CHARGE =
   "Sin conexión con la pasarela de pagos: no se puede generar el cobro ahora. Inténtelo de nuevo en un momento";
 
@@ -75,11 +72,6 @@ export interface ChargeScreenPort {
   pickCurrency(catalogue: readonly CryptoCurrency[]): Promise<CryptoCurrency | undefined>;
   /** Replaces every screen by the payment confirmation. */
   openConfirmation(detail: CheckoutDetail): void;
-  /**
-   * Gets the QR with this content ready to be shown; settles once it is (or cannot be). A charge
-   * is shown with its QR already drawn, so the card appears in one frame, code included.
-   */
-  prepareQr(content: string): Promise<unknown>;
 }
 
 /** Everything the controller works through, handed in by the screen that owns it. */
@@ -237,16 +229,6 @@ export class ChargeController extends Observable {
     return (this.useWalletLink ? charge.link : charge.address) ?? "";
   }
 
-  /** Waits, a bounded time, for the screen to get the charge's QR ready before it is shown. */
-  private async prepareQr(charge: ShownCharge): Promise<void> {
-    const content = this.qrContentOf(charge);
-    if (!content) return;
-    await Promise.race([
-      this.deps.screen.prepareQr(content).catch(() => undefined),
-      delay(this.services.timers, QR_READY_MAX_MS),
-    ]);
-  }
-
   /** True once the catalogue holds a currency to choose: "GENERAR COBRO" waits for it. */
   get canChooseCurrency(): boolean {
     return this.catalogueState === "ready" && this.catalogue.length > 0;
@@ -274,6 +256,7 @@ export class ChargeController extends Observable {
   }
 
   setTipChoice(choice: TipChoice): void {
+    if (this.active) return;
     this.tipChoice = choice;
     this.unpaidTerms = undefined;
     this.notify();
@@ -317,7 +300,9 @@ export class ChargeController extends Observable {
     this.disposed = true;
   }
 
+  /** The form is locked from the tap on "GENERAR COBRO" on: a charge asks for what it was started with. */
   setAmountText(text: string): void {
+    if (this.active) return;
     if (text !== this.amountText) this.unpaidTerms = undefined;
     this.amountText = text;
     this.notify();
@@ -332,6 +317,7 @@ export class ChargeController extends Observable {
   }
 
   select(currency: CryptoCurrency): void {
+    if (this.active) return;
     if (currency !== this.selection) this.unpaidTerms = undefined;
     this.selection = currency;
     this.notify();
@@ -419,7 +405,6 @@ export class ChargeController extends Observable {
         : await this.deps.requests.createPaymentLink(totalText, currencyId, fiatCode, currencyName, tip);
     if (created === undefined) return this.failCreation();
     const charge: ShownCharge = { ...created, terms };
-    await this.prepareQr(charge);
     if (this.disposed) {
       // The screen went while the gateway was answering: the charge counts as cancelled.
       await this.services.store.remove(StoreKey.chargeId);
@@ -476,8 +461,6 @@ export class ChargeController extends Observable {
       link: paymentLink(charge.currencyName, charge.address, charge.total),
       expiresAt: expiryOf(charge),
     };
-    await this.prepareQr(shown);
-    if (this.disposed || this.active) return;
     this.setPhase({ kind: "waiting", charge: shown });
     const minutes = Math.ceil(seconds / 60);
     void this.display.showCharge(charge.address, `${charge.total} ${charge.fiatCode}`, {

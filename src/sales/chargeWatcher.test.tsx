@@ -180,7 +180,6 @@ describe("ChargeWatcher", () => {
         isShown: () => true,
         askTimeUp: async () => undefined,
         pickCurrency: async () => undefined,
-        prepareQr: async () => undefined,
         openConfirmation,
       },
       requests: gatewayRequests(appServices()),

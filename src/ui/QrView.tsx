@@ -3,7 +3,7 @@ import { type PaymentQr, paymentQr, QR_LOGO, QR_SYMBOL_SIZE, QR_VIEW_MARGIN, QR_
 import { colours } from "./theme";
 
 /** The white box the payment QR sits in. */
-export const QR_FRAME: CSSProperties = {
+const QR_FRAME: CSSProperties = {
   boxSizing: "border-box",
   width: QR_VIEW_SIZE,
   height: QR_VIEW_SIZE,
