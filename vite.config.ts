@@ -78,9 +78,14 @@ export function velmoraConfig(mode: string, given: Settings): UserConfig {
     server: { port: devDefaults.ports.app, strictPort: true, host: "127.0.0.1" },
     preview: { port: devDefaults.ports.app, host: "127.0.0.1" },
     build: {
-      // The customer display page stands in for the terminal's own display in browsers only.
+      // The customer display page stands in for the terminal's own display in browsers only; the
+      // bench's floor page is served beside the app by the same preview server.
       rollupOptions: {
-        input: mode === "terminal" ? { main: "index.html" } : { main: "index.html", display: "display.html" },
+        input: {
+          main: "index.html",
+          ...(mode === "terminal" ? {} : { display: "display.html" }),
+          ...(mode === "bench" ? { floor: "scripts/benchFloor/index.html" } : {}),
+        },
       },
       // The boot chunk carries React and MUI (about 180 KB gzip, inside its budget, which the bench checks).
       chunkSizeWarningLimit: 700,

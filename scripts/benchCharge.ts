@@ -1,38 +1,30 @@
-// Charge figures for `npm run bench`: creation overhead, tick costs, receipt QR, memory over 50 charges.
-import type { CDPSession, Frame, Page, Request } from "@playwright/test";
+// One charge on the app or on the floor page, driven the same way on both (the floor carries the
+// app's labels), timed from outside: the tap to the QR on screen, the busy time it caused, and the
+// main-thread time of the countdown's seconds and of a poll while the charge waits.
+import type { Page, Request } from "@playwright/test";
 import type { DevDefaults } from "./appEnv";
-import { type FigureTable, median, type Throttle } from "./benchFigures";
+import type { BusyClock } from "./benchBusy";
+import type { FloorSetup } from "./benchFloor/setup";
 
-interface BenchContext {
-  /** A fresh page at the throttle being measured, with the CDP session that throttles it. */
+export type Side = "app" | "floor";
+
+export interface ChargePage {
+  side: Side;
   page: Page;
-  cdp: CDPSession;
-  base: string;
-  runs: number;
-  throttle: Throttle;
-  table: FigureTable;
-  demo: DevDefaults["demo"];
-  /** Memory does not depend on the throttle: it is measured in one of the passes only. */
-  measureHeap: boolean;
+  clock: BusyClock;
 }
 
 const CHECKOUT_PATH = "/api/public/checkout/sale";
 const CHARGE_PATH = "/charge";
-/**
- * The QR is on screen: drawn by the page (an SVG) or, where a worker draws it on its canvas, once
- * the worker has said so.
- */
-const QR_SHOWN = '[data-testid="charge-qr"] svg, [data-testid="charge-qr"][data-qr-drawn]';
+/** The QR is on screen: an SVG inside its box, on the app as on the floor. */
+const QR_SHOWN = '[data-testid="charge-qr"] svg';
 
-async function signIn(page: Page, base: string, demo: DevDefaults["demo"]): Promise<void> {
+export async function signIn(page: Page, base: string, demo: DevDefaults["demo"]): Promise<void> {
   await page.goto(`${base}/`);
   await page.getByLabel("Correo").fill(demo.cashierEmail, { timeout: 120_000 });
   await page.getByLabel("Contraseña", { exact: true }).fill(demo.cashierPassword);
   await page.getByRole("button", { name: "Ingresar" }).click();
   await page.locator('[data-screen="home"]').waitFor({ timeout: 60_000 });
-}
-
-async function openCharge(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Cobro" }).click();
   await page
     .getByRole("button", { name: "GENERAR COBRO" })
@@ -40,19 +32,20 @@ async function openCharge(page: Page): Promise<void> {
     .waitFor({ timeout: 60_000 });
 }
 
-interface Finished {
+export interface Sent {
   method: string;
   url: string;
+  headers: Record<string, string>;
+  body: string | null;
   /** Milliseconds on the network, as the browser's network stack timed it. */
   ms: number;
 }
 
 /**
- * The three requests that make one charge, out of those the page or one of its workers finished
- * (a worker's requests are missing from the page's own resource timing): the checkout, its charge,
- * and the first charge read to finish after it (its QR's). Undefined until all three have finished.
+ * The three requests that make one charge: the checkout, its charge, and the first charge read to
+ * finish after it (its QR's). Undefined until all three have finished.
  */
-function creationRequests(finished: readonly Finished[]): Finished[] | undefined {
+function creationRequests(finished: readonly Sent[]): Sent[] | undefined {
   const checkout = finished.find((r) => r.method === "POST" && r.url.includes(CHECKOUT_PATH));
   const charge = finished.find((r) => r.method === "POST" && r.url.endsWith(CHARGE_PATH));
   if (!checkout || !charge) return undefined;
@@ -62,23 +55,38 @@ function creationRequests(finished: readonly Finished[]): Finished[] | undefined
   return readBack ? [checkout, charge, readBack] : undefined;
 }
 
-function watchRequests(page: Page): { finished: Finished[]; stop: () => void } {
-  const finished: Finished[] = [];
-  const onFinished = (request: Request) => {
-    finished.push({ method: request.method(), url: request.url(), ms: request.timing().responseEnd });
+function watchRequests(page: Page): { finished: Sent[]; stop: () => void } {
+  const finished: Sent[] = [];
+  const onFinished = async (request: Request) => {
+    const ms = request.timing().responseEnd;
+    const headers = await request.allHeaders().catch(() => request.headers());
+    finished.push({ method: request.method(), url: request.url(), headers, body: request.postData(), ms });
   };
   page.on("requestfinished", onFinished);
   return { finished, stop: () => page.off("requestfinished", onFinished) };
 }
 
-/** Time from the click to the QR on screen, and the gateway round trips inside it. */
-async function timeOneCharge(page: Page): Promise<{ total: number; roundTrips: number }> {
+export interface ChargeTimes {
+  /** Tap → QR on screen, less the three round trips. */
+  beyondRoundTrips: number;
+  /** Busy milliseconds from just before the tap to just after the QR is shown. */
+  busy: number;
+  requests: Sent[];
+  /** When the QR was seen, on the bench's clock. */
+  shownAt: number;
+}
+
+/** Taps "GENERAR COBRO" and waits for the QR, timing the wait on the page's own clock. */
+export async function timeOneCharge({ page, clock }: ChargePage): Promise<ChargeTimes> {
   await page.getByLabel("Monto").fill("10");
   const requests = watchRequests(page);
-  // The page notes when the QR's drawing lands, so the bench's own element queries cost nothing.
+  await clock.lap();
+  // The page notes when the QR's frame lands, so the bench's own element queries cost nothing.
   const { clickedAt, shownAt } = await page.evaluate(
     (shown) =>
-      new Promise<{ clickedAt: number; shownAt: number }>((resolve) => {
+      new Promise<{ clickedAt: number; shownAt: number }>((resolve, reject) => {
+        // A charge that fails shows no QR: the run stops with a reason instead of waiting for ever.
+        const giveUp = setTimeout(() => reject(new Error("no QR within a minute of the tap")), 60_000);
         const button = [...document.querySelectorAll("button")].find(
           (b) => b.textContent === "GENERAR COBRO",
         );
@@ -86,17 +94,16 @@ async function timeOneCharge(page: Page): Promise<{ total: number; roundTrips: n
         // Shown once the frame that has it is drawn: a message posted from the frame's animation
         // callbacks is taken after the frame's style, layout and paint.
         const afterFrame = new MessageChannel();
-        afterFrame.port1.onmessage = () => resolve({ clickedAt: started.at, shownAt: performance.now() });
+        afterFrame.port1.onmessage = () => {
+          clearTimeout(giveUp);
+          resolve({ clickedAt: started.at, shownAt: performance.now() });
+        };
         const observer = new MutationObserver(() => {
           if (!document.querySelector(shown)) return;
           observer.disconnect();
           requestAnimationFrame(() => afterFrame.port2.postMessage(null));
         });
-        observer.observe(document.body, {
-          childList: true,
-          subtree: true,
-          attributeFilter: ["data-qr-drawn"],
-        });
+        observer.observe(document.body, { childList: true, subtree: true });
         // As a tap does: the finger landing moves the focus to the button (the amount field lets
         // go of it then), and the click comes when it lifts.
         button?.focus();
@@ -107,6 +114,8 @@ async function timeOneCharge(page: Page): Promise<{ total: number; roundTrips: n
       }),
     QR_SHOWN,
   );
+  const busy = await clock.lap();
+  const seenAt = performance.now();
   // The last request's event can trail the page's own note of the QR.
   let creation = creationRequests(requests.finished);
   for (let wait = 0; !creation && wait < 40; wait += 1) {
@@ -118,30 +127,33 @@ async function timeOneCharge(page: Page): Promise<{ total: number; roundTrips: n
     const seen = requests.finished.map((r) => `${r.method} ${r.url}`).join(", ");
     throw new Error(`the charge's three gateway requests were not all seen (seen: ${seen})`);
   }
-  return { total: shownAt - clickedAt, roundTrips: creation.reduce((sum, request) => sum + request.ms, 0) };
-}
-
-interface BenchCosts {
-  ticks: Record<number, number[]>;
-  chargePolls: number[];
+  const roundTrips = creation.reduce((sum, request) => sum + request.ms, 0);
+  return { beyondRoundTrips: shownAt - clickedAt - roundTrips, busy, requests: creation, shownAt: seenAt };
 }
 
 /**
- * The app's own record of what its ticks cost on the main thread (bench build only), emptied as it
- * is read so each charge is measured on its own.
+ * The countdown ticks every second from the QR on and the poll every five seconds, both started
+ * with it: busy time is read half-way between ticks, so each one-second window holds one tick's
+ * work whole. Seconds 2–4 are the countdown's alone; the fifth also holds the poll (its request,
+ * answer, log lines and redraw), which is that window less the mean of the three before it. The
+ * first second is left out: it still holds the end of the charge's own set-up.
  */
-function takeCosts(page: Page): Promise<BenchCosts> {
-  return page.evaluate(() => {
-    const costs = (window as unknown as { __velmoraBench?: { costs?: BenchCosts } }).__velmoraBench?.costs;
-    if (!costs) return { ticks: {}, chargePolls: [] };
-    const taken = structuredClone(costs);
-    costs.ticks = {};
-    costs.chargePolls.length = 0;
-    return taken;
-  });
+export async function timeWaiting(
+  { page, clock }: ChargePage,
+  shownAt: number,
+): Promise<{ countdown: number; poll: number }> {
+  const windows: number[] = [];
+  for (let second = 1; second <= 5; second += 1) {
+    await page.waitForTimeout(Math.max(0, shownAt + second * 1000 + 500 - performance.now()));
+    const busy = await clock.lap();
+    if (second > 1) windows.push(busy);
+  }
+  const [two, three, four, withPoll] = windows as [number, number, number, number];
+  const countdown = (two + three + four) / 3;
+  return { countdown, poll: withPoll - countdown };
 }
 
-async function cancel(page: Page): Promise<void> {
+export async function cancel(page: Page): Promise<void> {
   await page.getByRole("button", { name: "CANCELAR COBRO" }).click();
   await page.getByTestId("charge-title").filter({ hasText: "INGRESE MONTO" }).waitFor();
   // A terminal is touched, not pointed at: a mouse left where the button was would hover over
@@ -149,95 +161,46 @@ async function cancel(page: Page): Promise<void> {
   await page.mouse.move(0, (page.viewportSize()?.height ?? 1) - 1);
 }
 
-/**
- * What the app's probe costs by itself at this throttle: an empty task timed to its end the way the
- * probe times a tick (a message posted to the page's own channel), median of 21.
- */
-function probeFloorMs(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const channel = new MessageChannel();
-    const samples: number[] = [];
-    for (let i = 0; i < 21; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const started = performance.now();
-      await new Promise((resolve) => {
-        channel.port1.onmessage = resolve;
-        channel.port2.postMessage(null);
-      });
-      samples.push(performance.now() - started);
-    }
-    samples.sort((a, b) => a - b);
-    return samples[10] ?? Number.NaN;
-  });
-}
-
-/**
- * Measures the charge figures at the context's throttle; returns the probe's own floor there. A
- * tick's figure is what its tasks cost beyond that floor: the probe's message, not the app, costs
- * the floor, and a 5 ms budget would otherwise be mostly the probe's.
- */
-export async function benchCharge(ctx: BenchContext): Promise<number> {
-  const { page } = ctx;
-  const report = (name: string, value: number, unit: string, budget: number) =>
-    ctx.table.add(name, ctx.throttle, value, unit, budget);
-  await signIn(page, ctx.base, ctx.demo);
-  await openCharge(page);
-  const floor = await probeFloorMs(page);
-  const beyondFloor = (samples: number[] | undefined, tasks: number) =>
-    Math.max(0, median(samples ?? []) - tasks * floor);
-
-  // The first charge warms the code paths; the ones after it are measured.
-  await timeOneCharge(page);
-  await cancel(page);
-  for (let run = 0; run < ctx.runs; run += 1) {
-    const { total, roundTrips } = await timeOneCharge(page);
-    report("GENERAR COBRO → QR, beyond the gateway round trips", total - roundTrips, "ms", 50);
-    await takeCosts(page);
-    // While the charge waits: about a dozen countdown ticks and two answered polls.
-    await page.waitForTimeout(11_000);
-    const measured = await takeCosts(page);
-    report("countdown tick (main thread)", beyondFloor(measured.ticks[1000], 1), "ms", 5);
-    // A poll is two tasks: the tick that sends, and the answer's handling.
-    const polls = beyondFloor(measured.ticks[5000], 1) + beyondFloor(measured.chargePolls, 1);
-    report("poll tick (main thread)", polls, "ms", 5);
-    await cancel(page);
-  }
-
-  for (let run = 0; run < ctx.runs; run += 1) {
-    report("300×300 receipt QR PNG", await renderPngMs(page), "ms", 20);
-  }
-  if (ctx.measureHeap) await heapGrowth(ctx);
-  return floor;
-}
-
-async function heapGrowth({ page, cdp, table }: BenchContext): Promise<void> {
-  const heap = async () => {
-    await cdp.send("HeapProfiler.collectGarbage");
-    return (await cdp.send("Runtime.getHeapUsage")).usedSize / 1024 / 1024;
+/** What the floor needs to send the app's requests: read from the app's own checkout request. */
+export function floorSetupFrom(requests: readonly Sent[]): FloorSetup {
+  const [checkout] = requests;
+  const body = JSON.parse(checkout?.body ?? "{}") as {
+    price?: string;
+    currencies?: string[];
+    fiatCurrency?: string;
   };
-  await timeOneCharge(page);
-  await cancel(page);
-  const first = await heap();
-  for (let i = 1; i < 50; i += 1) {
-    await timeOneCharge(page);
-    await cancel(page);
+  const authorization = checkout?.headers.authorization;
+  if (!authorization || !body.price || !body.currencies?.[0] || !body.fiatCurrency) {
+    throw new Error("the app's checkout request did not carry a token, a price, a currency and a fiat code");
   }
-  table.add("JS heap growth over 50 charges", "any", (await heap()) - first, "MB", 1);
+  return { authorization, price: body.price, currencyId: body.currencies[0], fiatCode: body.fiatCurrency };
 }
 
-/** The receipt QR as the printing path renders it, averaged over ten runs after one warm-up. */
-async function renderPngMs(page: Page): Promise<number> {
-  const frame: Frame = page.mainFrame();
-  return frame.evaluate(async () => {
-    const bench = (
-      window as unknown as { __velmoraBench?: { renderQrPng: (text: string) => Promise<string> } }
-    ).__velmoraBench;
-    if (!bench) return Number.NaN;
-    const text =
-      "https://explorer.example/tx/0x9f3c2b1a7d6e5f4a3b2c1d0e9f8a7b6c5d4e3f2a1b0c9d8e7f6a5b4c3d2e1f0a";
-    await bench.renderQrPng(text);
-    const started = performance.now();
-    for (let i = 0; i < 10; i += 1) await bench.renderQrPng(text);
-    return (performance.now() - started) / 10;
+/** Headers the browser adds by itself, different between a page and a worker, or naming the page. */
+const BROWSER_MADE =
+  /^(sec-|referer$|user-agent$|accept-language$|accept-encoding$|connection$|host$|origin$)/;
+
+/** Each difference between the app's three requests and the floor's: method, path, headers, body. */
+export function requestDifferences(app: readonly Sent[], floor: readonly Sent[]): string[] {
+  // The ids in the paths are the gateway's, new for each charge.
+  const fields = (request: Sent | undefined): Record<string, string | null> => {
+    if (!request) return {};
+    const path = new URL(request.url).pathname.replace(
+      /\/api\/checkout-client\/[^/]+\//,
+      "/api/checkout-client/…/",
+    );
+    const headers = Object.entries(request.headers).filter(([name]) => !BROWSER_MADE.test(name));
+    return { request: `${request.method} ${path}`, body: request.body, ...Object.fromEntries(headers) };
+  };
+  return app.flatMap((request, i) => {
+    const a = fields(request);
+    const b = fields(floor[i]);
+    const names = [...new Set([...Object.keys(a), ...Object.keys(b)])];
+    return names
+      .filter((name) => a[name] !== b[name])
+      .map(
+        (name) =>
+          `request ${i + 1}, ${name}: app ${JSON.stringify(a[name])}, floor ${JSON.stringify(b[name])}`,
+      );
   });
 }

@@ -8,7 +8,7 @@ import { createServices } from "./app/services";
 import { runStartupTasks } from "./app/startup";
 import { config } from "./config";
 import { registerAppShellWorker } from "./platform/appShellWorker";
-import { benchHooks, createDeviceLayer } from "./platform/boot";
+import { createDeviceLayer } from "./platform/boot";
 import { flushAfterEverySignIn, salesOutbox } from "./sales";
 import { resumeAppSession } from "./session";
 import type { AppNavigator } from "./ui/navigator";
@@ -48,10 +48,3 @@ createRoot(document.getElementById("root") as HTMLElement).render(
     </ServicesProvider>
   </StrictMode>,
 );
-
-// The performance bench builds with this mode to time the receipt QR renderer in the page.
-if (import.meta.env.MODE === "bench") {
-  void import("./printing/qrImage").then(({ renderQrPng }) => {
-    benchHooks().renderQrPng = (text: string) => renderQrPng(services, text);
-  });
-}
