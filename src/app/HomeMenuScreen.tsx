@@ -11,7 +11,7 @@ import { ACCENT, colours } from "../ui/theme";
 import { lazyPart } from "./lazyPart";
 
 // Kept out of the first chunk: what it reads and sends weighs more than the rest of the menu.
-const OwedWorkEntries = lazyPart<object>(() => import("./OwedWorkEntries"), "OwedWorkEntries");
+const OwedWorkEntries = lazyPart(() => import("./OwedWorkEntries"), "OwedWorkEntries");
 
 interface Tile {
   label: string;

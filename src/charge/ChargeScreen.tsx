@@ -16,6 +16,7 @@ import {
 import { useEffect, useMemo, useRef, useState } from "react";
 import { numberText } from "../core/json";
 import { printPaidCharge, shownTip } from "../printing";
+import type { ChargeScreenParams } from "../sales";
 import { settingsState, storedFeeOutOfRange } from "../settings";
 import type { ScreenHandle, ScreenProps } from "../ui/navigator";
 import { QrView } from "../ui/QrView";
@@ -26,17 +27,12 @@ import { useSelected } from "../ui/useObservable";
 import { AmountKeypad } from "./AmountKeypad";
 import { CryptoDropdown } from "./CryptoDropdown";
 import { countdownProgress, countdownText, totalWhileTyping, validateAmount } from "./chargeAmount";
-import { ChargeController, type ChargeScreenPort, type ResumedCharge } from "./chargeController";
+import { ChargeController, type ChargeScreenPort } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
 import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { chimeOnPayment } from "./paymentChimes";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
 import { TipChooser } from "./TipChooser";
-
-export interface ChargeScreenParams {
-  /** A charge the app left waiting, opened again instead of a new one. */
-  resume?: ResumedCharge;
-}
 
 function screenPort(screen: ScreenHandle, services: Services): ChargeScreenPort {
   return {
@@ -263,7 +259,7 @@ function FeeLine({ controller }: Part) {
  */
 function ActiveChargeSlot({ controller }: Part) {
   const charge = useSelected(controller, (c) => (c.walletAddress !== undefined ? c.shownCharge : undefined));
-  return charge ? <ActiveCharge key={`${charge.id}|${charge.link}`} controller={controller} /> : null;
+  return charge ? <ActiveCharge key={charge.chargeId} controller={controller} /> : null;
 }
 
 const STATUS_LINE = { color: colours.amber, fontWeight: 700, fontSize: 16 } as const;

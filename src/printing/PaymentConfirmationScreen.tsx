@@ -16,6 +16,12 @@ export interface PaymentConfirmationParams {
   detail: CheckoutDetail;
 }
 
+declare module "../ui/navigator" {
+  interface ScreenParams {
+    paymentConfirmation: PaymentConfirmationParams;
+  }
+}
+
 /** Ends a paid charge: shows what was paid while its receipts print (the paid charge's own path starts them). */
 export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirmationParams>) {
   const services = useServices();

@@ -30,7 +30,7 @@ export interface PaidCharge {
 export interface OnScreenEnding {
   kind: "onScreen";
   isShown(): boolean;
-  /** Lets go of the charge once its sale is recorded; not waited for. */
+  /** Lets go of the paid charge once its sale is recorded; no cancel, the sale stands. */
   release(): void;
   thank(): Promise<void>;
   /** Replaces every screen by the payment confirmation. */
