@@ -155,19 +155,6 @@ function gatewayExpiresAfterCountdown(ms: number) {
 }
 
 describe("starting a charge", () => {
-  it("sends the checkout request before the screen is told of the charge being created", async () => {
-    const sent = vi.spyOn(globalThis, "fetch");
-    let checkoutsAtFirstRedraw: number | undefined;
-    controller.subscribe(() => {
-      if (controller.phase.kind === "idle" || checkoutsAtFirstRedraw !== undefined) return;
-      checkoutsAtFirstRedraw = sent.mock.calls.filter(([input]) =>
-        String(input).includes("/checkout/sale"),
-      ).length;
-    });
-    await startWaiting();
-    expect(checkoutsAtFirstRedraw).toBe(1);
-  });
-
   it("opens with the display's logo, the default currency and the stored fee", () => {
     expect(displayCalls()).toEqual(["mostrarLogo"]);
     expect(controller.selection).toEqual(USDT);

@@ -383,9 +383,7 @@ export class ChargeController extends Observable {
       currencyId: currency.id,
     };
     this.unpaidTerms = undefined;
-    // The screen redraws for the new phase once this task is over: by then the checkout request
-    // is on its way, and the redraw happens while the gateway answers instead of before it is asked.
-    this.setPhase({ kind: "creating", terms }, "afterThisTask");
+    this.setPhase({ kind: "creating", terms });
     log(`Total a cobrar (con comisión): ${terms.totalText}`);
     await this.createCharge(terms);
   }
@@ -649,7 +647,7 @@ export class ChargeController extends Observable {
    * finishing phase alone, until the screen lets go of it — only once its outcome is recorded or
    * it is marked cancelled.
    */
-  private setPhase(next: ChargePhase, redraw: "now" | "afterThisTask" = "now"): void {
+  private setPhase(next: ChargePhase): void {
     const id = next.kind === "waiting" || next.kind === "finishing" ? next.charge.chargeId : undefined;
     if (id !== this.heldId) {
       if (this.heldId !== undefined) this.watched.setPolledOnScreen(this.heldId, false);
@@ -657,8 +655,7 @@ export class ChargeController extends Observable {
       if (id !== undefined) this.watched.setPolledOnScreen(id, true);
     }
     this.phase = next;
-    if (redraw === "now") this.notify();
-    else this.services.timers.setTimeout(() => this.notify(), 0);
+    this.notify();
   }
 
   private clearCharge(): void {
