@@ -6,15 +6,13 @@ import { encodeMerchant } from "./merchantRecord";
 import { merchantState } from "./merchantState";
 
 describe("loading the merchant", () => {
-  it("reads a record once, reads a changed one anew and keeps its merchant when one is unreadable", async () => {
+  it("reads the record at every load, a changed one anew, and keeps its merchant when one is unreadable", async () => {
     const services = testServices();
     const state = merchantState(services);
     await services.store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
     await state.loadMerchant(services);
-    const first = state.currentMerchant;
     await state.loadMerchant(services);
-    // The same record: the merchant already read, not a new reading of it.
-    expect(state.currentMerchant).toBe(first);
+    expect(state.currentMerchant?.nameCommerce).toBe("Café Central");
     const loaded = services.platform.logs.filter((line) => line === "Comercio cargado: Café Central");
     expect(loaded).toHaveLength(2);
 

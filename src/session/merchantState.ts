@@ -10,8 +10,6 @@ export type MerchantIo = Pick<Services, "store" | "log" | "notices" | "memory">;
 /** The merchant in use, shared by every screen. */
 class MerchantState extends Observable {
   currentMerchant: Merchant | undefined;
-  /** The stored record the merchant was read from: the same record is not read again. */
-  private readFrom: string | undefined;
 
   /** Throws when the stored record cannot be read; the holder then keeps its merchant. */
   async loadMerchant(services: MerchantIo): Promise<void> {
@@ -24,12 +22,8 @@ class MerchantState extends Observable {
       );
       return;
     }
-    // Reading the record checks all of it, key pair included: a slow terminal spends milliseconds
-    // on that at every new charge, for the record it already read.
-    const merchant =
-      stored === this.readFrom && this.currentMerchant ? this.currentMerchant : decodeMerchant(stored);
+    const merchant = decodeMerchant(stored);
     this.currentMerchant = merchant;
-    this.readFrom = stored;
     services.log(`Comercio cargado: ${merchant.nameCommerce}`);
     this.notify();
   }
@@ -37,7 +31,6 @@ class MerchantState extends Observable {
   /** The merchant the sign-in chose, already in the store: every screen uses it from now on. */
   adoptMerchant(merchant: Merchant | undefined): void {
     this.currentMerchant = merchant;
-    this.readFrom = undefined;
     this.notify();
   }
 
@@ -45,7 +38,6 @@ class MerchantState extends Observable {
     const record = encodeMerchant(merchant);
     await services.store.setString(StoreKey.comercioData, record);
     this.currentMerchant = merchant;
-    this.readFrom = record;
     this.notify();
   }
 }
