@@ -65,7 +65,7 @@ export interface HttpClient {
 
 /**
  * A log line, or what makes it: a line that costs time to make (a whole answer written out) is
- * made when it is written, in the page's idle time, not while the app waits for it.
+ * made only by the log that writes it.
  */
 export type LogLine = string | (() => string);
 
