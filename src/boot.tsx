@@ -25,10 +25,11 @@ registerAppShellWorker((message) => services.log(`No se pudo preparar el arranqu
 const instance = new InstanceGate(services);
 void instance.start();
 
-async function startup(): Promise<boolean> {
+async function startup(onDecided: (signedIn: boolean) => void): Promise<boolean> {
   const signedIn = await runStartupTasks(services, {
     resumeAppSession: () => resumeAppSession(services),
     prepare: preloadScreens,
+    onDecided,
   });
   // Sales the backend missed earlier go out as soon as a session is usable again.
   if (signedIn) void salesOutbox(services).flush();

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, isInaccessible, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appServices, type TestServices } from "../testing/testServices";
@@ -58,46 +58,57 @@ describe("AppRoot", () => {
     expect(screen.getByRole("button", { name: TAKE_OVER }).hasAttribute("disabled")).toBe(true);
   });
 
-  it("keeps the splash until the start-up group ends, then shows the first screen and starts it", async () => {
+  it("draws the first screen unseen under the splash once the outcome is told, and starts it at the end", async () => {
     const gate = new InstanceGate(services);
     await gate.start();
+    let tell: (signedIn: boolean) => void = () => undefined;
     let end: (signedIn: boolean) => void = () => undefined;
     const shown = vi.fn();
     render(
       <ServicesProvider services={services}>
         <AppRoot
           instance={gate}
-          startup={() =>
-            new Promise((resolve) => {
+          startup={(onDecided) => {
+            tell = onDecided;
+            return new Promise((resolve) => {
               end = resolve;
-            })
-          }
+            });
+          }}
           screens={screens}
           onFirstScreen={shown}
         />
       </ServicesProvider>,
     );
+    act(() => tell(false));
+    // Drawn, but neither seen nor reachable, and nothing of the app goes to it yet.
+    expect(isInaccessible(screen.getByText("Inicio de sesión"))).toBe(true);
     expect(screen.getByTestId("splash")).toBeTruthy();
-    expect(screen.queryByText("Menú principal")).toBeNull();
     expect(services.navigatorSlot.current).toBeNull();
     expect(shown).not.toHaveBeenCalled();
 
-    await act(async () => end(true));
+    await act(async () => end(false));
     expect(screen.queryByTestId("splash")).toBeNull();
-    expect(screen.getByText("Menú principal")).toBeTruthy();
+    expect(isInaccessible(screen.getByText("Inicio de sesión"))).toBe(false);
     expect(services.navigatorSlot.current).not.toBeNull();
     expect(shown).toHaveBeenCalledTimes(1);
   });
 
-  it("routes to the login screen when the start-up group fails", async () => {
+  it("draws the other screen when the end differs from what was told", async () => {
     const gate = new InstanceGate(services);
     await gate.start();
     render(
       <ServicesProvider services={services}>
-        <AppRoot instance={gate} startup={() => Promise.reject(new Error("falló"))} screens={screens} />
+        <AppRoot
+          instance={gate}
+          startup={(onDecided) => {
+            onDecided(true);
+            return Promise.reject(new Error("falló"));
+          }}
+          screens={screens}
+        />
       </ServicesProvider>,
     );
-    expect(await screen.findByText("Inicio de sesión")).toBeTruthy();
+    expect(isInaccessible(await screen.findByText("Inicio de sesión"))).toBe(false);
     expect(screen.queryByText("Menú principal")).toBeNull();
   });
 });

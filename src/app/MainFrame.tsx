@@ -10,6 +10,11 @@ import { type ScreenRegistry, screenOf } from "./screenRegistry";
 interface Props {
   navigator: AppNavigator;
   screens: ScreenRegistry;
+  /**
+   * False while the frame is drawn unseen under the splash: the app's notices and dialogs do not
+   * go to it until it is shown. True when not given.
+   */
+  active?: boolean;
 }
 
 /**
@@ -17,15 +22,16 @@ interface Props {
  * below stay mounted so they keep their state), its dialogs, the lasting line of a service that
  * cannot be reached and the banner area.
  */
-export function MainFrame({ navigator, screens }: Props) {
+export function MainFrame({ navigator, screens, active = true }: Props) {
   useObservable(navigator);
   const { navigatorSlot } = useServices();
   useEffect(() => {
+    if (!active) return;
     navigatorSlot.current = navigator;
     return () => {
       if (navigatorSlot.current === navigator) navigatorSlot.current = null;
     };
-  }, [navigator, navigatorSlot]);
+  }, [active, navigator, navigatorSlot]);
 
   const entries = navigator.stack;
   const topScreen = [...entries].reverse().find((entry) => entry.kind === "screen");

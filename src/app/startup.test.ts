@@ -12,19 +12,26 @@ beforeEach(() => {
 
 const platform = () => services.platform as FakePlatform;
 
-/** Runs the start-up group and reports when it finished, in fake milliseconds. */
+/**
+ * Runs the start-up group and reports when it finished and when it told its outcome early, in
+ * fake milliseconds.
+ */
 async function timedStartup(resume: () => Promise<boolean>, prepare?: () => Promise<unknown>) {
   const started = Date.now();
   let finishedAt: number | undefined;
+  let decided: { at: number; usable: boolean } | undefined;
   const result = runStartupTasks(services, {
     resumeAppSession: resume,
     prepare,
+    onDecided: (usable) => {
+      decided = { at: Date.now() - started, usable };
+    },
   }).then((value) => {
     finishedAt = Date.now() - started;
     return value;
   });
   await vi.advanceTimersByTimeAsync(20_000);
-  return { result: await result, finishedAt };
+  return { result: await result, finishedAt, decided };
 }
 
 describe("runStartupTasks", () => {
@@ -36,9 +43,11 @@ describe("runStartupTasks", () => {
   afterEach(() => vi.useRealTimers());
 
   it("on an empty store waits the full six seconds, keeps USD and no merchant, and routes to login", async () => {
-    const { result, finishedAt } = await timedStartup(async () => false);
+    const { result, finishedAt, decided } = await timedStartup(async () => false);
     expect(result).toBe(false);
     expect(finishedAt).toBe(SPLASH_MINIMUM_MS);
+    // Known long before the splash may end, and the same as the end's.
+    expect(decided).toEqual({ at: 0, usable: false });
     expect(settingsState(appServices()).fiatCurrency).toBe("USD");
     expect(merchantState(appServices()).currentMerchant).toBeUndefined();
     expect(platform().logs).toContain("El comercio no ha sido cargado");
@@ -47,9 +56,10 @@ describe("runStartupTasks", () => {
   it("waits for a slow session resume past the six seconds", async () => {
     const slowResume = () =>
       new Promise<boolean>((resolve) => globalThis.setTimeout(() => resolve(true), 9000));
-    const { result, finishedAt } = await timedStartup(slowResume);
+    const { result, finishedAt, decided } = await timedStartup(slowResume);
     expect(result).toBe(true);
     expect(finishedAt).toBe(9000);
+    expect(decided).toEqual({ at: 9000, usable: true });
   });
 
   it.each([
@@ -61,13 +71,15 @@ describe("runStartupTasks", () => {
       },
     ],
   ])(
-    "ends only once a preparation past the splash's minimum %s, with the session's outcome",
+    "tells its outcome only once the preparation %s, and still ends at the splash's minimum",
     async (_, end) => {
-      // The first screen after the splash is drawn from the code the preparation loaded.
-      const prepare = () => new Promise((resolve) => globalThis.setTimeout(resolve, 8000)).then(end);
-      const { result, finishedAt } = await timedStartup(async () => true, prepare);
+      // The preparation draws the first screens unseen; the main frame's own drawing must not stand
+      // beside them.
+      const prepare = () => new Promise((resolve) => globalThis.setTimeout(resolve, 2000)).then(end);
+      const { result, finishedAt, decided } = await timedStartup(async () => true, prepare);
       expect(result).toBe(true);
-      expect(finishedAt).toBe(8000);
+      expect(decided).toEqual({ at: 2000, usable: true });
+      expect(finishedAt).toBe(SPLASH_MINIMUM_MS);
     },
   );
 
@@ -91,9 +103,10 @@ describe("runStartupTasks", () => {
     ],
   ])("ends on the login route with %s, never on an endless splash", async (_, arrange) => {
     arrange();
-    const { result, finishedAt } = await timedStartup(async () => true);
+    const { result, finishedAt, decided } = await timedStartup(async () => true);
     expect(result).toBe(false);
     expect(finishedAt).toBe(SPLASH_MINIMUM_MS);
+    expect(decided?.usable).toBe(false);
   });
 
   it("treats a resume that throws as no session", async () => {

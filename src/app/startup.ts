@@ -12,6 +12,12 @@ export interface StartupDependencies {
   resumeAppSession: () => Promise<boolean>;
   /** Loads what the first screens need (screen code) while the splash shows; its failure only logs. */
   prepare?: () => Promise<unknown>;
+  /**
+   * Told the group's outcome as soon as it is known and the preparation is over, while the splash
+   * may still show: the first screen can be drawn under it. Not before the preparation ends, whose
+   * unseen drawing of the first screens would otherwise stand beside it.
+   */
+  onDecided?: (usable: boolean) => void;
 }
 
 /**
@@ -42,6 +48,7 @@ export async function runStartupTasks(services: Services, deps: StartupDependenc
     }
   }
   await prepared;
+  deps.onDecided?.(usable);
   await splashMinimum;
   return usable;
 }
