@@ -9,7 +9,9 @@ import { runStartupTasks } from "./app/startup";
 import { config } from "./config";
 import { registerAppShellWorker } from "./platform/appShellWorker";
 import { createDeviceLayer } from "./platform/boot";
-import { flushAfterEverySignIn, salesOutbox } from "./sales";
+// From its own module: the sales folder's index also carries the paid-charge completion, and with
+// it the printing code, the QR encoder and the date locale, which the first screen does not need.
+import { flushAfterEverySignIn, salesOutbox } from "./sales/pendingSales";
 import { resumeAppSession } from "./session";
 import type { AppNavigator } from "./ui/navigator";
 import { ServicesProvider } from "./ui/services";
