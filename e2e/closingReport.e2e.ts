@@ -1,11 +1,11 @@
 import { readFile } from "node:fs/promises";
-import type { Page } from "@playwright/test";
 import { readCsv } from "../src/testing/csvReader";
 import { expectAccessible } from "./accessibility";
 import {
   backHome,
   charges,
   expect,
+  lastPaper,
   listedSales,
   openSettings,
   openSignedIn,
@@ -13,12 +13,6 @@ import {
   printedRoll,
   test,
 } from "./fixtures";
-
-/** The last paper out of the simulator's printer, line by line as the roll shows it. */
-async function lastPaper(page: Page): Promise<string[]> {
-  const text = await page.getByTestId("receipt").last().innerText();
-  return text.split("\n").map((line) => line.trimEnd());
-}
 
 test("the closing prints its report on the paper roll, exports the sales as a CSV file, and prints again once closed when so chosen", async ({
   page,

@@ -270,6 +270,12 @@ export function printedRoll(page: Page): Promise<PrintedReceipt[]> {
   );
 }
 
+/** The last paper out of the simulator's printer, line by line as the roll shows it. */
+export async function lastPaper(page: Page): Promise<string[]> {
+  const text = await page.getByTestId("receipt").last().innerText();
+  return text.split("\n").map((line) => line.trimEnd());
+}
+
 /** What the customer display was asked, oldest first. */
 export function displayCalls(page: Page) {
   return page.evaluate(

@@ -2,7 +2,9 @@ import {
   backHome,
   chargeOnScreen,
   expect,
+  lastPaper,
   leaveConfirmation,
+  openHistory,
   openSettings,
   openSignedIn,
   payCharge,
@@ -12,7 +14,7 @@ import {
   test,
 } from "./fixtures";
 
-test("a tip joins the amount before the fee: the gateway's price, the sale, the customer display, the receipt's and the closing's own line", async ({
+test("a tip joins the amount before the fee: the gateway's price, the sale, the customer display, the receipt's, its copy's and the closing's own line", async ({
   page,
 }) => {
   const app = await openSignedIn(page);
@@ -59,8 +61,18 @@ test("a tip joins the amount before the fee: the gateway's price, the sale, the 
   expect(Number(sale?.monto)).toBe(23.68);
   expect(sale).not.toHaveProperty("propina");
 
-  // The closing sums the tips of the period's sales apart, per fiat currency.
+  // The history's copy shows the tip the terminal kept, though the backend's record has the total only.
   await leaveConfirmation(app);
+  const history = await openHistory(app);
+  await history.getByRole("button", { name: "Imprimir comprobante" }).click();
+  await expect.poll(async () => (await printedRoll(page)).length).toBe(2);
+  const copy = (await lastPaper(page)).map((line) => line.trim());
+  expect(copy).toContain("COPIA");
+  expect(copy).toContainEqual(expect.stringMatching(/^Monto: 23\.68/));
+  expect(copy).toContain("Propina: 3.00 USD");
+  await backHome(app);
+
+  // The closing sums the tips of the period's sales apart, per fiat currency.
   await app.getByText("Cierre", { exact: true }).click();
   const summary = app.getByRole("region", { name: "Resumen del período" });
   await expect(summary.getByTestId("closing-tips").getByRole("listitem")).toHaveText([

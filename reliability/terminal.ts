@@ -8,7 +8,6 @@ import { signIn } from "../src/session";
 import { merchantState } from "../src/session/merchantState";
 import { MemoryStore } from "../src/testing/fakePlatform";
 import { appServices, startTestRun } from "../src/testing/testServices";
-import * as notices from "../src/ui/notices";
 import { NoticeArea } from "../src/ui/notices";
 
 /*
@@ -156,11 +155,13 @@ export function signedInTerminal() {
     told.length = 0;
     // Every run's banner area, the runs after a restart included.
     vi.spyOn(NoticeArea.prototype, "show").mockImplementation((message) => void told.push(message));
-    vi.spyOn(notices, "tellError").mockImplementation(async (_, message) => void told.push(message));
-    vi.spyOn(notices, "tellInfo").mockImplementation(async (_, message) => void told.push(message));
+    vi.spyOn(NoticeArea.prototype, "tellError").mockImplementation(
+      async (message) => void told.push(message),
+    );
+    vi.spyOn(NoticeArea.prototype, "tellInfo").mockImplementation(async (message) => void told.push(message));
     const result = await signIn(services, demo.cashierEmail, demo.cashierPassword);
     if (!result.ok) throw new Error(`sign-in failed: ${result.error}`);
-    await merchantState.loadMerchant(services);
+    await merchantState(services).loadMerchant(services);
     told.length = 0;
   });
 

@@ -4,17 +4,19 @@ import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { InstanceGate } from "./app/instanceGate";
 import { appScreens, preloadScreens } from "./app/screens";
-import { createServices } from "./app/services";
+import { createAppServices } from "./app/services";
 import { runStartupTasks } from "./app/startup";
 import { config } from "./config";
 import { registerAppShellWorker } from "./platform/appShellWorker";
 import { createDeviceLayer } from "./platform/boot";
-import { flushAfterEverySignIn, salesOutbox } from "./sales";
+// The outbox itself, not the sales index: that one brings the paid-charge completion and its
+// receipts into the first chunk.
+import { flushAfterEverySignIn, salesOutbox } from "./sales/pendingSales";
 import { resumeAppSession } from "./session";
 import type { AppNavigator } from "./ui/navigator";
 import { ServicesProvider } from "./ui/services";
 
-const services = createServices(createDeviceLayer(config.deviceReplyTimeoutMs), config);
+const services = createAppServices(createDeviceLayer(config.deviceReplyTimeoutMs), config);
 // Sales the backend missed earlier go out after every sign-in.
 flushAfterEverySignIn(services);
 registerAppShellWorker((message) => services.log(`No se pudo preparar el arranque sin conexión: ${message}`));

@@ -5,18 +5,18 @@ import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { type ComponentType, Suspense } from "react";
 import { openSettingsWithAdminCode } from "../session";
-import type { Services } from "../ui/services";
+import type { ScreenServices } from "../ui/services";
 import { useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
 import { lazyPart } from "./lazyPart";
 
 // Kept out of the first chunk: what it reads and sends weighs more than the rest of the menu.
-const OwedWorkEntries = lazyPart<object>(() => import("./OwedWorkEntries"), "OwedWorkEntries");
+const OwedWorkEntries = lazyPart(() => import("./OwedWorkEntries"), "OwedWorkEntries");
 
 interface Tile {
   label: string;
   Icon: ComponentType<{ sx?: object }>;
-  open: (services: Services) => void;
+  open: (services: ScreenServices) => void;
 }
 
 const TILES: Tile[] = [

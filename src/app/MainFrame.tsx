@@ -5,7 +5,7 @@ import { NoticeBanner } from "../ui/NoticeBanner";
 import type { AppNavigator, StackEntry } from "../ui/navigator";
 import { useServices } from "../ui/services";
 import { useObservable } from "../ui/useObservable";
-import type { ScreenRegistry } from "./screenRegistry";
+import { type ScreenRegistry, screenOf } from "./screenRegistry";
 
 interface Props {
   navigator: AppNavigator;
@@ -59,17 +59,14 @@ function ScreenSlot({
   screens: ScreenRegistry;
   visible: boolean;
 }) {
-  const name = entry.route?.name;
-  const Screen = name ? screens[name] : undefined;
+  const { route } = entry;
   return (
     <div
-      data-screen={name}
+      data-screen={route?.name}
       hidden={!visible}
       style={{ position: "fixed", inset: 0, display: visible ? "flex" : "none", flexDirection: "column" }}
     >
-      <Suspense fallback={null}>
-        {Screen ? <Screen params={entry.route?.params} screen={entry.handle} /> : null}
-      </Suspense>
+      <Suspense fallback={null}>{route ? screenOf(screens, route, entry.handle) : null}</Suspense>
     </div>
   );
 }

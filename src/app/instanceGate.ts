@@ -1,6 +1,6 @@
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
-import type { Services } from "../ui/services";
+import type { Services } from "../core/services";
 
 /**
  * - "checking": the lock is being asked for; nothing else has started.

@@ -1,7 +1,5 @@
 import { type ComponentType, createElement, lazy, useState } from "react";
 
-type Module = Record<string, unknown>;
-
 const loaders: (() => Promise<unknown>)[] = [];
 
 /**
@@ -10,13 +8,13 @@ const loaders: (() => Promise<unknown>)[] = [];
  * is there, which would cost the first screen after the splash a second render. Draw it inside a
  * Suspense boundary for the case it is needed before its code is there.
  */
-export function lazyPart<P extends object>(
-  load: () => Promise<Module>,
-  exportName: string,
+export function lazyPart<P extends object, Name extends string>(
+  load: () => Promise<Record<Name, ComponentType<P>>>,
+  exportName: Name,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   const loadPart = async () => {
-    loaded = (await load())[exportName] as ComponentType<P>;
+    loaded = (await load())[exportName];
     return loaded;
   };
   loaders.push(loadPart);

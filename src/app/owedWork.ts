@@ -1,11 +1,11 @@
 import { type PendingRefund, readTerminalPending, type UnsentSale } from "../closing";
+import { TipoNotificacion } from "../core/cashierNotices";
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import { RefundService } from "../history";
 import { salesOutbox } from "../sales";
-import { TipoNotificacion } from "../ui/notices";
-import type { Services } from "../ui/services";
 
 /** The records whose change changes what is owed. */
 const OWED_KEYS: ReadonlySet<string> = new Set([

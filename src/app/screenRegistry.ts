@@ -1,8 +1,17 @@
-import type { ComponentType } from "react";
-import type { ScreenName, ScreenProps } from "../ui/navigator";
+import { type ComponentType, createElement, type ReactElement } from "react";
+import type { ScreenHandle, ScreenName, ScreenProps, ScreenRoute } from "../ui/navigator";
 
-// Screens are typed by their own params; the registry only knows they take some.
-// biome-ignore lint/suspicious/noExplicitAny: each screen narrows its own params
-export type AnyScreen = ComponentType<ScreenProps<any>>;
+/** The screen of each name, taking that name's parameters. */
+export type ScreenRegistry = {
+  [N in ScreenName]?: ComponentType<ScreenProps<ScreenRoute<N>["params"]>>;
+};
 
-export type ScreenRegistry = Partial<Record<ScreenName, AnyScreen>>;
+/** The registry's screen for the route, with the route's parameters; none when it has no such screen. */
+export function screenOf<N extends ScreenName>(
+  screens: ScreenRegistry,
+  route: ScreenRoute<N>,
+  screen: ScreenHandle,
+): ReactElement | null {
+  const Screen = screens[route.name];
+  return Screen ? createElement(Screen, { params: route.params, screen }) : null;
+}

@@ -37,8 +37,8 @@ async function timedStartup(resume: () => Promise<boolean>, prepare?: () => Prom
 describe("runStartupTasks", () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    merchantState.currentMerchant = undefined;
-    settingsState.fiatCurrency = "USD";
+    merchantState(appServices()).currentMerchant = undefined;
+    settingsState(appServices()).fiatCurrency = "USD";
   });
   afterEach(() => vi.useRealTimers());
 
@@ -48,8 +48,8 @@ describe("runStartupTasks", () => {
     expect(finishedAt).toBe(SPLASH_MINIMUM_MS);
     // Known long before the splash may end, and the same as the end's.
     expect(decided).toEqual({ at: 0, usable: false });
-    expect(settingsState.fiatCurrency).toBe("USD");
-    expect(merchantState.currentMerchant).toBeUndefined();
+    expect(settingsState(appServices()).fiatCurrency).toBe("USD");
+    expect(merchantState(appServices()).currentMerchant).toBeUndefined();
     expect(platform().logs).toContain("El comercio no ha sido cargado");
   });
 
@@ -86,7 +86,7 @@ describe("runStartupTasks", () => {
   it("loads a stored fiat currency", async () => {
     platform().plainStore.data.set("moneda_fiat", "EUR");
     await timedStartup(async () => true);
-    expect(settingsState.fiatCurrency).toBe("EUR");
+    expect(settingsState(appServices()).fiatCurrency).toBe("EUR");
   });
 
   it.each([

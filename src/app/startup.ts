@@ -1,8 +1,8 @@
 import { delay } from "../core/delay";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { merchantState } from "../session";
 import { settingsState } from "../settings";
-import type { Services } from "../ui/services";
 
 /** The splash stays at least this long, however fast the start-up items finish. */
 export const SPLASH_MINIMUM_MS = 6000;
@@ -35,8 +35,8 @@ export async function runStartupTasks(services: Services, deps: StartupDependenc
   const splashMinimum = delay(services.timers, SPLASH_MINIMUM_MS);
   const [resumed, ...others] = await Promise.allSettled([
     deps.resumeAppSession(),
-    settingsState.loadFiatCurrency(services),
-    merchantState.loadMerchant(services),
+    settingsState(services).loadFiatCurrency(services),
+    merchantState(services).loadMerchant(services),
   ]);
   let usable = resumed.status === "fulfilled" && resumed.value === true;
   if (resumed.status === "rejected")

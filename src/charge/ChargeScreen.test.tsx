@@ -42,7 +42,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   await appServices().store.setString(StoreKey.tokenComercio, "tok-m");
   await appServices().store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
-  settingsState.fiatCurrency = "USD";
+  settingsState(appServices()).fiatCurrency = "USD";
 });
 afterEach(() => vi.useRealTimers());
 
@@ -104,7 +104,7 @@ describe("ChargeScreen", () => {
   it("follows a fiat currency change at once", async () => {
     catalogueOf(1);
     await openCharge();
-    await act(() => settingsState.setFiatCurrency("EUR", appServices()));
+    await act(() => settingsState(appServices()).setFiatCurrency("EUR", appServices()));
     expect(screen.getByTestId("currency-line").textContent).toBe("USDT (BEP-20) (EUR)");
   });
 

@@ -16,28 +16,24 @@ import {
 import { useEffect, useMemo, useRef, useState } from "react";
 import { numberText } from "../core/json";
 import { printPaidCharge, shownTip } from "../printing";
+import type { ChargeScreenParams } from "../sales";
 import { settingsState, storedFeeOutOfRange } from "../settings";
 import type { ScreenHandle, ScreenProps } from "../ui/navigator";
 import { QrView } from "../ui/QrView";
-import { type Services, useServices } from "../ui/services";
+import { type ScreenServices as Services, useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours, FOCUS } from "../ui/theme";
 import { useSelected } from "../ui/useObservable";
 import { AmountKeypad } from "./AmountKeypad";
 import { CryptoDropdown } from "./CryptoDropdown";
 import { countdownProgress, countdownText, totalWhileTyping, validateAmount } from "./chargeAmount";
-import { ChargeController, type ChargeScreenPort, type ResumedCharge } from "./chargeController";
+import { ChargeController, type ChargeScreenPort } from "./chargeController";
 import type { ChargeCountdown } from "./chargeCountdown";
 import { gatewayRequests } from "./chargeRequests";
 import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { chimeOnPayment } from "./paymentChimes";
 import { askTimeUp, TimeUpBanner } from "./TimeUpDialog";
 import { TipChooser } from "./TipChooser";
-
-export interface ChargeScreenParams {
-  /** A charge the app left waiting, opened again instead of a new one. */
-  resume?: ResumedCharge;
-}
 
 function screenPort(screen: ScreenHandle, services: Services): ChargeScreenPort {
   return {
@@ -66,7 +62,7 @@ export function ChargeScreen({ params, screen }: ScreenProps<ChargeScreenParams 
       requests: gatewayRequests(services),
       printPaid: (detail) => printPaidCharge(detail, services),
     });
-    created.setFiatCode(settingsState.fiatCurrency);
+    created.setFiatCode(settingsState(services).fiatCurrency);
     const unchime = chimeOnPayment(created, services);
     setController(created);
     created.open();
@@ -97,7 +93,7 @@ function useChargeLook(controller: ChargeController): boolean {
 }
 
 function ChargeView({ controller, screen }: Part & { screen: ScreenHandle }) {
-  const fiatCurrency = useSelected(settingsState, (settings) => settings.fiatCurrency);
+  const fiatCurrency = useSelected(settingsState(useServices()), (settings) => settings.fiatCurrency);
   useEffect(() => controller.setFiatCode(fiatCurrency), [controller, fiatCurrency]);
   return (
     <Box
@@ -264,7 +260,7 @@ function FeeLine({ controller }: Part) {
  */
 function ActiveChargeSlot({ controller }: Part) {
   const charge = useSelected(controller, (c) => (c.walletAddress !== undefined ? c.shownCharge : undefined));
-  return charge ? <ActiveCharge key={`${charge.id}|${charge.link}`} controller={controller} /> : null;
+  return charge ? <ActiveCharge key={charge.chargeId} controller={controller} /> : null;
 }
 
 const STATUS_LINE = { color: colours.amber, fontWeight: 700, fontSize: 16 } as const;

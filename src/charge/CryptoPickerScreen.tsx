@@ -11,6 +11,12 @@ export interface CryptoPickerParams {
   catalogue: readonly CryptoCurrency[];
 }
 
+declare module "../ui/navigator" {
+  interface ScreenParams {
+    cryptoPicker: CryptoPickerParams;
+  }
+}
+
 /** The searchable chooser of long catalogues; closes with the tapped entry, or nothing on back. */
 export function CryptoPickerScreen({ params, screen }: ScreenProps<CryptoPickerParams>) {
   const [query, setQuery] = useState("");

@@ -2,7 +2,7 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StoreKey } from "../core/storeKeys";
 import type { CheckoutDetail } from "../gateway";
-import { readChargeTips } from "../sales";
+import { type ResumedCharge, readChargeTips } from "../sales";
 import { salesOutbox } from "../sales/pendingSales";
 import { watchList } from "../sales/watchedCharges";
 import { encodeMerchant, merchantState } from "../session";
@@ -18,11 +18,11 @@ import {
   type Extension,
   GATEWAY_DOWN_CHARGE,
   partialPaymentLine,
-  type ResumedCharge,
   type TimeUpChoice,
   type TimeUpOffer,
 } from "./chargeController";
 import { gatewayRequests } from "./chargeRequests";
+import type { NewCharge } from "./checkoutClient";
 import { TIP_INVALID } from "./tipAmount";
 
 const server = mockServer();
@@ -116,7 +116,7 @@ afterEach(() => {
   controller.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  merchantState.currentMerchant = undefined;
+  merchantState(appServices()).currentMerchant = undefined;
 });
 
 async function startWaiting(amount = "10") {
@@ -175,7 +175,7 @@ describe("starting a charge", () => {
   });
 
   it("creates the checkout for the total, shows the address on the display and starts polling", async () => {
-    await merchantState.loadMerchant(appServices());
+    await merchantState(appServices()).loadMerchant(appServices());
     await startWaiting("10");
 
     expect(JSON.parse(backend.checkoutBodies[0] ?? "{}")).toMatchObject({
@@ -209,6 +209,40 @@ describe("starting a charge", () => {
     expect(notices).toEqual(["Por favor, ingrese un monto válido"]);
     expect(controller.active).toBe(false);
     expect(backend.gatewayPosts).toBe(0);
+  });
+
+  it("shows, polls and times the charge its creation handed over, reading none of it back from the store", async () => {
+    // The creation hands over a charge whose link does not spell its address, and stores nothing.
+    const now = appServices().platform.timers.now();
+    const handed: NewCharge = {
+      chargeId: "ch-1",
+      address: "0xHanded",
+      link: "https://pago.example/cobro-1",
+      expiresAt: now + TEN_MINUTES + 7 * 60_000,
+    };
+    const requests = { ...gatewayRequests(appServices()), createPaymentLink: vi.fn(async () => handed) };
+    controller.dispose();
+    controller = new ChargeController({ services: appServices(), screen: port, requests, printPaid });
+    controller.open();
+    await vi.advanceTimersByTimeAsync(10);
+    controller.setFiatCode("USD");
+    // The poll answers with no expiry of its own: only the handed-over one can time the question.
+    backend.expiredDate = "pronto";
+    const reads = vi.spyOn(appServices().store, "getString");
+
+    await startWaiting();
+    expect(controller).toMatchObject({
+      walletAddress: "0xHanded",
+      paymentLink: "https://pago.example/cobro-1",
+      qrContent: "0xHanded",
+      polling: true,
+    });
+    expect(displayCalls()).toContainEqual(expect.stringContaining(`"qr":"0xHanded"`));
+    await nextPoll();
+    expect(backend.detailGets).toBe(1);
+    await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+    expect(port.offered).toEqual([["extend5"]]);
+    expect(reads.mock.calls.map(([key]) => key)).not.toContain(StoreKey.chargeId);
   });
 
   describe("with a fee an older version stored", () => {
@@ -476,7 +510,7 @@ describe("polling", () => {
     }
 
     it("one tap makes a new checkout for the same total and currency, shown and polled", async () => {
-      await merchantState.loadMerchant(appServices());
+      await merchantState(appServices()).loadMerchant(appServices());
       await expireFirst();
       const checkoutsBefore = backend.checkoutBodies.length;
       await controller.renewUnpaid();
@@ -743,6 +777,70 @@ describe("the watch over the charge", () => {
     expect(await watchedNow()).toEqual([{ id: "ch-1", total: "10.25", cancelled: true, registered: [] }]);
   });
 
+  describe("the end of a paid charge", () => {
+    /**
+     * Whether the screen holds the charge from the background watch, as it changes from one
+     * redraw to the next, with the sales the backend had received by then.
+     */
+    function followHold() {
+      const changes: { held: boolean; sales: number }[] = [];
+      controller.subscribe(() => {
+        const held = watchList(appServices()).isPolledOnScreen("ch-1");
+        if (changes.at(-1)?.held !== held) changes.push({ held, sales: backend.sales.length });
+      });
+      return changes;
+    }
+
+    /** A charge paid while on screen; `meanwhile` runs once it waits for the payment. */
+    async function paidOnScreen(meanwhile = () => {}) {
+      await startWaiting();
+      const changes = followHold();
+      meanwhile();
+      backend.status = "Done";
+      backend.payment = { value: 10.25 };
+      await nextPoll();
+      await vi.advanceTimersByTimeAsync(2000);
+      return changes;
+    }
+
+    it.each([
+      ["", () => {}],
+      [
+        ", even when the watch list can no longer be written",
+        () => platform().durableStore.failingWrites.add(StoreKey.cobrosVigilados),
+      ],
+    ])(
+      "keeps the charge from the watch until its sale is recorded, then lets go of it once%s",
+      async (_, meanwhile) => {
+        const changes = await paidOnScreen(meanwhile);
+
+        expect(changes).toEqual([
+          { held: true, sales: 0 },
+          { held: false, sales: 1 },
+        ]);
+        expect(backend.sales.map((sale) => sale.status)).toEqual(["Done"]);
+        expect(controller).toMatchObject({ phase: { kind: "idle" }, amountText: "" });
+        expect(port.openConfirmation).toHaveBeenCalledTimes(1);
+        await vi.advanceTimersByTimeAsync(20_000);
+        expect(backend.sales).toHaveLength(1);
+      },
+    );
+
+    it("is no cancel: a sale that found no room leaves the charge watched, unmarked, for the watch to record", async () => {
+      const changes = await paidOnScreen(() =>
+        platform().durableStore.failingWrites.add(StoreKey.ventasPendientes),
+      );
+
+      expect(await watchedNow()).toEqual([{ id: "ch-1", total: "10.25", cancelled: false, registered: [] }]);
+      expect(changes).toEqual([
+        { held: true, sales: 0 },
+        { held: false, sales: 0 },
+      ]);
+      expect(controller.phase.kind).toBe("idle");
+      expect(port.openConfirmation).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it("a Partial stays watched with its status recorded; Done recorded ends the watch", async () => {
     await startWaiting();
     backend.status = "Partial";
@@ -757,7 +855,7 @@ describe("the watch over the charge", () => {
   });
 
   it("resumes a charge in its waiting state with the time that remains until its expiry", async () => {
-    await merchantState.loadMerchant(appServices());
+    await merchantState(appServices()).loadMerchant(appServices());
     await controller.resume(chargeLeftWaiting());
 
     expect(controller).toMatchObject({
@@ -838,7 +936,7 @@ describe("the countdown", () => {
     expect(port.offered).toEqual([offered]);
   });
 
-  it("reads the expiry the creation told the watch list while no poll has told it", async () => {
+  it("counts on the expiry the creation handed over while no poll has told it", async () => {
     gatewayExpiresAfterCountdown(7 * 60_000);
     await startWaiting();
     server.use(http.get(gatewayUrl("/api/checkout-client/ch-1/charge"), () => HttpResponse.error()));
@@ -985,7 +1083,7 @@ describe("a new charge when the gateway leaves no time", () => {
   ])(
     "for a charge %s: one tap makes a new checkout for the same total, with its QR and a fresh countdown",
     async (_, begin) => {
-      await merchantState.loadMerchant(appServices());
+      await merchantState(appServices()).loadMerchant(appServices());
       await begin();
       secondCheckout(NEW_ADDRESS);
       await vi.advanceTimersByTimeAsync(TEN_MINUTES);

@@ -1,6 +1,8 @@
+import { TipoNotificacion } from "../core/cashierNotices";
 import { numberText, parseDecimal } from "../core/json";
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import {
   type CheckoutDetail,
@@ -20,20 +22,18 @@ import {
   type OnScreenEnding,
   type PaidChargeDeps,
   type PrintPaidCharge,
+  type ResumedCharge,
   registerSaleOnce,
   resumeSeconds,
-  type WatchedCharge,
   type WatchList,
   watchList,
 } from "../sales";
 import { loadTipSetting, STORED_FEE_REFUSED, storedFeeOutOfRange } from "../settings";
-import { TipoNotificacion } from "../ui/notices";
-import type { Services } from "../ui/services";
 import { chargeTotal, validateAmount } from "./chargeAmount";
 import { ChargeCountdown } from "./chargeCountdown";
 import { ChargeDisplay, coinOnDisplay } from "./chargeDisplay";
 import type { ChargeRequests } from "./chargeRequests";
-import { paymentLink } from "./checkoutClient";
+import { type NewCharge, paymentLink } from "./checkoutClient";
 import { type CatalogueState, type CryptoCurrency, defaultSelection } from "./cryptoCurrency";
 import { NO_TIP, TIP_INVALID, type TipChoice, tipText } from "./tipAmount";
 
@@ -82,12 +82,6 @@ export interface ChargeDeps {
   printPaid: PrintPaidCharge;
 }
 
-/** A charge left waiting when the app stopped, opened again in its waiting state. */
-export type ResumedCharge = Pick<
-  WatchedCharge,
-  "id" | "createdAt" | "expiresAt" | "currencyName" | "total" | "fiatCode" | "tip"
-> & { address: string };
-
 /** What a charge asks for, kept so that a new charge can ask for the same. */
 interface ChargeTerms {
   totalText: string;
@@ -99,13 +93,9 @@ interface ChargeTerms {
   currencyId: string | undefined;
 }
 
-/** The charge on screen once it was created. */
-export interface ShownCharge {
+/** The charge on screen once it was created: what its creation (or, resumed, its watch) handed over. */
+export interface ShownCharge extends Readonly<NewCharge> {
   readonly terms: ChargeTerms;
-  /** The gateway's charge, as its creation stored it. */
-  readonly id: string | undefined;
-  readonly address: string;
-  readonly link: string;
 }
 
 /**
@@ -187,7 +177,7 @@ export class ChargeController extends Observable {
     this.ending = {
       kind: "onScreen",
       isShown: () => deps.screen.isShown(),
-      release: () => void this.cancelCharge(),
+      release: () => this.releasePaid(),
       thank: () => this.display.showThanks(),
       openConfirmation: (detail) => deps.screen.openConfirmation(detail),
     };
@@ -409,25 +399,20 @@ export class ChargeController extends Observable {
     this.polledExpiry = undefined;
     this.gatewayUnreachable = false;
     const { totalText, fiatCode, currencyName, currencyId, tipText: tip } = terms;
-    const { store } = this.services;
-    const link =
+    const created =
       currencyId === undefined
         ? undefined
         : await this.deps.requests.createPaymentLink(totalText, currencyId, fiatCode, currencyName, tip);
-    if (link === undefined) return this.failCreation();
-    const chargeId = await store.getString(StoreKey.chargeId);
-    const address = /address=([^&]+)/.exec(link)?.[1] ?? "";
-    const charge: ShownCharge = { terms, id: chargeId, address, link };
+    if (created === undefined) return this.failCreation();
+    const charge: ShownCharge = { ...created, terms };
     if (this.disposed) {
       // The screen went while the gateway was answering: the charge counts as cancelled.
-      if (chargeId !== undefined) {
-        await store.remove(StoreKey.chargeId);
-        await this.watched.markCancelled(chargeId);
-      }
+      await this.services.store.remove(StoreKey.chargeId);
+      await this.watched.markCancelled(charge.chargeId);
       return;
     }
     this.setPhase({ kind: "waiting", charge });
-    void this.display.showCharge(address, `${totalText} ${fiatCode}`, {
+    void this.display.showCharge(charge.address, `${totalText} ${fiatCode}`, {
       currencyName,
       tip: shownTip(tip, fiatCode),
     });
@@ -469,8 +454,13 @@ export class ChargeController extends Observable {
       currencyId: undefined,
     };
     this.total = parseDecimal(charge.total) ?? 0;
-    const link = paymentLink(charge.currencyName, charge.address, charge.total);
-    const shown: ShownCharge = { terms, id: charge.id, address: charge.address, link };
+    const shown: ShownCharge = {
+      terms,
+      chargeId: charge.id,
+      address: charge.address,
+      link: paymentLink(charge.currencyName, charge.address, charge.total),
+      expiresAt: expiryOf(charge),
+    };
     this.setPhase({ kind: "waiting", charge: shown });
     const minutes = Math.ceil(seconds / 60);
     void this.display.showCharge(charge.address, `${charge.total} ${charge.fiatCode}`, {
@@ -482,14 +472,14 @@ export class ChargeController extends Observable {
     this.countdown.start(seconds);
   }
 
+  /** Watches the charge on screen, while the merchant's token is there to read it with. */
   private async startPolling(): Promise<void> {
     if (this.poll) return;
-    const { store, timers } = this.services;
-    const chargeId = await store.getString(StoreKey.chargeId);
-    const token = await store.getString(StoreKey.tokenComercio);
-    if (!token || chargeId === undefined || this.poll || !this.active || this.disposed) return;
-    const timer = timers.setInterval(() => void this.pollChargeStatus(), POLL_MS);
-    this.poll = { chargeId, timer, waiting: false };
+    const token = await this.services.store.getString(StoreKey.tokenComercio);
+    const { phase } = this;
+    if (!token || phase.kind !== "waiting" || this.poll || this.disposed) return;
+    const timer = this.services.timers.setInterval(() => void this.pollChargeStatus(), POLL_MS);
+    this.poll = { chargeId: phase.charge.chargeId, timer, waiting: false };
   }
 
   /**
@@ -591,6 +581,17 @@ export class ChargeController extends Observable {
   }
 
   /**
+   * A paid charge's end, once its sale is recorded: the customer display drops the QR and the
+   * screen lets go of the charge, ready for the next. It is no cancel: the charge is not marked
+   * cancelled and its id already left the store, so nothing stands between the sale and the hold
+   * ending — a sale that could not be recorded is the background watch's to record from then on.
+   */
+  private releasePaid(): void {
+    this.display.showLogo();
+    this.clearCharge();
+  }
+
+  /**
    * "CANCELAR COBRO": nothing is sent to the gateway, whose checkout runs out by itself — the
    * background watch takes the charge over, so a late payment still becomes a sale.
    */
@@ -649,7 +650,7 @@ export class ChargeController extends Observable {
    * it is marked cancelled.
    */
   private setPhase(next: ChargePhase, redraw: "now" | "afterThisTask" = "now"): void {
-    const id = next.kind === "waiting" || next.kind === "finishing" ? next.charge.id : undefined;
+    const id = next.kind === "waiting" || next.kind === "finishing" ? next.charge.chargeId : undefined;
     if (id !== this.heldId) {
       if (this.heldId !== undefined) this.watched.setPolledOnScreen(this.heldId, false);
       this.heldId = id;
@@ -675,10 +676,7 @@ export class ChargeController extends Observable {
     this.closeTimeUp();
     const question = new AbortController();
     this.timeUpQuestion = question;
-    const extensions = await this.extensionsThatFit();
-    // The charge may have ended while its expiry was read: no question about it then.
-    if (question.signal.aborted || this.disposed) return;
-    const offer = { extensions, stateUnknown: this.gatewayUnreachable };
+    const offer = { extensions: this.extensionsThatFit(), stateUnknown: this.gatewayUnreachable };
     const choice = await this.deps.screen.askTimeUp(offer, question.signal);
     if (this.timeUpQuestion === question) this.timeUpQuestion = undefined;
     if (question.signal.aborted || this.disposed) return;
@@ -699,22 +697,14 @@ export class ChargeController extends Observable {
   }
 
   /** Waiting longer than the gateway keeps the checkout would leave a QR up that can no longer be paid. */
-  private async extensionsThatFit(): Promise<Extension[]> {
-    const expiry = await this.gatewayExpiry();
+  private extensionsThatFit(): Extension[] {
+    // The latest poll's word on the expiry, else what the charge's creation told.
+    const expiry = this.polledExpiry ?? this.shownCharge?.expiresAt;
     if (expiry === undefined) return [];
     const now = this.services.timers.now();
     return (["extend5", "extend10"] as const).filter(
       (extension) => now + EXTENSION_SECONDS[extension] * 1000 <= expiry,
     );
-  }
-
-  /** The latest poll's word on the expiry, else what the creation's detail told the watch list. */
-  private async gatewayExpiry(): Promise<number | undefined> {
-    const chargeId = this.heldId;
-    if (chargeId === undefined) return undefined;
-    if (this.polledExpiry !== undefined) return this.polledExpiry;
-    const entry = (await this.watched.read()).find((watched) => watched.id === chargeId);
-    return entry && expiryOf(entry);
   }
 
   private closeTimeUp(): void {

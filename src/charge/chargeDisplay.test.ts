@@ -17,7 +17,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  merchantState.currentMerchant = undefined;
+  merchantState(appServices()).currentMerchant = undefined;
 });
 
 describe("the charge screen's customer display", () => {

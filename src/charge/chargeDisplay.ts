@@ -1,7 +1,7 @@
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import type { PartialOnDisplay } from "../platform";
 import { type MerchantIo, merchantState } from "../session";
-import type { Services } from "../ui/services";
 
 export const THANKS_PAUSE_MS = 1000;
 export const THANKS_TEXT = "Gracias por su compra, vuelva pronto.";
@@ -64,10 +64,12 @@ export class ChargeDisplay {
     },
   ): Promise<void> {
     const { display, log } = this.services;
-    merchantState.loadMerchant(this.services).catch((error: unknown) => {
-      log(`Error al recargar el comercio: ${describeError(error)}`);
-    });
-    let comercio = merchantState.currentMerchant?.nameCommerce;
+    merchantState(this.services)
+      .loadMerchant(this.services)
+      .catch((error: unknown) => {
+        log(`Error al recargar el comercio: ${describeError(error)}`);
+      });
+    let comercio = merchantState(this.services).currentMerchant?.nameCommerce;
     if (!comercio) {
       log("Error: Nombre del comercio no encontrado.");
       comercio = FALLBACK_MERCHANT_NAME;

@@ -1,20 +1,20 @@
 import { TokenKind } from "../core/requestLayer";
+import type { Services } from "../core/services";
 import { type CheckoutDetail, fetchChargeDetail } from "../gateway";
-import type { Services } from "../ui/services";
-import { createPaymentLink } from "./checkoutClient";
+import { createPaymentLink, type NewCharge } from "./checkoutClient";
 import { type CatalogueResult, fetchCheckoutCurrencies } from "./cryptoCurrency";
 
 /** The gateway requests of the charge screen, handed to its controller. */
 export interface ChargeRequests {
   fetchCurrencies(): Promise<CatalogueResult>;
-  /** The payment link of a new checkout and charge, whose id it stores; undefined when creation failed. */
+  /** A new checkout and its charge, whose id it stores and watches; undefined when creation failed. */
   createPaymentLink(
     totalText: string,
     currencyId: string,
     fiatCode: string,
     currencyName: string,
     tip?: string,
-  ): Promise<string | undefined>;
+  ): Promise<NewCharge | undefined>;
   /** The charge as the gateway sees it now, read with the merchant's token; undefined (logged) when unreadable. */
   fetchChargeDetail(chargeId: string): Promise<CheckoutDetail | undefined>;
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TokenKind } from "../core/requestLayer";
 import { StoreKey } from "../core/storeKeys";
 import { readChargeDetail } from "../gateway";
+import { expiryOf, watchList } from "../sales";
 import { merchantState } from "../session";
 import { gatewayUrl } from "../testing/backend";
 import { chargeBackend } from "../testing/chargeBackend";
@@ -21,7 +22,7 @@ const logs = () => (services.platform as FakePlatform).logs;
 
 afterEach(() => {
   vi.useRealTimers();
-  merchantState.currentMerchant = undefined;
+  merchantState(appServices()).currentMerchant = undefined;
 });
 
 describe("the payment link", () => {
@@ -114,22 +115,38 @@ describe("createCheckoutCharge", () => {
 });
 
 describe("createPaymentLink", () => {
-  it("creates the checkout and its charge, stores both ids and builds the link from the address", async () => {
-    await services.store.setString(StoreKey.tokenComercio, "tok-m");
-    const backend = chargeBackend(server);
+  const CREATED = Date.parse("2025-03-05T21:00:00.000Z");
 
-    const link = await createPaymentLink("10.25", "cur-usdt", "USD", "USDT (BEP-20)", appServices());
+  it.each([
+    ["the gateway's expiry", "2025-03-05T21:40:00.000Z", Date.parse("2025-03-05T21:40:00.000Z")],
+    ["ten minutes from creation, the detail's expiry unreadable", "pronto", CREATED + 600_000],
+  ])(
+    "creates the checkout and its charge, stores both ids and hands back the charge with %s",
+    async (_, expiredDate, expiresAt) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true, now: CREATED });
+      await services.store.setString(StoreKey.tokenComercio, "tok-m");
+      const backend = chargeBackend(server);
+      backend.expiredDate = expiredDate;
 
-    expect(link).toBe(
-      "http://127.0.0.1:4020/pay/send-token/currency=USDT%20(BEP-20)&address=0xAbC123&amount=10.25",
-    );
-    expect(await services.store.getString(StoreKey.chargeId)).toBe("ch-1");
-    expect(await services.store.getString(StoreKey.checkoutId)).toBe("co-1");
-    expect(JSON.parse(backend.checkoutBodies[0] ?? "{}")).toMatchObject({
-      price: "10.25",
-      currencies: ["cur-usdt"],
-    });
-  });
+      const created = await createPaymentLink("10.25", "cur-usdt", "USD", "USDT (BEP-20)", appServices());
+
+      expect(created).toEqual({
+        chargeId: "ch-1",
+        address: "0xAbC123",
+        link: "http://127.0.0.1:4020/pay/send-token/currency=USDT%20(BEP-20)&address=0xAbC123&amount=10.25",
+        expiresAt,
+      });
+      // The screen counts on the charge it was handed; the watch must agree on when it runs out.
+      const [watched] = await watchList(services).read();
+      expect(watched && expiryOf(watched)).toBe(expiresAt);
+      expect(await services.store.getString(StoreKey.chargeId)).toBe("ch-1");
+      expect(await services.store.getString(StoreKey.checkoutId)).toBe("co-1");
+      expect(JSON.parse(backend.checkoutBodies[0] ?? "{}")).toMatchObject({
+        price: "10.25",
+        currencies: ["cur-usdt"],
+      });
+    },
+  );
 
   const answers = {
     checkoutRefused: () => HttpResponse.json({ data: "no" }, { status: 400 }),

@@ -3,10 +3,10 @@ import { delay } from "../core/delay";
 import { parseJson, readText } from "../core/json";
 import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
-import { chargePath, expiryText, fetchChargeDetail, receivingAddress } from "../gateway";
-import { keepChargeTip, watchList } from "../sales";
-import type { Services } from "../ui/services";
+import { chargePath, expiryText, expiryTime, fetchChargeDetail, receivingAddress } from "../gateway";
+import { expiryOf, keepChargeTip, watchList } from "../sales";
 
 export const CHARGE_ATTEMPTS = 10;
 export const CHARGE_RETRY_MS = 3000;
@@ -35,9 +35,21 @@ export function paymentLink(currencyName: string, address: string, price: string
   return `${config.paymentLinkBaseUrl}/send-token/currency=${currency}&address=${address}&amount=${price}`;
 }
 
+/** A charge the gateway just created, with everything its screen shows. */
+export interface NewCharge {
+  chargeId: string;
+  /** Where the customer pays: the QR content while the wallet switch is off. */
+  address: string;
+  /** The web payment link: the QR content while the wallet switch is on. */
+  link: string;
+  /** The gateway's expiry, ms since the epoch; ten minutes from creation when its detail does not tell it. */
+  expiresAt: number;
+}
+
 /**
- * Creates the checkout sale and its charge and reads the receiving address; the payment link, or
- * undefined (logged) when any step fails, including an answer that is not what the gateway promises.
+ * Creates the checkout sale and its charge and reads the receiving address; the charge with its
+ * payment link, or undefined (logged) when any step fails, including an answer that is not what
+ * the gateway promises. The charge id is stored and watched before the detail is asked for.
  */
 export async function createPaymentLink(
   price: string,
@@ -47,7 +59,7 @@ export async function createPaymentLink(
   services: Services,
   /** The tip in the price, in cents: the terminal keeps it, on the watched charge and for the report. */
   tip?: string,
-): Promise<string | undefined> {
+): Promise<NewCharge | undefined> {
   const watched = watchList(services);
   try {
     const store = services.store;
@@ -91,7 +103,7 @@ export async function createPaymentLink(
     services.log(`El address es: ${address}`);
     const link = paymentLink(currencyName, address, price);
     services.log(`Link QR: ${link}`);
-    return link;
+    return { chargeId, address, link, expiresAt: expiryOf({ createdAt, expiresAt: expiryTime(detail) }) };
   } catch (error) {
     services.log(`No se pudo generar el cobro: ${describeError(error)}`);
     return undefined;

@@ -1,7 +1,7 @@
 import { parseJson, readPath } from "../core/json";
 import { TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
-import type { Services } from "../ui/services";
+import type { Services } from "../core/services";
 
 /** One currency of the gateway's checkout catalogue. */
 export interface CryptoCurrency {

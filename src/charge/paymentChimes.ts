@@ -1,6 +1,6 @@
+import type { Services } from "../core/services";
 import type { Chime } from "../platform";
 import { paymentSoundOn } from "../settings";
-import type { Services } from "../ui/services";
 import type { ChargeController, ShownCharge } from "./chargeController";
 
 /**

@@ -6,7 +6,7 @@ import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { askConfirmation, ConfirmDialogBody } from "../ui/ConfirmDialog";
 import type { ScreenProps } from "../ui/navigator";
-import type { Services } from "../ui/services";
+import type { ScreenServices } from "../ui/services";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT } from "../ui/theme";
@@ -16,7 +16,7 @@ import { performCashClosing } from "./cashClosing";
 import { exportSalesCsv, printClosingReport, printReportAfterClosing } from "./closingReportActions";
 import { PeriodSummaryController } from "./periodSummaryController";
 
-const confirmClosing = (services: Services) =>
+const confirmClosing = (services: ScreenServices) =>
   askConfirmation(services, "¿Cerrar caja?", "Se enviará el cierre de caja al sistema.");
 
 export const INCOMPLETE_TITLE = "Informe incompleto";
@@ -25,7 +25,7 @@ export const INCOMPLETE_QUESTION =
 export const CLOSE_ANYWAY = "Cerrar de todos modos";
 
 /** The second question a closing over an unread list asks; a tap outside counts as no. */
-const confirmIncompleteClosing = (services: Services) =>
+const confirmIncompleteClosing = (services: ScreenServices) =>
   services
     .navigator()
     .showDialog<boolean>(

@@ -1,7 +1,8 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
+import type { Services } from "../core/services";
 import { LOADING_GIF } from "../ui/LoadingOverlay";
 import type { DialogHandle } from "../ui/navigator";
-import type { Services } from "../ui/services";
+import { mainNavigator } from "../ui/services";
 import { colours } from "../ui/theme";
 
 function ClosingProgress() {
@@ -41,5 +42,5 @@ function ClosingProgress() {
 
 /** The closing's modal progress, which a tap outside does not close. */
 export function showClosingProgress(services: Services): DialogHandle<void> {
-  return services.navigator().openDialog<void>(() => <ClosingProgress />, { dismissible: false });
+  return mainNavigator(services).openDialog<void>(() => <ClosingProgress />, { dismissible: false });
 }

@@ -1,5 +1,7 @@
+import { TipoNotificacion } from "../core/cashierNotices";
 import { readPath } from "../core/json";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import {
   decryptIfEncoded,
@@ -9,8 +11,6 @@ import {
   valorOf,
 } from "../session";
 import type { ScreenHandle } from "../ui/navigator";
-import { TipoNotificacion } from "../ui/notices";
-import type { Services } from "../ui/services";
 import { showClosingProgress } from "./ClosingProgress";
 
 export const CLOSING_NOTICES = {

@@ -1,8 +1,8 @@
+import { TipoNotificacion } from "../core/cashierNotices";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { printReport } from "../printing";
 import { printsReportOnClosing } from "../settings";
-import { TipoNotificacion } from "../ui/notices";
-import type { Services } from "../ui/services";
 import { closingReportLines, REPORT_TITLE } from "./closingReport";
 import type { PeriodSummaryController } from "./periodSummaryController";
 import { salesCsv, salesCsvName } from "./salesCsv";

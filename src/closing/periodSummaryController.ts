@@ -1,11 +1,11 @@
 import { LoadedOnce } from "../core/observable";
 import { TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { type CheckoutDetail, readChargeDetail } from "../gateway";
 import { readCurrentPeriod, readRefundMarks } from "../history";
 import { readChargeTips } from "../sales";
 import { periodStart } from "../session";
-import type { Services } from "../ui/services";
 import { type ChargeFigures, chargeFigures, chargesToRead } from "./chargeFigures";
 import { type PeriodSummary, periodText, summarizePeriod } from "./periodSummary";
 import { readTerminalPending, type TerminalPending } from "./terminalPending";

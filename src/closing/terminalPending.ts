@@ -1,7 +1,7 @@
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { readUnconfirmedRefunds, stateLook } from "../history";
 import { salesOutbox } from "../sales";
-import type { Services } from "../ui/services";
 
 /** A sale of this terminal the POS backend does not hold yet. */
 export interface UnsentSale {

@@ -1,5 +1,6 @@
 import { QRCodeSVG } from "qrcode.react";
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { unreachable } from "../core/unreachable";
 import { browserTimers } from "../platform/browserTimers";
 import type { DisplayScreen } from "../platform/displayState";
 import { formatCountdown, remainingMs } from "./countdown";
@@ -77,10 +78,8 @@ function Screen({ screen }: { screen: DisplayScreen }) {
           {screen.texto}
         </p>
       );
-    default: {
-      const unexpected: never = screen;
-      return unexpected;
-    }
+    default:
+      return unreachable(screen, "pantalla desconocida");
   }
 }
 

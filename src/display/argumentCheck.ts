@@ -1,3 +1,4 @@
+import { unreachable } from "../core/unreachable";
 import type { ChannelArguments } from "../platform/bridgeProtocol";
 
 export type ArgumentKind = "text" | "integer" | "number-or-text" | "text-or-null";
@@ -14,10 +15,8 @@ function fits(value: unknown, kind: ArgumentKind): boolean {
       return typeof value === "string" || typeof value === "number";
     case "text-or-null":
       return typeof value === "string" || value === null;
-    default: {
-      const unexpected: never = kind;
-      return unexpected;
-    }
+    default:
+      return unreachable(kind, "Unknown argument kind");
   }
 }
 

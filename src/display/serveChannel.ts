@@ -1,3 +1,4 @@
+import { unreachable } from "../core/unreachable";
 import { type BridgeCall, type BridgeReply, isBridgeCall } from "../platform/bridgeProtocol";
 
 /** The part of a BroadcastChannel the device side needs, so tests can hand in a fake. */
@@ -24,10 +25,8 @@ export function replyFor(id: string, outcome: CallOutcome): BridgeReply | null {
       return { kind: "reply", id, ok: false, code: outcome.code, message: outcome.message };
     case "silent":
       return null;
-    default: {
-      const unexpected: never = outcome;
-      throw new Error(`Unknown outcome ${JSON.stringify(unexpected)}`);
-    }
+    default:
+      return unreachable(outcome, "Unknown outcome");
   }
 }
 

@@ -1,7 +1,8 @@
 import { parseDecimal, parseJson, readPath } from "../core/json";
 import { pathSegment, type TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
-import type { Services } from "../ui/services";
+import type { Services } from "../core/services";
+import { unreachable } from "../core/unreachable";
 
 /**
  * The gateway's view of one charge: untrusted JSON where any value may be missing. It is read only
@@ -100,7 +101,7 @@ export function chargeStatus(detail: unknown): ChargeStatus {
 
 /** The end of an exhaustive switch over the status: reached only by a state this code does not know. */
 export function unexpectedStatus(status: never): never {
-  throw new Error(`estado de cobro desconocido: ${String(status)}`);
+  return unreachable(status, "estado de cobro desconocido");
 }
 
 /**

@@ -1,12 +1,13 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
+import type { Services } from "../core/services";
 import { explorerLink } from "../printing";
 import { QrView } from "../ui/QrView";
-import type { Services } from "../ui/services";
+import { mainNavigator } from "../ui/services";
 
 /** The transaction's explorer link as a QR code; a tap outside closes it. */
 export function showExplorerQr(services: Services, txid: string): Promise<void> {
   const link = explorerLink(txid);
-  return services.navigator().showDialog<void>(
+  return mainNavigator(services).showDialog<void>(
     (close) => (
       <>
         <DialogTitle>Código QR</DialogTitle>

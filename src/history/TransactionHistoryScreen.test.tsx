@@ -6,7 +6,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import devDefaults from "../../dev-defaults.json";
 import { config } from "../config";
 import { StoreKey } from "../core/storeKeys";
+import { encodeReceipt } from "../platform/web/printer/receiptEncoder";
+import { type ChargeTip, keepChargeTip } from "../sales";
 import { expiredToken, freshToken, makeToken } from "../testing/backend";
+import { readEscPos } from "../testing/escPosReader";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { layOutList } from "../testing/listLayout";
 import { renderScreen } from "../testing/renderScreen";
@@ -307,6 +310,43 @@ describe("card actions", () => {
       copia: "COPIA",
     });
     await waitFor(() => expect(notice()).toBe("Recibo reimpreso correctamente ✅"));
+  });
+
+  /** The reprint of the first card as a 58 mm printer puts it on paper, read back from its bytes. */
+  async function reprintedPaper(): Promise<string[]> {
+    const printer = (services.platform as FakePlatform).printer;
+    printer.respond = (method) => (method === "getPrinterStatus" ? 0 : "ok");
+    const { user } = open();
+    const [card] = await screen.findAllByRole("article");
+    await user.click(within(card as HTMLElement).getByRole("button", { name: "Imprimir comprobante" }));
+    await waitFor(() => expect(printer.methods()).toContain("printFormattedText"));
+    const fields = printer.calls.find((call) => call.method === "printFormattedText")?.args ?? {};
+    const paper = { paperWidth: 58, language: "esc-pos", codepageMapping: "epson", nativeQr: true } as const;
+    return readEscPos(encodeReceipt(fields, paper, null)).lines.map((line) => line.trim());
+  }
+
+  const keptTip = (id: string, tip: string): ChargeTip => ({ id, tip, fiatCode: "USD", createdAt: 0 });
+
+  it("prints the tip the terminal kept for the sale's charge on the copy, as on the original", async () => {
+    await keepChargeTip(services, keptTip(SALE.idPay, "3.00"));
+    const lines = await reprintedPaper();
+    const amount = lines.indexOf("Monto: 11");
+    expect(lines.slice(amount, amount + 3)).toEqual(["Monto: 11", "Propina: 3.00 USD", "Fecha:"]);
+    expect(lines).toContain("COPIA");
+    expect(lines).toContain("Estado: Completado");
+  });
+
+  it.each([
+    ["no tip is kept", "Done", []],
+    ["only another charge's tip is kept", "Done", [keptTip("chk_2", "3.00")]],
+    ["the kept tip is nothing", "Done", [keptTip(SALE.idPay, "0.00")]],
+    ["the sale was paid short", "Partial", [keptTip(SALE.idPay, "3.00")]],
+  ])("prints no tip line on the copy when %s", async (_case, status, tips: ChargeTip[]) => {
+    listAnswers(200, { transacciones: [{ ...SALE, status }] });
+    for (const tip of tips) await keepChargeTip(services, tip);
+    const lines = await reprintedPaper();
+    expect(lines).toContain("Monto: 11");
+    expect(lines.filter((line) => line.startsWith("Propina"))).toEqual([]);
   });
 
   it("prints nothing and says nothing while the printer has its lid open", async () => {

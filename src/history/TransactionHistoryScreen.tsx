@@ -1,9 +1,9 @@
 import { Box, Typography } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
-import { checkPrinterThenPrint, reprintTransaction } from "../printing";
+import { TipoNotificacion } from "../core/cashierNotices";
+import { checkPrinterThenPrint } from "../printing";
 import { LoadingImage } from "../ui/LoadingOverlay";
 import type { ScreenProps } from "../ui/navigator";
-import { TipoNotificacion } from "../ui/notices";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT } from "../ui/theme";
@@ -11,6 +11,7 @@ import { useObservable } from "../ui/useObservable";
 import { showExplorerQr } from "./ExplorerQrDialog";
 import { HistoryController } from "./historyController";
 import { RefundService } from "./refundFlow";
+import { reprintSale } from "./saleReprint";
 import { type CardActions, TransactionCard } from "./TransactionCard";
 import { TransactionRows } from "./TransactionRows";
 
@@ -34,7 +35,7 @@ export function TransactionHistoryScreen({ screen }: ScreenProps) {
       print: (row) =>
         void checkPrinterThenPrint(async () => {
           // The reprint reports its own failures; the cashier is told at once that it started.
-          void reprintTransaction(services, row);
+          void reprintSale(services, row);
           if (screen.isShown())
             services.notices.show("Recibo reimpreso correctamente ✅", TipoNotificacion.exito);
         }, services),

@@ -1,8 +1,8 @@
 import { LoadedOnce } from "../core/observable";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import { salesOutbox } from "../sales";
-import type { Services } from "../ui/services";
 import { readRefundMarks } from "./refundService";
 import { type PeriodTransactions, readPeriodTransactions } from "./transactionList";
 import { type TransactionRow, toTransactionRow } from "./transactionRecord";

@@ -1,11 +1,13 @@
 import { Box, CircularProgress, DialogContent, Typography } from "@mui/material";
+import { TipoNotificacion } from "../core/cashierNotices";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
+import { unreachable } from "../core/unreachable";
 import { askAdminCode } from "../session";
 import { askConfirmation } from "../ui/ConfirmDialog";
 import type { DialogHandle, ScreenHandle } from "../ui/navigator";
-import { TipoNotificacion } from "../ui/notices";
-import type { Services } from "../ui/services";
+import { mainNavigator } from "../ui/services";
 import {
   type RefundOffer,
   refundOffer,
@@ -58,7 +60,7 @@ async function refund(services: Services, row: TransactionRow, screen: ScreenHan
       );
       return;
     }
-    progress = services.navigator().openDialog<void>(() => <RefundProgress />, { dismissible: false });
+    progress = mainNavigator(services).openDialog<void>(() => <RefundProgress />, { dismissible: false });
     services.log(`Devolviendo a: ${row.destino}`);
     services.log("-----------------------");
     const offer = await refundOffer(services, row.idPay);
@@ -94,10 +96,8 @@ function tellNoOffer(services: Services, offer: Exclude<RefundOffer, { kind: "am
     case "noWalletSession":
       services.notices.show(NOT_SIGNED_IN, TipoNotificacion.error);
       return;
-    default: {
-      const unhandled: never = offer;
-      throw new Error(`Oferta de devolución desconocida: ${JSON.stringify(unhandled)}`);
-    }
+    default:
+      unreachable(offer, "Oferta de devolución desconocida");
   }
 }
 

@@ -5,7 +5,6 @@ import { StoreKey } from "../core/storeKeys";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { recordingServer } from "../testing/recordingServer";
 import { appServices, startTestRun, type TestServices } from "../testing/testServices";
-import * as notices from "../ui/notices";
 import {
   ALREADY_REFUNDED,
   isRefunded,
@@ -247,7 +246,7 @@ describe("gateway requests", () => {
     ["a page that is not the gateway's", () => new HttpResponse("<html>", { status: 502 })],
     ["a 200 that is not JSON", () => new HttpResponse("<html>", { status: 200 })],
   ])("after %s the refund stays unconfirmed and is never sent again by itself", async (_, answer) => {
-    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
+    const dialog = vi.spyOn(services.notices, "tellError").mockResolvedValue();
     let posts = 0;
     server.use(
       http.post(feeUrl, () => {
@@ -260,11 +259,7 @@ describe("gateway requests", () => {
       ok: false,
       error: UNCONFIRMED_REFUND,
     });
-    expect(dialog).toHaveBeenCalledWith(
-      services,
-      expect.stringContaining(UNCONFIRMED_REFUND),
-      "Error en wallet",
-    );
+    expect(dialog).toHaveBeenCalledWith(expect.stringContaining(UNCONFIRMED_REFUND), "Error en wallet");
     expect(await readUnconfirmedRefunds(services)).toMatchObject([
       { idPay: "chk_9", to: "TXdest", amount: "1.00" },
     ]);

@@ -1,6 +1,8 @@
 import { numberText, parseJson, readPath } from "../core/json";
 import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
+import { memorySlot } from "../core/runMemory";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import {
   type CheckoutDetail,
@@ -12,8 +14,6 @@ import {
 } from "../gateway";
 import { serialQueue } from "../platform";
 import { isWalletTokenExpired, resumeWalletSession } from "../session";
-import { tellError } from "../ui/notices";
-import type { Services } from "../ui/services";
 
 /** The gateway keeps 1 % of an overpayment; the customer gets the rest back. */
 const REFUND_SHARE = 0.99;
@@ -160,7 +160,11 @@ async function writeUnconfirmedRefunds(services: Services, list: UnconfirmedRefu
 }
 
 // Refund bookkeeping runs one change at a time, so two refunds never overwrite each other's list.
-const serially = serialQueue();
+const refundBookkeeping = memorySlot(serialQueue);
+
+function serially<T>(services: Pick<Services, "memory">, task: () => Promise<T>): Promise<T> {
+  return services.memory.get(refundBookkeeping)(task);
+}
 
 /**
  * Books the refund as sent before its request leaves: a time-out, a crash or a second tap can then
@@ -168,7 +172,7 @@ const serially = serialQueue();
  * refund, unconfirmed or sent; undefined once it is booked.
  */
 function bookRefund(services: Services, refund: UnconfirmedRefund): Promise<string | undefined> {
-  return serially(async () => {
+  return serially(services, async () => {
     const store = services.store;
     const list = (await store.getString(StoreKey.devolucionesRealizadas)) ?? "";
     const unconfirmed = await readUnconfirmedRefunds(services);
@@ -183,7 +187,7 @@ function bookRefund(services: Services, refund: UnconfirmedRefund): Promise<stri
 
 /** The gateway answered for certain: paid (kept as refunded) or refused (free to be tried again). */
 function settleRefund(services: Services, idPay: string, paid: boolean): Promise<void> {
-  return serially(async () => {
+  return serially(services, async () => {
     if (!paid) {
       const store = services.store;
       const list = (await store.getString(StoreKey.devolucionesRealizadas)) ?? "";
@@ -224,7 +228,7 @@ export async function sendRefund(
     services.log(`Devolviendo monto confirmado: ${numberText(amount)}`);
   } catch (error) {
     const message = `Error de red o proceso: ${describeError(error)}`;
-    void tellError(services, message, "Error en wallet");
+    void services.notices.tellError(message, "Error en wallet");
     return failure(message);
   }
   let response: BackendResponse;
@@ -271,6 +275,6 @@ function saysAlreadyRefunded(status: number, message: unknown): boolean {
 
 function unconfirmed(services: Services, reason: string): ResultMap<{ mensaje: string }> {
   services.log(`Devolución sin confirmar: ${reason}`);
-  void tellError(services, `${UNCONFIRMED_REFUND}. Detalle: ${reason}`, "Error en wallet");
+  void services.notices.tellError(`${UNCONFIRMED_REFUND}. Detalle: ${reason}`, "Error en wallet");
   return failure(UNCONFIRMED_REFUND);
 }

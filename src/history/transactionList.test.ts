@@ -5,7 +5,6 @@ import { StoreKey } from "../core/storeKeys";
 import { merchantState } from "../session";
 import { recordingServer } from "../testing/recordingServer";
 import { appServices, type TestServices } from "../testing/testServices";
-import * as notices from "../ui/notices";
 import { fetchTransactions, historyDateRange, readPeriodTransactions } from "./transactionList";
 
 let services: TestServices;
@@ -42,7 +41,7 @@ describe("fetchTransactions", () => {
   const { sent, answer } = recordingServer(`${config.posBackendBaseUrl}/api/transacciones`);
 
   beforeEach(async () => {
-    merchantState.currentMerchant = undefined;
+    merchantState(appServices()).currentMerchant = undefined;
     await services.store.setString(StoreKey.tokenApp, "token-app");
   });
 
@@ -66,7 +65,7 @@ describe("fetchTransactions", () => {
   });
 
   it("sends both dates empty and reports an unreadable closing time", async () => {
-    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
+    const dialog = vi.spyOn(services.notices, "tellError").mockResolvedValue();
     await services.store.setString(StoreKey.horaCierreCaja, "ayer");
     answer(200, { transacciones: [] });
     await fetchTransactions(services);
@@ -74,7 +73,6 @@ describe("fetchTransactions", () => {
       { comercio_id: -1, fecha_inicial: "", fecha_final: "" },
     ]);
     expect(dialog).toHaveBeenCalledWith(
-      services,
       "Error al parsear horaCierreCaja: Fecha no válida: ayer",
       "Error en comercio",
     );
@@ -96,22 +94,22 @@ describe("fetchTransactions", () => {
   });
 
   it("reports an answer that is not JSON in a dialog and in the result", async () => {
-    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
+    const dialog = vi.spyOn(services.notices, "tellError").mockResolvedValue();
     answer(200, "<html>");
     const result = await fetchTransactions(services);
     expect(result.ok).toBe(false);
     expect(!result.ok && result.error).toMatch(/^Error al obtener historial: /);
-    expect(dialog).toHaveBeenCalledWith(services, !result.ok && result.error, "Error en comercio");
+    expect(dialog).toHaveBeenCalledWith(!result.ok && result.error, "Error en comercio");
   });
 
   it("answers with a failure, not an exception, when the store cannot be read", async () => {
-    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
+    const dialog = vi.spyOn(services.notices, "tellError").mockResolvedValue();
     vi.spyOn(LocalStore.prototype, "getString").mockRejectedValueOnce(
       new Error("almacenamiento no disponible"),
     );
     const result = await fetchTransactions(services);
     expect(result).toEqual({ ok: false, error: "Error al obtener historial: almacenamiento no disponible" });
-    expect(dialog).toHaveBeenCalledWith(services, !result.ok && result.error, "Error en comercio");
+    expect(dialog).toHaveBeenCalledWith(!result.ok && result.error, "Error en comercio");
   });
 });
 
@@ -119,7 +117,7 @@ describe("readPeriodTransactions without dialogs", () => {
   const { sent, answer } = recordingServer(`${config.posBackendBaseUrl}/api/transacciones`);
 
   beforeEach(() => {
-    merchantState.currentMerchant = undefined;
+    merchantState(appServices()).currentMerchant = undefined;
   });
 
   it("reads the same list as the history and says where its period starts", async () => {
@@ -137,7 +135,7 @@ describe("readPeriodTransactions without dialogs", () => {
     ["an answer that is not JSON", undefined, 200, "<html>", { ok: false }],
     ["a refusal", undefined, 500, { transacciones: { message: "caído" } }, { ok: false, error: "caído" }],
   ])("shows no dialog for %s", async (_, closing, status, body, result) => {
-    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
+    const dialog = vi.spyOn(services.notices, "tellError").mockResolvedValue();
     if (closing !== undefined) await services.store.setString(StoreKey.horaCierreCaja, closing);
     answer(status, body);
     expect(await readPeriodTransactions(services, { dialogs: false })).toMatchObject({

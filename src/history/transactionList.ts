@@ -1,10 +1,9 @@
 import { format, isValid, parseISO } from "date-fns";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import { type DateRange, listTransactions } from "../sales";
 import { merchantState } from "../session";
-import { tellError } from "../ui/notices";
-import type { Services } from "../ui/services";
 import type { TransactionRecord } from "./transactionRecord";
 
 const NO_RANGE: DateRange = { fecha_inicial: "", fecha_final: "" };
@@ -38,11 +37,11 @@ async function merchantId(services: Services, dialogs: boolean): Promise<number>
   try {
     // The load tells of a missing merchant in a dialog of its own: only the history shows it.
     const load = dialogs || (await services.store.getString(StoreKey.comercioData)) !== undefined;
-    if (load) await merchantState.loadMerchant(services);
+    if (load) await merchantState(services).loadMerchant(services);
   } catch (error) {
     services.log(`Error al cargar el comercio: ${describeError(error)}`);
   }
-  return merchantState.currentMerchant?.id ?? -1;
+  return merchantState(services).currentMerchant?.id ?? -1;
 }
 
 /** The sales since the last closing, and where that period starts. */
@@ -64,7 +63,7 @@ export async function readPeriodTransactions(
 ): Promise<PeriodTransactions> {
   const tell = (message: string) => {
     services.log(message);
-    if (dialogs) void tellError(services, message, DIALOG_TITLE);
+    if (dialogs) void services.notices.tellError(message, DIALOG_TITLE);
   };
   try {
     // Inside the guard: a store that cannot be read must still end the screen's loading.

@@ -59,6 +59,11 @@ export function offersActions(estado: string): boolean {
   return !WITHOUT_ACTIONS.has(estado);
 }
 
+/** Whether a row's sale was paid in full, the only kind whose receipt was printed when paid. */
+export function isCompleted(estado: string): boolean {
+  return estado === STATE_LOOKS.Done.label;
+}
+
 /** The colour a row's card is drawn in, found again from its label. */
 export function stateColour(estado: string): string {
   return Object.values(STATE_LOOKS).find((look) => look.label === estado)?.colour ?? UNKNOWN_STATE.colour;

@@ -1,7 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import type { Services } from "../ui/services";
-import { useServices } from "../ui/services";
+import type { Services } from "../core/services";
+import { navigatorSlotOf, useServices } from "../ui/services";
 import { ACCENT } from "../ui/theme";
 
 /** Seconds the cashier has to decline the customer copy before it prints anyway. */
@@ -12,7 +12,7 @@ export const CUSTOMER_COPY_SECONDS = 15;
  * without an answer (system back), means yes: the customer should not leave without a receipt.
  */
 export async function askCustomerCopy(services: Services): Promise<boolean> {
-  const navigator = services.navigatorSlot.current;
+  const navigator = navigatorSlotOf(services).current;
   if (!navigator) return true;
   const answer = await navigator.showDialog<boolean | undefined>(
     (close) => <CustomerCopyQuestion onAnswer={close} />,

@@ -1,9 +1,10 @@
+import type { Services } from "../core/services";
 import { ConfirmDialogBody } from "../ui/ConfirmDialog";
-import type { Services } from "../ui/services";
+import { navigatorSlotOf } from "../ui/services";
 
 /** Offers a retry when the printer is out of paper; undefined when no screen can show the question. */
 export async function askPaperOutRetry(services: Services): Promise<boolean | undefined> {
-  const navigator = services.navigatorSlot.current;
+  const navigator = navigatorSlotOf(services).current;
   if (!navigator) return undefined;
   return navigator.showDialog<boolean | undefined>((close) => <PaperOutDialog onAnswer={close} />, {
     dismissible: false,

@@ -37,7 +37,7 @@ function rows(): string[] {
 }
 
 beforeEach(async () => {
-  merchantState.currentMerchant = undefined;
+  merchantState(appServices()).currentMerchant = undefined;
   await appServices().store.setString(StoreKey.comercioData, encodeMerchant(merchant));
 });
 
@@ -119,7 +119,7 @@ describe("payment confirmation screen", () => {
         `Destino:${longAddress.slice(0, 127)}…`,
       ]),
     );
-    expect(merchantState.currentMerchant?.nameCommerce).toBe(longName);
+    expect(merchantState(appServices()).currentMerchant?.nameCommerce).toBe(longName);
   });
 
   it("names an unknown merchant when none is stored", async () => {

@@ -16,10 +16,16 @@ export interface PaymentConfirmationParams {
   detail: CheckoutDetail;
 }
 
+declare module "../ui/navigator" {
+  interface ScreenParams {
+    paymentConfirmation: PaymentConfirmationParams;
+  }
+}
+
 /** Ends a paid charge: shows what was paid while its receipts print (the paid charge's own path starts them). */
 export function PaymentConfirmationScreen({ params }: ScreenProps<PaymentConfirmationParams>) {
   const services = useServices();
-  const { currentMerchant } = useObservable(merchantState);
+  const { currentMerchant } = useObservable(merchantState(services));
   const { detail } = params;
   const started = useRef(false);
   const excess = excessLine(detail);

@@ -1,6 +1,6 @@
+import type { Services } from "../core/services";
 import { capText, NAME_LIMIT, VALUE_LIMIT } from "../core/shownText";
 import { paymentBalance, rawCheckout, rawReplenish, shortAmount } from "../gateway";
-import type { Services } from "../ui/services";
 import { NO_DATE, readPaidCheckout, receiptDate } from "./receiptFields";
 
 export const UNKNOWN_MERCHANT = "Comercio Desconocido";

@@ -1,5 +1,5 @@
+import type { Services } from "../core/services";
 import type { CheckoutDetail } from "../gateway";
-import type { Services } from "../ui/services";
 import { checkPrinterThenPrint } from "./printerGate";
 import { printPaidCheckoutReceipt } from "./receiptPrinting";
 

@@ -1,6 +1,6 @@
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { PlatformError } from "../platform";
-import type { Services } from "../ui/services";
 import type { ReceiptFields } from "./receiptFields";
 import type { ReportFields } from "./reportFields";
 

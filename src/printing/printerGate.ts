@@ -1,6 +1,6 @@
+import { TipoNotificacion } from "../core/cashierNotices";
 import { describeError } from "../core/resultMap";
-import { TipoNotificacion, tellError } from "../ui/notices";
-import type { Services } from "../ui/services";
+import type { Services } from "../core/services";
 import { askPaperOutRetry } from "./PaperOutDialog";
 import { printerChannel } from "./printerChannel";
 
@@ -72,5 +72,5 @@ async function readStatus(services: Services): Promise<number | undefined> {
 
 async function showAlert(services: Services, status: number): Promise<void> {
   const alert = printerAlertFor(status);
-  await tellError(services, alert.message, alert.title);
+  await services.notices.tellError(alert.message, alert.title);
 }

@@ -1,6 +1,6 @@
 import type { QRCode } from "qrcode";
 import { encodeQr } from "../core/qrEncode";
-import type { Services } from "../ui/services";
+import type { Services } from "../core/services";
 import { encodeGreyPng } from "./pngImage";
 
 export const QR_PNG_SIZE = 300;

@@ -53,6 +53,11 @@ export interface ReprintRow {
   /** The sale's date-time as the backend recorded it; "" when it recorded none that reads as one. */
   fechaIso: string;
   destino: string;
+  /**
+   * The tip the terminal kept for the sale's charge, as the original receipt printed it ("3.00 USD");
+   * absent when it kept none. The backend's record has the total only.
+   */
+  propina?: string;
 }
 
 /**
@@ -104,7 +109,7 @@ export function paidCheckoutFields(detail: unknown, merchantName: () => string):
     red: facts.red,
     destino: facts.destino,
     monto: facts.monto,
-    ...(facts.propina !== undefined ? { propina: facts.propina } : {}),
+    propina: facts.propina,
     fecha,
   });
 }
@@ -119,6 +124,7 @@ export function reprintFields(row: ReprintRow, merchantName: string, qrPath: str
       red: row.red,
       destino: row.destino,
       monto: row.monto,
+      propina: row.propina,
       fecha: receiptDate(row.fechaIso),
     }),
     estado: capText(row.estado, VALUE_LIMIT),

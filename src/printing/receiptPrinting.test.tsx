@@ -88,7 +88,7 @@ async function press(name: string | RegExp): Promise<void> {
 
 beforeEach(async () => {
   appServices().notices.current = undefined;
-  merchantState.currentMerchant = merchant;
+  merchantState(appServices()).currentMerchant = merchant;
   await services.store.setString(StoreKey.comercioData, encodeMerchant(merchant));
   renderScreen({ name: "home" }, { home: Blank });
 });
@@ -236,7 +236,7 @@ describe("one receipt", () => {
   });
 
   it("reports a date that is not ISO-8601 as a failed print, before looking up the merchant", async () => {
-    merchantState.currentMerchant = undefined;
+    merchantState(appServices()).currentMerchant = undefined;
     await services.store.remove(StoreKey.comercioData);
     const flow = printReceipt(services, withSaleDate({ data }, "mañana"));
     await settle();
@@ -256,7 +256,7 @@ describe("one receipt", () => {
   });
 
   it("falls back to the product name without a merchant", async () => {
-    merchantState.currentMerchant = undefined;
+    merchantState(appServices()).currentMerchant = undefined;
     await services.store.remove(StoreKey.comercioData);
     await printReceipt(services, detail);
     expect(printed()[0]?.nombreComercio).toBe("Velmora Business");
@@ -401,7 +401,7 @@ describe("very long backend texts", () => {
     ],
     ["a reprint", () => reprintTransaction(services, { ...row, destino: longAddress })],
   ])("%s prints them cut, and keeps the merchant whole", async (_case, print) => {
-    merchantState.currentMerchant = { ...merchant, nameCommerce: longName };
+    merchantState(appServices()).currentMerchant = { ...merchant, nameCommerce: longName };
     await services.store.setString(
       StoreKey.comercioData,
       encodeMerchant({ ...merchant, nameCommerce: longName }),
@@ -412,7 +412,7 @@ describe("very long backend texts", () => {
     expect(receipt?.nombreComercio).toBe(`${longName.slice(0, 63).trimEnd()}…`);
     expect(receipt?.destino).toBe(`${longAddress.slice(0, 127)}…`);
     expect(receipt).toMatchObject({ moneda: expect.any(String), red: "BSC" });
-    expect(merchantState.currentMerchant?.nameCommerce).toBe(longName);
+    expect(merchantState(appServices()).currentMerchant?.nameCommerce).toBe(longName);
     expect(await services.store.getString(StoreKey.comercioData)).toContain(longName);
   });
 });

@@ -1,8 +1,8 @@
+import { TipoNotificacion } from "../core/cashierNotices";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { type CheckoutDetail, paymentBalance, rawChargeData, rawCheckout, rawReplenish } from "../gateway";
 import { merchantState } from "../session";
-import { TipoNotificacion, tellError, tellInfo } from "../ui/notices";
-import type { Services } from "../ui/services";
 import { askCustomerCopy } from "./CustomerCopyDialog";
 import { reloadMerchantInBackground } from "./merchantReload";
 import { printerChannel, printerFailureText } from "./printerChannel";
@@ -37,7 +37,7 @@ export async function printPaidCheckoutReceipt(detail: CheckoutDetail, services:
     const { price = 0, paid = 0 } = paymentBalance(detail, "anyAsText");
     if (price > paid) {
       services.log(UNDERPAID);
-      await tellInfo(services, UNDERPAID, "Pago insuficiente");
+      await services.notices.tellInfo(UNDERPAID, "Pago insuficiente");
       return;
     }
     services.log("===============");
@@ -49,14 +49,14 @@ export async function printPaidCheckoutReceipt(detail: CheckoutDetail, services:
   } catch (error) {
     const message = `Error al procesar e imprimir el recibo: ${describeError(error)}`;
     services.log(message);
-    await tellError(services, message, RECEIPT_ERROR_TITLE);
+    await services.notices.tellError(message, RECEIPT_ERROR_TITLE);
   }
 }
 
 async function requireData(services: Services, detail: CheckoutDetail): Promise<void> {
   const data = rawChargeData(detail);
   if (data === undefined || data === null) {
-    await tellError(services, "No hay datos en el detalle.", RECEIPT_ERROR_TITLE);
+    await services.notices.tellError("No hay datos en el detalle.", RECEIPT_ERROR_TITLE);
     throw new Error("No hay datos en el detalle.");
   }
   const checkout = jsonText(rawCheckout(detail));
@@ -64,8 +64,7 @@ async function requireData(services: Services, detail: CheckoutDetail): Promise<
   services.log(":>:>:>::");
   services.log(`checkout: ${checkout}, replenish: ${replenish}`);
   if (checkout === "null" || replenish === "null") {
-    await tellError(
-      services,
+    await services.notices.tellError(
       `Error al procesar e imprimir el recibo: ${checkout} o ${replenish} no encontrado.`,
       RECEIPT_ERROR_TITLE,
     );
@@ -116,7 +115,7 @@ export async function reportingPrintFailure(
   } catch (error) {
     const message = `Error al imprimir texto formateado: ${describeError(error)}`;
     services.log(message);
-    await tellError(services, printerFailureText(error) ?? message, title);
+    await services.notices.tellError(printerFailureText(error) ?? message, title);
   }
 }
 
@@ -144,7 +143,7 @@ async function explorerQr(
     services.log(`Error al generar QR temporal: ${describeError(error)}`);
     // Not awaited: the receipt still prints while the cashier reads why it has no QR. What the
     // file system said stays in the log.
-    if (tellCashier) void tellError(services, QR_NOT_PRINTED, RECEIPT_ERROR_TITLE);
+    if (tellCashier) void services.notices.tellError(QR_NOT_PRINTED, RECEIPT_ERROR_TITLE);
     return undefined;
   }
 }
@@ -152,7 +151,7 @@ async function explorerQr(
 /** The name held now; the reload only refreshes it for later receipts. */
 export function receiptMerchantName(services: Services): string {
   reloadMerchantInBackground(services);
-  const name = merchantState.currentMerchant?.nameCommerce;
+  const name = merchantState(services).currentMerchant?.nameCommerce;
   if (name) return name;
   services.log("Error: Nombre del comercio no encontrado.");
   return FALLBACK_MERCHANT_NAME;

@@ -1,5 +1,5 @@
+import type { Services } from "../core/services";
 import type { ReportLine } from "../platform";
-import type { Services } from "../ui/services";
 import { checkPrinterThenPrint } from "./printerGate";
 import { receiptMerchantName, reportingPrintFailure, send } from "./receiptPrinting";
 import { reportFields } from "./reportFields";

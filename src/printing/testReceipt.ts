@@ -1,6 +1,6 @@
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { merchantState } from "../session";
-import type { Services } from "../ui/services";
 import { printerChannel } from "./printerChannel";
 import { checkPrinterThenPrint } from "./printerGate";
 import { renderQrPng } from "./qrImage";
@@ -19,7 +19,7 @@ export type TestPrintOutcome =
  */
 export async function testReceiptFields(services: Services, now: number): Promise<ReceiptFields> {
   const fields = {
-    nombreComercio: merchantState.currentMerchant?.nameCommerce || "Velmora Business",
+    nombreComercio: merchantState(services).currentMerchant?.nameCommerce || "Velmora Business",
     transaccion: "Prueba de impresión",
     moneda: "USDT",
     red: "TRON",

@@ -1,8 +1,9 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { format } from "date-fns";
 import { es } from "date-fns/locale";
+import type { Services } from "../core/services";
 import type { AppNavigator } from "../ui/navigator";
-import { type DialogHost, tellInfo } from "../ui/notices";
+
 import type { WatchedCharge } from "./watchedCharges";
 
 type ChargeFacts = Pick<WatchedCharge, "total" | "fiatCode" | "currencyName" | "createdAt">;
@@ -14,18 +15,16 @@ export function chargeFacts(charge: ChargeFacts): string {
 }
 
 /** A payment that completed a charge nobody was waiting for any more; closes with "Aceptar". */
-export function tellPaymentReceived(host: DialogHost, charge: ChargeFacts): Promise<void> {
-  return tellInfo(
-    host,
+export function tellPaymentReceived(host: Pick<Services, "notices">, charge: ChargeFacts): Promise<void> {
+  return host.notices.tellInfo(
     `Llegó el pago del ${chargeFacts(charge)}. La venta quedó registrada; al aceptar se imprimirá el recibo.`,
     "Pago recibido",
   );
 }
 
 /** A payment short of the price on such a charge; the charge stays watched for the rest. */
-export function tellPartialPayment(host: DialogHost, charge: ChargeFacts): Promise<void> {
-  return tellInfo(
-    host,
+export function tellPartialPayment(host: Pick<Services, "notices">, charge: ChargeFacts): Promise<void> {
+  return host.notices.tellInfo(
     `El monto pagado es menor al precio en el ${chargeFacts(charge)}. El pago quedó registrado y, si el cliente completa el pago, se le avisará. No se imprimirá el recibo.`,
     "Pago insuficiente",
   );

@@ -1,7 +1,7 @@
 import { readPath } from "../core/json";
 import { TokenKind } from "../core/requestLayer";
 import { failure, type ResultMap } from "../core/resultMap";
-import type { Services } from "../ui/services";
+import type { Services } from "../core/services";
 
 /**
  * One sale as the POS backend lists it under "transacciones". The backend's answer is untrusted:

@@ -1,8 +1,8 @@
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { storedList } from "../core/storedList";
 import { StoreKey } from "../core/storeKeys";
 import { periodStart } from "../session";
-import type { Services } from "../ui/services";
 
 /*
  * The gateway and the POS backend know a charge's total only; the tip in it is the terminal's own

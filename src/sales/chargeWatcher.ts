@@ -1,5 +1,6 @@
 import { TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import {
   type ChargeStatus,
@@ -14,10 +15,10 @@ import {
 import type { TimerHandle } from "../platform";
 import { printPaidCharge, shownTip } from "../printing";
 import type { AppNavigator } from "../ui/navigator";
-import type { Services } from "../ui/services";
 import { completePaidCharge, type PaidChargeDeps } from "./completePaidCharge";
 import { askResumeCharge } from "./LateChargeDialogs";
 import { type SalesOutbox, salesOutbox } from "./pendingSales";
+import type { ResumedCharge } from "./resumedCharge";
 import { registerSaleOnce } from "./saleRegistration";
 import { resumeSeconds, type WatchedCharge, type WatchList, watchList, watchStep } from "./watchedCharges";
 
@@ -180,7 +181,7 @@ export class ChargeWatcher {
     });
   }
 
-  private async offerResume(charge: WatchedCharge & { address: string }): Promise<void> {
+  private async offerResume(charge: ResumedCharge): Promise<void> {
     // Meanwhile it may have been paid, or run out.
     const still = (await this.watched.read()).some((entry) => entry.id === charge.id);
     if (!still || resumeSeconds(charge, this.services.timers.now()) === 0) return;

@@ -1,5 +1,6 @@
 import { HttpResponse, http } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { TipoNotificacion } from "../core/cashierNotices";
 import { StoreKey } from "../core/storeKeys";
 import type { CheckoutDetail } from "../gateway";
 import { encodeMerchant } from "../session";
@@ -7,7 +8,6 @@ import { posUrl } from "../testing/backend";
 import { chargeDetail, MERCHANT } from "../testing/fixtures";
 import { mockServer } from "../testing/mockServer";
 import { appServices } from "../testing/testServices";
-import { TipoNotificacion } from "../ui/notices";
 import {
   completePaidCharge,
   type LateEnding,

@@ -1,7 +1,7 @@
+import { TipoNotificacion } from "../core/cashierNotices";
+import type { Services } from "../core/services";
 import type { CheckoutDetail } from "../gateway";
 import { withSaleDate, withSaleTip } from "../printing";
-import { TipoNotificacion } from "../ui/notices";
-import type { Services } from "../ui/services";
 import { tellPartialPayment, tellPaymentReceived } from "./LateChargeDialogs";
 import {
   type PaidStatus,
@@ -30,7 +30,7 @@ export interface PaidCharge {
 export interface OnScreenEnding {
   kind: "onScreen";
   isShown(): boolean;
-  /** Lets go of the charge once its sale is recorded; not waited for. */
+  /** Lets go of the paid charge once its sale is recorded; no cancel, the sale stands. */
   release(): void;
   thank(): Promise<void>;
   /** Replaces every screen by the payment confirmation. */

@@ -8,6 +8,7 @@ export {
   type PrintPaidCharge,
 } from "./completePaidCharge";
 export { flushAfterEverySignIn, salesOutbox } from "./pendingSales";
+export type { ChargeScreenParams, ResumedCharge } from "./resumedCharge";
 export { registerSaleOnce } from "./saleRegistration";
 export {
   CHARGE_SECONDS,

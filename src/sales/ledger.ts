@@ -1,6 +1,6 @@
 import { memorySlot } from "../core/runMemory";
+import type { Services } from "../core/services";
 import { serialQueue } from "../platform";
-import type { Services } from "../ui/services";
 
 /*
  * The charges under watch and the sales on their way to the POS backend are two store keys that

@@ -2,10 +2,11 @@ import { format } from "date-fns";
 import { readPath } from "../core/json";
 import { describeError } from "../core/resultMap";
 import { memorySlot } from "../core/runMemory";
+import type { Services } from "../core/services";
 import { storedList } from "../core/storedList";
 import { StoreKey } from "../core/storeKeys";
+import { unreachable } from "../core/unreachable";
 import { onSignedIn } from "../session";
-import type { Services } from "../ui/services";
 import { listTransactions } from "./backendSales";
 import { inLedger } from "./ledger";
 import { type SaleRecord, type SendOutcome, sendOutcome, sendSaleRecord } from "./saleRecord";
@@ -251,10 +252,8 @@ export function salesOutbox(io: OutboxIo): SalesOutbox {
       case "unsaved":
         // The rest would fail the same way; the next pass tries again at once.
         return { retryAt: now() };
-      default: {
-        const unexpected: never = delivery;
-        throw new Error(`entrega desconocida: ${String(unexpected)}`);
-      }
+      default:
+        return unreachable(delivery, "entrega desconocida");
     }
   }
 

@@ -1,6 +1,7 @@
 import { format } from "date-fns";
 import { parseJson } from "../core/json";
 import { type BackendResponse, TokenKind } from "../core/requestLayer";
+import type { Services } from "../core/services";
 import {
   type CheckoutDetail,
   hasChargeData,
@@ -12,7 +13,6 @@ import {
   walletCurrencyTitle,
 } from "../gateway";
 import type { Merchant } from "../session";
-import type { Services } from "../ui/services";
 
 /** One sale as the POS backend records it; the key order is the wire order. */
 export interface SaleRecord {

@@ -7,7 +7,6 @@ import type { FakePlatform } from "../testing/fakePlatform";
 import { chargeDetail, MERCHANT } from "../testing/fixtures";
 import { mockServer } from "../testing/mockServer";
 import { appServices, startTestRun } from "../testing/testServices";
-import * as notices from "../ui/notices";
 import { salesOutbox } from "./pendingSales";
 import { type SaleRecord, saleInstant } from "./saleRecord";
 import { KEPT_UNCONFIRMED, registerSaleOnce, SALE_ERROR_TITLE, STORAGE_FULL } from "./saleRegistration";
@@ -84,7 +83,7 @@ describe("registering a sale", () => {
       KEPT_UNCONFIRMED,
     ],
   ])("after %s keeps the sale, marked as possibly stored or not", async (_, answer, unknown, told) => {
-    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
+    const dialog = vi.spyOn(appServices().notices, "tellError").mockResolvedValue();
     saleRegister(answer);
 
     expect(await registerSaleOnce(appServices(), "ch-1", "Done", paid)).toBe("pending");
@@ -92,7 +91,7 @@ describe("registering a sale", () => {
     expect(await salesOutbox(appServices()).read()).toMatchObject([
       { chargeId: "ch-1", record: { status: "Done" }, unknown },
     ]);
-    expect(dialog).toHaveBeenCalledWith(appServices(), expect.stringContaining(told), SALE_ERROR_TITLE);
+    expect(dialog).toHaveBeenCalledWith(expect.stringContaining(told), SALE_ERROR_TITLE);
   });
 
   it("sends a paid charge whose detail has fields of unexpected types, with the fallbacks and the charge's own id", async () => {
@@ -149,7 +148,7 @@ describe("registering a sale", () => {
   });
 
   it("keeps watching a paid charge when no record can be made, and says so", async () => {
-    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
+    const dialog = vi.spyOn(appServices().notices, "tellError").mockResolvedValue();
     await appServices().store.setString(StoreKey.comercioData, "{no es json");
     const register = saleRegister(() => HttpResponse.json({ message: "ok" }));
 
@@ -158,11 +157,7 @@ describe("registering a sale", () => {
     expect(register.received).toEqual([]);
     expect(await salesOutbox(appServices()).read()).toEqual([]);
     expect(await watchList(appServices()).read()).toMatchObject([{ id: "ch-1", registered: [] }]);
-    expect(dialog).toHaveBeenCalledWith(
-      appServices(),
-      expect.stringContaining("El cobro sigue vigilado"),
-      SALE_ERROR_TITLE,
-    );
+    expect(dialog).toHaveBeenCalledWith(expect.stringContaining("El cobro sigue vigilado"), SALE_ERROR_TITLE);
 
     // Once the record can be made, the next reading records it.
     await appServices().store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
@@ -182,7 +177,7 @@ describe("the sale's date", () => {
     "of a charge seen %s is kept through a failed try and a restart",
     async (status, detail, fecha) => {
       vi.useFakeTimers({ shouldAdvanceTime: true, now: SEEN_AT });
-      vi.spyOn(notices, "tellError").mockResolvedValue();
+      vi.spyOn(appServices().notices, "tellError").mockResolvedValue();
       await appServices().store.setString(StoreKey.comercioData, "{no es json");
       expect(await registerSaleOnce(appServices(), "ch-1", status, detail)).toBe("failed");
 
@@ -209,7 +204,7 @@ describe("a storage too full for the outbox", () => {
   }
 
   it("keeps the paid charge watched, says so once, and records it once there is room", async () => {
-    const dialog = vi.spyOn(notices, "tellError").mockResolvedValue();
+    const dialog = vi.spyOn(appServices().notices, "tellError").mockResolvedValue();
     const register = saleRegister(() => HttpResponse.json({ message: "ok" }));
     const full = outboxWritesFail();
 
@@ -217,7 +212,7 @@ describe("a storage too full for the outbox", () => {
     expect(await registerSaleOnce(appServices(), "ch-1", "Done", paid)).toBe("failed");
 
     expect(await watchList(appServices()).read()).toMatchObject([{ id: "ch-1", registered: [] }]);
-    expect(dialog.mock.calls).toEqual([[appServices(), STORAGE_FULL, SALE_ERROR_TITLE]]);
+    expect(dialog.mock.calls).toEqual([[STORAGE_FULL, SALE_ERROR_TITLE]]);
     full.mockRestore();
     expect(await registerSaleOnce(appServices(), "ch-1", "Done", paid)).toBe("accepted");
     expect(register.received).toHaveLength(1);

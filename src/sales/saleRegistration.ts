@@ -1,9 +1,10 @@
 import { backendMessage } from "../core/json";
 import { describeError } from "../core/resultMap";
 import { memorySlot } from "../core/runMemory";
+import { unreachable } from "../core/unreachable";
 import { type ChargeStatus, type CheckoutDetail, expiryText } from "../gateway";
 import { type MerchantIo, merchantState } from "../session";
-import { tellError } from "../ui/notices";
+
 import { type OutboxIo, type PendingSale, SaleNotKept, salesOutbox } from "./pendingSales";
 import { buildSaleRecord, type SaleIdentity, type SaleRecord, saleInstant } from "./saleRecord";
 import { isFinalStatus, type WatchIo, watchList } from "./watchedCharges";
@@ -74,7 +75,7 @@ export async function registerSaleOnce(
   const outbox = salesOutbox(services);
   const reportSaleFailure = (message: string): void => {
     services.log(message);
-    void tellError(services, message, SALE_ERROR_TITLE);
+    void services.notices.tellError(message, SALE_ERROR_TITLE);
   };
   let entry: PendingSale | undefined;
   try {
@@ -90,7 +91,7 @@ export async function registerSaleOnce(
     const key = `${chargeId}\u0000${status}`;
     if (!told.has(key)) {
       told.add(key);
-      void tellError(services, STORAGE_FULL, SALE_ERROR_TITLE);
+      void services.notices.tellError(STORAGE_FULL, SALE_ERROR_TITLE);
     }
     return "failed";
   }
@@ -118,10 +119,8 @@ export async function registerSaleOnce(
     case undefined:
       reportSaleFailure(`Error al registrar la venta: ${QUEUED_BEHIND}`);
       return "pending";
-    default: {
-      const unexpected: never = delivery;
-      throw new Error(`entrega desconocida: ${String(unexpected)}`);
-    }
+    default:
+      return unreachable(delivery, "entrega desconocida");
   }
 }
 
@@ -131,6 +130,6 @@ async function saleRecordOf(
   detail: CheckoutDetail,
   sale: SaleIdentity,
 ): Promise<SaleRecord> {
-  await merchantState.loadMerchant(services);
-  return buildSaleRecord(detail, merchantState.currentMerchant, sale);
+  await merchantState(services).loadMerchant(services);
+  return buildSaleRecord(detail, merchantState(services).currentMerchant, sale);
 }

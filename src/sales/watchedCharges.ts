@@ -1,9 +1,9 @@
 import { describeError } from "../core/resultMap";
 import { memorySlot } from "../core/runMemory";
+import type { Services } from "../core/services";
 import { storedList } from "../core/storedList";
 import { StoreKey } from "../core/storeKeys";
 import { type ChargeStatus, unexpectedStatus } from "../gateway";
-import type { Services } from "../ui/services";
 import { inLedger } from "./ledger";
 
 /** The countdown every charge starts with, in whole seconds. */

@@ -1,9 +1,9 @@
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
 import { useRef, useState } from "react";
+import { TipoNotificacion } from "../core/cashierNotices";
 import { describeError } from "../core/resultMap";
-import { TipoNotificacion } from "../ui/notices";
-import type { Services } from "../ui/services";
-import { useServices } from "../ui/services";
+import type { Services } from "../core/services";
+import { mainNavigator, useServices } from "../ui/services";
 import { ACCENT } from "../ui/theme";
 import { checkAdminCode, lockoutText } from "./adminAccess";
 
@@ -11,15 +11,16 @@ export { isAdminAccessCode } from "./adminAccess";
 
 /** Asks for the administrator code; true only when it was typed right. */
 export async function askAdminCode(services: Services): Promise<boolean> {
-  const granted = await services
-    .navigator()
-    .showDialog<boolean | undefined>((close) => <AdminAccessForm close={close} />, { dismissible: true });
+  const granted = await mainNavigator(services).showDialog<boolean | undefined>(
+    (close) => <AdminAccessForm close={close} />,
+    { dismissible: true },
+  );
   return granted === true;
 }
 
 /** The settings menu opens only on a match, once per visit. */
 export async function openSettingsWithAdminCode(services: Services): Promise<void> {
-  if (await askAdminCode(services)) void services.navigator().push({ name: "settings" });
+  if (await askAdminCode(services)) void mainNavigator(services).push({ name: "settings" });
 }
 
 function AdminAccessForm({ close }: { close: (granted: boolean | undefined) => void }) {

@@ -13,8 +13,8 @@ import {
   Typography,
 } from "@mui/material";
 import { type FormEvent, useState } from "react";
+import { TipoNotificacion } from "../core/cashierNotices";
 import type { ScreenProps } from "../ui/navigator";
-import { TipoNotificacion, tellInfo } from "../ui/notices";
 import { useServices } from "../ui/services";
 import { ACCENT, colours, SCREEN_BACKGROUND } from "../ui/theme";
 import { signIn, WALLETS_UNREADABLE } from "./appSession";
@@ -68,10 +68,9 @@ export function LoginScreen({ screen }: ScreenProps) {
     if ("warning" in result) {
       // A list that could not be read is no proof that the merchant has no wallet.
       if (result.warning === WALLETS_UNREADABLE)
-        await tellInfo(services, result.warning, "Wallet no disponible");
+        await services.notices.tellInfo(result.warning, "Wallet no disponible");
       else
-        await tellInfo(
-          services,
+        await services.notices.tellInfo(
           "No tiene wallets registradas, no puede hacer uso de devoluciones.",
           "Wallet no registrada",
         );

@@ -11,11 +11,12 @@ import {
   TextField,
 } from "@mui/material";
 import { useState } from "react";
+import { TipoNotificacion } from "../core/cashierNotices";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import type { AppNavigator } from "../ui/navigator";
-import { TipoNotificacion } from "../ui/notices";
-import { type Services, useServices } from "../ui/services";
+import { navigatorSlotOf, useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
 import { askAdminCode } from "./AdminAccessDialog";
 
@@ -28,11 +29,9 @@ const openOffers = new WeakMap<AppNavigator, Promise<boolean>>();
  * sign-in that asked can go on with it instead of failing and making the cashier start again.
  * One offer at a time: a sign-in decrypts two keys, and both wait for the one answer.
  */
-export function offerPassphraseProvisioning(
-  services: Services,
-  navigator: AppNavigator,
-  message: string,
-): Promise<boolean> {
+export function offerPassphraseProvisioning(services: Services, message: string): Promise<boolean> {
+  const navigator = navigatorSlotOf(services).current;
+  if (!navigator) return Promise.resolve(false);
   const open = openOffers.get(navigator);
   if (open) return open;
   if (navigator.currentScreen !== "login") return Promise.resolve(false);

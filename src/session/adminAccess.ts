@@ -1,9 +1,9 @@
 import { describeError } from "../core/resultMap";
 import { memorySlot } from "../core/runMemory";
+import type { Services } from "../core/services";
 import { storedRecord } from "../core/storedList";
 import { StoreKey } from "../core/storeKeys";
 import { serialQueue, type TimerHandle } from "../platform";
-import type { Services } from "../ui/services";
 
 /** Wrong codes in a row that cost nothing; the next one starts the wait. */
 export const FREE_FAILURES = 4;

@@ -50,10 +50,10 @@ describe("signIn", () => {
     ["listed first", undefined, MERCHANT],
     ["stored before", OTHER_MERCHANT, OTHER_MERCHANT],
   ])("makes the merchant %s the current one at once", async (_, stored, expected) => {
-    merchantState.currentMerchant = undefined;
+    merchantState(appServices()).currentMerchant = undefined;
     if (stored) await store().setString(StoreKey.comercioData, encodeMerchant(stored));
     await signIn(services, "a@b.c", "demo1234");
-    expect(merchantState.currentMerchant).toEqual(expected);
+    expect(merchantState(appServices()).currentMerchant).toEqual(expected);
   });
 
   it("keeps the stored merchant and wallet, fetching no merchant list", async () => {

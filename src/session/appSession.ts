@@ -1,8 +1,8 @@
 import { mask } from "../core/log";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { memorySlot } from "../core/runMemory";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
-import type { Services } from "../ui/services";
 import { connectionFailure, readLoginAnswer } from "./loginAnswer";
 import { decodeMerchant, encodeMerchant, type Merchant } from "./merchantRecord";
 import { decryptKeyPair, fetchMerchants, merchantGatewayLogin } from "./merchantSession";
@@ -102,7 +102,7 @@ async function signInSteps(services: Services, email: string, password: string):
   if (!chosen.ok) return chosen;
   const { merchant } = chosen;
   // The first charge after this sign-in already names this merchant on the customer display.
-  merchantState.adoptMerchant(merchant);
+  merchantState(services).adoptMerchant(merchant);
   const store = services.store;
   await store.setString(StoreKey.publicKey, merchant.publicKey);
   await store.setString(StoreKey.privateKey, merchant.privateKey);

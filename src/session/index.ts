@@ -1,5 +1,5 @@
 import type { SessionRenewal } from "../core/requestLayer";
-import type { Services } from "../ui/services";
+import type { Services } from "../core/services";
 import { renewAppSession } from "./appSession";
 import { renewMerchantSession } from "./merchantSession";
 import { resumeWalletSession } from "./walletSession";

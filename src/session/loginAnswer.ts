@@ -2,7 +2,7 @@ import type { BackendResponse } from "../core/http";
 import { readPath, readText } from "../core/json";
 import { maskJson, SECRET_KEYS } from "../core/log";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
-import type { Services } from "../ui/services";
+import type { Services } from "../core/services";
 
 /**
  * Reads the answer of a login-style request (cashier login, merchant authentication): the body

@@ -1,10 +1,10 @@
+import { TipoNotificacion } from "../core/cashierNotices";
 import { Observable } from "../core/observable";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import { type LoadingOverlay, showLoadingOverlay } from "../ui/LoadingOverlay";
 import type { ScreenHandle } from "../ui/navigator";
-import { TipoNotificacion } from "../ui/notices";
-import type { Services } from "../ui/services";
 import { decodeMerchant, type Merchant } from "./merchantRecord";
 import { decryptIfEncoded, fetchMerchants, valorOf } from "./merchantSession";
 import { merchantState } from "./merchantState";
@@ -92,7 +92,7 @@ export class MerchantPickerController extends Observable {
       } else {
         this.services.notices.show("No se encontró la wallet asociada al comercio", TipoNotificacion.error);
       }
-      await merchantState.saveMerchant(this.services, merchant);
+      await merchantState(this.services).saveMerchant(this.services, merchant);
       this.services.notices.show("Comercio guardado con éxito", TipoNotificacion.exito);
     } catch (error) {
       this.services.log(`Error al guardar el comercio: ${describeError(error)}`);

@@ -2,9 +2,8 @@ import { readPath, readText, refusalText } from "../core/json";
 import { mask, maskJson, SECRET_KEYS } from "../core/log";
 import { TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
-import { tellError } from "../ui/notices";
-import type { Services } from "../ui/services";
 import { connectionFailure, readLoginAnswer } from "./loginAnswer";
 import { type Merchant, parseMerchant } from "./merchantRecord";
 import { isTokenExpired } from "./tokenExpiry";
@@ -23,8 +22,7 @@ export async function fetchMerchants(services: Services): Promise<Merchant[]> {
     const response = await services.requests.get(services.requests.posUrl("/api/comercios"), TokenKind.app);
     if (response.status !== 200) {
       services.log(`Error ${response.status}: ${response.body}`);
-      void tellError(
-        services,
+      void services.notices.tellError(
         `No se pudieron obtener los comercios: ${refusalText(response.status, response.body)}`,
         "Error en comercio",
       );
@@ -38,8 +36,7 @@ export async function fetchMerchants(services: Services): Promise<Merchant[]> {
     return merchants;
   } catch (error) {
     services.log(`Error al obtener comercios: ${describeError(error)}`);
-    void tellError(
-      services,
+    void services.notices.tellError(
       `Error al obtener comercio: ${describeError(error)}`,
       "Error en comercio controlador",
     );
@@ -90,7 +87,10 @@ export async function decryptValue(
         return failure(`Error inesperado: Código ${response.status}`);
     }
   } catch (error) {
-    void tellError(services, `Error de conexión al servidor: ${describeError(error)}`, "Error comercio");
+    void services.notices.tellError(
+      `Error de conexión al servidor: ${describeError(error)}`,
+      "Error comercio",
+    );
     return connectionFailure(error);
   }
 }
@@ -115,13 +115,11 @@ export async function decryptPassphrase(
 
 /**
  * Offers the administrator to enter the pass phrase, from the login screen only (never over a
- * charge or a closing); true once one was saved. Its code loads only when a terminal needs it.
+ * charge or a closing); true once one was saved. Its code loads only when a decryption failed for it.
  */
 async function offerProvisioning(services: Services, message: string): Promise<boolean> {
-  const navigator = services.navigatorSlot.current;
-  if (navigator?.currentScreen !== "login") return false;
   const { offerPassphraseProvisioning } = await import("./PassphraseProvisioning");
-  return offerPassphraseProvisioning(services, navigator, message);
+  return offerPassphraseProvisioning(services, message);
 }
 
 /** A merchant's gateway key pair, sealed as stored or plain once decrypted. */

@@ -3,12 +3,12 @@ import { StoreKey } from "../core/storeKeys";
 import { MERCHANT, OTHER_MERCHANT } from "../testing/fixtures";
 import { testServices } from "../testing/testServices";
 import { encodeMerchant } from "./merchantRecord";
-import { MerchantState } from "./merchantState";
+import { merchantState } from "./merchantState";
 
 describe("loading the merchant", () => {
   it("reads a record once, reads a changed one anew and keeps its merchant when one is unreadable", async () => {
     const services = testServices();
-    const state = new MerchantState();
+    const state = merchantState(services);
     await services.store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
     await state.loadMerchant(services);
     const first = state.currentMerchant;
@@ -29,7 +29,7 @@ describe("loading the merchant", () => {
 
   it("reads the store again after a merchant was adopted without its record", async () => {
     const services = testServices();
-    const state = new MerchantState();
+    const state = merchantState(services);
     await services.store.setString(StoreKey.comercioData, encodeMerchant(MERCHANT));
     await state.loadMerchant(services);
     state.adoptMerchant(OTHER_MERCHANT);

@@ -1,14 +1,14 @@
 import { Observable } from "../core/observable";
+import { memorySlot } from "../core/runMemory";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
-import { tellError } from "../ui/notices";
-import type { Services } from "../ui/services";
 import { decodeMerchant, encodeMerchant, type Merchant } from "./merchantRecord";
 
 /** What loading and saving the merchant goes through. */
-export type MerchantIo = Pick<Services, "store" | "log" | "navigatorSlot">;
+export type MerchantIo = Pick<Services, "store" | "log" | "notices" | "memory">;
 
 /** The merchant in use, shared by every screen. */
-export class MerchantState extends Observable {
+class MerchantState extends Observable {
   currentMerchant: Merchant | undefined;
   /** The stored record the merchant was read from: the same record is not read again. */
   private readFrom: string | undefined;
@@ -18,8 +18,7 @@ export class MerchantState extends Observable {
     const stored = await services.store.getString(StoreKey.comercioData);
     if (stored === undefined) {
       services.log("El comercio no ha sido cargado");
-      void tellError(
-        services,
+      void services.notices.tellError(
         "El comercio no ha sido cargado. Por favor, verifica la conexión o intenta nuevamente.",
         "Error comercio",
       );
@@ -51,4 +50,9 @@ export class MerchantState extends Observable {
   }
 }
 
-export const merchantState = new MerchantState();
+const merchant = memorySlot(() => new MerchantState());
+
+/** The merchant this run uses; a restart reads it from the store again. */
+export function merchantState(services: Pick<Services, "memory">): MerchantState {
+  return services.memory.get(merchant);
+}

@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import { describeError } from "../core/resultMap";
-import type { Services } from "../ui/services";
+import type { Services } from "../core/services";
 
 /** What an expiry test reads the time from and logs its finding to. */
 export type TokenClock = Pick<Services, "timers" | "log">;

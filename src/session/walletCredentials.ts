@@ -1,11 +1,11 @@
+import { TipoNotificacion } from "../core/cashierNotices";
 import { mask } from "../core/log";
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import { showLoadingOverlay } from "../ui/LoadingOverlay";
 import type { ScreenHandle } from "../ui/navigator";
-import { TipoNotificacion } from "../ui/notices";
-import type { Services } from "../ui/services";
 import { decodeMerchant } from "./merchantRecord";
 import { decryptIfEncoded, valorOf } from "./merchantSession";
 import { decodeWallet, encodeWallet, type WalletRecord } from "./walletRecord";

@@ -3,9 +3,8 @@ import { readPath, refusalText } from "../core/json";
 import { maskJson, SECRET_KEYS } from "../core/log";
 import { TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
-import { tellError } from "../ui/notices";
-import type { Services } from "../ui/services";
 import { decodeMerchant } from "./merchantRecord";
 import { decryptIfEncoded, valorOf } from "./merchantSession";
 import { isWalletTokenExpired } from "./tokenExpiry";
@@ -34,8 +33,7 @@ export async function fetchWalletList(
     });
     if (response.status !== 200) {
       services.log(`Error ${response.status}: ${response.body}`);
-      void tellError(
-        services,
+      void services.notices.tellError(
         `No se pudieron obtener las wallets: ${refusalText(response.status, response.body)}`,
         title,
       );
@@ -49,8 +47,7 @@ export async function fetchWalletList(
     return wallets;
   } catch (error) {
     services.log(`Error al obtener wallet: ${describeError(error)}`);
-    void tellError(
-      services,
+    void services.notices.tellError(
       `Error al obtener wallet: ${describeError(error)} - Asegúrate de que el comercio tenga una wallet activa.`,
       title,
     );

@@ -1,8 +1,8 @@
 import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
 import { Box, Switch, Typography } from "@mui/material";
 import { useEffect, useId, useState } from "react";
+import { TipoNotificacion } from "../core/cashierNotices";
 import { describeError } from "../core/resultMap";
-import { TipoNotificacion } from "../ui/notices";
 import { useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
 import { printsReportOnClosing, setPrintsReportOnClosing } from "./closingReportSetting";

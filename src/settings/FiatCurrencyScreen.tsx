@@ -1,8 +1,8 @@
 import SaveOutlined from "@mui/icons-material/SaveOutlined";
 import { Box, Button, FormControlLabel, Radio, RadioGroup, Typography } from "@mui/material";
 import { useState } from "react";
+import { TipoNotificacion } from "../core/cashierNotices";
 import type { ScreenProps } from "../ui/navigator";
-import { TipoNotificacion } from "../ui/notices";
 import { SearchField } from "../ui/SearchField";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
@@ -14,12 +14,12 @@ import { settingsState } from "./settingsState";
 export function FiatCurrencyScreen({ screen }: ScreenProps) {
   const services = useServices();
   // Read once, without subscribing: the screen starts from the currency in use when it opened.
-  const [chosen, setChosen] = useState<string>(() => settingsState.fiatCurrency);
+  const [chosen, setChosen] = useState<string>(() => settingsState(services).fiatCurrency);
   const [query, setQuery] = useState("");
   const visible = filterFiatCodes(query);
 
   const save = async () => {
-    await settingsState.setFiatCurrency(chosen, services);
+    await settingsState(services).setFiatCurrency(chosen, services);
     services.notices.show("Moneda guardada con éxito", TipoNotificacion.exito);
     screen.close();
   };

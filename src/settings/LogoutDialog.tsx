@@ -1,6 +1,7 @@
 import LogoutOutlined from "@mui/icons-material/LogoutOutlined";
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
-import type { Services } from "../ui/services";
+import type { Services } from "../core/services";
+import { mainNavigator } from "../ui/services";
 import { colours } from "../ui/theme";
 import { forgetSession } from "./logout";
 
@@ -43,7 +44,7 @@ export function LogoutDialog({ onAnswer }: Props) {
 
 /** Asks first; a confirmed logout forgets the session and leaves only the login screen. */
 export async function openLogoutDialog(services: Services): Promise<void> {
-  const navigator = services.navigator();
+  const navigator = mainNavigator(services);
   const confirmed = await navigator.showDialog<boolean>((close) => <LogoutDialog onAnswer={close} />, {
     dismissible: true,
   });

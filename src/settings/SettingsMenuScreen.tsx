@@ -8,8 +8,8 @@ import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
 import VolunteerActivismOutlined from "@mui/icons-material/VolunteerActivismOutlined";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ComponentType } from "react";
-import type { ScreenName, ScreenProps } from "../ui/navigator";
-import type { Services } from "../ui/services";
+import type { ScreenProps, ScreenRoute } from "../ui/navigator";
+import type { ScreenServices } from "../ui/services";
 import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { ACCENT, colours } from "../ui/theme";
@@ -23,10 +23,10 @@ interface Entry {
   subtitle: string;
   Icon: ComponentType<{ sx?: object }>;
   colour: string;
-  open: (services: Services) => Promise<unknown>;
+  open: (services: ScreenServices) => Promise<unknown>;
 }
 
-const open = (name: ScreenName) => (services: Services) => services.navigator().push({ name });
+const open = (route: ScreenRoute) => (services: ScreenServices) => services.navigator().push(route);
 
 const ENTRIES: Entry[] = [
   {
@@ -34,21 +34,21 @@ const ENTRIES: Entry[] = [
     subtitle: "Define en qué moneda se mostrarán los montos",
     Icon: CurrencyExchangeOutlined,
     colour: ACCENT,
-    open: open("fiatCurrency"),
+    open: open({ name: "fiatCurrency" }),
   },
   {
     title: "Configuración de comercio",
     subtitle: "Seleccione el comercio",
     Icon: StorefrontOutlined,
     colour: ACCENT,
-    open: open("merchantPicker"),
+    open: open({ name: "merchantPicker" }),
   },
   {
     title: "Configuración del merchant",
     subtitle: "Gestiona la tarifa de comerciante por depósito",
     Icon: PercentOutlined,
     colour: ACCENT,
-    open: open("merchantFee"),
+    open: open({ name: "merchantFee" }),
   },
   {
     title: "Configuración de la billetera",
@@ -62,14 +62,14 @@ const ENTRIES: Entry[] = [
     subtitle: "Impresora, papel y pantalla del cliente de este navegador",
     Icon: DevicesOutlined,
     colour: ACCENT,
-    open: open("devices"),
+    open: open({ name: "devices" }),
   },
   {
     title: "Propinas",
     subtitle: "Porcentajes sugeridos y monto libre al cobrar",
     Icon: VolunteerActivismOutlined,
     colour: ACCENT,
-    open: open("tips"),
+    open: open({ name: "tips" }),
   },
 ];
 
@@ -105,7 +105,7 @@ export function SettingsMenuScreen({ screen }: ScreenProps) {
   );
 }
 
-function MenuEntries({ entries, services }: { entries: readonly Entry[]; services: Services }) {
+function MenuEntries({ entries, services }: { entries: readonly Entry[]; services: ScreenServices }) {
   return (
     <>
       {entries.map(({ title, subtitle, Icon, colour, open: act }) => (

@@ -1,7 +1,7 @@
 import { FormControlLabel, Switch, TextField, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
+import { TipoNotificacion } from "../core/cashierNotices";
 import type { ScreenProps } from "../ui/navigator";
-import { TipoNotificacion } from "../ui/notices";
 import { useServices } from "../ui/services";
 import { colours } from "../ui/theme";
 import { PERCENT_ADORNMENT, SettingsForm } from "./settingsForm";

@@ -1,5 +1,5 @@
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
-import type { Services } from "../ui/services";
 
 const ON = "1";
 

@@ -1,5 +1,6 @@
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
+import { unreachable } from "../core/unreachable";
 import type {
   CustomerDisplayPlacement,
   DeviceChoice,
@@ -147,10 +148,8 @@ export class DevicesController extends Observable {
         return this.update(this.draft, { kind: "error", text: "No se imprimió la prueba." });
       case "failed":
         return this.update(this.draft, { kind: "error", text: outcome.message });
-      default: {
-        const unexpected: never = outcome;
-        throw new Error(`Unknown test print outcome ${JSON.stringify(unexpected)}`);
-      }
+      default:
+        return unreachable(outcome, "Unknown test print outcome");
     }
   }
 

@@ -1,6 +1,6 @@
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
 import { merchantState } from "../session";
-import type { Services } from "../ui/services";
 import { settingsState } from "./settingsState";
 
 /**
@@ -25,6 +25,6 @@ const KEPT_ACROSS_LOGOUT = [
 export async function forgetSession(services: Services): Promise<void> {
   await services.store.clear(KEPT_ACROSS_LOGOUT);
   // What the screens hold in memory goes with the store, or the next cashier would inherit it.
-  settingsState.reset();
-  merchantState.adoptMerchant(undefined);
+  settingsState(services).reset();
+  merchantState(services).adoptMerchant(undefined);
 }

@@ -1,6 +1,6 @@
 import { decimalsTyped, parseDecimal } from "../core/json";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
-import type { Services } from "../ui/services";
 
 /**
  * A fee is a share of the amount: below 0 it would pay the customer out of the sale (at -100 the

@@ -38,7 +38,7 @@ function open(name: "settings" | "fiatCurrency" | "merchantFee") {
 
 beforeEach(() => {
   appServices().notices.current = undefined;
-  settingsState.fiatCurrency = "USD";
+  settingsState(appServices()).fiatCurrency = "USD";
 });
 
 describe("validateFee", () => {
@@ -163,8 +163,8 @@ describe("SettingsMenuScreen", () => {
   it("logging out empties both stores, the settings in memory, and leaves the login screen alone", async () => {
     const platform = services.platform as FakePlatform;
     await services.store.setString(StoreKey.tokenApp, "token");
-    await settingsState.setFiatCurrency("PEN", appServices());
-    merchantState.currentMerchant = { nameCommerce: "Tienda Sol" } as Merchant;
+    await settingsState(appServices()).setFiatCurrency("PEN", appServices());
+    merchantState(appServices()).currentMerchant = { nameCommerce: "Tienda Sol" } as Merchant;
     const { user, navigator } = open("settings");
     await user.click(screen.getByText("Cerrar sesión"));
     expect(screen.getByText("Confirmar cierre de sesión")).toBeTruthy();
@@ -176,8 +176,8 @@ describe("SettingsMenuScreen", () => {
       ...platform.protectedStore.data,
       ...platform.durableStore.data,
     ]).toEqual([]);
-    expect(settingsState.fiatCurrency).toBe("USD");
-    expect(merchantState.currentMerchant).toBeUndefined();
+    expect(settingsState(appServices()).fiatCurrency).toBe("USD");
+    expect(merchantState(appServices()).currentMerchant).toBeUndefined();
   });
 
   it("keeps the unaccepted sales, the watched charges and the refunds made, and nothing else", async () => {
@@ -208,7 +208,7 @@ describe("FiatCurrencyScreen", () => {
     await user.click(radio("EUR"));
     await user.click(screen.getByRole("button", { name: "GUARDAR" }));
     await waitFor(() => expect(navigator.currentScreen).toBe("home"));
-    expect(settingsState.fiatCurrency).toBe("EUR");
+    expect(settingsState(appServices()).fiatCurrency).toBe("EUR");
     expect(await services.store.getString(StoreKey.monedaFiat)).toBe("EUR");
     await waitFor(() => expect(appServices().notices.current?.message).toBe("Moneda guardada con éxito"));
   });
@@ -222,16 +222,16 @@ describe("FiatCurrencyScreen", () => {
     expect(screen.getByText("No se encontraron monedas fiat")).toBeTruthy();
     await user.clear(screen.getByLabelText("Buscar moneda fiat..."));
     await user.click(screen.getByRole("button", { name: "GUARDAR" }));
-    await waitFor(() => expect(settingsState.fiatCurrency).toBe("BRL"));
+    await waitFor(() => expect(settingsState(appServices()).fiatCurrency).toBe("BRL"));
   });
 
   it("marks nothing for a currency outside the list and keeps it on save", async () => {
-    settingsState.fiatCurrency = "GBP";
+    settingsState(appServices()).fiatCurrency = "GBP";
     const { user } = open("fiatCurrency");
     expect(screen.getAllByRole("radio").some((item) => (item as HTMLInputElement).checked)).toBe(false);
     await user.click(screen.getByRole("button", { name: "GUARDAR" }));
     await waitFor(() => expect(appServices().notices.current?.message).toBe("Moneda guardada con éxito"));
-    expect(settingsState.fiatCurrency).toBe("GBP");
+    expect(settingsState(appServices()).fiatCurrency).toBe("GBP");
   });
 });
 

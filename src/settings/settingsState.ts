@@ -1,11 +1,12 @@
 import { Observable } from "../core/observable";
+import { memorySlot } from "../core/runMemory";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
-import type { Services } from "../ui/services";
 
 const DEFAULT_FIAT = "USD";
 
 /** The display fiat currency, shared by every screen. */
-export class SettingsState extends Observable {
+class SettingsState extends Observable {
   fiatCurrency = DEFAULT_FIAT;
 
   /** Back to what a terminal without settings shows, as after a logout emptied the store. */
@@ -26,4 +27,9 @@ export class SettingsState extends Observable {
   }
 }
 
-export const settingsState = new SettingsState();
+const settings = memorySlot(() => new SettingsState());
+
+/** The settings this run shows; a restart reads them from the store again. */
+export function settingsState(services: Pick<Services, "memory">): SettingsState {
+  return services.memory.get(settings);
+}

@@ -1,6 +1,6 @@
 import { readPath } from "../core/json";
+import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
-import type { Services } from "../ui/services";
 import { validateFee } from "./merchantFee";
 
 /** The chooser offers this many percentages at most, beside "Sin propina" and "Otro". */

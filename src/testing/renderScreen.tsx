@@ -3,7 +3,7 @@ import { act, render } from "@testing-library/react";
 import { MainFrame } from "../app/MainFrame";
 import type { ScreenRegistry } from "../app/screenRegistry";
 import { AppNavigator, type ScreenRoute } from "../ui/navigator";
-import { type Services, ServicesProvider } from "../ui/services";
+import { type ScreenServices, ServicesProvider } from "../ui/services";
 import { appTheme } from "../ui/theme";
 import { appServices } from "./testServices";
 
@@ -15,7 +15,7 @@ import { appServices } from "./testServices";
 export function renderScreen(
   route: ScreenRoute,
   screens: ScreenRegistry,
-  services: Services = appServices(),
+  services: ScreenServices = appServices(),
 ) {
   const navigator = new AppNavigator({ name: "home" });
   services.navigatorSlot.current = navigator;

@@ -1,18 +1,18 @@
-import { createServices } from "../app/services";
+import { createAppServices } from "../app/services";
 import { config } from "../config";
-import type { Services } from "../ui/services";
+import type { ScreenServices } from "../ui/services";
 import { createFakePlatform, type FakePlatform } from "./fakePlatform";
 
-export type TestServices = Services & { readonly platform: FakePlatform };
+export type TestServices = ScreenServices & { readonly platform: FakePlatform };
 
 /**
  * The services of a fresh run over a fresh fake device layer: an empty store, the real request
  * layer over fetch (msw answers it), the global timers (Vitest's fake timers drive them) and no
  * navigator attached until a main frame is drawn. Parts a test replaces come in `overrides`.
  */
-export function testServices(overrides: Partial<Services> = {}): TestServices {
+export function testServices(overrides: Partial<ScreenServices> = {}): TestServices {
   const platform = createFakePlatform();
-  return { ...createServices(platform, config), ...overrides, platform };
+  return { ...createAppServices(platform, config), ...overrides, platform };
 }
 
 let current: TestServices | undefined;
@@ -28,6 +28,6 @@ export function appServices(): TestServices {
  * device layer (a restart keeps its storage), or a fresh one.
  */
 export function startTestRun(platform: FakePlatform = createFakePlatform()): TestServices {
-  current = { ...createServices(platform, config), platform };
+  current = { ...createAppServices(platform, config), platform };
   return current;
 }

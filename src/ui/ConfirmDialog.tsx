@@ -1,6 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import type { ReactNode } from "react";
-import type { Services } from "./services";
+import type { Services } from "../core/services";
+import { mainNavigator } from "./services";
 
 interface Props {
   title: string;
@@ -29,8 +30,7 @@ export function ConfirmDialogBody({ title, message, confirmLabel, onAnswer }: Pr
 
 /** Yes only on "Confirmar"; a tap outside counts as no. */
 export function askConfirmation(services: Services, title: string, message: ReactNode): Promise<boolean> {
-  return services
-    .navigator()
+  return mainNavigator(services)
     .showDialog<boolean>(
       (close) => (
         <ConfirmDialogBody title={title} message={message} confirmLabel="Confirmar" onAnswer={close} />

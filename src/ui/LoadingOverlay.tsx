@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
-import type { Services } from "./services";
+import type { Services } from "../core/services";
+import { mainNavigator } from "./services";
 import { colours } from "./theme";
 
 export const LOADING_GIF = "assets/gif/loading.gif";
@@ -35,7 +36,8 @@ export interface LoadingOverlay {
  * dialog above it, and closing that one instead would leave the screen blocked for good.
  */
 export function showLoadingOverlay(services: Services): LoadingOverlay {
-  return services
-    .navigator()
-    .openDialog<void>(() => <LoadingImage />, { dismissible: false, fullScreen: true });
+  return mainNavigator(services).openDialog<void>(() => <LoadingImage />, {
+    dismissible: false,
+    fullScreen: true,
+  });
 }

@@ -4,7 +4,7 @@ import { AppNavigator } from "./navigator";
 describe("AppNavigator", () => {
   it("hands a pushed screen's result to its opener and marks it no longer shown", async () => {
     const navigator = new AppNavigator({ name: "home" });
-    const result = navigator.push<string>({ name: "cryptoPicker" });
+    const result = navigator.push<string>({ name: "cryptoPicker", params: { catalogue: [] } });
     const picker = navigator.top;
     picker?.handle.close("USDT");
     await expect(result).resolves.toBe("USDT");
@@ -28,7 +28,7 @@ describe("AppNavigator", () => {
     const navigator = new AppNavigator({ name: "home" });
     const charge = navigator.push({ name: "charge" });
     const dialog = navigator.showDialog(() => null);
-    navigator.resetTo({ name: "paymentConfirmation" });
+    navigator.resetTo({ name: "paymentConfirmation", params: { detail: {} } });
     await expect(Promise.all([charge, dialog])).resolves.toEqual([undefined, undefined]);
     expect(navigator.stack.map((entry) => entry.route?.name)).toEqual(["paymentConfirmation"]);
   });

@@ -1,27 +1,33 @@
 import type { ReactNode } from "react";
 import { Observable } from "../core/observable";
 
-/** Names of the screens the app can show; the shell maps each to its component. */
-export type ScreenName =
-  | "home"
-  | "login"
-  | "charge"
-  | "cryptoPicker"
-  | "paymentConfirmation"
-  | "history"
-  | "closing"
-  | "settings"
-  | "merchantPicker"
-  | "walletCredentials"
-  | "fiatCurrency"
-  | "merchantFee"
-  | "tips"
-  | "devices";
-
-export interface ScreenRoute {
-  name: ScreenName;
-  params?: unknown;
+/**
+ * Every screen by its name, with the parameters it opens with (undefined: none). A screen whose
+ * parameters are types of a folder above this one adds its own entry from its module, by
+ * declaration merging: the map stays one type while this folder imports nothing from above.
+ */
+export interface ScreenParams {
+  home: undefined;
+  login: undefined;
+  history: undefined;
+  closing: undefined;
+  settings: undefined;
+  merchantPicker: undefined;
+  walletCredentials: undefined;
+  fiatCurrency: undefined;
+  merchantFee: undefined;
+  tips: undefined;
+  devices: undefined;
 }
+
+export type ScreenName = keyof ScreenParams;
+
+/** A screen to open: its name and, unless it can open without them, its parameters. */
+export type ScreenRoute<N extends ScreenName = ScreenName> = {
+  [K in N]: undefined extends ScreenParams[K]
+    ? { name: K; params?: ScreenParams[K] }
+    : { name: K; params: ScreenParams[K] };
+}[N];
 
 /** What a screen gets from the navigator besides its parameters. */
 export interface ScreenHandle {
@@ -31,7 +37,7 @@ export interface ScreenHandle {
   close(result?: unknown): void;
 }
 
-export interface ScreenProps<P = unknown> {
+export interface ScreenProps<P = undefined> {
   params: P;
   screen: ScreenHandle;
 }

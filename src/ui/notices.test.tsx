@@ -1,8 +1,8 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TipoNotificacion } from "../core/cashierNotices";
 import { renderScreen } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
-import { TipoNotificacion, tellError, tellInfo } from "./notices";
 
 let services: TestServices;
 beforeEach(() => {
@@ -62,7 +62,7 @@ describe("notices", () => {
   });
 
   it("an error dialog during the splash shows nothing and completes at once", async () => {
-    await expect(tellError(services, "falló", "Error comercio")).resolves.toBeUndefined();
+    await expect(services.notices.tellError("falló", "Error comercio")).resolves.toBeUndefined();
     expect(document.body.textContent).toBe("");
   });
 
@@ -70,7 +70,7 @@ describe("notices", () => {
     const { navigator } = renderScreen({ name: "home" }, { home: ShowNothing });
     let closed = false;
     act(() => {
-      void tellError(services, "No se pudo", "Error en comercio").then(() => {
+      void services.notices.tellError("No se pudo", "Error en comercio").then(() => {
         closed = true;
       });
     });
@@ -79,7 +79,7 @@ describe("notices", () => {
     await act(async () => screen.getByRole("button", { name: "Cerrar" }).click());
     expect(closed).toBe(true);
 
-    act(() => void tellInfo(services, "Mensaje", "Título"));
+    act(() => void services.notices.tellInfo("Mensaje", "Título"));
     await act(async () => screen.getByRole("button", { name: "Aceptar" }).click());
     expect(navigator.hasDialog()).toBe(false);
   });

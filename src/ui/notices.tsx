@@ -1,15 +1,9 @@
+import { type CashierNotices, TipoNotificacion } from "../core/cashierNotices";
 import { Observable } from "../core/observable";
 import type { TimerHandle, Timers } from "../platform";
 import { MessageDialog } from "./MessageDialog";
 import type { NavigatorSlot } from "./navigator";
 import { colours } from "./theme";
-
-/** Kind of a banner notice; `info` is the default. */
-export enum TipoNotificacion {
-  exito = "exito",
-  error = "error",
-  info = "info",
-}
 
 export const NOTICE_LOOK: Record<TipoNotificacion, { colour: string; durationMs: number }> = {
   [TipoNotificacion.exito]: { colour: colours.noticeSuccess, durationMs: 3000 },
@@ -23,14 +17,20 @@ export interface Notice {
   kind: TipoNotificacion;
 }
 
-/** The app-wide banner area: at most one banner, a newer one replaces the older at the next frame. */
-export class NoticeArea extends Observable {
+/**
+ * The app-wide banner area: at most one banner, a newer one replaces the older at the next frame.
+ * Its dialogs open over whatever screen the main navigator has on top.
+ */
+export class NoticeArea extends Observable implements CashierNotices {
   current: Notice | undefined;
   private pending: Notice | undefined;
   private hideTimer: TimerHandle | undefined;
   private nextId = 1;
 
-  constructor(private readonly timers: Timers) {
+  constructor(
+    private readonly timers: Timers,
+    private readonly navigatorSlot: NavigatorSlot,
+  ) {
     super();
   }
 
@@ -57,34 +57,24 @@ export class NoticeArea extends Observable {
     this.hideTimer = timers.setTimeout(() => this.dismiss(notice.id), NOTICE_LOOK[notice.kind].durationMs);
     this.notify();
   }
-}
 
-/** Where a dialog is shown: over whatever screen the main navigator has on top. */
-export interface DialogHost {
-  readonly navigatorSlot: NavigatorSlot;
-}
+  async tellError(message: string, title: string): Promise<void> {
+    const navigator = this.navigatorSlot.current;
+    if (!navigator) return;
+    await navigator.showDialog<void>(
+      (close) => (
+        <MessageDialog title={title} message={message} button="Cerrar" error onClose={() => close()} />
+      ),
+      { dismissible: false },
+    );
+  }
 
-/**
- * A modal error with a red title and "Cerrar"; completes when closed. Shows nothing (and completes
- * at once) while the main frame does not exist yet.
- */
-export async function tellError(host: DialogHost, message: string, title: string): Promise<void> {
-  const navigator = host.navigatorSlot.current;
-  if (!navigator) return;
-  await navigator.showDialog<void>(
-    (close) => (
-      <MessageDialog title={title} message={message} button="Cerrar" error onClose={() => close()} />
-    ),
-    { dismissible: false },
-  );
-}
-
-/** A modal information dialog with "Aceptar"; completes when closed. */
-export async function tellInfo(host: DialogHost, message: string, title: string): Promise<void> {
-  const navigator = host.navigatorSlot.current;
-  if (!navigator) return;
-  await navigator.showDialog<void>(
-    (close) => <MessageDialog title={title} message={message} button="Aceptar" onClose={() => close()} />,
-    { dismissible: false },
-  );
+  async tellInfo(message: string, title: string): Promise<void> {
+    const navigator = this.navigatorSlot.current;
+    if (!navigator) return;
+    await navigator.showDialog<void>(
+      (close) => <MessageDialog title={title} message={message} button="Aceptar" onClose={() => close()} />,
+      { dismissible: false },
+    );
+  }
 }

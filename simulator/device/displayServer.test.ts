@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SimulatorDevice } from "../../simulator/device/simulatorDevice";
+import { DisplayServer } from "../../src/display/displayServer";
 import {
   type BridgeReply,
   type ChannelArguments,
   type DeviceRequest,
   DISPLAY_CHANNEL,
   isDeviceRequest,
-} from "../platform/bridgeProtocol";
-import { browserTimers } from "../platform/browserTimers";
-import type { DisplayScreen } from "../platform/displayState";
-import { FakeChannelPort } from "../testing/fakeChannelPort";
-import { DisplayServer } from "./displayServer";
+} from "../../src/platform/bridgeProtocol";
+import { browserTimers } from "../../src/platform/browserTimers";
+import type { DisplayScreen } from "../../src/platform/displayState";
+import { FakeChannelPort } from "../../src/testing/fakeChannelPort";
+import { SimulatorDevice } from "./simulatorDevice";
 
 const GRACIAS = "Gracias por su compra, vuelva pronto.";
 
