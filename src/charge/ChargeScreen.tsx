@@ -497,8 +497,12 @@ const MAIN_BUTTON = {
   fontWeight: 700,
   fontSize: 16,
   color: colours.black,
+  // Its look changes at once, as the floor's button does: the toolkit's quarter-second fade of
+  // shadow and colour is drawn on the page, frame by frame, while the gateway answers the tap.
+  transition: "none",
   "&[aria-disabled='true']": { opacity: 0.8, boxShadow: "none", cursor: "default" },
 } as const;
+const SPINNER = { color: colours.white } as const;
 const GENERATE = { ...MAIN_BUTTON, bgcolor: ACCENT, "&:hover": { bgcolor: ACCENT } } as const;
 const CANCEL = { ...MAIN_BUTTON, bgcolor: colours.red, "&:hover": { bgcolor: colours.redHover } } as const;
 
@@ -518,7 +522,9 @@ function MainButton({ controller }: Part) {
     ) : look === "cancel" ? (
       <CancelOutlined />
     ) : (
-      <CircularProgress size={20} aria-hidden="true" sx={{ color: colours.white }} />
+      // Turning only: the toolkit's growing and shrinking arc is drawn on the page frame by frame,
+      // a turn is left to the compositor.
+      <CircularProgress size={20} disableShrink aria-hidden="true" sx={SPINNER} />
     );
   return (
     <Button
