@@ -87,7 +87,7 @@ export function velmoraConfig(mode: string, given: Settings): UserConfig {
           ...(mode === "bench" ? { floor: "scripts/benchFloor/index.html" } : {}),
         },
       },
-      // The boot chunk carries React and MUI (about 180 KB gzip, inside its budget, which the bench checks).
+      // The boot chunk carries React and MUI (most of the initial JavaScript, whose budget the bench checks).
       chunkSizeWarningLimit: 700,
     },
   };

@@ -9,8 +9,9 @@ export { onSignedIn, resumeAppSession, signIn } from "./appSession";
 export { encodeMerchant, type Merchant } from "./merchantRecord";
 export { decryptIfEncoded, valorOf } from "./merchantSession";
 export { type MerchantIo, merchantState } from "./merchantState";
+export { periodStart } from "./periodStart";
 export { isWalletTokenExpired } from "./tokenExpiry";
-export { periodStart, recordClosingTime, resumeWalletSession } from "./walletSession";
+export { recordClosingTime, resumeWalletSession } from "./walletSession";
 
 /**
  * The sessions the request layer renews on a 401, over the services it belongs to. The wallet

@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from "date-fns";
+import { format } from "date-fns";
 import { readPath, refusalText } from "../core/json";
 import { maskJson, SECRET_KEYS } from "../core/log";
 import { TokenKind } from "../core/requestLayer";
@@ -104,13 +104,6 @@ export async function storeWalletToken(services: Services, token: string): Promi
 /** Local date-time without zone, as the history reads the start of its period. */
 export function closingTimeText(date: Date): string {
   return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
-}
-
-/** The instant the period starts, read the way the closing time is written (local, no zone). */
-export function periodStart(since: string | undefined): number | undefined {
-  if (since === undefined) return undefined;
-  const date = parseISO(since);
-  return isValid(date) ? date.getTime() : undefined;
 }
 
 /** Every wallet login and cash closing starts the history's period again at this moment. */
