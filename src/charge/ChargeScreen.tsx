@@ -28,6 +28,7 @@ import { AmountKeypad } from "./AmountKeypad";
 import { CryptoDropdown } from "./CryptoDropdown";
 import { countdownProgress, countdownText, totalWhileTyping, validateAmount } from "./chargeAmount";
 import { ChargeController, type ChargeScreenPort } from "./chargeController";
+import type { ChargeCountdown } from "./chargeCountdown";
 import { gatewayRequests } from "./chargeRequests";
 import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { chimeOnPayment } from "./paymentChimes";
@@ -342,28 +343,53 @@ function ChargeQr({ controller }: Part) {
   return <QrView content={content} />;
 }
 
+const COUNTDOWN_BOX = { alignSelf: "stretch" } as const;
+const COUNTDOWN_TEXT = { color: FOCUS, fontSize: 28, fontWeight: 700 } as const;
+// The bar moves a sixth of a percent a second: eased over 0.4 s or not looks the same, and
+// without the easing a tick draws one frame instead of a layer animated for each one.
+const COUNTDOWN_BAR = {
+  mt: 1.5,
+  height: 6,
+  bgcolor: colours.track,
+  "& .MuiLinearProgress-bar": { bgcolor: FOCUS, transition: "none" },
+} as const;
+
 /**
  * The time left as text ("09:55") over its bar; the bar carries the same time as its accessible
- * text. A tick redraws this part and nothing else on the screen.
+ * text. A tick redraws the text and the bar, and nothing else on the screen.
  */
 function Countdown({ controller }: Part) {
   const { countdown } = controller;
-  const seconds = useSelected(countdown.ticked, () => countdown.remainingSeconds);
-  const time = countdownText(seconds);
   return (
-    <Box sx={{ alignSelf: "stretch" }}>
-      <Typography data-testid="countdown" align="center" sx={{ color: FOCUS, fontSize: 28, fontWeight: 700 }}>
-        {time}
+    <Box sx={COUNTDOWN_BOX}>
+      <Typography data-testid="countdown" align="center" sx={COUNTDOWN_TEXT}>
+        <TimeLeft countdown={countdown} />
       </Typography>
-      <LinearProgress
-        variant="determinate"
-        value={Math.round(countdownProgress(seconds) * 100)}
-        aria-label="Tiempo restante"
-        aria-valuetext={time}
-        data-testid="countdown-progress"
-        sx={{ mt: 1.5, height: 6, bgcolor: colours.track, "& .MuiLinearProgress-bar": { bgcolor: FOCUS } }}
-      />
+      <CountdownBar countdown={countdown} />
     </Box>
+  );
+}
+
+function useSecondsLeft(countdown: ChargeCountdown): number {
+  return useSelected(countdown.ticked, () => countdown.remainingSeconds);
+}
+
+/** The time left as a bare text node, so a tick leaves the text's own element as it is. */
+function TimeLeft({ countdown }: { countdown: ChargeCountdown }) {
+  return countdownText(useSecondsLeft(countdown));
+}
+
+function CountdownBar({ countdown }: { countdown: ChargeCountdown }) {
+  const seconds = useSecondsLeft(countdown);
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={Math.round(countdownProgress(seconds) * 100)}
+      aria-label="Tiempo restante"
+      aria-valuetext={countdownText(seconds)}
+      data-testid="countdown-progress"
+      sx={COUNTDOWN_BAR}
+    />
   );
 }
 
@@ -471,8 +497,12 @@ const MAIN_BUTTON = {
   fontWeight: 700,
   fontSize: 16,
   color: colours.black,
+  // Its look changes at once, as the floor's button does: the toolkit's quarter-second fade of
+  // shadow and colour is drawn on the page, frame by frame, while the gateway answers the tap.
+  transition: "none",
   "&[aria-disabled='true']": { opacity: 0.8, boxShadow: "none", cursor: "default" },
 } as const;
+const SPINNER = { color: colours.white } as const;
 const GENERATE = { ...MAIN_BUTTON, bgcolor: ACCENT, "&:hover": { bgcolor: ACCENT } } as const;
 const CANCEL = { ...MAIN_BUTTON, bgcolor: colours.red, "&:hover": { bgcolor: colours.redHover } } as const;
 
@@ -492,7 +522,9 @@ function MainButton({ controller }: Part) {
     ) : look === "cancel" ? (
       <CancelOutlined />
     ) : (
-      <CircularProgress size={20} aria-hidden="true" sx={{ color: colours.white }} />
+      // Turning only: the toolkit's growing and shrinking arc is drawn on the page frame by frame,
+      // a turn is left to the compositor.
+      <CircularProgress size={20} disableShrink aria-hidden="true" sx={SPINNER} />
     );
   return (
     <Button
