@@ -764,6 +764,36 @@ describe("the watch over the charge", () => {
     expect(await watchedNow()).toEqual([{ id: "ch-1", total: "10.25", cancelled: true, registered: [] }]);
   });
 
+  it("leaving the screen while the gateway still answers the charge's creation leaves that charge watched, marked cancelled", async () => {
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    // The charge's first read waits; answering nothing then lets the gateway's own handler answer.
+    server.use(
+      http.get(
+        gatewayUrl("/api/checkout-client/ch-1/charge"),
+        async () => {
+          await answered;
+        },
+        { once: true },
+      ),
+    );
+    controller.setAmountText("10");
+    const started = controller.startCharge();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await watchedNow()).toEqual([{ id: "ch-1", total: "10.25", cancelled: false, registered: [] }]);
+
+    controller.dispose();
+    answer();
+    await started;
+    await vi.advanceTimersByTimeAsync(10);
+
+    expect(await watchedNow()).toEqual([{ id: "ch-1", total: "10.25", cancelled: true, registered: [] }]);
+    expect(await appServices().store.getString(StoreKey.chargeId)).toBeUndefined();
+    expect(controller.polling).toBe(false);
+  });
+
   describe("the end of a paid charge", () => {
     /**
      * Whether the screen holds the charge from the background watch, as it changes from one
