@@ -14,7 +14,16 @@ import { watchList } from "../src/sales/watchedCharges";
 import { resumeWalletSession } from "../src/session";
 import { appServices } from "../src/testing/testServices";
 import { AppNavigator } from "../src/ui/navigator";
-import { FAULTS, type FaultName, passTime, SALE_OPEN_MS, signedInTerminal, told, until } from "./terminal";
+import {
+  FAULTS,
+  type FaultName,
+  passTime,
+  SALE_OPEN_MS,
+  sentCount,
+  signedInTerminal,
+  told,
+  until,
+} from "./terminal";
 
 /*
  * Every operation that moves money, under every fault a network and a backend can produce: what
@@ -28,6 +37,7 @@ const terminal = signedInTerminal();
 const GENERATE_FAILED = "Error al generar cobro";
 const SALE_FAILED = "Error al registrar la venta";
 const SALE_OK = "Venta registrada con éxito";
+const SALE_PATH = /\/api\/transaccion$/;
 const REFUND_OK = "Devolución de $0.99 realizada con éxito";
 
 let controller: ChargeController | undefined;
@@ -177,12 +187,14 @@ const OPERATIONS: Record<string, MoneyOperation> = {
         told: [...told],
         seenAtFirstPoll: seenAtOnce === 1,
         sales: sales.map((s) => s.status),
+        salesSent: sentCount("POST", SALE_PATH),
         confirmations: confirmations.length,
       };
     },
+    // One sale sent, whatever became of the poll that saw the payment.
     expected: forEvery(
-      { told: [SALE_OK], seenAtFirstPoll: false, sales: ["Done"], confirmations: 1 },
-      { "401": { told: [SALE_OK], seenAtFirstPoll: true, sales: ["Done"], confirmations: 1 } },
+      { told: [SALE_OK], seenAtFirstPoll: false, sales: ["Done"], salesSent: 1, confirmations: 1 },
+      { "401": { told: [SALE_OK], seenAtFirstPoll: true, sales: ["Done"], salesSent: 1, confirmations: 1 } },
     ),
   },
   "registering the sale": {
@@ -200,16 +212,33 @@ const OPERATIONS: Record<string, MoneyOperation> = {
       return {
         told: toldAtOnce,
         sales: sales.map((s) => s.status),
+        salesSent: sentCount("POST", SALE_PATH),
         outbox: (await salesOutbox(appServices()).read()).length,
         confirmations: confirmations.length,
       };
     },
+    // Sent a second time only when the backend's list, read once the first send can no longer be
+    // on its way, lacks the sale; the renewed session after a 401 sends it again at once.
     expected: forEvery(
-      { told: [SALE_FAILED], sales: ["Done"], outbox: 0, confirmations: 1 },
+      { told: [SALE_FAILED], sales: ["Done"], salesSent: 2, outbox: 0, confirmations: 1 },
       {
-        "401": { told: [SALE_OK], sales: ["Done"], outbox: 0, confirmations: 1 },
+        "401": { told: [SALE_OK], sales: ["Done"], salesSent: 2, outbox: 0, confirmations: 1 },
         // The backend stored it and answered with its JSON, only of odd types: that is a yes.
-        "wrong types": { told: [SALE_OK], sales: ["Done"], outbox: 0, confirmations: 1 },
+        "wrong types": { told: [SALE_OK], sales: ["Done"], salesSent: 1, outbox: 0, confirmations: 1 },
+        "stored then lost": {
+          told: [SALE_FAILED],
+          sales: ["Done"],
+          salesSent: 1,
+          outbox: 0,
+          confirmations: 1,
+        },
+        "an answer after the time-out": {
+          told: [SALE_FAILED],
+          sales: ["Done"],
+          salesSent: 1,
+          outbox: 0,
+          confirmations: 1,
+        },
       },
     ),
   },

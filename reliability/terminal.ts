@@ -128,9 +128,14 @@ export function killAndRestart(): void {
   });
 }
 
-/** Resolves once this run has sent a request to the endpoint ("METHOD /path", path as sent). */
+/** How many requests this run has sent to the endpoint ("METHOD /path", path as sent). */
+export function sentCount(method: string, path: RegExp): number {
+  return runHttp().sent.filter((line) => line.startsWith(`${method} `) && path.test(line)).length;
+}
+
+/** Resolves once this run has sent a request to the endpoint. */
 export function sentTo(method: string, path: RegExp): Promise<void> {
-  return until(() => runHttp().sent.some((line) => line.startsWith(`${method} `) && path.test(line)));
+  return until(() => sentCount(method, path) > 0);
 }
 
 /** Sets up the sandbox for the file and a freshly signed-in terminal for every test. */
