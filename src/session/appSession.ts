@@ -11,8 +11,6 @@ import { isTokenExpired } from "./tokenExpiry";
 import { encodeWallet } from "./walletRecord";
 import { fetchWalletList } from "./walletSession";
 
-export { isTokenExpired } from "./tokenExpiry";
-
 export const NO_ACTIVE_WALLETS = "No se encontraron wallets activas para este comercio";
 export const WALLETS_UNREADABLE =
   "No se pudo obtener la lista de wallets del comercio: las devoluciones no estarán disponibles hasta conectar una wallet en configuración.";
@@ -53,25 +51,17 @@ export async function posLogin(
       body: JSON.stringify({ email, password }),
     });
     const result = readLoginAnswer(services, response, "No autorizado: Credenciales inválidas");
-    if (result.ok) await storeAppCredentials(services, email, password, result.token);
+    if (result.ok) {
+      await services.store.setString(StoreKey.email, email);
+      await services.store.setString(StoreKey.password, password);
+      await services.store.setString(StoreKey.tokenApp, result.token);
+      services.log("==== Token comercio, el token de backend ====");
+      isTokenExpired(services, result.token);
+    }
     return result;
   } catch (error) {
     return connectionFailure(error);
   }
-}
-
-export async function storeAppCredentials(
-  services: Services,
-  email: string,
-  password: string,
-  token: string,
-): Promise<void> {
-  const store = services.store;
-  await store.setString(StoreKey.email, email);
-  await store.setString(StoreKey.password, password);
-  await store.setString(StoreKey.tokenApp, token);
-  services.log("==== Token comercio, el token de backend ====");
-  isTokenExpired(services, token);
 }
 
 /**
