@@ -3,17 +3,14 @@ import type { ReactNode } from "react";
 import { ACCENT, colours } from "../ui/theme";
 import { useObservable } from "../ui/useObservable";
 import type { ChargeFigures } from "./chargeFigures";
-import { TIPS_TITLE } from "./closingReport";
-import type { Outcome, PeriodSummary, StateCount } from "./periodSummary";
+import { currencyName, EMPTY_PERIOD, INCOMPLETE_REPORT, TIPS_TITLE } from "./closingReport";
+import type { CurrencyTotals, Outcome, PeriodSummary, StateCount } from "./periodSummary";
 import type { PeriodSummaryController } from "./periodSummaryController";
 import type { TerminalPending } from "./terminalPending";
 
-export const SUMMARY_FAILED = "Informe incompleto: no se pudo leer la lista de ventas del período.";
-export const SUMMARY_FAILED_HINT =
+const SUMMARY_FAILED_HINT =
   "Las ventas, los totales y las devoluciones de este período no se muestran. Puede cerrar la caja igualmente: se le pedirá una segunda confirmación.";
-export const EMPTY_PERIOD = "No hay ventas en este período";
-export const NO_CURRENCY = "Sin moneda";
-export const READING_FIAT = "Leyendo los importes en moneda fiat...";
+const READING_FIAT = "Leyendo los importes en moneda fiat...";
 
 /** What the closing closes, read from the history's list; it never stands in the closing's way. */
 export function ClosingSummaryPanel({ controller }: { controller: PeriodSummaryController }) {
@@ -40,7 +37,7 @@ export function ClosingSummaryPanel({ controller }: { controller: PeriodSummaryC
       {state.kind === "failed" && (
         <>
           <Box role="alert" data-testid="closing-incomplete">
-            <Typography sx={{ color: colours.redText, fontWeight: 700 }}>{SUMMARY_FAILED}</Typography>
+            <Typography sx={{ color: colours.redText, fontWeight: 700 }}>{INCOMPLETE_REPORT}</Typography>
             <Typography sx={{ color: colours.mutedText, fontSize: 14 }}>{SUMMARY_FAILED_HINT}</Typography>
           </Box>
           <Pending pending={state.pending} currencies={new Map()} />
@@ -67,11 +64,11 @@ export function ClosingSummaryPanel({ controller }: { controller: PeriodSummaryC
 interface StateGroupShape {
   outcomes: readonly Outcome[];
   title: string;
-  /** The name of the group's list of states. */
-  list: string;
+  /** The name of the group's list of states, when it is not the title. */
+  list?: string;
   testId: string;
   /** Shown even when it counts none: the sales always are. */
-  always: boolean;
+  always?: true;
 }
 
 /** The groups the charges' states are counted in: sales, charges never paid, and the rest. */
@@ -86,16 +83,12 @@ const GROUPS: readonly StateGroupShape[] = [
   {
     outcomes: ["unpaid"],
     title: "Cobros no pagados",
-    list: "Cobros no pagados",
     testId: "closing-unpaid",
-    always: false,
   },
   {
     outcomes: ["open"],
     title: "Cobros sin estado final",
-    list: "Cobros sin estado final",
     testId: "closing-open",
-    always: false,
   },
 ];
 
@@ -131,7 +124,7 @@ function StateGroup(props: { group: StateGroupShape; count: number; states: Stat
     <Box data-testid={props.group.testId}>
       <Typography>{`${props.group.title}: ${props.count}`}</Typography>
       {props.states.length > 0 && (
-        <Lines label={props.group.list}>
+        <Lines label={props.group.list ?? props.group.title}>
           {props.states.map((state) => (
             <Box component="li" key={state.label} sx={{ color: state.colour, pl: 1 }}>
               {`${state.label}: ${state.count}`}
@@ -254,9 +247,7 @@ function Pending({
   );
 }
 
-const currencyName = (currency: string) => (currency === "" ? NO_CURRENCY : currency);
-
-function Totals(props: { currency: string; done: string | undefined; partial: string | undefined }) {
+function Totals(props: CurrencyTotals) {
   return (
     <Box component="li" aria-label={props.currency}>
       <Typography component="span" sx={{ fontWeight: 700 }}>

@@ -1,7 +1,7 @@
 import { format, isValid, parseISO } from "date-fns";
 import type { ReportLine } from "../platform";
 import type { ChargeFigures } from "./chargeFigures";
-import type { PeriodSummary } from "./periodSummary";
+import type { CurrencyTotals, PeriodSummary } from "./periodSummary";
 import type { SummaryState } from "./periodSummaryController";
 import type { TerminalPending } from "./terminalPending";
 
@@ -14,7 +14,7 @@ export const REPORT_TITLE = "INFORME DE CIERRE DE CAJA";
 export const INCOMPLETE_REPORT = "Informe incompleto: no se pudo leer la lista de ventas del período.";
 export const FIAT_NOT_READ = "Importes en moneda fiat aún no leídos.";
 export const TIPS_TITLE = "Propinas incluidas";
-const NO_CURRENCY = "Sin moneda";
+export const EMPTY_PERIOD = "No hay ventas en este período";
 
 /** Local date and time as the report prints it. */
 export function reportTime(ms: number): string {
@@ -29,7 +29,8 @@ function sinceText(since: string | undefined | null): string {
   return isValid(date) ? reportTime(date.getTime()) : since;
 }
 
-const currencyName = (currency: string) => (currency === "" ? NO_CURRENCY : currency);
+/** A currency as the report and the closing screen name it; records without one say so. */
+export const currencyName = (currency: string) => (currency === "" ? "Sin moneda" : currency);
 const pair = (label: string, value: string | number): ReportLine => ({
   kind: "pair",
   label,
@@ -38,10 +39,7 @@ const pair = (label: string, value: string | number): ReportLine => ({
 const heading = (text: string): ReportLine => ({ kind: "heading", text });
 const text = (value: string): ReportLine => ({ kind: "text", text: value });
 
-function totalsLines(
-  title: string,
-  totals: readonly { currency: string; done: string | undefined; partial: string | undefined }[],
-): ReportLine[] {
+function totalsLines(title: string, totals: readonly CurrencyTotals[]): ReportLine[] {
   if (totals.length === 0) return [];
   return [
     heading(title),
@@ -60,7 +58,7 @@ function tipLines(tips: readonly { currency: string; amount: string }[]): Report
 
 function chargeLines(summary: PeriodSummary, figures: ChargeFigures | undefined): ReportLine[] {
   const lines: ReportLine[] = [heading("Cobros por estado")];
-  if (summary.charges.length === 0) lines.push(text("No hay ventas en este período"));
+  if (summary.charges.length === 0) lines.push(text(EMPTY_PERIOD));
   lines.push(...summary.states.map((state) => pair(state.label, state.count)));
   lines.push(pair("Cobros en total", summary.charges.length), { kind: "rule" });
   lines.push(...totalsLines("Total por criptomoneda", summary.totals));

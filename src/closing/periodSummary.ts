@@ -70,9 +70,9 @@ export interface StateCount extends StateLook {
   count: number;
 }
 
-/** What was paid in one crypto currency; undefined where no charge of that outcome is listed. */
+/** What was paid in one currency, completed and partial apart; undefined where no charge of that outcome counts. */
 export interface CurrencyTotals {
-  /** The records' "currency", "" when they carry none. */
+  /** The records' crypto "currency" ("" when they carry none), or the checkouts' fiat one. */
   currency: string;
   done: string | undefined;
   partial: string | undefined;
