@@ -1,5 +1,5 @@
 import { TipoNotificacion } from "../core/cashierNotices";
-import { readPath } from "../core/json";
+import { readText } from "../core/json";
 import { describeError } from "../core/resultMap";
 import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
@@ -28,8 +28,7 @@ async function readableWalletCredential(
   wallet: unknown,
   key: string,
 ): Promise<{ value: string | undefined } | { error: string }> {
-  const stored = readPath(wallet, key);
-  const result = await decryptIfEncoded(services, typeof stored === "string" ? stored : "");
+  const result = await decryptIfEncoded(services, readText(wallet, key) ?? "");
   return result.ok === false ? { error: result.error } : { value: valorOf(result) };
 }
 

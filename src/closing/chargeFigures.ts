@@ -1,5 +1,5 @@
 import { amountUnits, centsText, shareOf, toCents } from "../core/exactAmount";
-import { readPath } from "../core/json";
+import { readPath, readText } from "../core/json";
 import type { CheckoutDetail } from "../gateway";
 import { refundableAmount, refundText } from "../history";
 import type { ChargeTip } from "../sales";
@@ -68,8 +68,7 @@ function fiatValue(charge: ClosedCharge, detail: CheckoutDetail): bigint | undef
 }
 
 function fiatCurrencyOf(detail: CheckoutDetail): string | undefined {
-  const currency = readPath(detail, "data", "checkout", "fiatCurrency");
-  return typeof currency === "string" && currency !== "" ? currency : undefined;
+  return readText(detail, "data", "checkout", "fiatCurrency") || undefined;
 }
 
 /**
