@@ -22,10 +22,7 @@ import { signIn, WALLETS_UNREADABLE } from "./appSession";
 const REQUIRED = "Campo requerido";
 const MIN_PASSWORD = 6;
 
-interface FieldErrors {
-  email?: string;
-  password?: string;
-}
+type FieldErrors = Partial<Record<"email" | "password", string>>;
 
 function validate(email: string, password: string): FieldErrors {
   return {
