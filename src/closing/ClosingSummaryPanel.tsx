@@ -3,7 +3,15 @@ import type { ReactNode } from "react";
 import { ACCENT, colours } from "../ui/theme";
 import { useObservable } from "../ui/useObservable";
 import type { ChargeFigures } from "./chargeFigures";
-import { currencyName, EMPTY_PERIOD, INCOMPLETE_REPORT, TIPS_TITLE } from "./closingReport";
+import {
+  currencyName,
+  EMPTY_PERIOD,
+  INCOMPLETE_REPORT,
+  refundedText,
+  TIPS_TITLE,
+  unconfirmedText,
+  unsentText,
+} from "./closingReport";
 import type { CurrencyTotals, Outcome, PeriodSummary, StateCount } from "./periodSummary";
 import type { PeriodSummaryController } from "./periodSummaryController";
 import type { TerminalPending } from "./terminalPending";
@@ -178,13 +186,7 @@ function Refunds({ summary, figures }: { summary: PeriodSummary; figures: Charge
         <>
           <Lines label="Devoluciones realizadas">
             {figures.refunds.map((refund) => (
-              <Line key={refund.idPay}>
-                {`${refund.idPay}: ${
-                  refund.amount === undefined
-                    ? "importe no disponible"
-                    : `${refund.amount} ${currencyName(refund.currency)}`
-                }`}
-              </Line>
+              <Line key={refund.idPay}>{`${refund.idPay}: ${refundedText(refund)}`}</Line>
             ))}
           </Lines>
           <Lines label="Total devuelto">
@@ -216,9 +218,7 @@ function Pending({
           <Typography>{`Ventas sin enviar al sistema: ${unsentSales.length} (no incluidas en los totales)`}</Typography>
           <Lines label="Ventas sin enviar al sistema">
             {unsentSales.map((sale) => (
-              <Line key={`${sale.idPay} ${sale.estado}`}>
-                {`${sale.idPay}: ${sale.amount} ${currencyName(sale.currency)} (${sale.estado})`}
-              </Line>
+              <Line key={`${sale.idPay} ${sale.estado}`}>{`${sale.idPay}: ${unsentText(sale)}`}</Line>
             ))}
           </Lines>
         </Box>
@@ -227,14 +227,9 @@ function Pending({
         <Box data-testid="closing-unconfirmed-refunds" sx={{ color: colours.amber }}>
           <Typography>{`Devoluciones sin confirmar: ${unconfirmedRefunds.length}`}</Typography>
           <Lines label="Devoluciones sin confirmar">
-            {unconfirmedRefunds.map((refund) => {
-              const currency = currencies.get(refund.idPay);
-              return (
-                <Line key={refund.idPay}>
-                  {`${refund.idPay}: ${refund.amount}${currency === undefined ? "" : ` ${currencyName(currency)}`}`}
-                </Line>
-              );
-            })}
+            {unconfirmedRefunds.map((refund) => (
+              <Line key={refund.idPay}>{`${refund.idPay}: ${unconfirmedText(refund, currencies)}`}</Line>
+            ))}
           </Lines>
         </Box>
       )}
