@@ -109,13 +109,7 @@ function Figures({ summary, figures }: { summary: PeriodSummary; figures: Charge
         if (count === 0 && !group.always) return null;
         return <StateGroup key={group.title} group={group} count={count} states={states} />;
       })}
-      {summary.totals.length > 0 && (
-        <Lines label="Total pagado por criptomoneda" testId="closing-crypto">
-          {summary.totals.map((totals) => (
-            <Totals key={totals.currency} {...totals} currency={currencyName(totals.currency)} />
-          ))}
-        </Lines>
-      )}
+      <TotalsList label="Total pagado por criptomoneda" testId="closing-crypto" totals={summary.totals} />
       {summary.unreadableAmounts > 0 && (
         <Typography
           sx={{ color: colours.mutedText }}
@@ -155,13 +149,7 @@ function FiatTotals({ figures }: { figures: ChargeFigures | undefined }) {
   }
   return (
     <>
-      {figures.fiat.length > 0 && (
-        <Lines label="Total pagado por moneda fiat" testId="closing-fiat">
-          {figures.fiat.map((totals) => (
-            <Totals key={totals.currency} {...totals} />
-          ))}
-        </Lines>
-      )}
+      <TotalsList label="Total pagado por moneda fiat" testId="closing-fiat" totals={figures.fiat} />
       {figures.fiatUnread > 0 && (
         <Typography
           sx={{ color: colours.mutedText }}
@@ -242,15 +230,21 @@ function Pending({
   );
 }
 
-function Totals(props: CurrencyTotals) {
+/** The totals per currency, completed and partial apart; nothing without any. */
+function TotalsList(props: { label: string; testId: string; totals: readonly CurrencyTotals[] }) {
+  if (props.totals.length === 0) return null;
   return (
-    <Box component="li" aria-label={props.currency}>
-      <Typography component="span" sx={{ fontWeight: 700 }}>
-        {props.currency}
-      </Typography>
-      {props.done !== undefined && <Amount label="Completado" value={props.done} />}
-      {props.partial !== undefined && <Amount label="Pago parcial" value={props.partial} />}
-    </Box>
+    <Lines label={props.label} testId={props.testId}>
+      {props.totals.map(({ currency, done, partial }) => (
+        <Box component="li" key={currency} aria-label={currencyName(currency)}>
+          <Typography component="span" sx={{ fontWeight: 700 }}>
+            {currencyName(currency)}
+          </Typography>
+          {done !== undefined && <Amount label="Completado" value={done} />}
+          {partial !== undefined && <Amount label="Pago parcial" value={partial} />}
+        </Box>
+      ))}
+    </Lines>
   );
 }
 
