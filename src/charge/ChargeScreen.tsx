@@ -8,7 +8,6 @@ import {
   CircularProgress,
   FormControlLabel,
   InputBase,
-  LinearProgress,
   Stack,
   Switch,
   Typography,
@@ -22,7 +21,7 @@ import type { ScreenHandle, ScreenProps } from "../ui/navigator";
 import { QrView } from "../ui/QrView";
 import { type ScreenServices as Services, useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
-import { ACCENT, colours, FOCUS } from "../ui/theme";
+import { ACCENT, COUNTDOWN_BAR_CLASS, colours, FOCUS } from "../ui/theme";
 import { useSelected } from "../ui/useObservable";
 import { AmountKeypad } from "./AmountKeypad";
 import { CryptoDropdown } from "./CryptoDropdown";
@@ -345,14 +344,6 @@ function ChargeQr({ controller }: Part) {
 
 const COUNTDOWN_BOX = { alignSelf: "stretch" } as const;
 const COUNTDOWN_TEXT = { color: FOCUS, fontSize: 28, fontWeight: 700 } as const;
-// The bar moves a sixth of a percent a second: eased over 0.4 s or not looks the same, and
-// without the easing a tick draws one frame instead of a layer animated for each one.
-const COUNTDOWN_BAR = {
-  mt: 1.5,
-  height: 6,
-  bgcolor: colours.track,
-  "& .MuiLinearProgress-bar": { bgcolor: FOCUS, transition: "none" },
-} as const;
 
 /**
  * The time left as text ("09:55") over its bar; the bar carries the same time as its accessible
@@ -379,16 +370,17 @@ function TimeLeft({ countdown }: { countdown: ChargeCountdown }) {
   return countdownText(useSecondsLeft(countdown));
 }
 
+/** The browser's own progress element, its look in the theme: a tick changes its value only. */
 function CountdownBar({ countdown }: { countdown: ChargeCountdown }) {
   const seconds = useSecondsLeft(countdown);
   return (
-    <LinearProgress
-      variant="determinate"
+    <progress
+      className={COUNTDOWN_BAR_CLASS}
+      max={100}
       value={Math.round(countdownProgress(seconds) * 100)}
       aria-label="Tiempo restante"
       aria-valuetext={countdownText(seconds)}
       data-testid="countdown-progress"
-      sx={COUNTDOWN_BAR}
     />
   );
 }
