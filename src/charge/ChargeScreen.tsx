@@ -342,7 +342,14 @@ function ChargeQr({ controller }: Part) {
 }
 
 const COUNTDOWN_BOX = { alignSelf: "stretch" } as const;
-const COUNTDOWN_TEXT = { color: FOCUS, fontSize: 28, fontWeight: 700 } as const;
+// Its own layout and paint, one line high: a new time redraws this line and nothing around it.
+const COUNTDOWN_TEXT = {
+  color: FOCUS,
+  fontSize: 28,
+  fontWeight: 700,
+  height: 42,
+  contain: "strict",
+} as const;
 
 /**
  * The time left as text ("09:55") over its bar; the bar carries the same time as its accessible
