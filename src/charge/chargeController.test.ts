@@ -175,7 +175,7 @@ describe("starting a charge", () => {
       polling: true,
       walletAddress: "0xAbC123",
     });
-    expect(controller.remainingSeconds).toBe(600);
+    expect(controller.countdown.remainingSeconds).toBe(600);
     expect(displayCalls()).toContain(
       `mostrarQR ${JSON.stringify({ qr: "0xAbC123", monto: "10.25 USD", minutos: 10, comercio: "Café Central", moneda: "USDT · BEP-20" })}`,
     );
@@ -220,7 +220,7 @@ describe("starting a charge", () => {
     await startWaiting();
     expect(controller).toMatchObject({
       walletAddress: "0xHanded",
-      paymentLink: "https://pago.example/cobro-1",
+      shownCharge: { link: "https://pago.example/cobro-1" },
       qrContent: "0xHanded",
       polling: true,
     });
@@ -462,9 +462,9 @@ describe("polling", () => {
         unpaidTerms: { totalText: "10.25", fiatCode: "USD", currencyName: "USDT (BEP-20)" },
       });
       expect(displayCalls().at(-1)).toBe("mostrarLogo");
-      const before = controller.remainingSeconds;
+      const before = controller.countdown.remainingSeconds;
       await vi.advanceTimersByTimeAsync(TEN_MINUTES);
-      expect(controller.remainingSeconds).toBe(before);
+      expect(controller.countdown.remainingSeconds).toBe(before);
       expect(port.asked).toBe(0);
       expect(port.openConfirmation).not.toHaveBeenCalled();
     },
@@ -513,7 +513,7 @@ describe("polling", () => {
         unpaidTerms: undefined,
         amountText: "10",
       });
-      expect(controller.remainingSeconds).toBe(600);
+      expect(controller.countdown.remainingSeconds).toBe(600);
       expect(await appServices().store.getString(StoreKey.chargeId)).toBe("ch-2");
       expect(displayCalls().at(-1)).toBe(
         `mostrarQR ${JSON.stringify({ qr: NEW_ADDRESS, monto: "10.25 USD", minutos: 10, comercio: "Café Central", moneda: "USDT · BEP-20" })}`,
@@ -879,9 +879,9 @@ describe("the watch over the charge", () => {
       active: true,
       walletAddress: "0xAbC123",
       total: 10.25,
-      remainingSeconds: 400,
+      countdown: { remainingSeconds: 400 },
     });
-    expect(controller.paymentLink).toMatch(
+    expect(controller.shownCharge?.link).toMatch(
       /\/send-token\/currency=USDT%20\(BEP-20\)&address=0xAbC123&amount=10\.25$/,
     );
     expect(displayCalls()).toContain(
@@ -915,11 +915,11 @@ describe("the countdown", () => {
   it("never shows 00:00 and asks 600 seconds after the start", async () => {
     await startWaiting();
     await vi.advanceTimersByTimeAsync(599_000 - 20);
-    expect(controller.remainingSeconds).toBe(1);
+    expect(controller.countdown.remainingSeconds).toBe(1);
     expect(port.asked).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(port.asked).toBe(1);
-    expect(controller.remainingSeconds).toBe(1);
+    expect(controller.countdown.remainingSeconds).toBe(1);
   });
 
   it.each([
@@ -933,11 +933,11 @@ describe("the countdown", () => {
     port.timeUp(choice);
     await vi.advanceTimersByTimeAsync(10);
 
-    expect(controller.remainingSeconds).toBe(seconds);
+    expect(controller.countdown.remainingSeconds).toBe(seconds);
     expect(displayCalls().at(-1)).toBe(`extenderTiempo ${JSON.stringify({ minutos: minutes })}`);
     expect(controller.active).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(controller.remainingSeconds).toBe(seconds - 1);
+    expect(controller.countdown.remainingSeconds).toBe(seconds - 1);
   });
 
   it.each([
@@ -1117,9 +1117,9 @@ describe("a new charge when the gateway leaves no time", () => {
         `mostrarQR ${JSON.stringify({ qr: NEW_ADDRESS, monto: "10.25 USD", minutos: 10, comercio: "Café Central", moneda: "USDT · BEP-20" })}`,
       );
       expect(await appServices().store.getString(StoreKey.chargeId)).toBe("ch-2");
-      expect(controller.remainingSeconds).toBe(600);
+      expect(controller.countdown.remainingSeconds).toBe(600);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(controller.remainingSeconds).toBe(599);
+      expect(controller.countdown.remainingSeconds).toBe(599);
       expect(controller.timeUpBanner).toBe(false);
 
       // The old checkout can still be paid: it is the background watch's now, marked cancelled.
@@ -1164,9 +1164,9 @@ describe("the customer display", () => {
   it("the switch flips the QR content and sends it to the display", async () => {
     await startWaiting();
     controller.setUseWalletLink(true);
-    expect(controller.qrContent).toBe(controller.paymentLink);
+    expect(controller.qrContent).toBe(controller.shownCharge?.link);
     expect(displayCalls().at(-1)).toBe(
-      `actualizarContenidoQR ${JSON.stringify({ qr: controller.paymentLink })}`,
+      `actualizarContenidoQR ${JSON.stringify({ qr: controller.shownCharge?.link })}`,
     );
     controller.setUseWalletLink(false);
     expect(controller.qrContent).toBe("0xAbC123");

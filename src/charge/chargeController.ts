@@ -203,30 +203,12 @@ export class ChargeController extends Observable {
 
   /** The address the customer pays to, once the charge is shown. */
   get walletAddress(): string | undefined {
-    return this.phase.kind === "waiting" || this.phase.kind === "finishing"
-      ? this.phase.charge.address
-      : undefined;
-  }
-
-  /** The web payment link, the QR content while the wallet switch is on. */
-  get paymentLink(): string | undefined {
-    return this.phase.kind === "waiting" || this.phase.kind === "finishing"
-      ? this.phase.charge.link
-      : undefined;
-  }
-
-  get remainingSeconds(): number {
-    return this.countdown.remainingSeconds;
+    return this.shownCharge?.address;
   }
 
   get qrContent(): string {
-    const { phase } = this;
-    if (phase.kind !== "waiting" && phase.kind !== "finishing") return "";
-    return this.qrContentOf(phase.charge);
-  }
-
-  private qrContentOf(charge: ShownCharge): string {
-    return (this.useWalletLink ? charge.link : charge.address) ?? "";
+    const charge = this.shownCharge;
+    return (charge && (this.useWalletLink ? charge.link : charge.address)) ?? "";
   }
 
   /** True once the catalogue holds a currency to choose: "GENERAR COBRO" waits for it. */
@@ -250,9 +232,7 @@ export class ChargeController extends Observable {
 
   /** The tip the next charge adds, in cents ("0.00" while tips are off); undefined while a typed one is no amount. */
   get tip(): string | undefined {
-    return this.tipOptions === undefined
-      ? tipText(this.amountText, NO_TIP)
-      : tipText(this.amountText, this.tipChoice);
+    return tipText(this.amountText, this.tipOptions === undefined ? NO_TIP : this.tipChoice);
   }
 
   setTipChoice(choice: TipChoice): void {
@@ -409,13 +389,20 @@ export class ChargeController extends Observable {
       await this.watched.markCancelled(charge.chargeId);
       return;
     }
+    this.show(charge, CHARGE_SECONDS);
+  }
+
+  /** The charge on the terminal and the customer display, watched and counted down from `seconds`. */
+  private show(charge: ShownCharge, seconds: number): void {
+    const { totalText, fiatCode, currencyName, tipText: tip } = charge.terms;
     this.setPhase({ kind: "waiting", charge });
     void this.display.showCharge(charge.address, `${totalText} ${fiatCode}`, {
       currencyName,
+      minutes: Math.ceil(seconds / 60),
       tip: shownTip(tip, fiatCode),
     });
     void this.startPolling();
-    this.countdown.start(CHARGE_SECONDS);
+    this.countdown.start(seconds);
   }
 
   /**
@@ -444,30 +431,21 @@ export class ChargeController extends Observable {
     this.resumedCurrency = charge.currencyName;
     await this.services.store.setString(StoreKey.chargeId, charge.id);
     if (this.disposed || this.active) return;
-    const terms: ChargeTerms = {
-      totalText: charge.total,
-      ...(charge.tip !== undefined ? { tipText: charge.tip } : {}),
-      fiatCode: charge.fiatCode,
-      currencyName: charge.currencyName,
-      currencyId: undefined,
-    };
     this.total = parseDecimal(charge.total) ?? 0;
     const shown: ShownCharge = {
-      terms,
+      terms: {
+        totalText: charge.total,
+        ...(charge.tip !== undefined ? { tipText: charge.tip } : {}),
+        fiatCode: charge.fiatCode,
+        currencyName: charge.currencyName,
+        currencyId: undefined,
+      },
       chargeId: charge.id,
       address: charge.address,
       link: paymentLink(charge.currencyName, charge.address, charge.total),
       expiresAt: expiryOf(charge),
     };
-    this.setPhase({ kind: "waiting", charge: shown });
-    const minutes = Math.ceil(seconds / 60);
-    void this.display.showCharge(charge.address, `${charge.total} ${charge.fiatCode}`, {
-      currencyName: charge.currencyName,
-      minutes,
-      tip: shownTip(charge.tip, charge.fiatCode),
-    });
-    void this.startPolling();
-    this.countdown.start(seconds);
+    this.show(shown, seconds);
   }
 
   /** Watches the charge on screen, while the merchant's token is there to read it with. */
@@ -565,15 +543,14 @@ export class ChargeController extends Observable {
 
   private async notePartial(chargeId: string, detail: CheckoutDetail): Promise<void> {
     // Every tick redraws the line: a top-up arrives as a later "Partial" with more paid.
+    const terms = this.shownCharge?.terms;
     const line = partialPaymentLine(detail, this.total);
     if (line !== this.partialLine) {
       this.partialLine = line;
       this.notify();
-      const terms = this.phase.kind === "waiting" ? this.phase.charge.terms : undefined;
       const owed = terms && partialOnDisplay(detail, this.total, coinOnDisplay(terms.currencyName).coin);
       if (owed) this.display.showPartial(owed);
     }
-    const terms = this.shownCharge?.terms;
     const tip = terms && shownTip(terms.tipText, terms.fiatCode);
     await completePaidCharge(this.deps, { chargeId, status: "Partial", detail, tip }, this.ending);
   }
