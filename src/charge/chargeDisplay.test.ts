@@ -30,13 +30,16 @@ describe("the charge screen's customer display", () => {
           })
         : null;
     const showing = display.showCharge("0xA", "1.0 USD", { currencyName: "USDT (BEP-20)" });
-    expect(display.busy).toBe(true);
     await display.showThanks();
     release();
     await showing;
-
     expect(platform().display.methods()).toEqual(["mostrarQR"]);
-    expect(display.busy).toBe(false);
+
+    // Once the QR is through, a thank-you goes out again.
+    const thanking = display.showThanks();
+    await vi.advanceTimersByTimeAsync(THANKS_PAUSE_MS);
+    await thanking;
+    expect(platform().display.methods()).toEqual(["mostrarQR", "mostrarTiempo"]);
   });
 
   it("thanks the customer a second after it was asked", async () => {

@@ -1,3 +1,4 @@
+import { delay } from "../core/delay";
 import { describeError } from "../core/resultMap";
 import type { Services } from "../core/services";
 import type { PartialOnDisplay } from "../platform";
@@ -30,23 +31,14 @@ export class ChargeDisplay {
 
   constructor(private readonly services: DisplayServices) {}
 
-  /** A "mostrarQR" or "mostrarTiempo" call is on its way. */
-  get busy(): boolean {
-    return this.outstanding;
-  }
-
   /** The display's logo at the screen's opening; a failure is only logged, with the step it came from. */
   showLogoAtOpening(): void {
-    this.services.display.showLogo().catch((error: unknown) => {
-      this.services.log(`Error al mostrar el logo (${SOURCE}, apertura): ${describeError(error)}`);
-    });
+    this.unawaited(this.services.display.showLogo(), `Error al mostrar el logo (${SOURCE}, apertura)`);
   }
 
   /** Back to the logo once the QR can no longer be paid; not waited for. */
   showLogo(): void {
-    this.services.display.showLogo().catch((error: unknown) => {
-      this.services.log(`Error al mostrar QR (${SOURCE}): ${describeError(error)}`);
-    });
+    this.unawaited(this.services.display.showLogo(), `Error al mostrar QR (${SOURCE})`);
   }
 
   async showCharge(
@@ -64,12 +56,9 @@ export class ChargeDisplay {
     },
   ): Promise<void> {
     const { display, log } = this.services;
-    merchantState(this.services)
-      .loadMerchant(this.services)
-      .catch((error: unknown) => {
-        log(`Error al recargar el comercio: ${describeError(error)}`);
-      });
-    let comercio = merchantState(this.services).currentMerchant?.nameCommerce;
+    const merchant = merchantState(this.services);
+    this.unawaited(merchant.loadMerchant(this.services), "Error al recargar el comercio");
+    let comercio = merchant.currentMerchant?.nameCommerce;
     if (!comercio) {
       log("Error: Nombre del comercio no encontrado.");
       comercio = FALLBACK_MERCHANT_NAME;
@@ -90,7 +79,7 @@ export class ChargeDisplay {
 
   async showThanks(): Promise<void> {
     await this.exclusively(async () => {
-      await new Promise<void>((resolve) => this.services.timers.setTimeout(resolve, THANKS_PAUSE_MS));
+      await delay(this.services.timers, THANKS_PAUSE_MS);
       await this.services.display.showText(THANKS_TEXT);
     }, "Error al mostrar texto");
   }
@@ -100,9 +89,10 @@ export class ChargeDisplay {
    * whose display predates the method answers NOT_IMPLEMENTED: the charge goes on, only logged.
    */
   showPartial(pago: PartialOnDisplay): void {
-    this.services.display.showPartial(pago).catch((error: unknown) => {
-      this.services.log(`La pantalla del cliente no mostró el pago parcial: ${describeError(error)}`);
-    });
+    this.unawaited(
+      this.services.display.showPartial(pago),
+      "La pantalla del cliente no mostró el pago parcial",
+    );
   }
 
   /** The QR content the wallet switch chose; a failure is ignored, the next switch sends it again. */
@@ -116,6 +106,11 @@ export class ChargeDisplay {
     } catch (error) {
       this.services.log(`❌ Error extendiendo tiempo: ${describeError(error)}`);
     }
+  }
+
+  /** A call not waited for: a failure is only logged, after what failed. */
+  private unawaited(call: Promise<void>, failure: string): void {
+    call.catch((error: unknown) => this.services.log(`${failure}: ${describeError(error)}`));
   }
 
   private async exclusively(call: () => Promise<void>, failure: string): Promise<void> {
