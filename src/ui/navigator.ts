@@ -79,7 +79,7 @@ export class AppNavigator extends Observable {
 
   constructor(first: ScreenRoute) {
     super();
-    this.entries = [this.screenEntry(first, () => {})];
+    this.entries = [this.newEntry({ kind: "screen", route: first }, () => {})];
   }
 
   get stack(): readonly StackEntry[] {
@@ -92,11 +92,7 @@ export class AppNavigator extends Observable {
 
   /** The topmost screen's name (dialogs aside). */
   get currentScreen(): ScreenName | undefined {
-    for (let i = this.entries.length - 1; i >= 0; i -= 1) {
-      const entry = this.entries[i];
-      if (entry?.kind === "screen") return entry.route?.name;
-    }
-    return undefined;
+    return this.entries[this.topScreenIndex()]?.route?.name;
   }
 
   hasDialog(): boolean {
@@ -106,24 +102,27 @@ export class AppNavigator extends Observable {
   /** Opens a screen above the others; resolves with its result when it closes. */
   push<R = unknown>(route: ScreenRoute): Promise<R | undefined> {
     return new Promise((resolve) => {
-      this.entries = [...this.entries, this.screenEntry(route, (result) => resolve(result as R | undefined))];
+      this.entries = [
+        ...this.entries,
+        this.newEntry({ kind: "screen", route }, (result) => resolve(result as R | undefined)),
+      ];
       this.notify();
     });
   }
 
   /** Replaces the topmost screen (and its dialogs) by another. */
   replace(route: ScreenRoute): void {
-    const index = this.topScreenIndex();
-    const removed = this.entries.slice(Math.max(index, 0));
-    this.entries = [...this.entries.slice(0, Math.max(index, 0)), this.screenEntry(route, () => {})];
-    for (const entry of removed) entry.finish(undefined);
-    this.notify();
+    this.replaceFrom(Math.max(this.topScreenIndex(), 0), route);
   }
 
   /** Leaves the given screen alone in the stack. */
   resetTo(route: ScreenRoute): void {
-    const removed = this.entries;
-    this.entries = [this.screenEntry(route, () => {})];
+    this.replaceFrom(0, route);
+  }
+
+  private replaceFrom(index: number, route: ScreenRoute): void {
+    const removed = this.entries.slice(index);
+    this.entries = [...this.entries.slice(0, index), this.newEntry({ kind: "screen", route }, () => {})];
     for (const entry of removed) entry.finish(undefined);
     this.notify();
   }
@@ -142,25 +141,17 @@ export class AppNavigator extends Observable {
 
   /** Shows a dialog and hands back its own handle, for dialogs closed by their opener. */
   openDialog<T>(render: DialogRender<T>, options: DialogOptions = {}): DialogHandle<T> {
-    let open = true;
     let settle: (answer: T | undefined) => void = () => {};
     const closed = new Promise<T | undefined>((resolve) => {
       settle = resolve;
     });
-    const entry: StackEntry = {
-      key: this.nextKey++,
-      kind: "dialog",
-      render: render as DialogRender<never>,
-      options,
-      handle: { isShown: () => open, close: (answer) => this.removeEntry(entry, answer) },
-      finish: (answer) => {
-        open = false;
-        settle(answer as T | undefined);
-      },
-    };
+    const entry = this.newEntry(
+      { kind: "dialog", render: render as DialogRender<never>, options },
+      (answer) => settle(answer as T | undefined),
+    );
     this.entries = [...this.entries, entry];
     this.notify();
-    return { close: (answer) => this.removeEntry(entry, answer), closed };
+    return { close: entry.handle.close, closed };
   }
 
   private removeEntry(entry: StackEntry, result: unknown): void {
@@ -184,12 +175,14 @@ export class AppNavigator extends Observable {
     return -1;
   }
 
-  private screenEntry(route: ScreenRoute, onClose: (result: unknown) => void): StackEntry {
+  private newEntry(
+    fields: Pick<StackEntry, "kind" | "route" | "render" | "options">,
+    onClose: (result: unknown) => void,
+  ): StackEntry {
     let shown = true;
     const entry: StackEntry = {
+      ...fields,
       key: this.nextKey++,
-      kind: "screen",
-      route,
       handle: { isShown: () => shown, close: (result) => this.removeEntry(entry, result) },
       finish: (result) => {
         shown = false;
