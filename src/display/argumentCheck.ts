@@ -1,24 +1,15 @@
-import { unreachable } from "../core/unreachable";
 import type { ChannelArguments } from "../platform/bridgeProtocol";
 
-export type ArgumentKind = "text" | "integer" | "number-or-text" | "text-or-null";
+const FITS = {
+  text: (value: unknown) => typeof value === "string",
+  integer: (value: unknown) => Number.isInteger(value),
+  "number-or-text": (value: unknown) => typeof value === "string" || typeof value === "number",
+  "text-or-null": (value: unknown) => typeof value === "string" || value === null,
+} as const;
+
+export type ArgumentKind = keyof typeof FITS;
 
 export type ArgumentShape = Readonly<Record<string, ArgumentKind>>;
-
-function fits(value: unknown, kind: ArgumentKind): boolean {
-  switch (kind) {
-    case "text":
-      return typeof value === "string";
-    case "integer":
-      return Number.isInteger(value);
-    case "number-or-text":
-      return typeof value === "string" || typeof value === "number";
-    case "text-or-null":
-      return typeof value === "string" || value === null;
-    default:
-      return unreachable(kind, "Unknown argument kind");
-  }
-}
 
 /**
  * Differences between what a method received and what the terminal's native side accepts. The device
@@ -32,16 +23,13 @@ export function argumentWarnings(
 ): string[] {
   const expected = Object.keys(shape);
   if (args === null) {
-    const required = expected.filter((key) => !optional.includes(key));
-    return required.length === 0 ? [] : ["sin argumentos"];
+    return expected.every((key) => optional.includes(key)) ? [] : ["sin argumentos"];
   }
   const warnings: string[] = [];
-  for (const key of expected) {
-    const kind = shape[key];
-    if (kind === undefined) continue;
+  for (const [key, kind] of Object.entries(shape)) {
     if (!(key in args)) {
       if (!optional.includes(key)) warnings.push(`falta "${key}"`);
-    } else if (!fits(args[key], kind)) {
+    } else if (!FITS[kind](args[key])) {
       warnings.push(`"${key}" debería ser ${kind}`);
     }
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { displayArgumentWarnings } from "./displayCallAnswer";
+import { initialDisplayState } from "../platform/displayState";
+import { answerDisplayCall } from "./displayCallAnswer";
 
-describe("displayArgumentWarnings", () => {
+describe("the warnings of a display call the native display would not accept", () => {
   it.each([
     ["mostrarQR", { qr: "a", monto: "1.0 USD", minutos: 10, comercio: "T" }, []],
     // The coin is a key the native display ignores: sent or not, nothing to warn about.
@@ -32,6 +33,7 @@ describe("displayArgumentWarnings", () => {
     ["mostrarPagoParcial", { recibido: 10 }, ['"recibido" debería ser text', 'falta "faltan"']],
     ["mostrarPagoParcial", null, ["sin argumentos"]],
   ] as const)("%s %j", (method, args, warnings) => {
-    expect(displayArgumentWarnings(method, args)).toEqual(warnings);
+    const call = { kind: "call", id: "1", method, arguments: args } as const;
+    expect(answerDisplayCall(initialDisplayState, call, 0).warnings).toEqual(warnings);
   });
 });

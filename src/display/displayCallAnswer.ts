@@ -1,4 +1,4 @@
-import type { BridgeCall, ChannelArguments } from "../platform/bridgeProtocol";
+import type { BridgeCall } from "../platform/bridgeProtocol";
 import {
   applyDisplayCall,
   type DisplayMethod,
@@ -33,13 +33,8 @@ const DISPLAY_ARGUMENTS = {
   mostrarPagoParcial: { shape: { recibido: "text", faltan: "text" } },
 } as const satisfies Record<DisplayMethod, { shape: ArgumentShape; optional?: readonly string[] }>;
 
-export function isDisplayMethod(method: string): method is DisplayMethod {
+function isDisplayMethod(method: string): method is DisplayMethod {
   return Object.hasOwn(DISPLAY_ARGUMENTS, method);
-}
-
-export function displayArgumentWarnings(method: DisplayMethod, args: ChannelArguments): string[] {
-  const accepted: { shape: ArgumentShape; optional?: readonly string[] } = DISPLAY_ARGUMENTS[method];
-  return argumentWarnings(args, accepted.shape, accepted.optional);
 }
 
 export interface DisplayCallEffect {
@@ -58,9 +53,10 @@ export function answerDisplayCall(state: DisplayState, call: BridgeCall, now: nu
   if (!isDisplayMethod(method)) {
     return { display: state, warnings: ["método desconocido"], outcome: notImplemented(method) };
   }
+  const accepted: { shape: ArgumentShape; optional?: readonly string[] } = DISPLAY_ARGUMENTS[method];
   return {
     display: applyDisplayCall(state, method, call.arguments, now),
-    warnings: displayArgumentWarnings(method, call.arguments),
+    warnings: argumentWarnings(call.arguments, accepted.shape, accepted.optional),
     outcome: { kind: "result", result: null },
   };
 }

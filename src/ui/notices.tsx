@@ -1,3 +1,4 @@
+import type { ComponentProps } from "react";
 import { type CashierNotices, TipoNotificacion } from "../core/cashierNotices";
 import { Observable } from "../core/observable";
 import type { TimerHandle, Timers } from "../platform";
@@ -58,23 +59,19 @@ export class NoticeArea extends Observable implements CashierNotices {
     this.notify();
   }
 
-  async tellError(message: string, title: string): Promise<void> {
-    const navigator = this.navigatorSlot.current;
-    if (!navigator) return;
-    await navigator.showDialog<void>(
-      (close) => (
-        <MessageDialog title={title} message={message} button="Cerrar" error onClose={() => close()} />
-      ),
-      { dismissible: false },
-    );
+  tellError(message: string, title: string): Promise<void> {
+    return this.tell({ title, message, button: "Cerrar", error: true });
   }
 
-  async tellInfo(message: string, title: string): Promise<void> {
+  tellInfo(message: string, title: string): Promise<void> {
+    return this.tell({ title, message, button: "Aceptar" });
+  }
+
+  private async tell(dialog: Omit<ComponentProps<typeof MessageDialog>, "onClose">): Promise<void> {
     const navigator = this.navigatorSlot.current;
     if (!navigator) return;
-    await navigator.showDialog<void>(
-      (close) => <MessageDialog title={title} message={message} button="Aceptar" onClose={() => close()} />,
-      { dismissible: false },
-    );
+    await navigator.showDialog<void>((close) => <MessageDialog {...dialog} onClose={() => close()} />, {
+      dismissible: false,
+    });
   }
 }
