@@ -9,20 +9,6 @@ interface TipChooserProps {
   onChoose: (choice: TipChoice) => void;
 }
 
-const OTHER = "other";
-const NONE = "none";
-
-function buttonValue(choice: TipChoice): string {
-  switch (choice.kind) {
-    case "none":
-      return NONE;
-    case "percent":
-      return choice.percent;
-    case "other":
-      return OTHER;
-  }
-}
-
 /**
  * The tip the cashier, or the customer handed the terminal, picks after the amount: none, one of
  * the merchant's percentages, or an amount typed under "Otro".
@@ -31,8 +17,8 @@ export function TipChooser({ options, choice, onChoose }: TipChooserProps) {
   const pick = (value: string | null) => {
     // A second tap on the chosen button keeps the choice rather than leaving none chosen.
     if (value === null) return;
-    if (value === NONE) onChoose(NO_TIP);
-    else if (value === OTHER) onChoose({ kind: "other", text: choice.kind === "other" ? choice.text : "" });
+    if (value === "none") onChoose(NO_TIP);
+    else if (value === "other") onChoose({ kind: "other", text: choice.kind === "other" ? choice.text : "" });
     else onChoose({ kind: "percent", percent: value });
   };
   return (
@@ -41,17 +27,18 @@ export function TipChooser({ options, choice, onChoose }: TipChooserProps) {
         exclusive
         fullWidth
         aria-label="Propina"
-        value={buttonValue(choice)}
+        // A percentage's button goes by the percentage, the others by the kind of choice.
+        value={choice.kind === "percent" ? choice.percent : choice.kind}
         onChange={(_, value: string | null) => pick(value)}
         sx={{ "& .MuiToggleButton-root": { color: colours.white, textTransform: "none", fontWeight: 700 } }}
       >
-        <ToggleButton value={NONE}>Sin propina</ToggleButton>
+        <ToggleButton value="none">Sin propina</ToggleButton>
         {options.map((percent) => (
           <ToggleButton key={percent} value={percent}>
             {`${percent} %`}
           </ToggleButton>
         ))}
-        <ToggleButton value={OTHER}>Otro</ToggleButton>
+        <ToggleButton value="other">Otro</ToggleButton>
       </ToggleButtonGroup>
       {choice.kind === "other" ? (
         <TextField

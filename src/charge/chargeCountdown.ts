@@ -22,15 +22,12 @@ export class ChargeCountdown {
     return this.remaining;
   }
 
-  /** Sets the time left without (re)starting; the next `start` counts down from it. */
-  set(seconds: number): void {
-    this.remaining = seconds;
-    this.ticked.emit();
-  }
-
   /** (Re)starts the countdown, from `seconds` when given. */
   start(seconds?: number): void {
-    if (seconds !== undefined) this.set(seconds);
+    if (seconds !== undefined) {
+      this.remaining = seconds;
+      this.ticked.emit();
+    }
     this.stop();
     this.timer = this.timers.setInterval(() => this.tick(), TICK_MS);
   }
