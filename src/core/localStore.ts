@@ -29,7 +29,6 @@ interface Loaded {
  * StorageWriteError, its detail logged.
  */
 export class LocalStore {
-  private loaded: Loaded | undefined;
   private loading: Promise<Loaded> | undefined;
   private readonly watchers = new Set<(key: string) => void>();
 
@@ -119,31 +118,26 @@ export class LocalStore {
   }
 
   private load(): Promise<Loaded> {
-    if (this.loaded) return Promise.resolve(this.loaded);
-    if (!this.loading) {
-      const { plainStore, protectedStore, durableStore } = this.backends;
-      const stores = [plainStore, protectedStore, durableStore];
-      this.loading = Promise.all(stores.map((store) => store.readAll())).then(
-        ([plain, secret, durable]) => {
-          const backing = (store: KeyValueStore, entries: Record<string, string> = {}): Backing => ({
-            store,
-            memory: new Map(Object.entries(entries)),
-          });
-          this.loaded = {
-            plain: backing(plainStore, plain),
-            secret: backing(protectedStore, secret),
-            durable: backing(durableStore, durable),
-          };
-          return this.loaded;
-        },
-        (error: unknown) => {
-          // The next access tries again; this caller gets the failure.
-          this.loading = undefined;
-          throw error;
-        },
-      );
-    }
+    this.loading ??= this.readBackings().catch((error: unknown) => {
+      // The next access tries again; this caller gets the failure.
+      this.loading = undefined;
+      throw error;
+    });
     return this.loading;
+  }
+
+  private async readBackings(): Promise<Loaded> {
+    const { plainStore, protectedStore, durableStore } = this.backends;
+    const backing = async (store: KeyValueStore): Promise<Backing> => ({
+      store,
+      memory: new Map(Object.entries(await store.readAll())),
+    });
+    const [plain, secret, durable] = await Promise.all([
+      backing(plainStore),
+      backing(protectedStore),
+      backing(durableStore),
+    ]);
+    return { plain, secret, durable };
   }
 }
 

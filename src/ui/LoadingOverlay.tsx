@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import type { Services } from "../core/services";
+import type { DialogHandle } from "./navigator";
 import { mainNavigator } from "./services";
 import { colours } from "./theme";
 
@@ -25,10 +26,8 @@ export function LoadingImage() {
   );
 }
 
-export interface LoadingOverlay {
-  /** Removes this overlay, whatever was opened above it meanwhile (an error dialog of a request). */
-  close(): void;
-}
+/** Removes itself on `close`, whatever was opened above it meanwhile (an error dialog of a request). */
+export type LoadingOverlay = Pick<DialogHandle<void>, "close">;
 
 /**
  * A modal loading animation that a tap outside does not close. It is closed through its own
