@@ -272,9 +272,7 @@ export class ChargeController extends Observable {
   dispose(): void {
     if (this.disposed) return;
     const running = this.phase.kind === "creating" || this.phase.kind === "waiting";
-    this.countdown.stop();
-    this.stopPolling();
-    this.closeTimeUp();
+    this.haltCharge();
     this.services.timers.clearTimeout(this.bannerTimer);
     if (running) void this.cancelCharge();
     this.disposed = true;
@@ -641,8 +639,7 @@ export class ChargeController extends Observable {
     this.unpaidTerms = undefined;
     this.amountText = "";
     this.tipChoice = NO_TIP;
-    this.countdown.stop();
-    this.closeTimeUp();
+    this.haltCharge();
     this.setPhase(IDLE);
   }
 
