@@ -42,7 +42,16 @@ export function CryptoPickerScreen({ params, screen }: ScreenProps<CryptoPickerP
           {visible.map((currency) => (
             <ListItemButton key={`${currency.id}-${currency.nombre}`} onClick={() => screen.close(currency)}>
               <ListItemAvatar>
-                <CurrencyBadge currency={currency} />
+                <Avatar
+                  src={currency.icono}
+                  alt={currency.nombre}
+                  slotProps={{
+                    img: { style: { width: 36, height: 36, borderRadius: "50%", objectFit: "cover" } },
+                  }}
+                  sx={{ width: 40, height: 40, bgcolor: colours.hoverVeil }}
+                >
+                  <CurrencyBitcoinOutlined sx={{ fontSize: 24, color: ACCENT }} />
+                </Avatar>
               </ListItemAvatar>
               <ListItemText primary={currency.nombre} />
             </ListItemButton>
@@ -50,18 +59,5 @@ export function CryptoPickerScreen({ params, screen }: ScreenProps<CryptoPickerP
         </List>
       )}
     </Box>
-  );
-}
-
-function CurrencyBadge({ currency }: { currency: CryptoCurrency }) {
-  return (
-    <Avatar
-      src={currency.icono}
-      alt={currency.nombre}
-      slotProps={{ img: { style: { width: 36, height: 36, borderRadius: "50%", objectFit: "cover" } } }}
-      sx={{ width: 40, height: 40, bgcolor: colours.hoverVeil }}
-    >
-      <CurrencyBitcoinOutlined sx={{ fontSize: 24, color: ACCENT }} />
-    </Avatar>
   );
 }

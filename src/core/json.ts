@@ -65,15 +65,14 @@ export function numberText(value: number): string {
 function exponentToPlain(value: number, text: string): string {
   const [mantissa = "", exponentText = "0"] = text.toLowerCase().split("e");
   const exponent = Number(exponentText);
-  const negative = mantissa.startsWith("-");
-  const digits = mantissa.replace("-", "").replace(".", "");
-  const pointAt = (mantissa.replace("-", "").indexOf(".") + 1 || mantissa.replace("-", "").length + 1) - 1;
-  const position = pointAt + exponent;
+  const unsigned = mantissa.replace("-", "");
+  const digits = unsigned.replace(".", "");
+  const position = (unsigned.includes(".") ? unsigned.indexOf(".") : unsigned.length) + exponent;
   let plain: string;
   if (position <= 0) plain = `0.${"0".repeat(-position)}${digits}`;
   else if (position >= digits.length) plain = `${digits}${"0".repeat(position - digits.length)}.0`;
   else plain = `${digits.slice(0, position)}.${digits.slice(position)}`;
-  return negative && value !== 0 ? `-${plain}` : plain;
+  return mantissa.startsWith("-") && value !== 0 ? `-${plain}` : plain;
 }
 
 /** A decimal number typed with a point (blanks around allowed); undefined when it does not parse. */

@@ -11,11 +11,7 @@ interface Backing {
   readonly memory: Map<string, string>;
 }
 
-interface Loaded {
-  plain: Backing;
-  secret: Backing;
-  durable: Backing;
-}
+type Loaded = Record<"plain" | "secret" | "durable", Backing>;
 
 /**
  * The app's memory across restarts: one in-memory copy of the backing stores, loaded on first

@@ -30,14 +30,10 @@ export function paymentQr(content: string): PaymentQr | undefined {
   const qr = encodeQr(content, "L");
   if (!qr) return undefined;
   const cells = qr.modules.size;
-  const logo = logoArea(cells);
-  return { cells, logo, runs: darkRuns(qr.modules.data, cells, logo) };
-}
-
-function logoArea(cells: number): LogoArea {
   const size = (LOGO_SIZE * cells) / QR_SYMBOL_SIZE;
   const x = cells / 2 - size / 2;
-  return { x, y: x, size, first: Math.floor(x), last: Math.ceil(x + size) - 1 };
+  const logo = { x, y: x, size, first: Math.floor(x), last: Math.ceil(x + size) - 1 };
+  return { cells, logo, runs: darkRuns(qr.modules.data, cells, logo) };
 }
 
 /** Runs, not modules: a few hundred shapes to draw instead of a few thousand. */
