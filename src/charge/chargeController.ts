@@ -654,7 +654,9 @@ export class ChargeController extends Observable {
     switch (choice) {
       case "extend5":
       case "extend10":
-        return this.extendCharge(EXTENSION_SECONDS[choice]);
+        // More time on the terminal and the customer display; the gateway's checkout is not extended.
+        this.countdown.start(EXTENSION_SECONDS[choice]);
+        return this.display.extendTime(EXTENSION_SECONDS[choice]);
       case "renew":
         // The gateway went out of reach as the cashier answered: the charge may be paid after all.
         return this.gatewayUnreachable ? this.askTimeUp() : this.renewCharge();
@@ -692,12 +694,6 @@ export class ChargeController extends Observable {
       this.timeUpBanner = false;
       this.notify();
     }, BANNER_MS);
-  }
-
-  /** More time on the terminal and the customer display; the gateway's checkout is not extended. */
-  async extendCharge(seconds: number): Promise<void> {
-    this.countdown.start(seconds);
-    await this.display.extendTime(seconds);
   }
 
   private stopPolling(): void {

@@ -101,11 +101,9 @@ export class ChargeDisplay {
   }
 
   async extendTime(seconds: number): Promise<void> {
-    try {
-      await this.services.display.extendTime(Math.floor(seconds / 60));
-    } catch (error) {
-      this.services.log(`❌ Error extendiendo tiempo: ${describeError(error)}`);
-    }
+    await this.services.display
+      .extendTime(Math.floor(seconds / 60))
+      .catch((error: unknown) => this.services.log(`❌ Error extendiendo tiempo: ${describeError(error)}`));
   }
 
   /** A call not waited for: a failure is only logged, after what failed. */
