@@ -1,7 +1,7 @@
 import { TipoNotificacion } from "../core/cashierNotices";
 import type { Services } from "../core/services";
 import type { CheckoutDetail } from "../gateway";
-import { withSaleDate, withSaleTip } from "../printing";
+import { UNDERPAID, withSaleDate, withSaleTip } from "../printing";
 import { tellPartialPayment, tellPaymentReceived } from "./LateChargeDialogs";
 import {
   type PaidStatus,
@@ -14,8 +14,6 @@ import type { WatchedCharge } from "./watchedCharges";
 
 /** Prints the receipts of a paid charge through the printer's status check; never fails. */
 export type PrintPaidCharge = (detail: CheckoutDetail) => Promise<void>;
-
-export const UNDERPAID_LOG = "El monto pagado es menor al precio. No se imprimirá el recibo.";
 
 /** A reading of a charge that holds money: paid in full, or paid short of its price. */
 export interface PaidCharge {
@@ -71,14 +69,9 @@ export async function completePaidCharge(
   const registration = await registerSale(deps.services, charge.chargeId, charge.status, charge.detail);
   const fecha = await paymentSeenAt(deps.services, charge.chargeId, charge.status);
   const dated = { ...charge, detail: withSaleTip(withSaleDate(charge.detail, fecha), charge.tip) };
-  switch (ending.kind) {
-    case "onScreen":
-      await endOnScreen(deps, dated, ending, registration);
-      return registration;
-    case "late":
-      endLate(deps, dated, ending, registration);
-      return registration;
-  }
+  if (ending.kind === "onScreen") await endOnScreen(deps, dated, ending, registration);
+  else endLate(deps, dated, ending, registration);
+  return registration;
 }
 
 async function endOnScreen(
@@ -90,7 +83,7 @@ async function endOnScreen(
   const { notices, timers, log } = deps.services;
   if (status === "Partial") {
     if (registration === "taken") return;
-    log(UNDERPAID_LOG);
+    log(UNDERPAID);
     if (!ending.isShown()) return;
     // A success banner would hide the underpayment, which is what the cashier must see.
     if (registration === "accepted")

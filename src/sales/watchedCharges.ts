@@ -83,10 +83,9 @@ export interface WatchStep {
 }
 
 /**
- * The life cycle of a watched charge. `status` is what the gateway answered (undefined when it
- * could not be read); a charge still open carries any other status.
+ * The life cycle of a watched charge: what the watch does after a reading. `status` is what the
+ * gateway answered (undefined when it could not be read); a charge still open carries any other status.
  */
-/** What the watch does after a reading; `status` is undefined when the gateway could not be read. */
 export function watchStep(entry: WatchedCharge, status: ChargeStatus | undefined, now: number): WatchStep {
   const fresh = status !== undefined && !entry.registered.includes(status);
   const pastGrace = now > expiryOf(entry) + GRACE_MS;
