@@ -4,8 +4,6 @@ import type { Services } from "../core/services";
 import { askPaperOutRetry } from "./PaperOutDialog";
 import { printerChannel } from "./printerChannel";
 
-export { PaperOutDialog } from "./PaperOutDialog";
-
 export interface PrinterAlert {
   title: string;
   message: string;

@@ -19,8 +19,6 @@ import {
 } from "./receiptFields";
 import type { ReportFields } from "./reportFields";
 
-export { askCustomerCopy };
-
 const RECEIPT_ERROR_TITLE = "Error al generar recibo";
 const FALLBACK_MERCHANT_NAME = "Velmora Business";
 export const UNDERPAID = "El monto pagado es menor al precio. No se imprimirá el recibo.";
