@@ -8,9 +8,5 @@ interface DeviceApis {
 
 /** The ways this browser can reach a printer (WebUSB, Web Serial, Web Bluetooth), in that order. */
 export function availableTransports(nav: DeviceApis = globalThis.navigator as DeviceApis): PrinterKind[] {
-  const kinds: PrinterKind[] = [];
-  if (nav?.usb) kinds.push("usb");
-  if (nav?.serial) kinds.push("serial");
-  if (nav?.bluetooth) kinds.push("bluetooth");
-  return kinds;
+  return (["usb", "serial", "bluetooth"] as const).filter((kind) => nav?.[kind]);
 }
