@@ -50,9 +50,6 @@ export interface PaidChargeDeps {
   printPaid: PrintPaidCharge;
 }
 
-/** Records the sale of a charge's status once, whoever asks first. */
-export type RegisterSale = typeof registerSaleOnce;
-
 /**
  * Completes a charge that received money, whoever read it first — the charge screen's poll or the
  * background watch: the sale is recorded once; a paid charge then thanks the customer, opens its
@@ -64,7 +61,7 @@ export async function completePaidCharge(
   deps: PaidChargeDeps,
   charge: PaidCharge,
   ending: OnScreenEnding | LateEnding,
-  registerSale: RegisterSale = registerSaleOnce,
+  registerSale: typeof registerSaleOnce = registerSaleOnce,
 ): Promise<SaleRegistration> {
   const registration = await registerSale(deps.services, charge.chargeId, charge.status, charge.detail);
   const fecha = await paymentSeenAt(deps.services, charge.chargeId, charge.status);

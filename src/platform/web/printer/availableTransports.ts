@@ -1,10 +1,7 @@
 import type { PrinterKind } from "./printerTransport";
 
-interface DeviceApis {
-  usb?: unknown;
-  serial?: unknown;
-  bluetooth?: unknown;
-}
+/** The browser's device APIs, where the transports are looked for. */
+type DeviceApis = Partial<Record<PrinterKind, unknown>>;
 
 /** The ways this browser can reach a printer (WebUSB, Web Serial, Web Bluetooth), in that order. */
 export function availableTransports(nav: DeviceApis = globalThis.navigator as DeviceApis): PrinterKind[] {
