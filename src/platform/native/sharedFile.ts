@@ -2,10 +2,8 @@ import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesyste
 import type { SharePlugin } from "@capacitor/share";
 import type { FileExport } from "../contracts";
 
-/** The file system plugin's one call the share needs. */
 export type CacheFiles = Pick<FilesystemPlugin, "writeFile">;
 
-/** The share plugin's call. */
 export type ShareSheet = Pick<SharePlugin, "share">;
 
 /** What the share plugin rejects with when the person closes the sheet without choosing. */
