@@ -59,7 +59,7 @@ test("a charge paid exactly registers one sale and ends on the confirmation scre
   await expectAccessible(page, "the charge screen with its QR");
   // The time left is text on the page, the same the progress bar says; its digits and bar show.
   const countdown = countdownOf(app);
-  await expect(countdown).toHaveAttribute("aria-valuenow", "100");
+  await expect(countdown).toHaveJSProperty("value", 100);
   const digits = app.getByTestId("countdown");
   await expect(digits).toBeVisible();
   await expect(digits).toHaveText(/^(10:00|09:5\d)$/);

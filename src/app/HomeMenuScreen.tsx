@@ -5,6 +5,7 @@ import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { type ComponentType, Suspense } from "react";
 import { openSettingsWithAdminCode } from "../session";
+import type { ScreenRoute } from "../ui/navigator";
 import type { ScreenServices } from "../ui/services";
 import { useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
@@ -19,27 +20,13 @@ interface Tile {
   open: (services: ScreenServices) => void;
 }
 
+const push = (route: ScreenRoute) => (services: ScreenServices) => void services.navigator().push(route);
+
 const TILES: Tile[] = [
-  {
-    label: "Cobro",
-    Icon: PointOfSaleOutlined,
-    open: (services) => void services.navigator().push({ name: "charge" }),
-  },
-  {
-    label: "Historial",
-    Icon: HistoryOutlined,
-    open: (services) => void services.navigator().push({ name: "history" }),
-  },
-  {
-    label: "Cierre",
-    Icon: LockClockOutlined,
-    open: (services) => void services.navigator().push({ name: "closing" }),
-  },
-  {
-    label: "Configuración",
-    Icon: SettingsOutlined,
-    open: (services) => void openSettingsWithAdminCode(services),
-  },
+  { label: "Cobro", Icon: PointOfSaleOutlined, open: push({ name: "charge" }) },
+  { label: "Historial", Icon: HistoryOutlined, open: push({ name: "history" }) },
+  { label: "Cierre", Icon: LockClockOutlined, open: push({ name: "closing" }) },
+  { label: "Configuración", Icon: SettingsOutlined, open: openSettingsWithAdminCode },
 ];
 
 /**

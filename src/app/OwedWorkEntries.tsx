@@ -11,7 +11,7 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { useServices } from "../ui/services";
 import { colours } from "../ui/theme";
 import { useObservable } from "../ui/useObservable";
@@ -29,23 +29,20 @@ export function OwedWorkEntries() {
     return () => owed.dispose();
   }, [owed]);
   const { sales, refunds } = useObservable(owed);
-  const open = (list: "sales" | "refunds") =>
-    void services
-      .navigator()
-      .showDialog<undefined>(
-        (close) =>
-          list === "sales" ? (
-            <UnsentSalesList owed={owed} close={close} />
-          ) : (
-            <UnconfirmedRefundsList owed={owed} close={close} />
-          ),
-        { dismissible: true },
-      );
+  const open = (OwedDialog: ComponentType<ListProps>) =>
+    void services.navigator().showDialog<undefined>((close) => <OwedDialog owed={owed} close={close} />, {
+      dismissible: true,
+    });
   return (
     <Box sx={{ px: 2, display: "flex", flexDirection: "column", gap: "12px" }}>
-      {sales.length > 0 && <OwedEntry text={unsentSalesText(sales.length)} onClick={() => open("sales")} />}
+      {sales.length > 0 && (
+        <OwedEntry text={unsentSalesText(sales.length)} onClick={() => open(UnsentSalesList)} />
+      )}
       {refunds.length > 0 && (
-        <OwedEntry text={unconfirmedRefundsText(refunds.length)} onClick={() => open("refunds")} />
+        <OwedEntry
+          text={unconfirmedRefundsText(refunds.length)}
+          onClick={() => open(UnconfirmedRefundsList)}
+        />
       )}
     </Box>
   );

@@ -31,16 +31,13 @@ export class InstanceGate extends Observable {
     this.started = true;
     const lock = this.services.platform.instanceLock;
     lock.onLost(() => this.end());
-    let held: boolean;
-    try {
-      held = await lock.acquire();
-    } catch (error) {
+    const held = await lock.acquire().catch((error: unknown) => {
       // A browser that refuses the lock to this page still gets a working app, as without the API.
       this.services.log(
         `No se pudo comprobar si la aplicación está abierta en otra ventana: ${describeError(error)}`,
       );
-      held = true;
-    }
+      return true;
+    });
     if (held) {
       this.set("running");
     } else {

@@ -131,9 +131,9 @@ describe("ChargeScreen", () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getByTestId("countdown").textContent).toBe("09:59");
     const progress = screen.getByRole("progressbar", { name: "Tiempo restante" });
-    expect([progress.getAttribute("aria-valuetext"), progress.getAttribute("aria-valuenow")]).toEqual([
+    expect([progress.getAttribute("aria-valuetext"), (progress as HTMLProgressElement).value]).toEqual([
       "09:59",
-      "100",
+      100,
     ]);
 
     await u.click(screen.getByRole("switch", { name: "Usar billetera Velmora" }));
@@ -214,7 +214,7 @@ describe("ChargeScreen", () => {
     await settle();
 
     expect(screen.getByTestId("countdown").textContent).toBe("05:00");
-    expect(screen.getByTestId("countdown-progress").getAttribute("aria-valuenow")).toBe("50");
+    expect((screen.getByTestId("countdown-progress") as HTMLProgressElement).value).toBe(50);
   });
 });
 

@@ -8,12 +8,11 @@ import {
   CircularProgress,
   FormControlLabel,
   InputBase,
-  LinearProgress,
   Stack,
   Switch,
   Typography,
 } from "@mui/material";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { numberText } from "../core/json";
 import { printPaidCharge, shownTip } from "../printing";
 import type { ChargeScreenParams } from "../sales";
@@ -22,13 +21,12 @@ import type { ScreenHandle, ScreenProps } from "../ui/navigator";
 import { QrView } from "../ui/QrView";
 import { type ScreenServices as Services, useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
-import { ACCENT, colours, FOCUS } from "../ui/theme";
+import { ACCENT, COUNTDOWN_BAR_CLASS, colours, FOCUS } from "../ui/theme";
 import { useSelected } from "../ui/useObservable";
 import { AmountKeypad } from "./AmountKeypad";
 import { CryptoDropdown } from "./CryptoDropdown";
 import { countdownProgress, countdownText, totalWhileTyping, validateAmount } from "./chargeAmount";
 import { ChargeController, type ChargeScreenPort } from "./chargeController";
-import type { ChargeCountdown } from "./chargeCountdown";
 import { gatewayRequests } from "./chargeRequests";
 import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { chimeOnPayment } from "./paymentChimes";
@@ -345,53 +343,49 @@ function ChargeQr({ controller }: Part) {
 
 const COUNTDOWN_BOX = { alignSelf: "stretch" } as const;
 const COUNTDOWN_TEXT = { color: FOCUS, fontSize: 28, fontWeight: 700 } as const;
-// The bar moves a sixth of a percent a second: eased over 0.4 s or not looks the same, and
-// without the easing a tick draws one frame instead of a layer animated for each one.
-const COUNTDOWN_BAR = {
-  mt: 1.5,
-  height: 6,
-  bgcolor: colours.track,
-  "& .MuiLinearProgress-bar": { bgcolor: FOCUS, transition: "none" },
-} as const;
 
 /**
  * The time left as text ("09:55") over its bar; the bar carries the same time as its accessible
- * text. A tick redraws the text and the bar, and nothing else on the screen.
+ * text. Drawn once with the card; each tick then writes the new time into the text node and the
+ * bar as a clock would, so a second costs two DOM writes and no render.
  */
 function Countdown({ controller }: Part) {
   const { countdown } = controller;
+  const time = useRef<HTMLSpanElement>(null);
+  const bar = useRef<HTMLProgressElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      const seconds = countdown.remainingSeconds;
+      const text = countdownText(seconds);
+      const node = time.current?.firstChild;
+      if (node) node.nodeValue = text;
+      bar.current?.setAttribute("aria-valuetext", text);
+      if (bar.current) bar.current.value = barValue(seconds);
+    };
+    show();
+    return countdown.ticked.subscribe(show);
+  }, [countdown]);
+  const seconds = countdown.remainingSeconds;
   return (
     <Box sx={COUNTDOWN_BOX}>
       <Typography data-testid="countdown" align="center" sx={COUNTDOWN_TEXT}>
-        <TimeLeft countdown={countdown} />
+        <span ref={time}>{countdownText(seconds)}</span>
       </Typography>
-      <CountdownBar countdown={countdown} />
+      {/* The browser's own progress element, its look in the theme. */}
+      <progress
+        ref={bar}
+        className={COUNTDOWN_BAR_CLASS}
+        max={100}
+        value={barValue(seconds)}
+        aria-label="Tiempo restante"
+        aria-valuetext={countdownText(seconds)}
+        data-testid="countdown-progress"
+      />
     </Box>
   );
 }
 
-function useSecondsLeft(countdown: ChargeCountdown): number {
-  return useSelected(countdown.ticked, () => countdown.remainingSeconds);
-}
-
-/** The time left as a bare text node, so a tick leaves the text's own element as it is. */
-function TimeLeft({ countdown }: { countdown: ChargeCountdown }) {
-  return countdownText(useSecondsLeft(countdown));
-}
-
-function CountdownBar({ countdown }: { countdown: ChargeCountdown }) {
-  const seconds = useSecondsLeft(countdown);
-  return (
-    <LinearProgress
-      variant="determinate"
-      value={Math.round(countdownProgress(seconds) * 100)}
-      aria-label="Tiempo restante"
-      aria-valuetext={countdownText(seconds)}
-      data-testid="countdown-progress"
-      sx={COUNTDOWN_BAR}
-    />
-  );
-}
+const barValue = (seconds: number) => Math.round(countdownProgress(seconds) * 100);
 
 /** Only while no charge runs. */
 function CurrencyChooserSlot({ controller }: Part) {

@@ -95,7 +95,6 @@ export function CashClosingScreen({ screen }: ScreenProps) {
   );
 }
 
-/** The report on paper and the sales as a file, once the summary has been read. */
 /**
  * White on the outline's colour: the accent as text falls under 4.5:1 on the tint a hovered or
  * focused button takes on the dark background.
@@ -109,6 +108,7 @@ const REPORT_BUTTON = {
   "& .MuiButton-startIcon": { color: ACCENT },
 } as const;
 
+/** The report on paper and the sales as a file, once the summary has been read. */
 function ReportActions({ summary }: { summary: PeriodSummaryController }) {
   const services = useServices();
   useObservable(summary);

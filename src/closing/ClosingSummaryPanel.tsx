@@ -3,17 +3,22 @@ import type { ReactNode } from "react";
 import { ACCENT, colours } from "../ui/theme";
 import { useObservable } from "../ui/useObservable";
 import type { ChargeFigures } from "./chargeFigures";
-import { TIPS_TITLE } from "./closingReport";
-import type { Outcome, PeriodSummary, StateCount } from "./periodSummary";
+import {
+  currencyName,
+  EMPTY_PERIOD,
+  INCOMPLETE_REPORT,
+  refundedText,
+  TIPS_TITLE,
+  unconfirmedText,
+  unsentText,
+} from "./closingReport";
+import type { CurrencyTotals, Outcome, PeriodSummary, StateCount } from "./periodSummary";
 import type { PeriodSummaryController } from "./periodSummaryController";
 import type { TerminalPending } from "./terminalPending";
 
-export const SUMMARY_FAILED = "Informe incompleto: no se pudo leer la lista de ventas del período.";
-export const SUMMARY_FAILED_HINT =
+const SUMMARY_FAILED_HINT =
   "Las ventas, los totales y las devoluciones de este período no se muestran. Puede cerrar la caja igualmente: se le pedirá una segunda confirmación.";
-export const EMPTY_PERIOD = "No hay ventas en este período";
-export const NO_CURRENCY = "Sin moneda";
-export const READING_FIAT = "Leyendo los importes en moneda fiat...";
+const READING_FIAT = "Leyendo los importes en moneda fiat...";
 
 /** What the closing closes, read from the history's list; it never stands in the closing's way. */
 export function ClosingSummaryPanel({ controller }: { controller: PeriodSummaryController }) {
@@ -40,7 +45,7 @@ export function ClosingSummaryPanel({ controller }: { controller: PeriodSummaryC
       {state.kind === "failed" && (
         <>
           <Box role="alert" data-testid="closing-incomplete">
-            <Typography sx={{ color: colours.redText, fontWeight: 700 }}>{SUMMARY_FAILED}</Typography>
+            <Typography sx={{ color: colours.redText, fontWeight: 700 }}>{INCOMPLETE_REPORT}</Typography>
             <Typography sx={{ color: colours.mutedText, fontSize: 14 }}>{SUMMARY_FAILED_HINT}</Typography>
           </Box>
           <Pending pending={state.pending} currencies={new Map()} />
@@ -67,11 +72,11 @@ export function ClosingSummaryPanel({ controller }: { controller: PeriodSummaryC
 interface StateGroupShape {
   outcomes: readonly Outcome[];
   title: string;
-  /** The name of the group's list of states. */
-  list: string;
+  /** The name of the group's list of states, when it is not the title. */
+  list?: string;
   testId: string;
   /** Shown even when it counts none: the sales always are. */
-  always: boolean;
+  always?: true;
 }
 
 /** The groups the charges' states are counted in: sales, charges never paid, and the rest. */
@@ -86,16 +91,12 @@ const GROUPS: readonly StateGroupShape[] = [
   {
     outcomes: ["unpaid"],
     title: "Cobros no pagados",
-    list: "Cobros no pagados",
     testId: "closing-unpaid",
-    always: false,
   },
   {
     outcomes: ["open"],
     title: "Cobros sin estado final",
-    list: "Cobros sin estado final",
     testId: "closing-open",
-    always: false,
   },
 ];
 
@@ -108,13 +109,7 @@ function Figures({ summary, figures }: { summary: PeriodSummary; figures: Charge
         if (count === 0 && !group.always) return null;
         return <StateGroup key={group.title} group={group} count={count} states={states} />;
       })}
-      {summary.totals.length > 0 && (
-        <Lines label="Total pagado por criptomoneda" testId="closing-crypto">
-          {summary.totals.map((totals) => (
-            <Totals key={totals.currency} {...totals} currency={currencyName(totals.currency)} />
-          ))}
-        </Lines>
-      )}
+      <TotalsList label="Total pagado por criptomoneda" testId="closing-crypto" totals={summary.totals} />
       {summary.unreadableAmounts > 0 && (
         <Typography
           sx={{ color: colours.mutedText }}
@@ -131,7 +126,7 @@ function StateGroup(props: { group: StateGroupShape; count: number; states: Stat
     <Box data-testid={props.group.testId}>
       <Typography>{`${props.group.title}: ${props.count}`}</Typography>
       {props.states.length > 0 && (
-        <Lines label={props.group.list}>
+        <Lines label={props.group.list ?? props.group.title}>
           {props.states.map((state) => (
             <Box component="li" key={state.label} sx={{ color: state.colour, pl: 1 }}>
               {`${state.label}: ${state.count}`}
@@ -154,13 +149,7 @@ function FiatTotals({ figures }: { figures: ChargeFigures | undefined }) {
   }
   return (
     <>
-      {figures.fiat.length > 0 && (
-        <Lines label="Total pagado por moneda fiat" testId="closing-fiat">
-          {figures.fiat.map((totals) => (
-            <Totals key={totals.currency} {...totals} />
-          ))}
-        </Lines>
-      )}
+      <TotalsList label="Total pagado por moneda fiat" testId="closing-fiat" totals={figures.fiat} />
       {figures.fiatUnread > 0 && (
         <Typography
           sx={{ color: colours.mutedText }}
@@ -185,13 +174,7 @@ function Refunds({ summary, figures }: { summary: PeriodSummary; figures: Charge
         <>
           <Lines label="Devoluciones realizadas">
             {figures.refunds.map((refund) => (
-              <Line key={refund.idPay}>
-                {`${refund.idPay}: ${
-                  refund.amount === undefined
-                    ? "importe no disponible"
-                    : `${refund.amount} ${currencyName(refund.currency)}`
-                }`}
-              </Line>
+              <Line key={refund.idPay}>{`${refund.idPay}: ${refundedText(refund)}`}</Line>
             ))}
           </Lines>
           <Lines label="Total devuelto">
@@ -223,9 +206,7 @@ function Pending({
           <Typography>{`Ventas sin enviar al sistema: ${unsentSales.length} (no incluidas en los totales)`}</Typography>
           <Lines label="Ventas sin enviar al sistema">
             {unsentSales.map((sale) => (
-              <Line key={`${sale.idPay} ${sale.estado}`}>
-                {`${sale.idPay}: ${sale.amount} ${currencyName(sale.currency)} (${sale.estado})`}
-              </Line>
+              <Line key={`${sale.idPay} ${sale.estado}`}>{`${sale.idPay}: ${unsentText(sale)}`}</Line>
             ))}
           </Lines>
         </Box>
@@ -234,14 +215,9 @@ function Pending({
         <Box data-testid="closing-unconfirmed-refunds" sx={{ color: colours.amber }}>
           <Typography>{`Devoluciones sin confirmar: ${unconfirmedRefunds.length}`}</Typography>
           <Lines label="Devoluciones sin confirmar">
-            {unconfirmedRefunds.map((refund) => {
-              const currency = currencies.get(refund.idPay);
-              return (
-                <Line key={refund.idPay}>
-                  {`${refund.idPay}: ${refund.amount}${currency === undefined ? "" : ` ${currencyName(currency)}`}`}
-                </Line>
-              );
-            })}
+            {unconfirmedRefunds.map((refund) => (
+              <Line key={refund.idPay}>{`${refund.idPay}: ${unconfirmedText(refund, currencies)}`}</Line>
+            ))}
           </Lines>
         </Box>
       )}
@@ -254,17 +230,21 @@ function Pending({
   );
 }
 
-const currencyName = (currency: string) => (currency === "" ? NO_CURRENCY : currency);
-
-function Totals(props: { currency: string; done: string | undefined; partial: string | undefined }) {
+/** The totals per currency, completed and partial apart; nothing without any. */
+function TotalsList(props: { label: string; testId: string; totals: readonly CurrencyTotals[] }) {
+  if (props.totals.length === 0) return null;
   return (
-    <Box component="li" aria-label={props.currency}>
-      <Typography component="span" sx={{ fontWeight: 700 }}>
-        {props.currency}
-      </Typography>
-      {props.done !== undefined && <Amount label="Completado" value={props.done} />}
-      {props.partial !== undefined && <Amount label="Pago parcial" value={props.partial} />}
-    </Box>
+    <Lines label={props.label} testId={props.testId}>
+      {props.totals.map(({ currency, done, partial }) => (
+        <Box component="li" key={currency} aria-label={currencyName(currency)}>
+          <Typography component="span" sx={{ fontWeight: 700 }}>
+            {currencyName(currency)}
+          </Typography>
+          {done !== undefined && <Amount label="Completado" value={done} />}
+          {partial !== undefined && <Amount label="Pago parcial" value={partial} />}
+        </Box>
+      ))}
+    </Lines>
   );
 }
 

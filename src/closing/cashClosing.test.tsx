@@ -15,7 +15,7 @@ import { renderScreen } from "../testing/renderScreen";
 import { calls, plain, serveBackend } from "../testing/sessionBackend";
 import { appServices, type TestServices } from "../testing/testServices";
 import { CashClosingScreen, CLOSE_ANYWAY, INCOMPLETE_QUESTION } from "./CashClosingScreen";
-import { EMPTY_PERIOD, SUMMARY_FAILED } from "./ClosingSummaryPanel";
+import { EMPTY_PERIOD, INCOMPLETE_REPORT } from "./closingReport";
 import { EXPORT_FAILED } from "./closingReportActions";
 
 let services: TestServices;
@@ -361,7 +361,7 @@ describe("the summary of the period being closed", () => {
 
     async function openedFailed() {
       const rendered = opened();
-      expect(await within(summary()).findByText(SUMMARY_FAILED)).toBeTruthy();
+      expect(await within(summary()).findByText(INCOMPLETE_REPORT)).toBeTruthy();
       expect(rendered.navigator.hasDialog()).toBe(false);
       return rendered;
     }
@@ -377,7 +377,7 @@ describe("the summary of the period being closed", () => {
     it("says the report is incomplete, still names what the terminal holds, and closes on a second confirmation", async () => {
       await terminalHolds();
       const { navigator } = await openedFailed();
-      expect(within(summary()).getByRole("alert").textContent).toContain(SUMMARY_FAILED);
+      expect(within(summary()).getByRole("alert").textContent).toContain(INCOMPLETE_REPORT);
       expect(lines("Ventas sin enviar al sistema")).toEqual(["chk_unsent: 10.3 USDT (BEP-20) (Completado)"]);
       expect(lines("Devoluciones sin confirmar")).toEqual(["chk_open: 0.49"]);
       calls.length = 0;

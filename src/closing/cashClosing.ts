@@ -1,5 +1,5 @@
 import { TipoNotificacion } from "../core/cashierNotices";
-import { readPath } from "../core/json";
+import { readText } from "../core/json";
 import { describeError } from "../core/resultMap";
 import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
@@ -22,17 +22,6 @@ export const CLOSING_NOTICES = {
   done: "Cierre de caja realizado con éxito.",
 } as const;
 
-/** A stored wallet credential in clear; the decryption's failure when the backend could not open it. */
-async function readableWalletCredential(
-  services: Services,
-  wallet: unknown,
-  key: string,
-): Promise<{ value: string | undefined } | { error: string }> {
-  const stored = readPath(wallet, key);
-  const result = await decryptIfEncoded(services, typeof stored === "string" ? stored : "");
-  return result.ok === false ? { error: result.error } : { value: valorOf(result) };
-}
-
 /**
  * The cash closing: fresh logins of the app and wallet sessions, then the closing time, which
  * starts the next history period. The closing time moves only after both logins succeeded.
@@ -49,15 +38,16 @@ export async function performCashClosing(services: Services, screen: ScreenHandl
     const walletJson = await services.store.getString(StoreKey.walletData);
     if (walletJson === undefined) return fail(CLOSING_NOTICES.noWallet);
     const wallet: unknown = JSON.parse(walletJson);
-    const walletId = await readableWalletCredential(services, wallet, "wallet_id");
-    const passphrase = await readableWalletCredential(services, wallet, "passpharse");
+    // Each stored credential in clear, or the decryption's failure when the backend could not open it.
+    const reads = [];
+    for (const key of ["wallet_id", "passpharse"]) {
+      reads.push(await decryptIfEncoded(services, readText(wallet, key) ?? ""));
+    }
     // A decryption that failed (no connection, a refusal) says nothing about the credentials.
-    for (const read of [walletId, passphrase]) {
-      if ("error" in read) return fail(`${CLOSING_NOTICES.undecryptable}${read.error}`);
+    for (const read of reads) {
+      if (read.ok === false) return fail(`${CLOSING_NOTICES.undecryptable}${read.error}`);
     }
-    if (!("value" in walletId && walletId.value) || !("value" in passphrase && passphrase.value)) {
-      return fail(CLOSING_NOTICES.invalidCredentials);
-    }
+    if (!reads.every((read) => valorOf(read))) return fail(CLOSING_NOTICES.invalidCredentials);
     // The wallet resume reads and decrypts the stored credentials itself; these were only checked.
     const renewed = (await resumeAppSession(services, true)) && (await resumeWalletSession(services, true));
     if (!renewed) return fail(CLOSING_NOTICES.renewalFailed);

@@ -1,23 +1,15 @@
 import { amountUnits, centsText, shareOf, toCents } from "../core/exactAmount";
-import { readPath } from "../core/json";
+import { readPath, readText } from "../core/json";
 import type { CheckoutDetail } from "../gateway";
 import { refundableAmount, refundText } from "../history";
 import type { ChargeTip } from "../sales";
-import type { ClosedCharge, PeriodSummary } from "./periodSummary";
+import type { ClosedCharge, CurrencyTotals, PeriodSummary } from "./periodSummary";
 
 /*
  * The figures the backend's records do not hold, read from each paid charge's detail on the
  * gateway: the fiat money it was sold for, and what a refund of it paid back; and from the
  * terminal's own record, the tip in it.
  */
-
-/** What was taken in one fiat currency, in cents; undefined where no charge of that outcome is read. */
-export interface FiatTotals {
-  /** The checkout's "fiatCurrency". */
-  currency: string;
-  done: string | undefined;
-  partial: string | undefined;
-}
 
 /** One refund of the period, in the charge's crypto currency. */
 export interface RefundLine {
@@ -34,7 +26,11 @@ export interface FiatValue {
 }
 
 export interface ChargeFigures {
-  fiat: FiatTotals[];
+  /**
+   * What was taken per fiat currency (the checkouts' "fiatCurrency"), in cents; undefined where no
+   * charge of that outcome is read.
+   */
+  fiat: CurrencyTotals[];
   /** Each paid charge's fiat value that could be read, by charge id. */
   fiatByCharge: ReadonlyMap<string, FiatValue>;
   /** Paid charges whose fiat value could not be read (no detail, or one without price or currency). */
@@ -72,8 +68,7 @@ function fiatValue(charge: ClosedCharge, detail: CheckoutDetail): bigint | undef
 }
 
 function fiatCurrencyOf(detail: CheckoutDetail): string | undefined {
-  const currency = readPath(detail, "data", "checkout", "fiatCurrency");
-  return typeof currency === "string" && currency !== "" ? currency : undefined;
+  return readText(detail, "data", "checkout", "fiatCurrency") || undefined;
 }
 
 /**

@@ -1,9 +1,9 @@
 import { format, isValid, parseISO } from "date-fns";
 import type { ReportLine } from "../platform";
-import type { ChargeFigures } from "./chargeFigures";
-import type { PeriodSummary } from "./periodSummary";
+import type { ChargeFigures, RefundLine } from "./chargeFigures";
+import type { CurrencyTotals, PeriodSummary } from "./periodSummary";
 import type { SummaryState } from "./periodSummaryController";
-import type { TerminalPending } from "./terminalPending";
+import type { PendingRefund, TerminalPending, UnsentSale } from "./terminalPending";
 
 /*
  * The closing's report on paper: the same figures the closing screen shows, as lines a printer
@@ -14,7 +14,7 @@ export const REPORT_TITLE = "INFORME DE CIERRE DE CAJA";
 export const INCOMPLETE_REPORT = "Informe incompleto: no se pudo leer la lista de ventas del período.";
 export const FIAT_NOT_READ = "Importes en moneda fiat aún no leídos.";
 export const TIPS_TITLE = "Propinas incluidas";
-const NO_CURRENCY = "Sin moneda";
+export const EMPTY_PERIOD = "No hay ventas en este período";
 
 /** Local date and time as the report prints it. */
 export function reportTime(ms: number): string {
@@ -29,7 +29,22 @@ function sinceText(since: string | undefined | null): string {
   return isValid(date) ? reportTime(date.getTime()) : since;
 }
 
-const currencyName = (currency: string) => (currency === "" ? NO_CURRENCY : currency);
+/** A currency as the report and the closing screen name it; records without one say so. */
+export const currencyName = (currency: string) => (currency === "" ? "Sin moneda" : currency);
+/** What a refund of the period paid back, as the report and the closing screen show it. */
+export const refundedText = (refund: RefundLine) =>
+  refund.amount === undefined ? "importe no disponible" : `${refund.amount} ${currencyName(refund.currency)}`;
+
+/** An unsent sale, as the report and the closing screen show it. */
+export const unsentText = (sale: UnsentSale) =>
+  `${sale.amount} ${currencyName(sale.currency)} (${sale.estado})`;
+
+/** An unconfirmed refund, in its charge's currency when the period lists the charge. */
+export function unconfirmedText(refund: PendingRefund, currencies: ReadonlyMap<string | undefined, string>) {
+  const currency = currencies.get(refund.idPay);
+  return currency === undefined ? refund.amount : `${refund.amount} ${currencyName(currency)}`;
+}
+
 const pair = (label: string, value: string | number): ReportLine => ({
   kind: "pair",
   label,
@@ -38,10 +53,7 @@ const pair = (label: string, value: string | number): ReportLine => ({
 const heading = (text: string): ReportLine => ({ kind: "heading", text });
 const text = (value: string): ReportLine => ({ kind: "text", text: value });
 
-function totalsLines(
-  title: string,
-  totals: readonly { currency: string; done: string | undefined; partial: string | undefined }[],
-): ReportLine[] {
+function totalsLines(title: string, totals: readonly CurrencyTotals[]): ReportLine[] {
   if (totals.length === 0) return [];
   return [
     heading(title),
@@ -60,7 +72,7 @@ function tipLines(tips: readonly { currency: string; amount: string }[]): Report
 
 function chargeLines(summary: PeriodSummary, figures: ChargeFigures | undefined): ReportLine[] {
   const lines: ReportLine[] = [heading("Cobros por estado")];
-  if (summary.charges.length === 0) lines.push(text("No hay ventas en este período"));
+  if (summary.charges.length === 0) lines.push(text(EMPTY_PERIOD));
   lines.push(...summary.states.map((state) => pair(state.label, state.count)));
   lines.push(pair("Cobros en total", summary.charges.length), { kind: "rule" });
   lines.push(...totalsLines("Total por criptomoneda", summary.totals));
@@ -75,16 +87,7 @@ function chargeLines(summary: PeriodSummary, figures: ChargeFigures | undefined)
   }
   lines.push({ kind: "rule" }, heading("Devoluciones realizadas"), pair("Cantidad", summary.refunded.length));
   if (figures !== undefined) {
-    for (const refund of figures.refunds) {
-      lines.push(
-        pair(
-          refund.idPay,
-          refund.amount === undefined
-            ? "importe no disponible"
-            : `${refund.amount} ${currencyName(refund.currency)}`,
-        ),
-      );
-    }
+    lines.push(...figures.refunds.map((refund) => pair(refund.idPay, refundedText(refund))));
     for (const total of figures.refundTotals) {
       lines.push(pair(`Total devuelto ${currencyName(total.currency)}`, total.amount));
     }
@@ -98,19 +101,11 @@ function pendingLines(
 ): ReportLine[] {
   const lines: ReportLine[] = [heading("Pendientes de este terminal")];
   lines.push(pair("Ventas sin enviar", pending.unsentSales.length));
-  for (const sale of pending.unsentSales) {
-    lines.push(pair(sale.idPay, `${sale.amount} ${currencyName(sale.currency)} (${sale.estado})`));
-  }
+  lines.push(...pending.unsentSales.map((sale) => pair(sale.idPay, unsentText(sale))));
   lines.push(pair("Devoluciones sin confirmar", pending.unconfirmedRefunds.length));
-  for (const refund of pending.unconfirmedRefunds) {
-    const currency = currencies.get(refund.idPay);
-    lines.push(
-      pair(
-        refund.idPay,
-        currency === undefined ? refund.amount : `${refund.amount} ${currencyName(currency)}`,
-      ),
-    );
-  }
+  lines.push(
+    ...pending.unconfirmedRefunds.map((refund) => pair(refund.idPay, unconfirmedText(refund, currencies))),
+  );
   if (pending.unreadable) lines.push(text("No se pudieron leer los pendientes de este terminal."));
   return lines;
 }

@@ -1,6 +1,6 @@
 import { isValid, parseISO } from "date-fns";
 import { amountUnits, unitsText } from "../core/exactAmount";
-import { readPath } from "../core/json";
+import { readPath, readText } from "../core/json";
 import {
   type RefundMarks,
   STATE_LABELS,
@@ -70,9 +70,9 @@ export interface StateCount extends StateLook {
   count: number;
 }
 
-/** What was paid in one crypto currency; undefined where no charge of that outcome is listed. */
+/** What was paid in one currency, completed and partial apart; undefined where no charge of that outcome counts. */
 export interface CurrencyTotals {
-  /** The records' "currency", "" when they carry none. */
+  /** The records' crypto "currency" ("" when they carry none), or the checkouts' fiat one. */
   currency: string;
   done: string | undefined;
   partial: string | undefined;
@@ -96,8 +96,8 @@ export interface PeriodSummary {
 /** Whether the record was made before the period started; one without a readable date stays in. */
 function before(record: TransactionRecord, startsAt: number | undefined): boolean {
   if (startsAt === undefined) return false;
-  const fecha = readPath(record, "fecha");
-  if (typeof fecha !== "string") return false;
+  const fecha = readText(record, "fecha");
+  if (fecha === undefined) return false;
   const date = parseISO(fecha);
   return isValid(date) && date.getTime() < startsAt;
 }
@@ -117,10 +117,7 @@ export function finalCharges(records: readonly TransactionRecord[], startsAt?: n
       chosen.set(key, record);
     }
   });
-  const text = (record: TransactionRecord, key: string) => {
-    const value = readPath(record, key);
-    return typeof value === "string" ? value : "";
-  };
+  const text = (record: TransactionRecord, key: string) => readText(record, key) ?? "";
   return [...chosen].map(([key, record]) => {
     const status = readPath(record, "status");
     return {

@@ -100,21 +100,14 @@ export class PeriodSummaryController extends LoadedOnce {
       pending ??= await readTerminalPending(services);
       return this.show({ kind: "failed", pending, since });
     }
-    const opened = since ?? undefined;
-    this.show({ kind: "ready", period, since: opened, summary, pending, figures: undefined });
+    const ready = { kind: "ready", period, since: since ?? undefined, summary, pending } as const;
+    this.show({ ...ready, figures: undefined });
     let details = new Map<string, CheckoutDetail>();
     try {
       details = await readDetails(services, chargesToRead(summary));
     } catch (error) {
       services.log(`Error al leer los cobros del período: ${describeError(error)}`);
     }
-    this.show({
-      kind: "ready",
-      period,
-      since: opened,
-      summary,
-      pending,
-      figures: chargeFigures(summary, details, await readChargeTips(services)),
-    });
+    this.show({ ...ready, figures: chargeFigures(summary, details, await readChargeTips(services)) });
   }
 }

@@ -1,4 +1,4 @@
-import { parseDecimal, parseJson, readPath } from "../core/json";
+import { parseDecimal, parseJson, readPath, readText } from "../core/json";
 import { pathSegment, type TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import type { Services } from "../core/services";
@@ -89,8 +89,7 @@ export async function fetchChargeDetail(
 
 /** "data" → "systemStatus" as the gateway wrote it, for the log and the sale; undefined when absent. */
 export function statusText(detail: unknown): string | undefined {
-  const status = readPath(detail, "data", "systemStatus");
-  return typeof status === "string" ? status : undefined;
+  return readText(detail, "data", "systemStatus");
 }
 
 /** The charge's state; anything the gateway has not defined counts as still open. */
@@ -138,8 +137,7 @@ export function rawReplenish(detail: unknown): unknown {
 
 /** The first receiving wallet's address; undefined when absent or empty (no payment can reach it). */
 export function receivingAddress(detail: unknown): string | undefined {
-  const address = readPath(detail, "data", "wallets", 0, "address");
-  return typeof address === "string" && address !== "" ? address : undefined;
+  return readText(detail, "data", "wallets", 0, "address") || undefined;
 }
 
 /** The receiving address as a record or a receipt holds it: any text, "N/A" when there is none. */
@@ -191,22 +189,17 @@ export function explorerUrl(detail: unknown, nonText: NonText = "fallback"): str
 }
 
 /**
- * What a charge detail says was paid against what was asked, each undefined when the gateway's
- * value cannot be read as an amount. Both are in the charge's own units.
- */
-export interface PaymentBalance {
-  paid: number | undefined;
-  price: number | undefined;
-}
-
-/**
  * How an amount of another type than number or text is read: "numberOrText" takes it as none;
  * "anyAsText", as the receipt always has, reads its text, so a list holding one amount reads as
  * that amount.
  */
 export type AmountReading = "numberOrText" | "anyAsText";
 
-export function paymentBalance(detail: unknown, reading: AmountReading = "numberOrText"): PaymentBalance {
+/**
+ * What a charge detail says was paid against what was asked, each undefined when the gateway's
+ * value cannot be read as an amount. Both are in the charge's own units.
+ */
+export function paymentBalance(detail: unknown, reading: AmountReading = "numberOrText") {
   return {
     paid: amountAt(detail, reading, ...PAID_AMOUNT),
     price: amountAt(detail, reading, "checkout", "price"),

@@ -6,7 +6,8 @@ import { config } from "../config";
 import { StoreKey } from "../core/storeKeys";
 import { renderScreen } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
-import { isAdminAccessCode, openSettingsWithAdminCode } from "./AdminAccessDialog";
+import { openSettingsWithAdminCode } from "./AdminAccessDialog";
+import { isAdminAccessCode } from "./adminAccess";
 
 let services: TestServices;
 beforeEach(() => {

@@ -7,8 +7,6 @@ import { mainNavigator, useServices } from "../ui/services";
 import { ACCENT } from "../ui/theme";
 import { checkAdminCode, lockoutText } from "./adminAccess";
 
-export { isAdminAccessCode } from "./adminAccess";
-
 /** Asks for the administrator code; true only when it was typed right. */
 export async function askAdminCode(services: Services): Promise<boolean> {
   const granted = await mainNavigator(services).showDialog<boolean | undefined>(

@@ -1,31 +1,19 @@
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import LoginOutlined from "@mui/icons-material/LoginOutlined";
-import VisibilityOffOutlined from "@mui/icons-material/VisibilityOffOutlined";
-import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from "@mui/material";
 import { type FormEvent, useState } from "react";
 import { TipoNotificacion } from "../core/cashierNotices";
 import type { ScreenProps } from "../ui/navigator";
 import { useServices } from "../ui/services";
 import { ACCENT, colours, SCREEN_BACKGROUND } from "../ui/theme";
 import { signIn, WALLETS_UNREADABLE } from "./appSession";
+import { RevealButton } from "./RevealButton";
 
 const REQUIRED = "Campo requerido";
 const MIN_PASSWORD = 6;
 
-interface FieldErrors {
-  email?: string;
-  password?: string;
-}
+type FieldErrors = Partial<Record<"email" | "password", string>>;
 
 function validate(email: string, password: string): FieldErrors {
   return {
@@ -149,15 +137,11 @@ export function LoginScreen({ screen }: ScreenProps) {
                 </InputAdornment>
               ),
               endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={passwordHidden ? "Mostrar contraseña" : "Ocultar contraseña"}
-                    onClick={() => setPasswordHidden((hidden) => !hidden)}
-                    sx={{ color: colours.white }}
-                  >
-                    {passwordHidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-                  </IconButton>
-                </InputAdornment>
+                <RevealButton
+                  what="contraseña"
+                  shown={!passwordHidden}
+                  onToggle={() => setPasswordHidden((hidden) => !hidden)}
+                />
               ),
             },
           }}

@@ -1,13 +1,9 @@
-import VisibilityOffOutlined from "@mui/icons-material/VisibilityOffOutlined";
-import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
 import {
   Button,
   DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
-  IconButton,
-  InputAdornment,
   TextField,
 } from "@mui/material";
 import { useState } from "react";
@@ -19,6 +15,7 @@ import type { AppNavigator } from "../ui/navigator";
 import { navigatorSlotOf, useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
 import { askAdminCode } from "./AdminAccessDialog";
+import { RevealButton } from "./RevealButton";
 
 /** The offer open over each navigator, so that a second ask waits for the same answer. */
 const openOffers = new WeakMap<AppNavigator, Promise<boolean>>();
@@ -128,15 +125,7 @@ function PassphraseForm({ onDone }: { onDone: (saved: boolean) => void }) {
             input: {
               sx: { color: ACCENT },
               endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={hidden ? "Mostrar frase" : "Ocultar frase"}
-                    onClick={() => setHidden((was) => !was)}
-                    sx={{ color: colours.white }}
-                  >
-                    {hidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-                  </IconButton>
-                </InputAdornment>
+                <RevealButton what="frase" shown={!hidden} onToggle={() => setHidden((was) => !was)} />
               ),
             },
           }}

@@ -2,14 +2,11 @@ import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWall
 import KeyOutlined from "@mui/icons-material/KeyOutlined";
 import LinkOutlined from "@mui/icons-material/LinkOutlined";
 import PasswordOutlined from "@mui/icons-material/PasswordOutlined";
-import VisibilityOffOutlined from "@mui/icons-material/VisibilityOffOutlined";
-import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
 import VpnKeyOutlined from "@mui/icons-material/VpnKeyOutlined";
 import {
   Box,
   Button,
   FormControl,
-  IconButton,
   InputAdornment,
   InputLabel,
   MenuItem,
@@ -23,6 +20,7 @@ import { useServices } from "../ui/services";
 import { TitleBar } from "../ui/TitleBar";
 import { colours, SCREEN_BACKGROUND } from "../ui/theme";
 import { useObservable } from "../ui/useObservable";
+import { RevealButton } from "./RevealButton";
 import { type CredentialField, credentialLines, WalletCredentialsController } from "./walletCredentials";
 
 const FIELDS: { field: CredentialField; label: string; icon: ReactNode; toggle: boolean }[] = [
@@ -71,7 +69,6 @@ export function WalletCredentialsScreen({ screen }: ScreenProps) {
           {FIELDS.map(({ field, label, icon, toggle }) => {
             const shown = controller.shownText(field);
             const lines = credentialLines(shown);
-            const inClear = controller.shownInClear[field];
             return (
               <TextField
                 key={field}
@@ -87,15 +84,11 @@ export function WalletCredentialsScreen({ screen }: ScreenProps) {
                   input: {
                     startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
                     endAdornment: toggle ? (
-                      <InputAdornment position="end">
-                        <IconButton
-                          aria-label={inClear ? `Ocultar ${label}` : `Mostrar ${label}`}
-                          onClick={() => controller.toggleShown(field)}
-                          sx={{ color: colours.white }}
-                        >
-                          {inClear ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
-                        </IconButton>
-                      </InputAdornment>
+                      <RevealButton
+                        what={label}
+                        shown={controller.shownInClear[field] === true}
+                        onToggle={() => controller.toggleShown(field)}
+                      />
                     ) : undefined,
                   },
                 }}

@@ -3,7 +3,7 @@ import devDefaults from "../../dev-defaults.json";
 import { StoreKey } from "../core/storeKeys";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { appServices, startTestRun, type TestServices } from "../testing/testServices";
-import { checkAdminCode, formatWait, LOCK_SAVE_EVERY_MS, lockoutText, lockoutWaitMs } from "./adminAccess";
+import { checkAdminCode, LOCK_SAVE_EVERY_MS, lockoutText, lockoutWaitMs } from "./adminAccess";
 
 let services: TestServices;
 beforeEach(() => {
@@ -40,7 +40,6 @@ describe("lockoutText", () => {
     [2 * MINUTE, "2 min"],
     [15 * MINUTE, "15 min"],
   ])("%i ms → %s", (ms, shown) => {
-    expect(formatWait(ms)).toBe(shown);
     expect(lockoutText(ms)).toBe(`Demasiados intentos. Espere ${shown} antes de volver a intentarlo.`);
   });
 });

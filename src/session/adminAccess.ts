@@ -49,14 +49,11 @@ export function lockoutWaitMs(failures: number): number {
   return Math.min(FIRST_WAIT_MS * 2 ** (failures - FREE_FAILURES - 1), LONGEST_WAIT_MS);
 }
 
-/** "30 s" under a minute, whole minutes rounded up from there ("2 min"). */
-export function formatWait(ms: number): string {
-  const seconds = Math.ceil(ms / 1000);
-  return seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
-}
-
+/** The wait in seconds under a minute ("30 s"), in whole minutes rounded up from there ("2 min"). */
 export function lockoutText(waitMs: number): string {
-  return `Demasiados intentos. Espere ${formatWait(waitMs)} antes de volver a intentarlo.`;
+  const seconds = Math.ceil(waitMs / 1000);
+  const wait = seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+  return `Demasiados intentos. Espere ${wait} antes de volver a intentarlo.`;
 }
 
 /**
@@ -110,7 +107,26 @@ const inTurn = serialQueue();
  * Checks run one after the other, so two quick taps cannot both read the same count.
  */
 export function checkAdminCode(services: Services, typed: string): Promise<AdminCodeCheck> {
-  return inTurn(() => checkInTurn(services, typed));
+  return inTurn(async () => {
+    const lockout = await currentLockout(services);
+    const remaining = timeLeft(services, lockout);
+    if (remaining > 0) return { kind: "locked", waitMs: remaining };
+    stopSaving(services, lockout);
+    const slot = services.memory.get(runLockout);
+    if (await isAdminAccessCode(typed, services.config.adminAccessCodeHash)) {
+      slot.current = { fallos: 0, endsAt: 0 };
+      await storedLockout(services).remove();
+      return { kind: "granted" };
+    }
+    const fallos = lockout.fallos + 1;
+    const waitMs = lockoutWaitMs(fallos);
+    const next: RunLockout = { fallos, endsAt: services.timers.elapsed() + waitMs };
+    slot.current = next;
+    await storedLockout(services).write({ fallos, restanteMs: waitMs });
+    if (waitMs === 0) return { kind: "refused" };
+    keepSaving(services, next);
+    return { kind: "locked", waitMs };
+  });
 }
 
 function storedLockout(services: Services) {
@@ -158,25 +174,4 @@ function keepSaving(services: Services, lockout: RunLockout): void {
 function stopSaving(services: Services, lockout: RunLockout): void {
   services.timers.clearInterval(lockout.saver);
   lockout.saver = undefined;
-}
-
-async function checkInTurn(services: Services, typed: string): Promise<AdminCodeCheck> {
-  const lockout = await currentLockout(services);
-  const remaining = timeLeft(services, lockout);
-  if (remaining > 0) return { kind: "locked", waitMs: remaining };
-  stopSaving(services, lockout);
-  const slot = services.memory.get(runLockout);
-  if (await isAdminAccessCode(typed, services.config.adminAccessCodeHash)) {
-    slot.current = { fallos: 0, endsAt: 0 };
-    await storedLockout(services).remove();
-    return { kind: "granted" };
-  }
-  const fallos = lockout.fallos + 1;
-  const waitMs = lockoutWaitMs(fallos);
-  const next: RunLockout = { fallos, endsAt: services.timers.elapsed() + waitMs };
-  slot.current = next;
-  await storedLockout(services).write({ fallos, restanteMs: waitMs });
-  if (waitMs === 0) return { kind: "refused" };
-  keepSaving(services, next);
-  return { kind: "locked", waitMs };
 }

@@ -11,8 +11,6 @@ import { isTokenExpired } from "./tokenExpiry";
 import { encodeWallet } from "./walletRecord";
 import { fetchWalletList } from "./walletSession";
 
-export { isTokenExpired } from "./tokenExpiry";
-
 export const NO_ACTIVE_WALLETS = "No se encontraron wallets activas para este comercio";
 export const WALLETS_UNREADABLE =
   "No se pudo obtener la lista de wallets del comercio: las devoluciones no estarán disponibles hasta conectar una wallet en configuración.";
@@ -53,25 +51,17 @@ export async function posLogin(
       body: JSON.stringify({ email, password }),
     });
     const result = readLoginAnswer(services, response, "No autorizado: Credenciales inválidas");
-    if (result.ok) await storeAppCredentials(services, email, password, result.token);
+    if (result.ok) {
+      await services.store.setString(StoreKey.email, email);
+      await services.store.setString(StoreKey.password, password);
+      await services.store.setString(StoreKey.tokenApp, result.token);
+      services.log("==== Token comercio, el token de backend ====");
+      isTokenExpired(services, result.token);
+    }
     return result;
   } catch (error) {
     return connectionFailure(error);
   }
-}
-
-export async function storeAppCredentials(
-  services: Services,
-  email: string,
-  password: string,
-  token: string,
-): Promise<void> {
-  const store = services.store;
-  await store.setString(StoreKey.email, email);
-  await store.setString(StoreKey.password, password);
-  await store.setString(StoreKey.tokenApp, token);
-  services.log("==== Token comercio, el token de backend ====");
-  isTokenExpired(services, token);
 }
 
 /**
@@ -85,17 +75,19 @@ export async function signIn(services: Services, email: string, password: string
     if (result.ok) void announceSignedIn(services);
     return result;
   } catch (error) {
-    services.log(`Error al iniciar sesión: ${describeError(error)}`);
-    return failure(`Error al iniciar sesión: ${describeError(error)}`);
+    return loggedFailure(services, `Error al iniciar sesión: ${describeError(error)}`);
   }
+}
+
+/** A failure the cashier is told and the log keeps in the same words. */
+function loggedFailure(services: Services, message: string): { ok: false; error: string } {
+  services.log(message);
+  return failure(message);
 }
 
 async function signInSteps(services: Services, email: string, password: string): Promise<SignInResult> {
   const login = await posLogin(services, email, password);
-  if (!login.ok) {
-    services.log(`Error al iniciar sesión en la app: ${login.error}`);
-    return failure(`Error al iniciar sesión en la app: ${login.error}`);
-  }
+  if (!login.ok) return loggedFailure(services, `Error al iniciar sesión en la app: ${login.error}`);
   services.log(`Sesión iniciada en la app con éxito. Token: ${mask(login.token)}`);
 
   const chosen = await chooseMerchant(services);
@@ -111,10 +103,8 @@ async function signInSteps(services: Services, email: string, password: string):
   if (keys === undefined) return failure("Error al iniciar sesión con el comercio");
 
   const gateway = await merchantGatewayLogin(services, keys.publicKey, keys.privateKey);
-  if (!gateway.ok) {
-    services.log(`Error al iniciar sesión con el comercio: ${gateway.error}`);
-    return failure(`Error al iniciar sesión con el comercio: ${gateway.error}`);
-  }
+  if (!gateway.ok)
+    return loggedFailure(services, `Error al iniciar sesión con el comercio: ${gateway.error}`);
   services.log(`Sesión iniciada con el comercio con éxito. Token: ${mask(gateway.token)}`);
 
   const wallets = await fetchWalletList(services, merchant.id);
@@ -152,10 +142,7 @@ async function chooseMerchant(services: Services): Promise<ResultMap<{ merchant:
     return { ok: true, merchant };
   }
   const [first] = await fetchMerchants(services);
-  if (first === undefined) {
-    services.log("No se encontraron comercios.");
-    return failure("No se encontraron comercios.");
-  }
+  if (first === undefined) return loggedFailure(services, "No se encontraron comercios.");
   services.log(`Se guardará nuevo comercio: ${first.nameCommerce}`);
   await store.setString(StoreKey.comercioData, encodeMerchant(first));
   return { ok: true, merchant: first };

@@ -9,7 +9,7 @@ import { decodeMerchant, type Merchant } from "./merchantRecord";
 import { decryptIfEncoded, fetchMerchants, valorOf } from "./merchantSession";
 import { merchantState } from "./merchantState";
 import { encodeWallet, type WalletRecord } from "./walletRecord";
-import { fetchWallets, walletLogin } from "./walletSession";
+import { fetchWalletList, walletLogin } from "./walletSession";
 
 /** Merchants whose name holds the search text, ignoring case, in the list's order. */
 export function filterMerchants(merchants: readonly Merchant[], search: string): Merchant[] {
@@ -75,7 +75,7 @@ export class MerchantPickerController extends Observable {
     const merchant: Merchant = { ...this.selected };
     let overlay: LoadingOverlay | undefined;
     try {
-      const [wallet] = await fetchWallets(this.services, merchant.id);
+      const [wallet] = (await fetchWalletList(this.services, merchant.id)) ?? [];
       if (wallet) {
         const store = this.services.store;
         await store.setString(StoreKey.walletData, encodeWallet(wallet));

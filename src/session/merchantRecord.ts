@@ -2,6 +2,7 @@
 // to run before this schema is built.
 import "../config";
 import { z } from "zod";
+import { recordCodec } from "./recordCodec";
 
 const text = z
   .string()
@@ -33,21 +34,8 @@ const merchantSchema = z.object({
 
 export type Merchant = z.infer<typeof merchantSchema>;
 
-const MERCHANT_KEYS = Object.keys(merchantSchema.shape) as (keyof Merchant)[];
-
-/** Parses one merchant; throws with a readable description when a field is of the wrong type. */
-export function parseMerchant(value: unknown): Merchant {
-  const parsed = merchantSchema.safeParse(value);
-  if (!parsed.success) throw new Error(`Comercio inválido: ${z.prettifyError(parsed.error)}`);
-  return parsed.data;
-}
-
-/** The merchant decoded from its stored JSON text; throws when the text is not a valid record. */
-export function decodeMerchant(json: string): Merchant {
-  return parseMerchant(JSON.parse(json));
-}
-
-/** All 19 keys, in their fixed order. */
-export function encodeMerchant(merchant: Merchant): string {
-  return JSON.stringify(Object.fromEntries(MERCHANT_KEYS.map((key) => [key, merchant[key]])));
-}
+export const {
+  parse: parseMerchant,
+  decode: decodeMerchant,
+  encode: encodeMerchant,
+} = recordCodec(merchantSchema, "Comercio inválido");

@@ -123,10 +123,7 @@ async function offerProvisioning(services: Services, message: string): Promise<b
 }
 
 /** A merchant's gateway key pair, sealed as stored or plain once decrypted. */
-export interface KeyPair {
-  publicKey: string;
-  privateKey: string;
-}
+type KeyPair = Pick<Merchant, "publicKey" | "privateKey">;
 
 /**
  * Both keys decrypted, the private one first; undefined when either fails, with both failures in
@@ -179,7 +176,11 @@ export async function merchantGatewayLogin(
       body: JSON.stringify({ publicKey, privateKey }),
     });
     const result = readLoginAnswer(services, response, "No autorizado: Token inválido");
-    if (result.ok) await storeMerchantToken(services, result.token);
+    if (result.ok) {
+      services.log("==== Token comercio, el token de orvante ====");
+      isTokenExpired(services, result.token);
+      await services.store.setString(StoreKey.tokenComercio, result.token);
+    }
     return result;
   } catch (error) {
     return connectionFailure(error);
@@ -203,10 +204,4 @@ export async function renewMerchantSession(services: Services): Promise<boolean>
   const login = await merchantGatewayLogin(services, keys.publicKey, keys.privateKey);
   if (!login.ok) services.log(`Error al renovar sesión del comercio: ${login.error}`);
   return login.ok;
-}
-
-export async function storeMerchantToken(services: Services, token: string): Promise<void> {
-  services.log("==== Token comercio, el token de orvante ====");
-  isTokenExpired(services, token);
-  await services.store.setString(StoreKey.tokenComercio, token);
 }

@@ -35,8 +35,7 @@ class MerchantState extends Observable {
   }
 
   async saveMerchant(services: MerchantIo, merchant: Merchant): Promise<void> {
-    const record = encodeMerchant(merchant);
-    await services.store.setString(StoreKey.comercioData, record);
+    await services.store.setString(StoreKey.comercioData, encodeMerchant(merchant));
     this.currentMerchant = merchant;
     this.notify();
   }

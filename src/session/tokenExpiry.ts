@@ -3,16 +3,10 @@ import { describeError } from "../core/resultMap";
 import type { Services } from "../core/services";
 
 /** What an expiry test reads the time from and logs its finding to. */
-export type TokenClock = Pick<Services, "timers" | "log">;
-
-export interface ExpiryLogTexts {
-  expiresAt: string;
-  expired: string;
-  error: string;
-}
+type TokenClock = Pick<Services, "timers" | "log">;
 
 /** The local date-time as the expiry log lines show it. */
-export function logDateTime(instant: Date): string {
+function logDateTime(instant: Date): string {
   return format(instant, "yyyy-MM-dd HH:mm:ss.SSS");
 }
 
@@ -21,7 +15,11 @@ export function logDateTime(instant: Date): string {
  * signature is the backend's business. A token we cannot read counts as expired, so the caller
  * signs in again rather than sending a token the backend will refuse.
  */
-export function tokenExpired(services: TokenClock, token: string, texts: ExpiryLogTexts): boolean {
+function tokenExpired(
+  services: TokenClock,
+  token: string,
+  texts: Record<"expiresAt" | "expired" | "error", string>,
+): boolean {
   const parts = token.split(".");
   if (parts.length !== 3) return true;
   try {

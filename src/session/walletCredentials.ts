@@ -9,7 +9,7 @@ import type { ScreenHandle } from "../ui/navigator";
 import { decodeMerchant } from "./merchantRecord";
 import { decryptIfEncoded, valorOf } from "./merchantSession";
 import { decodeWallet, encodeWallet, type WalletRecord } from "./walletRecord";
-import { fetchWallets, walletLogin } from "./walletSession";
+import { fetchWalletList, walletLogin } from "./walletSession";
 
 export type CredentialField = "walletId" | "passphrase" | "publicKey" | "privateKey";
 
@@ -32,22 +32,12 @@ export function walletLabel(walletId: string): string {
   return `XXXX${walletId.slice(-VISIBLE_TAIL)}`;
 }
 
-export interface WalletChoice {
-  wallet: WalletRecord;
-  label: string;
-}
-
 /** The wallet credentials screen: the stored credentials, the merchant's wallets and "CONECTAR". */
 export class WalletCredentialsController extends Observable {
   values: Record<CredentialField, string> = { walletId: "", passphrase: "", publicKey: "", privateKey: "" };
-  shownInClear: Record<CredentialField, boolean> = {
-    walletId: false,
-    passphrase: false,
-    publicKey: false,
-    privateKey: false,
-  };
+  shownInClear: Partial<Record<CredentialField, boolean>> = {};
   loading = true;
-  choices: WalletChoice[] = [];
+  choices: { wallet: WalletRecord; label: string }[] = [];
   chosen: WalletRecord | undefined;
 
   constructor(
@@ -113,7 +103,7 @@ export class WalletCredentialsController extends Observable {
   }
 
   private async loadChoices(merchantId: number): Promise<void> {
-    const wallets = await fetchWallets(this.services, merchantId);
+    const wallets = (await fetchWalletList(this.services, merchantId)) ?? [];
     this.choices = await Promise.all(
       wallets.map(async (wallet) => ({
         wallet,

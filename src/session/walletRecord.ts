@@ -2,6 +2,7 @@
 // to run before this schema is built.
 import "../config";
 import { z } from "zod";
+import { recordCodec } from "./recordCodec";
 
 const optionalText = z
   .string()
@@ -23,21 +24,8 @@ const walletSchema = z.object({
 
 export type WalletRecord = z.infer<typeof walletSchema>;
 
-const WALLET_KEYS = Object.keys(walletSchema.shape) as (keyof WalletRecord)[];
-
-/** Parses one wallet; throws with a readable description when a field is missing or of the wrong type. */
-export function parseWallet(value: unknown): WalletRecord {
-  const parsed = walletSchema.safeParse(value);
-  if (!parsed.success) throw new Error(`Wallet inválida: ${z.prettifyError(parsed.error)}`);
-  return parsed.data;
-}
-
-/** The wallet decoded from its stored JSON text; throws when the text is not a valid record. */
-export function decodeWallet(json: string): WalletRecord {
-  return parseWallet(JSON.parse(json));
-}
-
-/** All nine keys in their fixed order, nulls kept. */
-export function encodeWallet(wallet: WalletRecord): string {
-  return JSON.stringify(Object.fromEntries(WALLET_KEYS.map((key) => [key, wallet[key]])));
-}
+export const {
+  parse: parseWallet,
+  decode: decodeWallet,
+  encode: encodeWallet,
+} = recordCodec(walletSchema, "Wallet inválida");

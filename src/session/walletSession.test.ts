@@ -7,7 +7,7 @@ import { calls, serveBackend } from "../testing/sessionBackend";
 import { appServices, type TestServices } from "../testing/testServices";
 import { encodeMerchant } from "./merchantRecord";
 import { encodeWallet } from "./walletRecord";
-import { closingTimeText, fetchWallets, resumeWalletSession, walletLogin } from "./walletSession";
+import { closingTimeText, fetchWalletList, resumeWalletSession, walletLogin } from "./walletSession";
 
 let services: TestServices;
 beforeEach(() => {
@@ -23,17 +23,17 @@ async function storeRecords(token?: string) {
   if (token !== undefined) await store().setString(StoreKey.tokenWallet, token);
 }
 
-describe("fetchWallets", () => {
+describe("fetchWalletList", () => {
   it("keeps the entries whose status is the number 1; a null type parses", async () => {
     const listed = [WALLET, { ...WALLET, id: 2, status: "1" }, { ...WALLET, id: 3, type: null }];
     server.use(http.post(posUrl("/api/wallets"), () => HttpResponse.json({ wallets: listed })));
-    expect((await fetchWallets(services, 7)).map((wallet) => wallet.id)).toEqual([1, 3]);
+    expect((await fetchWalletList(services, 7))?.map((wallet) => wallet.id)).toEqual([1, 3]);
   });
 
-  it("fails whole on an entry with a null pass phrase", async () => {
+  it("fails whole, as a list that could not be read, on an entry with a null pass phrase", async () => {
     const listed = [WALLET, { ...WALLET, id: 2, passpharse: null }];
     server.use(http.post(posUrl("/api/wallets"), () => HttpResponse.json({ wallets: listed })));
-    expect(await fetchWallets(services, 7)).toEqual([]);
+    expect(await fetchWalletList(services, 7)).toBeUndefined();
   });
 });
 

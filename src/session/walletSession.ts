@@ -10,13 +10,6 @@ import { decryptIfEncoded, valorOf } from "./merchantSession";
 import { isWalletTokenExpired } from "./tokenExpiry";
 import { decodeWallet, parseWallet, type WalletRecord } from "./walletRecord";
 
-export { isWalletTokenExpired } from "./tokenExpiry";
-
-/** The merchant's active wallets in the backend's order; empty on any failure. */
-export async function fetchWallets(services: Services, merchantId: number): Promise<WalletRecord[]> {
-  return (await fetchWalletList(services, merchantId)) ?? [];
-}
-
 /**
  * The merchant's active wallets, or undefined (shown and logged) when the list could not be read:
  * a merchant with no wallet and a list that failed are not the same news for the cashier.
@@ -79,7 +72,7 @@ export async function walletLogin(
       return failure(messageText(readPath(body, "data", "message")) ?? "Error de login wallet");
     const token = readPath(body, "token");
     if (typeof token !== "string") throw new Error("la respuesta no trae el token");
-    await storeWalletToken(services, token);
+    await services.store.setString(StoreKey.tokenWallet, token);
     if (startsPeriod) {
       recordClosingTime(services).catch((error: unknown) =>
         services.log(`Error al guardar la hora de cierre: ${describeError(error)}`),
@@ -95,10 +88,6 @@ function messageText(value: unknown): string | undefined {
   if (typeof value === "string") return value;
   if (Array.isArray(value)) return value.map((item) => String(item)).join(", ");
   return undefined;
-}
-
-export async function storeWalletToken(services: Services, token: string): Promise<void> {
-  await services.store.setString(StoreKey.tokenWallet, token);
 }
 
 /** Local date-time without zone, as the history reads the start of its period. */

@@ -1,27 +1,18 @@
 import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
 import { Box, Switch, Typography } from "@mui/material";
-import { useEffect, useId, useState } from "react";
+import { useId } from "react";
 import { TipoNotificacion } from "../core/cashierNotices";
 import { describeError } from "../core/resultMap";
 import { useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
 import { printsReportOnClosing, setPrintsReportOnClosing } from "./closingReportSetting";
-
-export const PRINT_ON_CLOSING = "Imprimir informe al cerrar caja";
-export const PRINT_ON_CLOSING_HINT = "Al confirmar el cierre de caja se imprime el informe del período";
+import { useStoredSetting } from "./useStoredSetting";
 
 /** The administrator's choice to print the closing's report once a closing is confirmed. */
 export function ClosingReportSwitch() {
   const services = useServices();
   const labelId = useId();
-  const [on, setOn] = useState<boolean | undefined>(undefined);
-  useEffect(() => {
-    let shown = true;
-    void printsReportOnClosing(services).then((value) => shown && setOn(value));
-    return () => {
-      shown = false;
-    };
-  }, [services]);
+  const [on, setOn] = useStoredSetting(printsReportOnClosing);
   const change = async (value: boolean) => {
     try {
       await setPrintsReportOnClosing(services, value);
@@ -36,9 +27,11 @@ export function ClosingReportSwitch() {
       <ReceiptLongOutlined sx={{ color: ACCENT, fontSize: 30 }} />
       <Box sx={{ flex: 1 }}>
         <Typography id={labelId} sx={{ color: ACCENT, fontWeight: 700, fontSize: 16 }}>
-          {PRINT_ON_CLOSING}
+          Imprimir informe al cerrar caja
         </Typography>
-        <Typography sx={{ color: colours.mutedText, fontSize: 13 }}>{PRINT_ON_CLOSING_HINT}</Typography>
+        <Typography sx={{ color: colours.mutedText, fontSize: 13 }}>
+          Al confirmar el cierre de caja se imprime el informe del período
+        </Typography>
       </Box>
       <Switch
         checked={on === true}

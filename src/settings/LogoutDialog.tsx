@@ -5,12 +5,8 @@ import { mainNavigator } from "../ui/services";
 import { colours } from "../ui/theme";
 import { forgetSession } from "./logout";
 
-interface Props {
-  onAnswer: (logOut: boolean) => void;
-}
-
 /** The question before logging out; the host frame supplies the modal. */
-export function LogoutDialog({ onAnswer }: Props) {
+function LogoutDialog({ onAnswer }: { onAnswer: (logOut: boolean) => void }) {
   return (
     <>
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontSize: 22 }}>

@@ -1,10 +1,12 @@
 import { TextField } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { TipoNotificacion } from "../core/cashierNotices";
+import { StoreKey } from "../core/storeKeys";
 import type { ScreenProps } from "../ui/navigator";
 import { useServices } from "../ui/services";
-import { loadFee, saveFee, validateFee } from "./merchantFee";
+import { loadFee, validateFee } from "./merchantFee";
 import { PERCENT_ADORNMENT, SettingsForm } from "./settingsForm";
+import { useStoredSetting } from "./useStoredSetting";
 
 const HELP =
   "Tu comisión, % (poner valor positivo para cobrar una comisión a los usuarios). Predeterminado: 0%";
@@ -12,23 +14,15 @@ const HELP =
 /** The merchant fee added to every charge, stored exactly as typed. */
 export function MerchantFeeScreen({ screen }: ScreenProps) {
   const services = useServices();
-  const [text, setText] = useState("");
+  const [stored, setText] = useStoredSetting(loadFee);
+  const text = stored ?? "";
   const [error, setError] = useState<string>();
-  useEffect(() => {
-    let live = true;
-    void loadFee(services).then((fee) => {
-      if (live) setText(fee);
-    });
-    return () => {
-      live = false;
-    };
-  }, [services]);
 
   const save = async () => {
     const problem = validateFee(text);
     setError(problem);
     if (problem !== undefined) return;
-    await saveFee(services, text);
+    await services.store.setString(StoreKey.comisionUsuario, text);
     services.notices.show("Comisión guardada", TipoNotificacion.exito);
     screen.close();
   };

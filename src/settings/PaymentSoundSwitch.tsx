@@ -1,25 +1,16 @@
 import VolumeUpOutlined from "@mui/icons-material/VolumeUpOutlined";
 import { Box, Switch, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
 import { useServices } from "../ui/services";
 import { ACCENT, colours } from "../ui/theme";
 import { paymentSoundOn, setPaymentSound } from "./paymentSound";
+import { useStoredSetting } from "./useStoredSetting";
 
 const LABEL_ID = "payment-sound-label";
 
 /** The settings row that turns the payment tunes on and off; the change is kept at once. */
 export function PaymentSoundSwitch() {
   const services = useServices();
-  const [on, setOn] = useState<boolean>();
-  useEffect(() => {
-    let live = true;
-    void paymentSoundOn(services).then((stored) => {
-      if (live) setOn(stored);
-    });
-    return () => {
-      live = false;
-    };
-  }, [services]);
+  const [on, setOn] = useStoredSetting(paymentSoundOn);
   const toggle = async (next: boolean) => {
     setOn(next);
     await setPaymentSound(services, next);

@@ -22,7 +22,8 @@ interface Entry {
   title: string;
   subtitle: string;
   Icon: ComponentType<{ sx?: object }>;
-  colour: string;
+  /** The accent unless given. */
+  colour?: string;
   open: (services: ScreenServices) => Promise<unknown>;
 }
 
@@ -33,42 +34,36 @@ const ENTRIES: Entry[] = [
     title: "Elegir moneda fiat",
     subtitle: "Define en qué moneda se mostrarán los montos",
     Icon: CurrencyExchangeOutlined,
-    colour: ACCENT,
     open: open({ name: "fiatCurrency" }),
   },
   {
     title: "Configuración de comercio",
     subtitle: "Seleccione el comercio",
     Icon: StorefrontOutlined,
-    colour: ACCENT,
     open: open({ name: "merchantPicker" }),
   },
   {
     title: "Configuración del merchant",
     subtitle: "Gestiona la tarifa de comerciante por depósito",
     Icon: PercentOutlined,
-    colour: ACCENT,
     open: open({ name: "merchantFee" }),
   },
   {
     title: "Configuración de la billetera",
     subtitle: "Gestiona las credenciales de acceso",
     Icon: AccountBalanceWalletOutlined,
-    colour: ACCENT,
     open: openWalletCredentials,
   },
   {
     title: "Dispositivos",
     subtitle: "Impresora, papel y pantalla del cliente de este navegador",
     Icon: DevicesOutlined,
-    colour: ACCENT,
     open: open({ name: "devices" }),
   },
   {
     title: "Propinas",
     subtitle: "Porcentajes sugeridos y monto libre al cobrar",
     Icon: VolunteerActivismOutlined,
-    colour: ACCENT,
     open: open({ name: "tips" }),
   },
 ];
@@ -108,7 +103,7 @@ export function SettingsMenuScreen({ screen }: ScreenProps) {
 function MenuEntries({ entries, services }: { entries: readonly Entry[]; services: ScreenServices }) {
   return (
     <>
-      {entries.map(({ title, subtitle, Icon, colour, open: act }) => (
+      {entries.map(({ title, subtitle, Icon, colour = ACCENT, open: act }) => (
         <ButtonBase
           key={title}
           onClick={() => void act(services)}

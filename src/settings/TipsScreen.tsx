@@ -1,31 +1,29 @@
 import { FormControlLabel, Switch, TextField, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { TipoNotificacion } from "../core/cashierNotices";
 import type { ScreenProps } from "../ui/navigator";
 import { useServices } from "../ui/services";
 import { colours } from "../ui/theme";
 import { PERCENT_ADORNMENT, SettingsForm } from "./settingsForm";
-import { loadTipSetting, saveTipSetting, TIP_SLOTS, validateTipPercentages } from "./tipSetting";
+import {
+  loadTipSetting,
+  saveTipSetting,
+  TIP_SLOTS,
+  type TipSetting,
+  validateTipPercentages,
+} from "./tipSetting";
+import { useStoredSetting } from "./useStoredSetting";
 
 const BLANK_FIELDS = Array.from({ length: TIP_SLOTS }, () => "");
 
 /** Whether the charge screen offers a tip, and the percentages it offers beside "Otro". */
 export function TipsScreen({ screen }: ScreenProps) {
   const services = useServices();
-  const [on, setOn] = useState(false);
-  const [fields, setFields] = useState<string[]>(BLANK_FIELDS);
+  const [shown, setShown] = useStoredSetting(loadTipSetting);
+  const on = shown?.on ?? false;
+  const fields = BLANK_FIELDS.map((blank, index) => shown?.percentages[index] ?? blank);
+  const change = (edit: Partial<TipSetting>) => setShown({ on, percentages: fields, ...edit });
   const [errors, setErrors] = useState<(string | undefined)[]>([]);
-  useEffect(() => {
-    let live = true;
-    void loadTipSetting(services).then((setting) => {
-      if (!live) return;
-      setOn(setting.on);
-      setFields(BLANK_FIELDS.map((blank, index) => setting.percentages[index] ?? blank));
-    });
-    return () => {
-      live = false;
-    };
-  }, [services]);
 
   const save = async () => {
     const problems = validateTipPercentages(fields);
@@ -39,7 +37,7 @@ export function TipsScreen({ screen }: ScreenProps) {
   return (
     <SettingsForm title="Propinas" onBack={() => screen.close()} onSave={save}>
       <FormControlLabel
-        control={<Switch checked={on} onChange={(event) => setOn(event.target.checked)} />}
+        control={<Switch checked={on} onChange={(event) => change({ on: event.target.checked })} />}
         label="Ofrecer propina al cobrar"
       />
       <Typography sx={{ color: colours.mutedText, fontSize: 13 }}>
@@ -54,7 +52,7 @@ export function TipsScreen({ screen }: ScreenProps) {
           label={`Porcentaje ${index + 1}`}
           value={text}
           onChange={(event) =>
-            setFields((now) => now.map((field, at) => (at === index ? event.target.value : field)))
+            change({ percentages: fields.map((field, at) => (at === index ? event.target.value : field)) })
           }
           error={errors[index] !== undefined}
           helperText={errors[index]}

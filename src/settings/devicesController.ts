@@ -52,8 +52,6 @@ export function printerLabel(printer: SavedPrinter): string {
   return `${printer.name ?? "Impresora sin nombre"} (${TRANSPORT_LABEL[printer.kind]})`;
 }
 
-const sameChoice = (a: DeviceChoice, b: DeviceChoice) => JSON.stringify(a) === JSON.stringify(b);
-
 /**
  * The devices screen: a draft of the choice, edited freely and stored by `save`, which restarts
  * the app since the channels are built from the stored choice at start-up. The test print and the
@@ -78,7 +76,7 @@ export class DevicesController extends Observable {
   }
 
   get changed(): boolean {
-    return !sameChoice(this.draft, this.inUse);
+    return JSON.stringify(this.draft) !== JSON.stringify(this.inUse);
   }
 
   /** Real devices need a transport, and "real" a paired printer. */

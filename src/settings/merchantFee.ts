@@ -46,7 +46,3 @@ function feeInRange(fee: number): boolean {
 export async function loadFee(services: Services): Promise<string> {
   return (await services.store.getString(StoreKey.comisionUsuario)) ?? "0";
 }
-
-export async function saveFee(services: Services, text: string): Promise<void> {
-  await services.store.setString(StoreKey.comisionUsuario, text);
-}

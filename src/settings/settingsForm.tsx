@@ -12,22 +12,6 @@ export const PERCENT_ADORNMENT = (
   </InputAdornment>
 );
 
-/** The submit button a settings form ends with. */
-function SaveButton() {
-  return (
-    <Button
-      type="submit"
-      fullWidth
-      variant="contained"
-      size="large"
-      startIcon={<SaveOutlined />}
-      sx={{ bgcolor: ACCENT, color: colours.black, fontWeight: 700, fontSize: 18, py: 1.5 }}
-    >
-      GUARDAR
-    </Button>
-  );
-}
-
 interface SettingsFormProps {
   title: string;
   onBack: () => void;
@@ -36,7 +20,7 @@ interface SettingsFormProps {
   children: ReactNode;
 }
 
-/** A settings screen of fields: its title bar, the fields and "GUARDAR". */
+/** A settings screen of fields: its title bar, the fields and "GUARDAR" (a submit button). */
 export function SettingsForm({ title, onBack, onSave, children }: SettingsFormProps) {
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
@@ -51,7 +35,16 @@ export function SettingsForm({ title, onBack, onSave, children }: SettingsFormPr
         sx={{ p: 2, display: "flex", flexDirection: "column", gap: 3 }}
       >
         {children}
-        <SaveButton />
+        <Button
+          type="submit"
+          fullWidth
+          variant="contained"
+          size="large"
+          startIcon={<SaveOutlined />}
+          sx={{ bgcolor: ACCENT, color: colours.black, fontWeight: 700, fontSize: 18, py: 1.5 }}
+        >
+          GUARDAR
+        </Button>
       </Box>
     </Box>
   );

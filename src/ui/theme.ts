@@ -47,6 +47,9 @@ export const TOUCH_TARGET = 48;
 const accentText = { color: ACCENT, fontFamily: "Nunito" };
 const whiteText = { color: colours.white, fontFamily: "Nunito" };
 
+/** The countdown's bar under a charge's QR, drawn by the browser's own progress element. */
+export const COUNTDOWN_BAR_CLASS = "countdown-bar";
+
 /** The look of the main frame. */
 export const appTheme = createTheme({
   palette: {
@@ -74,6 +77,22 @@ export const appTheme = createTheme({
     button: { fontFamily: "Nunito", fontWeight: 600, textTransform: "none" },
   },
   components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        [`.${COUNTDOWN_BAR_CLASS}`]: {
+          display: "block",
+          width: "100%",
+          height: 6,
+          marginTop: 12,
+          border: 0,
+          appearance: "none",
+          backgroundColor: colours.track,
+          "&::-webkit-progress-bar": { backgroundColor: colours.track },
+          "&::-webkit-progress-value": { backgroundColor: FOCUS },
+          "&::-moz-progress-bar": { backgroundColor: FOCUS },
+        },
+      },
+    },
     MuiAppBar: {
       defaultProps: { elevation: 0, position: "static" },
       styleOverrides: { root: { backgroundColor: TITLE_BAR, backgroundImage: "none" } },
