@@ -77,18 +77,7 @@ interface Part {
   controller: ChargeController;
 }
 
-/**
- * Whether the form shows a running charge (title, locked amount, no chooser). While a charge is
- * being created it keeps the look it had: the tap on "GENERAR COBRO" changes the main button only,
- * and a renewal keeps the look of the charge it follows.
- */
-function useChargeLook(controller: ChargeController): boolean {
-  const shown = useRef(false);
-  return useSelected(controller, (c) => {
-    if (!c.generating) shown.current = c.active;
-    return shown.current;
-  });
-}
+const useChargeLook = (controller: ChargeController) => useSelected(controller, (c) => c.chargeLook);
 
 function ChargeView({ controller, screen }: Part & { screen: ScreenHandle }) {
   const fiatCurrency = useSelected(settingsState(useServices()), (settings) => settings.fiatCurrency);

@@ -120,6 +120,12 @@ interface Poll {
 /** The run-time state and operations of the one charge the charge screen shows. */
 export class ChargeController extends Observable {
   phase: ChargePhase = IDLE;
+  /**
+   * Whether the form shows a running charge (title, locked amount, no chooser). A charge being
+   * created keeps the look before it: the tap on "GENERAR COBRO" changes the main button only, and
+   * a renewal keeps the look of the charge it follows.
+   */
+  chargeLook = false;
   useWalletLink = false;
   total = 0;
   feePercentage = "";
@@ -630,6 +636,7 @@ export class ChargeController extends Observable {
       if (id !== undefined) this.watched.setPolledOnScreen(id, true);
     }
     this.phase = next;
+    if (next.kind !== "creating") this.chargeLook = next.kind !== "idle";
     this.notify();
   }
 

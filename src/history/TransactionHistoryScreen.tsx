@@ -72,24 +72,16 @@ export function TransactionHistoryScreen({ screen }: ScreenProps) {
           )}
         />
       ) : (
-        <Centred
-          text={
-            fetched
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
+          <Typography sx={{ color: ACCENT, textAlign: "center", fontSize: 18 }}>
+            {fetched
               ? "No hay transacciones"
               : failure === undefined
                 ? NOT_FETCHED
-                : `${HISTORY_FAILED}${failure}`
-          }
-        />
+                : `${HISTORY_FAILED}${failure}`}
+          </Typography>
+        </Box>
       )}
-    </Box>
-  );
-}
-
-function Centred({ text }: { text: string }) {
-  return (
-    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-      <Typography sx={{ color: ACCENT, textAlign: "center", fontSize: 18 }}>{text}</Typography>
     </Box>
   );
 }

@@ -17,8 +17,6 @@ import {
 } from "./refundService";
 import type { TransactionRow } from "./transactionRecord";
 
-export { refundAmountFor, sendRefund } from "./refundService";
-
 export const NOT_SIGNED_IN = "No ha iniciado sesión en la wallet para realizar la devolución.";
 export const NO_DIFFERENCE = "No hay diferencia para devolver.";
 export const UNREADABLE_CHARGE = "No se pudo leer el cobro para la devolución: ";

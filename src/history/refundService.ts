@@ -1,8 +1,9 @@
-import { numberText, parseJson, readPath } from "../core/json";
+import { numberText, parseJson, readPath, readText } from "../core/json";
 import { type BackendResponse, TokenKind } from "../core/requestLayer";
 import { describeError, failure, type ResultMap } from "../core/resultMap";
 import { memorySlot } from "../core/runMemory";
 import type { Services } from "../core/services";
+import { storedList } from "../core/storedList";
 import { StoreKey } from "../core/storeKeys";
 import {
   type CheckoutDetail,
@@ -138,26 +139,17 @@ export interface UnconfirmedRefund {
 export const UNCONFIRMED_REFUND =
   "No se pudo confirmar la devolución; verifique el pago antes de intentarlo de nuevo";
 
-/** The refunds still waiting to be checked, oldest first. */
-export async function readUnconfirmedRefunds(services: Services): Promise<UnconfirmedRefund[]> {
-  const text = await services.store.getString(StoreKey.devolucionesSinConfirmar);
-  if (text === undefined) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list)
-      ? list.filter((item): item is UnconfirmedRefund => typeof readPath(item, "idPay") === "string")
-      : [];
-  } catch {
-    services.log("Las devoluciones sin confirmar guardadas no se pudieron leer");
-    return [];
-  }
-}
+const unconfirmedRefunds = (services: Pick<Services, "store" | "log">) =>
+  storedList(services, {
+    key: StoreKey.devolucionesSinConfirmar,
+    items: (item): UnconfirmedRefund[] =>
+      typeof readPath(item, "idPay") === "string" ? [item as UnconfirmedRefund] : [],
+    unreadable: "Las devoluciones sin confirmar guardadas no se pudieron leer",
+  });
 
-async function writeUnconfirmedRefunds(services: Services, list: UnconfirmedRefund[]): Promise<void> {
-  const store = services.store;
-  if (list.length === 0) await store.remove(StoreKey.devolucionesSinConfirmar);
-  else await store.setString(StoreKey.devolucionesSinConfirmar, JSON.stringify(list));
-}
+/** The refunds still waiting to be checked, oldest first. */
+export const readUnconfirmedRefunds = (services: Pick<Services, "store" | "log">) =>
+  unconfirmedRefunds(services).read();
 
 // Refund bookkeeping runs one change at a time, so two refunds never overwrite each other's list.
 const refundBookkeeping = memorySlot(serialQueue);
@@ -173,14 +165,13 @@ function serially<T>(services: Pick<Services, "memory">, task: () => Promise<T>)
  */
 function bookRefund(services: Services, refund: UnconfirmedRefund): Promise<string | undefined> {
   return serially(services, async () => {
-    const store = services.store;
-    const list = (await store.getString(StoreKey.devolucionesRealizadas)) ?? "";
+    const list = (await services.store.getString(StoreKey.devolucionesRealizadas)) ?? "";
     const unconfirmed = await readUnconfirmedRefunds(services);
     if (unconfirmed.some((r) => r.idPay === refund.idPay)) return UNCONFIRMED_REFUND;
     if (isRefunded(list, refund.idPay)) return ALREADY_REFUNDED;
     // The unconfirmed mark first: a crash between the two writes still blocks a second refund.
-    await writeUnconfirmedRefunds(services, [...unconfirmed, refund]);
-    await store.setString(StoreKey.devolucionesRealizadas, withRefundedId(list, refund.idPay));
+    await unconfirmedRefunds(services).write([...unconfirmed, refund]);
+    await services.store.setString(StoreKey.devolucionesRealizadas, withRefundedId(list, refund.idPay));
     return undefined;
   });
 }
@@ -189,14 +180,11 @@ function bookRefund(services: Services, refund: UnconfirmedRefund): Promise<stri
 function settleRefund(services: Services, idPay: string, paid: boolean): Promise<void> {
   return serially(services, async () => {
     if (!paid) {
-      const store = services.store;
-      const list = (await store.getString(StoreKey.devolucionesRealizadas)) ?? "";
-      await store.setString(StoreKey.devolucionesRealizadas, withoutRefundedId(list, idPay));
+      const list = (await services.store.getString(StoreKey.devolucionesRealizadas)) ?? "";
+      await services.store.setString(StoreKey.devolucionesRealizadas, withoutRefundedId(list, idPay));
     }
-    await writeUnconfirmedRefunds(
-      services,
-      (await readUnconfirmedRefunds(services)).filter((r) => r.idPay !== idPay),
-    );
+    const kept = unconfirmedRefunds(services);
+    await kept.write((await kept.read()).filter((r) => r.idPay !== idPay));
   });
 }
 
@@ -249,7 +237,7 @@ export async function sendRefund(
       return { ok: true, mensaje: `Devolución de $${refundText(amount)} realizada con éxito` };
     }
     if (response.status >= 400 && response.status < 500 && answered) {
-      const message = readPath(body, "data", "message");
+      const message = readText(body, "data", "message");
       if (saysAlreadyRefunded(response.status, message)) {
         // The money left with an earlier copy of this request (one whose answer was lost): the
         // refund is done, and freeing the checkout would only invite more refund requests.
@@ -257,7 +245,7 @@ export async function sendRefund(
         return { ok: true, mensaje: REFUND_ALREADY_AT_GATEWAY };
       }
       await settleRefund(services, idPay, false);
-      return failure(typeof message === "string" ? message : "Error al procesar devolución");
+      return failure(message ?? "Error al procesar devolución");
     }
   } catch (error) {
     services.log(`Error al guardar el resultado de la devolución: ${describeError(error)}`);
@@ -269,8 +257,8 @@ export const REFUND_ALREADY_AT_GATEWAY =
   "La pasarela ya tiene registrada la devolución de esta transacción: no se envió otra.";
 
 /** The gateway's refusal of a second refund of the same charge: a conflict that names the refund. */
-function saysAlreadyRefunded(status: number, message: unknown): boolean {
-  return status === 409 && typeof message === "string" && /ya tiene una devoluci[oó]n/i.test(message);
+function saysAlreadyRefunded(status: number, message: string | undefined): boolean {
+  return status === 409 && message !== undefined && /ya tiene una devoluci[oó]n/i.test(message);
 }
 
 function unconfirmed(services: Services, reason: string): ResultMap<{ mensaje: string }> {

@@ -5,7 +5,11 @@ import { StoreKey } from "../core/storeKeys";
 import { merchantState } from "../session";
 import { recordingServer } from "../testing/recordingServer";
 import { appServices, type TestServices } from "../testing/testServices";
-import { fetchTransactions, historyDateRange, readPeriodTransactions } from "./transactionList";
+import { historyDateRange, readPeriodTransactions } from "./transactionList";
+
+/** The history's own reading: with its dialogs. */
+const fetchTransactions = async (services: TestServices) =>
+  (await readPeriodTransactions(services, { dialogs: true })).result;
 
 let services: TestServices;
 beforeEach(() => {
@@ -37,7 +41,7 @@ describe("historyDateRange", () => {
   });
 });
 
-describe("fetchTransactions", () => {
+describe("readPeriodTransactions with dialogs", () => {
   const { sent, answer } = recordingServer(`${config.posBackendBaseUrl}/api/transacciones`);
 
   beforeEach(async () => {

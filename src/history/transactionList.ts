@@ -82,10 +82,3 @@ export async function readPeriodTransactions(
     return { since: undefined, result: failure(message) };
   }
 }
-
-/** The merchant's sales since the last closing, in the backend's order. Never fails towards its caller. */
-export async function fetchTransactions(
-  services: Services,
-): Promise<ResultMap<{ data: TransactionRecord[] }>> {
-  return (await readPeriodTransactions(services, { dialogs: true })).result;
-}

@@ -38,9 +38,10 @@ export interface MethodChannel {
 }
 
 export interface TemporaryDirectory {
-  /** The directory's path; rejects with "Unable to get temporary directory" when there is none. */
-  path(): Promise<string>;
-  /** Writes (replacing) a file in the directory and yields its full path. */
+  /**
+   * Writes (replacing) a file in the directory and yields its full path; rejects with "Unable to
+   * get temporary directory" when there is none.
+   */
   writeFile(fileName: string, bytes: Uint8Array): Promise<string>;
 }
 

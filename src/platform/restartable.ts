@@ -52,10 +52,7 @@ export function withRestart(base: Omit<Platform, "restart">, reload: () => void)
     durableStore: store(base.durableStore),
     display: channel(base.display),
     printer: channel(base.printer),
-    tempDir: {
-      path: () => guard(() => base.tempDir.path()),
-      writeFile: (fileName, bytes) => guard(() => base.tempDir.writeFile(fileName, bytes)),
-    },
+    tempDir: { writeFile: (fileName, bytes) => guard(() => base.tempDir.writeFile(fileName, bytes)) },
     fileExport: { exportFile: (file) => guard(() => base.fileExport.exportFile(file)) },
     http: { send: (request, signal) => guard(() => base.http.send(request, signal)) },
     timers,

@@ -5,7 +5,7 @@ import { printPaidCheckoutReceipt } from "./receiptPrinting";
 
 export { checkPrinterThenPrint } from "./printerGate";
 export { explorerLink, historyDate } from "./receiptFields";
-export { printPaidCheckoutReceipt, reprintTransaction } from "./receiptPrinting";
+export { printPaidCheckoutReceipt, reprintTransaction, UNDERPAID } from "./receiptPrinting";
 export { withSaleDate } from "./saleDate";
 export { hasTip, shownTip, withSaleTip } from "./saleTip";
 export { printTestReceipt, type TestPrintOutcome } from "./testReceipt";
@@ -14,4 +14,4 @@ export { printTestReceipt, type TestPrintOutcome } from "./testReceipt";
 export function printPaidCharge(detail: CheckoutDetail, services: Services): Promise<void> {
   return checkPrinterThenPrint(() => printPaidCheckoutReceipt(detail, services), services);
 }
-export { printReport, REPORT_ERROR_TITLE } from "./reportPrinting";
+export { printReport } from "./reportPrinting";

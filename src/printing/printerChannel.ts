@@ -29,9 +29,8 @@ export function printerChannel(services: Pick<Services, "platform" | "log">) {
      * Prints one receipt or report; rejects with the native side's error. Yields whatever the
      * native side answers.
      */
-    async printFormattedText(fields: ReceiptFields | ReportFields): Promise<unknown> {
-      return services.platform.printer.invoke("printFormattedText", { ...fields });
-    },
+    printFormattedText: (fields: ReceiptFields | ReportFields): Promise<unknown> =>
+      services.platform.printer.invoke("printFormattedText", { ...fields }),
 
     /** The printer's status code, or undefined when the call fails or answers anything but an integer. */
     async getPrinterStatus(): Promise<number | undefined> {

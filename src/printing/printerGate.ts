@@ -4,8 +4,6 @@ import type { Services } from "../core/services";
 import { askPaperOutRetry } from "./PaperOutDialog";
 import { printerChannel } from "./printerChannel";
 
-export { PaperOutDialog } from "./PaperOutDialog";
-
 export interface PrinterAlert {
   title: string;
   message: string;
@@ -37,10 +35,6 @@ export const UNKNOWN_PRINTER_STATUS: PrinterAlert = {
   message: "No se reconoce el estado de la impresora. Revisa la conexión.",
 };
 
-export function printerAlertFor(status: number): PrinterAlert {
-  return PrinterStatusTable[status] ?? UNKNOWN_PRINTER_STATUS;
-}
-
 export const PRINTER_UNREACHABLE =
   "No se pudo comunicar con la impresora: no se imprimió nada. Revise que esté encendida y vuelva a intentarlo.";
 
@@ -71,6 +65,6 @@ async function readStatus(services: Services): Promise<number | undefined> {
 }
 
 async function showAlert(services: Services, status: number): Promise<void> {
-  const alert = printerAlertFor(status);
+  const alert = PrinterStatusTable[status] ?? UNKNOWN_PRINTER_STATUS;
   await services.notices.tellError(alert.message, alert.title);
 }

@@ -45,13 +45,12 @@ export function paintQr(qr: QRCode, size: number): Uint8Array {
 export async function renderQrPng(services: Services, text: string): Promise<string> {
   const qr = encodeQr(text, "M");
   if (!qr) throw new Error("QR inválido");
-  let png: Uint8Array | undefined;
+  let png: Uint8Array;
   try {
     png = encodeGreyPng(QR_PNG_SIZE, QR_PNG_SIZE, paintQr(qr, QR_PNG_SIZE));
   } catch {
-    png = undefined;
+    throw new Error("No se pudo renderizar el QR");
   }
-  if (!png || png.length === 0) throw new Error("No se pudo renderizar el QR");
   const path = await services.platform.tempDir.writeFile(QR_FILE_NAME, png);
   services.log(`Imagen QR guardada temporalmente en: ${path}`);
   return path;

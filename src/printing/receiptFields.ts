@@ -60,28 +60,15 @@ export interface ReprintRow {
   propina?: string;
 }
 
-/**
- * The facts of a paid checkout as paper and the confirmation screen show them: a value of another
- * type than text is written out as JSON rather than dropped.
- */
-export interface PaidCheckoutFacts {
-  transaccion: string;
-  moneda: string;
-  red: string;
-  destino: string;
-  monto: string | number;
-  /** The tip in the total, as the terminal kept it; undefined without one. */
-  propina: string | undefined;
-  /** The sale's date as ISO-8601 text; "" when absent. */
-  fecha: string;
-  /** "N/A" when absent: there is no page to point the receipt's QR at. */
-  explorerUrl: string;
-}
-
 export const NO_VALUE = NOT_AVAILABLE;
 export const NO_DATE = "Sin fecha";
 
-export function readPaidCheckout(detail: unknown): PaidCheckoutFacts {
+/**
+ * The facts of a paid checkout as paper and the confirmation screen show them: a value of another
+ * type than text is written out as JSON rather than dropped. The tip is undefined without one, the
+ * date "" when absent, and the explorer page "N/A" when there is no page to point the QR at.
+ */
+export function readPaidCheckout(detail: unknown) {
   return {
     transaccion: transactionHash(detail, "json"),
     moneda: paymentCurrency(detail, "json"),
@@ -100,18 +87,9 @@ export function readPaidCheckout(detail: unknown): PaidCheckoutFacts {
  * the merchant (which may alert the cashier), and a receipt that cannot print should not do that.
  */
 export function paidCheckoutFields(detail: unknown, merchantName: () => string): ReceiptValues {
-  const facts = readPaidCheckout(detail);
+  const { explorerUrl: _, ...facts } = readPaidCheckout(detail);
   const fecha = receiptDate(facts.fecha);
-  return printable({
-    nombreComercio: merchantName(),
-    transaccion: facts.transaccion,
-    moneda: facts.moneda,
-    red: facts.red,
-    destino: facts.destino,
-    monto: facts.monto,
-    propina: facts.propina,
-    fecha,
-  });
+  return printable({ ...facts, nombreComercio: merchantName(), fecha });
 }
 
 /** The receipt of a history row again, dated in the original receipt's long form; throws on a date that is no date-time. */

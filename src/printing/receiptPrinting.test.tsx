@@ -10,9 +10,9 @@ import { MERCHANT as merchant, HISTORY_ROW as row } from "../testing/fixtures";
 import { decodeQrPng } from "../testing/qrPng";
 import { renderScreen, settle } from "../testing/renderScreen";
 import { appServices, type TestServices } from "../testing/testServices";
+import { askCustomerCopy } from "./CustomerCopyDialog";
 import { PRINTER_FAULT_WHILE_PRINTING, PRINTER_SILENT_WHILE_PRINTING } from "./printerChannel";
 import {
-  askCustomerCopy,
   printPaidCheckoutReceipt,
   printReceipt,
   QR_NOT_PRINTED,

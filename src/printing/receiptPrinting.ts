@@ -19,11 +19,9 @@ import {
 } from "./receiptFields";
 import type { ReportFields } from "./reportFields";
 
-export { askCustomerCopy };
-
 const RECEIPT_ERROR_TITLE = "Error al generar recibo";
 const FALLBACK_MERCHANT_NAME = "Velmora Business";
-const UNDERPAID = "El monto pagado es menor al precio. No se imprimirá el recibo.";
+export const UNDERPAID = "El monto pagado es menor al precio. No se imprimirá el recibo.";
 export const QR_NOT_PRINTED = "No se pudo preparar el código QR del recibo: se imprime sin él.";
 
 /**

@@ -1,4 +1,4 @@
-import { readPath } from "../core/json";
+import { readText } from "../core/json";
 import type { CheckoutDetail } from "../gateway";
 
 /*
@@ -15,6 +15,5 @@ export function withSaleDate(detail: CheckoutDetail, fecha: string): CheckoutDet
 
 /** The sale's date as ISO-8601 text; "" when the detail was handed on without one. */
 export function saleDateOf(detail: unknown): string {
-  const fecha = readPath(detail, SALE_DATE);
-  return typeof fecha === "string" ? fecha : "";
+  return readText(detail, SALE_DATE) ?? "";
 }

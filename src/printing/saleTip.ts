@@ -1,5 +1,5 @@
 import { amountUnits } from "../core/exactAmount";
-import { readPath } from "../core/json";
+import { readText } from "../core/json";
 import type { CheckoutDetail } from "../gateway";
 
 /*
@@ -15,8 +15,7 @@ export function withSaleTip(detail: CheckoutDetail, tip: string | undefined): Ch
 
 /** The tip as shown ("1.50 USD"); undefined when the charge carried none. */
 export function saleTipOf(detail: unknown): string | undefined {
-  const tip = readPath(detail, SALE_TIP);
-  return typeof tip === "string" ? tip : undefined;
+  return readText(detail, SALE_TIP);
 }
 
 /** True when the tip adds money to the charge. */

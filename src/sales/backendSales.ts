@@ -1,4 +1,4 @@
-import { readPath } from "../core/json";
+import { readPath, readText } from "../core/json";
 import { TokenKind } from "../core/requestLayer";
 import { failure, type ResultMap } from "../core/resultMap";
 import type { Services } from "../core/services";
@@ -20,7 +20,6 @@ export interface DateRange {
  */
 export async function listTransactions(
   services: Pick<Services, "requests" | "log">,
-
   comercio_id: number,
   range: DateRange,
 ): Promise<ResultMap<{ data: TransactionRecord[] }>> {
@@ -32,8 +31,7 @@ export async function listTransactions(
   const body: unknown = JSON.parse(response.body);
   const listed = readPath(body, "transacciones");
   if (response.status !== 200) {
-    const message = readPath(listed, "message");
-    return failure(typeof message === "string" ? message : "Error desconocido");
+    return failure(readText(listed, "message") ?? "Error desconocido");
   }
   // A success without a list is a broken answer, not an empty history.
   if (!Array.isArray(listed)) return failure('La respuesta no trae la lista "transacciones"');

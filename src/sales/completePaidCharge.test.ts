@@ -13,14 +13,13 @@ import {
   type LateEnding,
   type OnScreenEnding,
   type PaidChargeDeps,
-  type RegisterSale,
 } from "./completePaidCharge";
 import { type SaleRecord, saleInstant } from "./saleRecord";
 import { registerSaleOnce, type SaleRegistration } from "./saleRegistration";
 import type { WatchedCharge } from "./watchedCharges";
 
 const server = mockServer();
-const registerSale = vi.fn<RegisterSale>();
+const registerSale = vi.fn<typeof registerSaleOnce>();
 const steps: string[] = [];
 const detail = chargeDetail("Done", { value: 10.25 });
 let deps: PaidChargeDeps;

@@ -1,7 +1,7 @@
 import { TipoNotificacion } from "../core/cashierNotices";
 import type { Services } from "../core/services";
 import type { CheckoutDetail } from "../gateway";
-import { withSaleDate, withSaleTip } from "../printing";
+import { UNDERPAID, withSaleDate, withSaleTip } from "../printing";
 import { tellPartialPayment, tellPaymentReceived } from "./LateChargeDialogs";
 import {
   type PaidStatus,
@@ -14,8 +14,6 @@ import type { WatchedCharge } from "./watchedCharges";
 
 /** Prints the receipts of a paid charge through the printer's status check; never fails. */
 export type PrintPaidCharge = (detail: CheckoutDetail) => Promise<void>;
-
-export const UNDERPAID_LOG = "El monto pagado es menor al precio. No se imprimirá el recibo.";
 
 /** A reading of a charge that holds money: paid in full, or paid short of its price. */
 export interface PaidCharge {
@@ -52,9 +50,6 @@ export interface PaidChargeDeps {
   printPaid: PrintPaidCharge;
 }
 
-/** Records the sale of a charge's status once, whoever asks first. */
-export type RegisterSale = typeof registerSaleOnce;
-
 /**
  * Completes a charge that received money, whoever read it first — the charge screen's poll or the
  * background watch: the sale is recorded once; a paid charge then thanks the customer, opens its
@@ -66,19 +61,14 @@ export async function completePaidCharge(
   deps: PaidChargeDeps,
   charge: PaidCharge,
   ending: OnScreenEnding | LateEnding,
-  registerSale: RegisterSale = registerSaleOnce,
+  registerSale: typeof registerSaleOnce = registerSaleOnce,
 ): Promise<SaleRegistration> {
   const registration = await registerSale(deps.services, charge.chargeId, charge.status, charge.detail);
   const fecha = await paymentSeenAt(deps.services, charge.chargeId, charge.status);
   const dated = { ...charge, detail: withSaleTip(withSaleDate(charge.detail, fecha), charge.tip) };
-  switch (ending.kind) {
-    case "onScreen":
-      await endOnScreen(deps, dated, ending, registration);
-      return registration;
-    case "late":
-      endLate(deps, dated, ending, registration);
-      return registration;
-  }
+  if (ending.kind === "onScreen") await endOnScreen(deps, dated, ending, registration);
+  else endLate(deps, dated, ending, registration);
+  return registration;
 }
 
 async function endOnScreen(
@@ -90,7 +80,7 @@ async function endOnScreen(
   const { notices, timers, log } = deps.services;
   if (status === "Partial") {
     if (registration === "taken") return;
-    log(UNDERPAID_LOG);
+    log(UNDERPAID);
     if (!ending.isShown()) return;
     // A success banner would hide the underpayment, which is what the cashier must see.
     if (registration === "accepted")

@@ -57,34 +57,6 @@ export type OutboxIo = Pick<Services, "store" | "log" | "memory" | "requests" | 
 /** The storage refused to keep a sale: nothing was claimed, and the charge must stay watched. */
 export class SaleNotKept extends Error {}
 
-export interface SalesOutbox {
-  /** The kept sales, oldest first. */
-  read(): Promise<PendingSale[]>;
-  /**
-   * Claims the registration of a charge's sale for its status and writes the sale to the outbox
-   * before anything is sent: the new entry, or undefined when this charge and status were already
-   * claimed — by the charge screen, the background watch or another pass before a restart. Throws
-   * SaleNotKept when the outbox cannot be written.
-   */
-  claim(chargeId: string, record: SaleRecord): Promise<PendingSale | undefined>;
-  /**
-   * Sends the outbox up to and including this entry, in order, and tells how the entry's own
-   * delivery ended; undefined when it was not sent because an older sale still waits for its
-   * outcome or the backend did not answer for an older one.
-   */
-  sendInTurn(entry: PendingSale): Promise<Delivery | undefined>;
-  /**
-   * Sends the kept sales in order and forgets those the backend accepts or already holds. Flushes
-   * never overlap: a call during a flush waits for one more pass after it.
-   */
-  flush(): Promise<void>;
-  /**
-   * When the outbox can next be sent with some use, sooner than the usual period: at once after the
-   * backend did not answer, or when an open send's wait ends; undefined when nothing waits.
-   */
-  retryAt(): number | undefined;
-}
-
 const keyOf = (entry: Pick<PendingSale, "chargeId" | "record">) =>
   `${entry.chargeId}\u0000${entry.record.status}`;
 
@@ -129,7 +101,9 @@ const later = (a: string, b: string) => (a > b ? a : b);
 /** Why a pass of the outbox stopped before its end, and when trying again makes sense. */
 type Stop = { retryAt: number } | undefined;
 
-export function salesOutbox(io: OutboxIo): SalesOutbox {
+export type SalesOutbox = ReturnType<typeof salesOutbox>;
+
+export function salesOutbox(io: OutboxIo) {
   const kept = storedList(io, {
     key: StoreKey.ventasPendientes,
     items: toPendingSale,
@@ -269,9 +243,16 @@ export function salesOutbox(io: OutboxIo): SalesOutbox {
     flushing.retryAt = stop?.retryAt;
   }
 
-  const outbox: SalesOutbox = {
+  const outbox = {
+    /** The kept sales, oldest first. */
     read: () => kept.read(),
-    claim(chargeId, record) {
+    /**
+     * Claims the registration of a charge's sale for its status and writes the sale to the outbox
+     * before anything is sent: the new entry, or undefined when this charge and status were already
+     * claimed — by the charge screen, the background watch or another pass before a restart. Throws
+     * SaleNotKept when the outbox cannot be written.
+     */
+    claim(chargeId: string, record: SaleRecord): Promise<PendingSale | undefined> {
       return ledger(async () => {
         const pending = await kept.read();
         const claimedAt = now();
@@ -291,7 +272,12 @@ export function salesOutbox(io: OutboxIo): SalesOutbox {
         return entry;
       });
     },
-    sendInTurn(entry) {
+    /**
+     * Sends the outbox up to and including this entry, in order, and tells how the entry's own
+     * delivery ended; undefined when it was not sent because an older sale still waits for its
+     * outcome or the backend did not answer for an older one.
+     */
+    sendInTurn(entry: PendingSale): Promise<Delivery | undefined> {
       const key = keyOf(entry);
       return new Promise((resolve) => {
         waiting.set(key, resolve);
@@ -305,7 +291,11 @@ export function salesOutbox(io: OutboxIo): SalesOutbox {
           });
       });
     },
-    flush() {
+    /**
+     * Sends the kept sales in order and forgets those the backend accepts or already holds. Flushes
+     * never overlap: a call during a flush waits for one more pass after it.
+     */
+    flush(): Promise<void> {
       if (!flushing.running) {
         flushing.running = sendPending().finally(() => {
           flushing.running = undefined;
@@ -320,6 +310,10 @@ export function salesOutbox(io: OutboxIo): SalesOutbox {
       }
       return flushing.queued;
     },
+    /**
+     * When the outbox can next be sent with some use, sooner than the usual period: at once after the
+     * backend did not answer, or when an open send's wait ends; undefined when nothing waits.
+     */
     retryAt: () => flushing.retryAt,
   };
 

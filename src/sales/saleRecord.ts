@@ -81,16 +81,12 @@ export type SendOutcome =
   { kind: "accepted" } | { kind: "refused"; body: string } | { kind: "unknown"; reason: string };
 
 export function sendOutcome(response: BackendResponse): SendOutcome {
-  const json = isJsonObject(response.body);
+  const value = parseJson(response.body);
+  const json = typeof value === "object" && value !== null && !Array.isArray(value);
   if (response.status === 200 && json) return { kind: "accepted" };
   if (response.status >= 400 && response.status < 500 && json)
     return { kind: "refused", body: response.body };
   return { kind: "unknown", reason: `respuesta ${response.status} no reconocida` };
-}
-
-function isJsonObject(text: string): boolean {
-  const value = parseJson(text);
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Sends one sale to the POS backend; rejects when there is no answer. */

@@ -6,7 +6,7 @@ import { type ChargeStatus, type CheckoutDetail, expiryText } from "../gateway";
 import { type MerchantIo, merchantState } from "../session";
 
 import { type OutboxIo, type PendingSale, SaleNotKept, salesOutbox } from "./pendingSales";
-import { buildSaleRecord, type SaleIdentity, type SaleRecord, saleInstant } from "./saleRecord";
+import { buildSaleRecord, saleInstant } from "./saleRecord";
 import { isFinalStatus, type WatchIo, watchList } from "./watchedCharges";
 
 // The charge was created and paid: what failed is its record, and the title says so.
@@ -50,17 +50,6 @@ export function paymentSeenAt(
   return watchList(io).firstSeen(chargeId, status, saleInstant(io.timers.now()));
 }
 
-/** The sale's "fecha": when money arrived, the moment it was seen; for a charge that ended unpaid, its expiry. */
-function saleDate(
-  services: SaleIo,
-  chargeId: string,
-  status: ChargeStatus,
-  detail: CheckoutDetail,
-): Promise<string> {
-  if (status === "Done" || status === "Partial") return paymentSeenAt(services, chargeId, status);
-  return Promise.resolve(expiryText(detail));
-}
-
 /**
  * Records a charge's outcome for this status as a sale, once, whoever asks first — the charge
  * screen or the background watch, before or after a restart. The sale is in the outbox before the
@@ -79,8 +68,15 @@ export async function registerSaleOnce(
   };
   let entry: PendingSale | undefined;
   try {
-    const fecha = await saleDate(services, chargeId, status, detail);
-    entry = await outbox.claim(chargeId, await saleRecordOf(services, detail, { chargeId, fecha }));
+    // When money arrived, the moment it was seen; for a charge that ended unpaid, its expiry.
+    const fecha =
+      status === "Done" || status === "Partial"
+        ? await paymentSeenAt(services, chargeId, status)
+        : expiryText(detail);
+    await merchantState(services).loadMerchant(services);
+    // Throws when the detail holds no charge.
+    const record = buildSaleRecord(detail, merchantState(services).currentMerchant, { chargeId, fecha });
+    entry = await outbox.claim(chargeId, record);
   } catch (error) {
     if (!(error instanceof SaleNotKept)) {
       reportSaleFailure(`Error al procesar el detalle: ${describeError(error)}. ${STILL_WATCHED}`);
@@ -97,8 +93,10 @@ export async function registerSaleOnce(
   }
   if (entry === undefined) return "taken";
   // The outbox holds it now: the watch has nothing more to do for a final state.
-  const watched = watchList(services);
-  if (isFinalStatus(status)) await watched.forget(chargeId).catch(() => undefined);
+  if (isFinalStatus(status))
+    await watchList(services)
+      .forget(chargeId)
+      .catch(() => undefined);
   const delivery = await outbox.sendInTurn(entry);
   switch (delivery?.kind) {
     case "accepted":
@@ -122,14 +120,4 @@ export async function registerSaleOnce(
     default:
       return unreachable(delivery, "entrega desconocida");
   }
-}
-
-/** The sale record of a charge for the current merchant; throws when the detail holds no charge. */
-async function saleRecordOf(
-  services: MerchantIo,
-  detail: CheckoutDetail,
-  sale: SaleIdentity,
-): Promise<SaleRecord> {
-  await merchantState(services).loadMerchant(services);
-  return buildSaleRecord(detail, merchantState(services).currentMerchant, sale);
 }

@@ -83,10 +83,9 @@ export interface WatchStep {
 }
 
 /**
- * The life cycle of a watched charge. `status` is what the gateway answered (undefined when it
- * could not be read); a charge still open carries any other status.
+ * The life cycle of a watched charge: what the watch does after a reading. `status` is what the
+ * gateway answered (undefined when it could not be read); a charge still open carries any other status.
  */
-/** What the watch does after a reading; `status` is undefined when the gateway could not be read. */
 export function watchStep(entry: WatchedCharge, status: ChargeStatus | undefined, now: number): WatchStep {
   const fresh = status !== undefined && !entry.registered.includes(status);
   const pastGrace = now > expiryOf(entry) + GRACE_MS;
@@ -130,34 +129,6 @@ function isWatchedCharge(value: unknown): value is WatchedCharge {
 /** What the watch list is kept in and remembers this run. */
 export type WatchIo = Pick<Services, "store" | "log" | "memory">;
 
-/** The charges under watch, kept under "cobrosVigilados". */
-export interface WatchList {
-  /** The watched charges, oldest first; entries that cannot be read are dropped. */
-  read(): Promise<WatchedCharge[]>;
-  /** Puts a newly created charge under watch. */
-  watch(charge: NewWatchedCharge): Promise<void>;
-  /** Keeps the gateway's own expiry ("expiredDate") once a detail told it. */
-  noteExpiry(id: string, expiredDate: unknown): Promise<void>;
-  markCancelled(id: string): Promise<void>;
-  markDismissed(id: string): Promise<void>;
-  forget(id: string): Promise<void>;
-  /**
-   * Notes that the sale of this charge and status is recorded (kept with the watched entry, so it
-   * holds after a restart); false when it already was. Only from inside a ledger task.
-   */
-  noteRegistered(id: string, status: string): Promise<boolean>;
-  /** Whether the sale of this charge and status is already recorded. */
-  isRegistered(id: string, status: string): Promise<boolean>;
-  /**
-   * The instant this charge was first seen in this status: the one this run or the watched entry
-   * already keeps, else `now`, which is kept from then on (for this run only when the entry cannot
-   * be written).
-   */
-  firstSeen(id: string, status: string, now: string): Promise<string>;
-  setPolledOnScreen(id: string, polled: boolean): void;
-  isPolledOnScreen(id: string): boolean;
-}
-
 // Statuses recorded for charges that already left the list (or never made it there) this run:
 // the list forgets a charge once its outcome is recorded, and a late second look must still be
 // refused.
@@ -169,7 +140,10 @@ const seenThisRun = memorySlot(() => new Map<string, string>());
 
 const registrationKey = (id: string, status: string) => `${id}\u0000${status}`;
 
-export function watchList(io: WatchIo): WatchList {
+/** The charges under watch, kept under "cobrosVigilados". */
+export type WatchList = ReturnType<typeof watchList>;
+
+export function watchList(io: WatchIo) {
   const kept = storedList(io, {
     key: StoreKey.cobrosVigilados,
     items: (element) => (isWatchedCharge(element) ? [element] : []),
@@ -207,23 +181,31 @@ export function watchList(io: WatchIo): WatchList {
   }
 
   return {
+    /** The watched charges, oldest first; entries that cannot be read are dropped. */
     read: () => kept.read(),
-    watch(charge) {
+    /** Puts a newly created charge under watch. */
+    watch(charge: NewWatchedCharge): Promise<void> {
       const entry: WatchedCharge = { ...charge, registered: [], cancelled: false, dismissed: false };
       return edit((list) => ({
         list: [...list.filter((e) => e.id !== charge.id), entry],
         result: undefined,
       }));
     },
-    noteExpiry(id, expiredDate) {
+    /** Keeps the gateway's own expiry ("expiredDate") once a detail told it. */
+    noteExpiry(id: string, expiredDate: unknown): Promise<void> {
       const expiresAt = typeof expiredDate === "string" ? Date.parse(expiredDate) : Number.NaN;
       if (Number.isNaN(expiresAt)) return Promise.resolve();
       return updateEntry(id, (entry) => ({ ...entry, expiresAt }));
     },
-    markCancelled: (id) => updateEntry(id, (entry) => ({ ...entry, cancelled: true })),
-    markDismissed: (id) => updateEntry(id, (entry) => ({ ...entry, dismissed: true })),
-    forget: (id) => edit((list) => ({ list: list.filter((entry) => entry.id !== id), result: undefined })),
-    noteRegistered(id, status) {
+    markCancelled: (id: string) => updateEntry(id, (entry) => ({ ...entry, cancelled: true })),
+    markDismissed: (id: string) => updateEntry(id, (entry) => ({ ...entry, dismissed: true })),
+    forget: (id: string) =>
+      edit((list) => ({ list: list.filter((entry) => entry.id !== id), result: undefined })),
+    /**
+     * Notes that the sale of this charge and status is recorded (kept with the watched entry, so it
+     * holds after a restart); false when it already was. Only from inside a ledger task.
+     */
+    noteRegistered(id: string, status: string): Promise<boolean> {
       return change((list) => {
         if (registeredIn(list, id, status)) return { list, result: false };
         recordedOffList.add(registrationKey(id, status));
@@ -231,8 +213,14 @@ export function watchList(io: WatchIo): WatchList {
         return { list: updated, result: true };
       });
     },
-    isRegistered: async (id, status) => registeredIn(await kept.read(), id, status),
-    firstSeen(id, status, now) {
+    /** Whether the sale of this charge and status is already recorded. */
+    isRegistered: async (id: string, status: string) => registeredIn(await kept.read(), id, status),
+    /**
+     * The instant this charge was first seen in this status: the one this run or the watched entry
+     * already keeps, else `now`, which is kept from then on (for this run only when the entry cannot
+     * be written).
+     */
+    firstSeen(id: string, status: string, now: string): Promise<string> {
       const key = registrationKey(id, status);
       return inLedger(io)(async () => {
         const known = seen.get(key);
@@ -252,10 +240,10 @@ export function watchList(io: WatchIo): WatchList {
         return at;
       });
     },
-    setPolledOnScreen(id, on) {
+    setPolledOnScreen(id: string, on: boolean): void {
       if (on) polled.add(id);
       else polled.delete(id);
     },
-    isPolledOnScreen: (id) => polled.has(id),
+    isPolledOnScreen: (id: string) => polled.has(id),
   };
 }

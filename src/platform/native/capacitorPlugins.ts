@@ -19,6 +19,4 @@ export interface SecureStoragePlugin {
 
 export const SecureStorage = registerPlugin<SecureStoragePlugin>("SecureStorage");
 
-export function methodChannelPlugin(name: string): MethodChannelPlugin {
-  return registerPlugin<MethodChannelPlugin>(name);
-}
+export const methodChannelPlugin = (name: string) => registerPlugin<MethodChannelPlugin>(name);

@@ -57,20 +57,21 @@ function nativeChannel(name: string): MethodChannel {
   };
 }
 
+async function cachePath(): Promise<string> {
+  try {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: "" });
+    return uri.replace(/^file:\/\//, "").replace(/\/$/, "");
+  } catch {
+    throw new Error("Unable to get temporary directory");
+  }
+}
+
 const cacheTempDir: TemporaryDirectory = {
-  async path() {
-    try {
-      const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: "" });
-      return uri.replace(/^file:\/\//, "").replace(/\/$/, "");
-    } catch {
-      throw new Error("Unable to get temporary directory");
-    }
-  },
   async writeFile(fileName, bytes) {
     let binary = "";
     for (const byte of bytes) binary += String.fromCharCode(byte);
     await Filesystem.writeFile({ path: fileName, data: btoa(binary), directory: Directory.Cache });
-    return `${await cacheTempDir.path()}/${fileName}`;
+    return `${await cachePath()}/${fileName}`;
   },
 };
 

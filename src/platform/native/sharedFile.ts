@@ -1,20 +1,10 @@
-import { Directory, Encoding } from "@capacitor/filesystem";
+import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
+import type { SharePlugin } from "@capacitor/share";
 import type { FileExport } from "../contracts";
 
-/** The file system plugin's one call the share needs. */
-export interface CacheFiles {
-  writeFile(options: {
-    path: string;
-    data: string;
-    directory: Directory;
-    encoding: Encoding;
-  }): Promise<{ uri: string }>;
-}
+export type CacheFiles = Pick<FilesystemPlugin, "writeFile">;
 
-/** The share plugin's call. */
-export interface ShareSheet {
-  share(options: { title: string; files: string[] }): Promise<unknown>;
-}
+export type ShareSheet = Pick<SharePlugin, "share">;
 
 /** What the share plugin rejects with when the person closes the sheet without choosing. */
 const DISMISSED = /cancel/i;

@@ -39,10 +39,6 @@ function devicesFor(
           return createRealPrinter(devices, browserTimers, deviceReplyTimeoutMs);
         }),
       };
-    default: {
-      const unexpected: never = devices;
-      throw new Error(`Unknown device mode ${JSON.stringify(unexpected)}`);
-    }
   }
 }
 

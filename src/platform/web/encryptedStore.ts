@@ -20,6 +20,8 @@ export function createEncryptedStore(
     opened.createObjectStore(KEYS);
     opened.createObjectStore(VALUES, { keyPath: "key" });
   });
+  const values = async (mode?: IDBTransactionMode) =>
+    (await db()).transaction(VALUES, mode).objectStore(VALUES);
   const key = () => {
     keyPromise ??= loadOrCreateKey(db, subtle).catch((error: unknown) => {
       keyPromise = undefined;
@@ -33,7 +35,7 @@ export function createEncryptedStore(
     async readAll() {
       const cryptoKey = await key();
       const rows = await request<{ key: string; iv: Uint8Array; data: ArrayBuffer }[]>(
-        (await db()).transaction(VALUES).objectStore(VALUES).getAll(),
+        (await values()).getAll(),
       );
       const decoder = new TextDecoder();
       const entries: Record<string, string> = {};
@@ -51,15 +53,13 @@ export function createEncryptedStore(
       const cryptoKey = await key();
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const data = await subtle.encrypt({ name: "AES-GCM", iv }, cryptoKey, new TextEncoder().encode(value));
-      await request(
-        (await db()).transaction(VALUES, "readwrite").objectStore(VALUES).put({ key: name, iv, data }),
-      );
+      await request((await values("readwrite")).put({ key: name, iv, data }));
     },
     async remove(name) {
-      await request((await db()).transaction(VALUES, "readwrite").objectStore(VALUES).delete(name));
+      await request((await values("readwrite")).delete(name));
     },
     async clear() {
-      await request((await db()).transaction(VALUES, "readwrite").objectStore(VALUES).clear());
+      await request((await values("readwrite")).clear());
     },
   };
 }

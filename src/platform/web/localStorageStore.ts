@@ -26,12 +26,8 @@ export function createLocalStorageStore(
       }
       return entries;
     },
-    async write(key, value) {
-      storage.setItem(key, value);
-    },
-    async remove(key) {
-      storage.removeItem(key);
-    },
+    write: async (key, value) => storage.setItem(key, value),
+    remove: async (key) => storage.removeItem(key),
     async clear() {
       for (const key of ownKeys()) storage.removeItem(key);
     },

@@ -17,7 +17,6 @@ describe("the browser's temporary directory", () => {
     const path = await dir.writeFile("qr_temp.png", encode("image"));
     expect(path).toBe("/tmp/qr_temp.png");
     expect(await (await readOpfsFile(path, opfs.storage()))?.text()).toBe("image");
-    expect(await dir.path()).toBe("/tmp");
   });
 
   it("leaves the file of the later of two overlapping writes", async () => {
@@ -42,7 +41,6 @@ describe("the browser's temporary directory", () => {
   it('says "Unable to get temporary directory" without a file system, and tries again at the next call', async () => {
     const { dir, opfs } = tempDir();
     opfs.available = false;
-    await expect(dir.path()).rejects.toThrow("Unable to get temporary directory");
     await expect(dir.writeFile("qr_temp.png", encode("first"))).rejects.toThrow(
       "Unable to get temporary directory",
     );
@@ -52,6 +50,8 @@ describe("the browser's temporary directory", () => {
 
   it("says the same where the browser has no storage manager", async () => {
     const dir = createOpfsTempDir(() => undefined);
-    await expect(dir.path()).rejects.toThrow("Unable to get temporary directory");
+    await expect(dir.writeFile("qr_temp.png", encode("first"))).rejects.toThrow(
+      "Unable to get temporary directory",
+    );
   });
 });

@@ -26,10 +26,6 @@ export function createOpfsTempDir(storage: () => StorageManager | undefined): Te
     }
   };
   return {
-    async path() {
-      await folder();
-      return TEMP_PATH;
-    },
     writeFile: (fileName, bytes) =>
       inTurn(async () => {
         const file = await (await folder()).getFileHandle(fileName, { create: true });

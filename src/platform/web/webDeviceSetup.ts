@@ -34,9 +34,7 @@ export function createWebDeviceSetup(options: WebDeviceSetupOptions): DeviceSetu
       await transport.close();
       return transport.saved;
     },
-    async save(choice) {
-      writeStoredDevices(storage, choice);
-    },
+    save: async (choice) => writeStoredDevices(storage, choice),
     openCustomerDisplay: () => openCustomerDisplayWindow(host),
   };
 }

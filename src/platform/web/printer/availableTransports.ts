@@ -1,16 +1,9 @@
 import type { PrinterKind } from "./printerTransport";
 
-interface DeviceApis {
-  usb?: unknown;
-  serial?: unknown;
-  bluetooth?: unknown;
-}
+/** The browser's device APIs, where the transports are looked for. */
+type DeviceApis = Partial<Record<PrinterKind, unknown>>;
 
 /** The ways this browser can reach a printer (WebUSB, Web Serial, Web Bluetooth), in that order. */
 export function availableTransports(nav: DeviceApis = globalThis.navigator as DeviceApis): PrinterKind[] {
-  const kinds: PrinterKind[] = [];
-  if (nav?.usb) kinds.push("usb");
-  if (nav?.serial) kinds.push("serial");
-  if (nav?.bluetooth) kinds.push("bluetooth");
-  return kinds;
+  return (["usb", "serial", "bluetooth"] as const).filter((kind) => nav?.[kind]);
 }

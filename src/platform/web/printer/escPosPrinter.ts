@@ -1,5 +1,12 @@
 import type { ChannelArguments } from "../../bridgeProtocol";
-import { type MethodChannel, PlatformError, type Timers } from "../../contracts";
+import {
+  type MethodChannel,
+  type PaperWidth,
+  PlatformError,
+  type TimerHandle,
+  type Timers,
+} from "../../contracts";
+import { serialQueue } from "../../serialQueue";
 import {
   isStatusByte,
   PrinterStatusCode,
@@ -9,7 +16,7 @@ import {
   statusQuery,
 } from "./escPosStatus";
 import type { PrinterLink, PrinterTransport } from "./printerTransport";
-import { encodeReceipt, type PaperWidth, type ReceiptQr } from "./receiptEncoder";
+import { encodeReceipt, type ReceiptQr } from "./receiptEncoder";
 
 export interface EscPosPrinterOptions {
   transport: PrinterTransport;
@@ -41,7 +48,7 @@ export function createEscPosPrinter(options: EscPosPrinterOptions): MethodChanne
   const { transport, timers, replyTimeoutMs } = options;
   let link: PrinterLink | null = null;
   let awaitingStatus: ((byte: number) => void) | null = null;
-  let queue: Promise<unknown> = Promise.resolve();
+  const serially = serialQueue();
 
   transport.onDisconnect(() => {
     link = null;
@@ -53,19 +60,11 @@ export function createEscPosPrinter(options: EscPosPrinterOptions): MethodChanne
   });
 
   function within<T>(work: Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = timers.setTimeout(() => reject(new TimedOut()), ms);
-      work.then(
-        (value) => {
-          timers.clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          timers.clearTimeout(timer);
-          reject(error);
-        },
-      );
+    let timer: TimerHandle | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = timers.setTimeout(() => reject(new TimedOut()), ms);
     });
+    return Promise.race([work, timedOut]).finally(() => timers.clearTimeout(timer));
   }
 
   function drop(): void {
@@ -143,12 +142,6 @@ export function createEscPosPrinter(options: EscPosPrinterOptions): MethodChanne
     );
     await write(bytes, WRITE_TIMEOUT_MS);
     return true;
-  }
-
-  function serially<T>(work: () => Promise<T>): Promise<T> {
-    const run = queue.then(work, work);
-    queue = run.catch(() => undefined);
-    return run;
   }
 
   return {

@@ -1,9 +1,9 @@
-import type { MethodChannel, Timers } from "../../contracts";
+import type { MethodChannel, PaperWidth, Timers } from "../../contracts";
 import { readOpfsFile } from "../opfsFiles";
 import { createEscPosPrinter } from "./escPosPrinter";
 import { restorePairedPrinter } from "./pointOfSaleTransports";
 import type { SavedPrinter } from "./printerTransport";
-import type { PaperWidth, ReceiptQr } from "./receiptEncoder";
+import type { ReceiptQr } from "./receiptEncoder";
 import { decodePngInBrowser, receiptQrFrom } from "./receiptQr";
 
 export interface RealPrinterSettings {

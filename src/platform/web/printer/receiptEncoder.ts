@@ -6,8 +6,6 @@ import type { PaperWidth } from "../../contracts";
 import type { PrinterLanguage } from "./printerTransport";
 import { layoutReceipt } from "./receiptLayout";
 
-export type { PaperWidth } from "../../contracts";
-
 /** Pixels as a canvas hands them out: RGBA, row after row. */
 export interface RgbaImage {
   width: number;

@@ -89,10 +89,6 @@ function reportLine(line: ReportLine, columns: number): ReceiptLine[] {
       return wrapText(line.text, columns).map((text) => left(text));
     case "rule":
       return [{ kind: "rule" }];
-    default: {
-      const unexpected: never = line;
-      return unexpected;
-    }
   }
 }
 
