@@ -1,3 +1,4 @@
+import { Observable } from "../core/observable";
 import {
   type BridgeCall,
   type DeviceRequest,
@@ -27,15 +28,15 @@ export interface DisplayServerDeps {
  * On opening it asks the app what the display should show, so a page opened or reloaded in the
  * middle of a charge shows that charge at once instead of waiting for the app's next call.
  */
-export class DisplayServer {
+export class DisplayServer extends Observable {
   private state: DisplayState = initialDisplayState;
-  private readonly listeners = new Set<() => void>();
   private readonly close: () => void;
   private readonly expiry: TextExpiry;
   /** A call came before the app's answer: the call is newer, the answer is dropped. */
   private called = false;
 
   constructor(private readonly deps: DisplayServerDeps) {
+    super();
     this.expiry = new TextExpiry(deps.timers, () => this.show(settledDisplay(this.state, deps.timers.now())));
     const channel = deps.openChannel(DISPLAY_CHANNEL);
     const stop = serveChannel(channel, (call) => this.handle(call));
@@ -50,14 +51,8 @@ export class DisplayServer {
 
   getSnapshot = (): DisplayState => this.state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   dispose(): void {
     this.close();
-    this.listeners.clear();
   }
 
   /** Asks once; with no app open nothing answers, and the page waits for the app's first call. */
@@ -88,6 +83,6 @@ export class DisplayServer {
   private show(display: DisplayState): void {
     this.state = display;
     this.expiry.follow(display);
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
 }
