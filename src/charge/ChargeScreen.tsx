@@ -12,7 +12,7 @@ import {
   Switch,
   Typography,
 } from "@mui/material";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { numberText } from "../core/json";
 import { printPaidCharge, shownTip } from "../printing";
 import type { ChargeScreenParams } from "../sales";
@@ -27,6 +27,7 @@ import { AmountKeypad } from "./AmountKeypad";
 import { CryptoDropdown } from "./CryptoDropdown";
 import { countdownProgress, countdownText, totalWhileTyping, validateAmount } from "./chargeAmount";
 import { ChargeController, type ChargeScreenPort } from "./chargeController";
+import type { ChargeCountdown } from "./chargeCountdown";
 import { gatewayRequests } from "./chargeRequests";
 import { chooserFor, EMPTY_CATALOGUE_TEXT } from "./cryptoCurrency";
 import { chimeOnPayment } from "./paymentChimes";
@@ -331,57 +332,47 @@ function ChargeQr({ controller }: Part) {
 }
 
 const COUNTDOWN_BOX = { alignSelf: "stretch" } as const;
-// Its own layout and paint, one line high: a new time redraws this line and nothing around it.
-const COUNTDOWN_TEXT = {
-  color: FOCUS,
-  fontSize: 28,
-  fontWeight: 700,
-  height: 42,
-  contain: "strict",
-} as const;
+const COUNTDOWN_TEXT = { color: FOCUS, fontSize: 28, fontWeight: 700 } as const;
 
 /**
  * The time left as text ("09:55") over its bar; the bar carries the same time as its accessible
- * text. Drawn once with the card; each tick then writes the new time into the text node and the
- * bar as a clock would, so a second costs two DOM writes and no render.
+ * text. A tick redraws the text and the bar, and nothing else on the screen.
  */
 function Countdown({ controller }: Part) {
   const { countdown } = controller;
-  const time = useRef<HTMLSpanElement>(null);
-  const bar = useRef<HTMLProgressElement>(null);
-  useLayoutEffect(() => {
-    const show = () => {
-      const seconds = countdown.remainingSeconds;
-      const text = countdownText(seconds);
-      const node = time.current?.firstChild;
-      if (node) node.nodeValue = text;
-      bar.current?.setAttribute("aria-valuetext", text);
-      if (bar.current) bar.current.value = barValue(seconds);
-    };
-    show();
-    return countdown.ticked.subscribe(show);
-  }, [countdown]);
-  const seconds = countdown.remainingSeconds;
   return (
     <Box sx={COUNTDOWN_BOX}>
       <Typography data-testid="countdown" align="center" sx={COUNTDOWN_TEXT}>
-        <span ref={time}>{countdownText(seconds)}</span>
+        <TimeLeft countdown={countdown} />
       </Typography>
-      {/* The browser's own progress element, its look in the theme. */}
-      <progress
-        ref={bar}
-        className={COUNTDOWN_BAR_CLASS}
-        max={100}
-        value={barValue(seconds)}
-        aria-label="Tiempo restante"
-        aria-valuetext={countdownText(seconds)}
-        data-testid="countdown-progress"
-      />
+      <CountdownBar countdown={countdown} />
     </Box>
   );
 }
 
-const barValue = (seconds: number) => Math.round(countdownProgress(seconds) * 100);
+function useSecondsLeft(countdown: ChargeCountdown): number {
+  return useSelected(countdown.ticked, () => countdown.remainingSeconds);
+}
+
+/** The time left as a bare text node, so a tick leaves the text's own element as it is. */
+function TimeLeft({ countdown }: { countdown: ChargeCountdown }) {
+  return countdownText(useSecondsLeft(countdown));
+}
+
+/** The browser's own progress element, its look in the theme. */
+function CountdownBar({ countdown }: { countdown: ChargeCountdown }) {
+  const seconds = useSecondsLeft(countdown);
+  return (
+    <progress
+      className={COUNTDOWN_BAR_CLASS}
+      max={100}
+      value={Math.round(countdownProgress(seconds) * 100)}
+      aria-label="Tiempo restante"
+      aria-valuetext={countdownText(seconds)}
+      data-testid="countdown-progress"
+    />
+  );
+}
 
 /** Only while no charge runs. */
 function CurrencyChooserSlot({ controller }: Part) {

@@ -136,12 +136,9 @@ describe("createPaymentLink", () => {
         link: "http://127.0.0.1:4020/pay/send-token/currency=USDT%20(BEP-20)&address=0xAbC123&amount=10.25",
         expiresAt,
       });
-      // The screen counts on the charge it was handed; the watch must agree on when it runs out
-      // (noted just after the QR is handed over).
-      await vi.waitFor(async () => {
-        const [watched] = await watchList(services).read();
-        expect(watched && expiryOf(watched)).toBe(expiresAt);
-      });
+      // The screen counts on the charge it was handed; the watch must agree on when it runs out.
+      const [watched] = await watchList(services).read();
+      expect(watched && expiryOf(watched)).toBe(expiresAt);
       expect(await services.store.getString(StoreKey.chargeId)).toBe("ch-1");
       expect(await services.store.getString(StoreKey.checkoutId)).toBe("co-1");
       expect(JSON.parse(backend.checkoutBodies[0] ?? "{}")).toMatchObject({
@@ -233,10 +230,8 @@ describe("createPaymentLink", () => {
     const created = await createPaymentLink("10.25", "cur", "USD", "USDT", appServices());
 
     expect(created?.address).toBe("0xAbC123");
-    await vi.waitFor(() =>
-      expect(
-        logs().some((line) => line.startsWith("No se pudo guardar el vencimiento del cobro ch-1:")),
-      ).toBe(true),
+    expect(logs().some((line) => line.startsWith("No se pudo guardar el vencimiento del cobro ch-1:"))).toBe(
+      true,
     );
     const [watched] = await watchList(services).read();
     expect(watched && expiryOf(watched)).toBe(CREATED + 600_000);

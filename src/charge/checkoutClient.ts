@@ -78,25 +78,19 @@ export async function createPaymentLink(
       services.log("No se pudo obtener el chargeId.");
       return undefined;
     }
+    await store.setString(StoreKey.chargeId, chargeId);
     const createdAt = services.timers.now();
-    // Both are down before the detail request leaves, written side by side: the id the screen
-    // resumes with, and the watched entry — the customer may pay the charge whatever becomes of
-    // this screen or this app.
-    await Promise.all([
-      store.setString(StoreKey.chargeId, chargeId),
-      watched.watch({
-        id: chargeId,
-        createdAt,
-        currencyName,
-        total: price,
-        fiatCode,
-        // The gateway and the POS backend know only the total: the tip in it is the terminal's to keep.
-        ...(tip !== undefined ? { tip } : {}),
-      }),
-    ]);
-    // The report's copy of the tip (the watched entry has it too) does not hold the QR back; a
-    // failed write is logged there.
-    if (tip !== undefined) void keepChargeTip(services, { id: chargeId, tip, fiatCode, createdAt });
+    // Watched from now on: the customer may pay it whatever becomes of this screen or this app.
+    await watched.watch({
+      id: chargeId,
+      createdAt,
+      currencyName,
+      total: price,
+      fiatCode,
+      // The gateway and the POS backend know only the total: the tip in it is the terminal's to keep.
+      ...(tip !== undefined ? { tip } : {}),
+    });
+    if (tip !== undefined) await keepChargeTip(services, { id: chargeId, tip, fiatCode, createdAt });
     const detail = await fetchChargeDetail(services, TokenKind.merchant, chargeId);
     const address = receivingAddress(detail);
     if (!address) {
@@ -106,8 +100,8 @@ export async function createPaymentLink(
       return undefined;
     }
     // The gateway's expiry only sharpens when the watch gives the charge up (its creation plus ten
-    // minutes stands in until then): the QR does not wait for the write.
-    watched.noteExpiry(chargeId, expiryText(detail)).catch((error: unknown) => {
+    // minutes stands in until then): a failed write of it leaves the charge to be shown and paid.
+    await watched.noteExpiry(chargeId, expiryText(detail)).catch((error: unknown) => {
       services.log(`No se pudo guardar el vencimiento del cobro ${chargeId}: ${describeError(error)}`);
     });
     services.log(`El address es: ${address}`);
