@@ -314,3 +314,27 @@ describe("a paid charge whose detail has fields of unexpected types", () => {
     expect(await salesOutbox(appServices()).read()).toEqual([]);
   });
 });
+
+describe("a charge whose gateway expiry cannot be written to the watch list", () => {
+  it("is shown and watched all the same, and its payment becomes one sale", async () => {
+    const store = appServices().platform.durableStore;
+    const write = store.write.bind(store);
+    let watchListWrites = 0;
+    // The first write puts the charge under watch; the second, its expiry, finds the disk full.
+    vi.spyOn(store, "write").mockImplementation(async (key, value) => {
+      if (key === StoreKey.cobrosVigilados && ++watchListWrites === 2) throw new Error("disco lleno");
+      return write(key, value);
+    });
+
+    const { screen, chargeId } = await paidCharge(10);
+    expect(await watchList(appServices()).read()).toMatchObject([{ id: chargeId }]);
+    await screen.pollChargeStatus();
+    await terminal.quiet();
+
+    const { sales } = await terminal.recorded();
+    expect(sales.map((s) => s.status)).toEqual(["Done"]);
+    expect(sentCount("POST", SALE_PATH)).toBe(1);
+    expect(told).not.toContain(GENERATE_FAILED);
+    expect(told).toContain(SALE_OK);
+  });
+});
