@@ -1,8 +1,8 @@
 import { QRCodeSVG } from "qrcode.react";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { unreachable } from "../core/unreachable";
 import { browserTimers } from "../platform/browserTimers";
 import type { DisplayScreen } from "../platform/displayState";
+import { unreachable } from "../platform/unreachable";
 import { formatCountdown, remainingMs } from "./countdown";
 import { partialPaymentText, tipLineText } from "./displayCallAnswer";
 import type { DisplayServer } from "./displayServer";

@@ -1,5 +1,5 @@
-import { unreachable } from "../core/unreachable";
 import { type BridgeCall, type BridgeReply, isBridgeCall } from "../platform/bridgeProtocol";
+import { unreachable } from "../platform/unreachable";
 
 /** The part of a BroadcastChannel the device side needs, so tests can hand in a fake. */
 export interface ChannelPort {

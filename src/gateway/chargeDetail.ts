@@ -2,7 +2,7 @@ import { parseDecimal, parseJson, readPath, readText } from "../core/json";
 import { pathSegment, type TokenKind } from "../core/requestLayer";
 import { describeError } from "../core/resultMap";
 import type { Services } from "../core/services";
-import { unreachable } from "../core/unreachable";
+import { unreachable } from "../platform/unreachable";
 
 /**
  * The gateway's view of one charge: untrusted JSON where any value may be missing. It is read only

@@ -3,7 +3,7 @@ import { TipoNotificacion } from "../core/cashierNotices";
 import { describeError } from "../core/resultMap";
 import type { Services } from "../core/services";
 import { StoreKey } from "../core/storeKeys";
-import { unreachable } from "../core/unreachable";
+import { unreachable } from "../platform/unreachable";
 import { askAdminCode } from "../session";
 import { askConfirmation } from "../ui/ConfirmDialog";
 import type { DialogHandle, ScreenHandle } from "../ui/navigator";

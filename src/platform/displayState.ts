@@ -1,4 +1,5 @@
 import type { ChannelArguments } from "./bridgeProtocol";
+import { unreachable } from "./unreachable";
 
 /** The methods of the channel "pantalla_secundaria" from the app to the display. */
 export type DisplayMethod =
@@ -108,10 +109,8 @@ export function applyDisplayCall(
             screen: { ...screen, pago: { recibido: text(args, "recibido"), faltan: text(args, "faltan") } },
           }
         : state;
-    default: {
-      const unexpected: never = method;
-      return unexpected;
-    }
+    default:
+      return unreachable(method, "Unknown display method");
   }
 }
 

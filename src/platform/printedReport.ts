@@ -1,3 +1,5 @@
+import { unreachable } from "./unreachable";
+
 /**
  * A report on paper (the closing's) travels over the printer channel's "printFormattedText", the
  * method receipts use, so the terminal's printer needs no method of its own for it. Its map holds
@@ -33,10 +35,8 @@ export function encodeReportLines(lines: readonly ReportLine[]): string {
           return `${MARK.pair}${flat(line.label)}${PAIR_SEPARATOR}${flat(line.value)}`;
         case "rule":
           return MARK.rule;
-        default: {
-          const unexpected: never = line;
-          throw new Error(`Unknown report line ${JSON.stringify(unexpected)}`);
-        }
+        default:
+          return unreachable(line, "Unknown report line");
       }
     })
     .join("\n");

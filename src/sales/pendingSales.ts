@@ -5,7 +5,7 @@ import { memorySlot } from "../core/runMemory";
 import type { Services } from "../core/services";
 import { storedList } from "../core/storedList";
 import { StoreKey } from "../core/storeKeys";
-import { unreachable } from "../core/unreachable";
+import { unreachable } from "../platform/unreachable";
 import { onSignedIn } from "../session";
 import { listTransactions } from "./backendSales";
 import { inLedger } from "./ledger";

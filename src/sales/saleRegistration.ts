@@ -1,8 +1,8 @@
 import { backendMessage } from "../core/json";
 import { describeError } from "../core/resultMap";
 import { memorySlot } from "../core/runMemory";
-import { unreachable } from "../core/unreachable";
 import { type ChargeStatus, type CheckoutDetail, expiryText } from "../gateway";
+import { unreachable } from "../platform/unreachable";
 import { type MerchantIo, merchantState } from "../session";
 
 import { type OutboxIo, type PendingSale, SaleNotKept, salesOutbox } from "./pendingSales";

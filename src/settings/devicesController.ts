@@ -1,6 +1,5 @@
 import { Observable } from "../core/observable";
 import { describeError } from "../core/resultMap";
-import { unreachable } from "../core/unreachable";
 import type {
   CustomerDisplayPlacement,
   DeviceChoice,
@@ -9,6 +8,7 @@ import type {
   PrinterKind,
   SavedPrinter,
 } from "../platform";
+import { unreachable } from "../platform/unreachable";
 import type { TestPrintOutcome } from "../printing";
 
 export type DeviceMode = DeviceChoice["mode"];

@@ -3,6 +3,7 @@ import ReceiptPrinterEncoder, {
 } from "@point-of-sale/receipt-printer-encoder";
 import type { ChannelArguments } from "../../bridgeProtocol";
 import type { PaperWidth } from "../../contracts";
+import { unreachable } from "../../unreachable";
 import type { PrinterLanguage } from "./printerTransport";
 import { layoutReceipt } from "./receiptLayout";
 
@@ -95,10 +96,8 @@ export function encodeReceipt(
         }
         encoder.align("left");
         break;
-      default: {
-        const unexpected: never = line;
-        throw new Error(`Unknown receipt line ${JSON.stringify(unexpected)}`);
-      }
+      default:
+        unreachable(line, "Unknown receipt line");
     }
   }
   return encoder.cut().encode();
