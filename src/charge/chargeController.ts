@@ -575,12 +575,17 @@ export class ChargeController extends Observable {
    * background watch takes the charge over, so a late payment still becomes a sale.
    */
   async cancelCharge(): Promise<void> {
+    await this.letGoCancelled();
+    this.display.showLogo();
+    this.clearCharge();
+  }
+
+  /** The held charge stops being followed here and is marked cancelled on the watch list. */
+  private async letGoCancelled(): Promise<void> {
     const chargeId = this.heldId;
     this.haltCharge();
     await this.services.store.remove(StoreKey.chargeId);
     if (chargeId !== undefined) await this.watched.markCancelled(chargeId);
-    this.display.showLogo();
-    this.clearCharge();
   }
 
   /**
@@ -591,10 +596,7 @@ export class ChargeController extends Observable {
   private async renewCharge(): Promise<void> {
     if (this.phase.kind !== "waiting") return;
     const { terms } = this.phase.charge;
-    const chargeId = this.heldId;
-    this.haltCharge();
-    await this.services.store.remove(StoreKey.chargeId);
-    if (chargeId !== undefined) await this.watched.markCancelled(chargeId);
+    await this.letGoCancelled();
     if (this.disposed) return;
     await this.chargeAgain(terms);
   }
