@@ -166,11 +166,12 @@ function serially<T>(services: Pick<Services, "memory">, task: () => Promise<T>)
 function bookRefund(services: Services, refund: UnconfirmedRefund): Promise<string | undefined> {
   return serially(services, async () => {
     const list = (await services.store.getString(StoreKey.devolucionesRealizadas)) ?? "";
-    const unconfirmed = await readUnconfirmedRefunds(services);
+    const kept = unconfirmedRefunds(services);
+    const unconfirmed = await kept.read();
     if (unconfirmed.some((r) => r.idPay === refund.idPay)) return UNCONFIRMED_REFUND;
     if (isRefunded(list, refund.idPay)) return ALREADY_REFUNDED;
     // The unconfirmed mark first: a crash between the two writes still blocks a second refund.
-    await unconfirmedRefunds(services).write([...unconfirmed, refund]);
+    await kept.write([...unconfirmed, refund]);
     await services.store.setString(StoreKey.devolucionesRealizadas, withRefundedId(list, refund.idPay));
     return undefined;
   });
